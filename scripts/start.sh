@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# Runs Lumora: builds the web app once and serves it from the server, on the embedded database.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_deps.sh
+if [ ! -f app/dist/index.html ] || [ -n "$(find app/lumora app/.env app/index.ts -newer app/dist/index.html -print -quit)" ]; then
+  echo "Building the web app..."
+  (cd app && npx expo export -p web --output-dir dist >/dev/null)
+fi
+export WEB_DIR="${WEB_DIR:-$PWD/app/dist}"
+export DATA_DIR="${DATA_DIR:-$PWD/server/data}"
+exec npm run start --workspace server

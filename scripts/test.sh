@@ -1,0 +1,20 @@
+#!/usr/bin/env bash
+# Runs every test: app unit tests, server tests, and the browser tests against the real server.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_deps.sh || exit 1
+bash scripts/ensure_chromium.sh || exit 1
+results="$(mktemp -d)"
+status=0
+
+echo "== app tests"
+(cd app && TZ=UTC npx jest --ci --json --outputFile="$results/app.json") || status=1
+echo "== server tests"
+(cd server && TZ=UTC npx vitest run --reporter=default --reporter=json --outputFile.json="$results/server.json") || status=1
+if [ -d e2e/tests ]; then
+  echo "== browser tests"
+  (cd e2e && npm test -- --test-reporter=spec --test-reporter-destination=stdout --test-reporter=./support/json_reporter.mjs --test-reporter-destination="$results/e2e.json") || status=1
+fi
+
+node scripts/summarize_tests.mjs "$results" || status=1
+exit $status
