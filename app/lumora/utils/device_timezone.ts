@@ -22,7 +22,7 @@ export const systemClock: DeviceClock = {
     new Intl.DateTimeFormat('en-US', { timeZoneName: 'short' })
       .formatToParts(date)
       .find((part) => part.type === 'timeZoneName')?.value ?? '',
-  offsetMinutes: (date) => -date.getTimezoneOffset(),
+  offsetMinutes: (date) => 0 - date.getTimezoneOffset(),
 };
 
 const ABBREVIATION_ZONES: Readonly<Record<string, string>> = Object.freeze({
