@@ -7,6 +7,6 @@ if [ ! -f app/dist/index.html ] || [ -n "$(find app/lumora app/.env app/index.ts
   echo "Building the web app..."
   (cd app && npx expo export -p web --output-dir dist >/dev/null)
 fi
-export WEB_DIR="${WEB_DIR:-$PWD/app/dist}"
-export DATA_DIR="${DATA_DIR:-$PWD/server/data}"
+export LUMORA_WEB_DIR="${LUMORA_WEB_DIR:-$PWD/app/dist}"
+export LUMORA_DATA_DIR="${LUMORA_DATA_DIR:-$PWD/data}"
 exec npm run start --workspace server
