@@ -1,0 +1,70 @@
+import type { SentenceSpan } from '../../stories/utils/sentence_segmenter';
+import { SentenceSegmenter } from '../../stories/utils/sentence_segmenter';
+import { ListeningItem, ListeningVariant } from '../models/listening_item';
+import { ListeningScorer, ScoringMetric } from './listening_scorer';
+import { TextNormalizer } from './text_normalizer';
+
+const _SET_SIZE = 8;
+const _MIN_UNITS = 3;
+const _markedSpan = /\*\*(.+?)\*\*|__(.+?)__/;
+
+/** Chooses the practice set of a story: marked sentences become gaps, the rest dictations. */
+export class ListeningSetBuilder {
+  private constructor() {}
+
+  /** A word marked in bold: between double asterisks or double underscores. */
+  static readonly markedSpan: RegExp = _markedSpan;
+
+  static build(
+    learningLanguage: string,
+    sentences: readonly SentenceSpan[],
+  ): readonly ListeningItem[] {
+    const metric = ListeningScorer.metricForLanguage(learningLanguage);
+    const byKey = new Map<string, ListeningItem>();
+    sentences.forEach((span, i) => {
+      const text = SentenceSegmenter.stripMarkdown(span.text).trim();
+      const units =
+        metric === ScoringMetric.character
+          ? TextNormalizer.characters(text)
+          : TextNormalizer.tokens(text);
+      if (units.length < _MIN_UNITS) return;
+      const key = TextNormalizer.normalize(text);
+      if (key === '') return;
+      const item =
+        ListeningSetBuilder._clozeItem(i, span, text) ?? ListeningItem.dictation(i, text);
+      const stored = byKey.get(key);
+      // Map.set on an existing key keeps its first position, as wanted for a replaced entry.
+      if (
+        stored === undefined ||
+        (stored.variant !== ListeningVariant.cloze && item.variant === ListeningVariant.cloze)
+      ) {
+        byKey.set(key, item);
+      }
+    });
+
+    const stored = [...byKey.values()];
+    const clozes = stored.filter((item) => item.variant === ListeningVariant.cloze);
+    const dictations = stored.filter((item) => item.variant !== ListeningVariant.cloze);
+    const chosenClozes = clozes.slice(0, _SET_SIZE);
+    const set = [...chosenClozes, ...dictations.slice(0, _SET_SIZE - chosenClozes.length)];
+    return Object.freeze(set.sort((a, b) => a.sentenceIndex - b.sentenceIndex));
+  }
+
+  /** The gap item of a sentence from its first marked span, or null without a usable one. */
+  private static _clozeItem(i: number, span: SentenceSpan, text: string): ListeningItem | null {
+    const match = _markedSpan.exec(span.text);
+    if (match === null) return null;
+    const target = (match[1] ?? match[2] ?? '').trim();
+    if (target === '') return null;
+    const before = span.text.slice(0, match.index);
+    const after = span.text.slice(match.index + match[0].length);
+    return new ListeningItem({
+      sentenceIndex: i,
+      variant: ListeningVariant.cloze,
+      answer: target,
+      sentence: text,
+      prefix: SentenceSegmenter.stripMarkdown(before).trimStart(),
+      suffix: SentenceSegmenter.stripMarkdown(after).trimEnd(),
+    });
+  }
+}
