@@ -1,0 +1,67 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+import { ChangeNotifier } from '../state/change_notifier';
+import { useNotifier } from '../state/use_notifier';
+
+export interface TransientMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly backgroundColor: string;
+}
+
+// Long enough to read a server's error text, short enough not to cover the next action for long.
+export const messageDurationMs = 4000;
+
+/** The one queue of transient messages; `MessageHost` at the root shows them. */
+export class MessageCenter extends ChangeNotifier {
+  private _current: TransientMessage | undefined;
+  private _nextId = 1;
+
+  get current(): TransientMessage | undefined {
+    return this._current;
+  }
+
+  /** A newer message replaces the one on screen, so the latest outcome is what the user reads. */
+  show(text: string, backgroundColor: string): void {
+    this._current = { id: this._nextId++, text, backgroundColor };
+    this.notifyListeners();
+  }
+
+  dismiss(id: number): void {
+    if (this._current?.id !== id) return;
+    this._current = undefined;
+    this.notifyListeners();
+  }
+}
+
+export const messageCenter = new MessageCenter();
+
+export function MessageHost({
+  center = messageCenter,
+}: {
+  center?: MessageCenter;
+}): React.JSX.Element {
+  useNotifier(center);
+  const message = center.current;
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <Snackbar
+        key={message?.id ?? 0}
+        visible={message !== undefined}
+        duration={messageDurationMs}
+        onDismiss={() => message && center.dismiss(message.id)}
+        style={message && { backgroundColor: message.backgroundColor }}
+        accessibilityLiveRegion="polite"
+      >
+        <Text testID="transient_message" style={styles.text}>
+          {message?.text ?? ''}
+        </Text>
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { color: '#FFFFFF' },
+});

@@ -1,0 +1,70 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { MessageHost, messageCenter, messageDurationMs } from '../common/components/message_host';
+import { MessageColors, Util } from './util';
+
+function backgroundOf(text: string): unknown {
+  let node = screen.getByText(text).parent;
+  while (node) {
+    const color = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (color) return color;
+    node = node.parent;
+  }
+  return undefined;
+}
+
+describe('Util messages', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  it.each([
+    ['showError', 'orange', MessageColors.error],
+    ['showInfo', 'blue', MessageColors.info],
+  ] as const)('%s shows the text on %s at the one root host', (operation, _, color) => {
+    render(
+      <PaperProvider>
+        <MessageHost />
+      </PaperProvider>,
+    );
+    act(() => Util[operation]('Saved.'));
+    expect(screen.getByText('Saved.')).toBeTruthy();
+    expect(backgroundOf('Saved.')).toBe(color);
+  });
+
+  it('replaces the message on screen by a newer one and hides it after its time', () => {
+    render(
+      <PaperProvider>
+        <MessageHost />
+      </PaperProvider>,
+    );
+    act(() => Util.showError('first'));
+    act(() => Util.showInfo('second'));
+    expect(screen.queryByText('first')).toBeNull();
+    expect(backgroundOf('second')).toBe(MessageColors.info);
+    act(() => jest.advanceTimersByTime(messageDurationMs + 1000));
+    expect(messageCenter.current).toBeUndefined();
+  });
+});
+
+describe('Util.formatUnixTimestampToLocalDate', () => {
+  it.each([
+    [1_700_000_000, 'yyyy-MM-dd', '2023-11-14'],
+    [1_700_000_000, 'EEEE, MMM d, yyyy', 'Tuesday, Nov 14, 2023'],
+    [1_700_000_000, 'yyyy-MM-dd HH:mm', '2023-11-14 22:13'],
+    [0, 'yyyy-MM-dd HH:mm', '1970-01-01 00:00'],
+  ])('formats %d with "%s" as %s (tests run in UTC)', (seconds, pattern, expected) => {
+    expect(Util.formatUnixTimestampToLocalDate(seconds, pattern)).toBe(expected);
+  });
+
+  it('shows the wall-clock time of the device zone, whatever that zone is', () => {
+    const localMidnight = new Date(2024, 1, 29, 0, 5).getTime() / 1000;
+    expect(Util.formatUnixTimestampToLocalDate(localMidnight, 'yyyy-MM-dd HH:mm')).toBe(
+      '2024-02-29 00:05',
+    );
+  });
+});
