@@ -30,4 +30,9 @@ export class LanguageLocales {
   static localeFor(code: string): string | null {
     return LOCALES.get(code) ?? null;
   }
+
+  /** Every locale of the table, in table order. */
+  static get locales(): readonly string[] {
+    return [...LOCALES.values()];
+  }
 }

@@ -1,0 +1,35 @@
+import { Platform } from 'react-native';
+
+/** Which mobile operating system the app runs on. */
+export interface PlatformInfo {
+  readonly isAndroid: boolean;
+  readonly isIOS: boolean;
+}
+
+export type SpeechPlatform = 'android' | 'ios' | 'unsupported';
+export const SpeechPlatform = Object.freeze({
+  android: 'android',
+  ios: 'ios',
+  unsupported: 'unsupported',
+} as const satisfies Record<SpeechPlatform, SpeechPlatform>);
+
+/** Asks the runtime; the web build and every other target answer false to both. */
+export class RuntimePlatformInfo implements PlatformInfo {
+  constructor(private readonly _os: () => string = () => Platform.OS) {}
+
+  get isAndroid(): boolean {
+    return this._os() === 'android';
+  }
+
+  get isIOS(): boolean {
+    return this._os() === 'ios';
+  }
+}
+
+export const runtimePlatformInfo: PlatformInfo = new RuntimePlatformInfo();
+
+export function classifySpeechPlatform(info: PlatformInfo = runtimePlatformInfo): SpeechPlatform {
+  if (info.isAndroid) return SpeechPlatform.android;
+  if (info.isIOS) return SpeechPlatform.ios;
+  return SpeechPlatform.unsupported;
+}
