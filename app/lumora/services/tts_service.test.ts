@@ -27,6 +27,21 @@ async function startSpeaking(tts: TtsService, text = 'Hello there.', language = 
   return outcome;
 }
 
+/** The next text, already started, survives a late callback of the earlier one and ends on its own. */
+async function expectLateCallbackSwallowed(
+  engine: FakeTtsEngine,
+  next: { readonly value: TtsSpeakOutcome | undefined },
+  lateCallback: () => void,
+) {
+  engine.emitStart();
+  lateCallback();
+  await flush();
+  expect(next.value).toBeUndefined();
+  engine.emitCompletion();
+  await flush();
+  expect(next.value).toBe('completed');
+}
+
 describe('TtsService.speakAndWait', () => {
   it('initialises once, speaks the trimmed text and completes on the completion callback', async () => {
     const { engine, logger, tts } = setup();
@@ -63,13 +78,7 @@ describe('TtsService.speakAndWait', () => {
     engine.emitStart();
     const second = await startSpeaking(tts, 'Two.');
     expect(first.value).toBe('cancelled');
-    engine.emitStart();
-    engine.emitCancel();
-    await flush();
-    expect(second.value).toBeUndefined();
-    engine.emitCompletion();
-    await flush();
-    expect(second.value).toBe('completed');
+    await expectLateCallbackSwallowed(engine, second, () => engine.emitCancel());
     // The await-completion mode stays on until the last caller is done.
     expect(engine.calls.filter((call) => call.startsWith('awaitSpeakCompletion'))).toEqual([
       'awaitSpeakCompletion:true',
@@ -86,14 +95,7 @@ describe('TtsService.speakAndWait', () => {
     await flush();
     expect(first.value).toBe('completed');
     const second = await startSpeaking(tts, 'Two.');
-    engine.emitStart();
-    engine.emitCompletion();
-    await flush();
-    expect(second.value).toBeUndefined();
-    // Nothing is owed any more: the next callback ends the second text.
-    engine.emitCompletion();
-    await flush();
-    expect(second.value).toBe('completed');
+    await expectLateCallbackSwallowed(engine, second, () => engine.emitCompletion());
   });
 
   it('ignores a terminal callback that arrives before the start callback', async () => {
@@ -202,13 +204,7 @@ describe('TtsService.stop and pause', () => {
     await flush();
     expect(first.value).toBe('cancelled');
     const second = await startSpeaking(tts, 'Two.');
-    engine.emitStart();
-    engine.emitCancel();
-    await flush();
-    expect(second.value).toBeUndefined();
-    engine.emitCompletion();
-    await flush();
-    expect(second.value).toBe('completed');
+    await expectLateCallbackSwallowed(engine, second, () => engine.emitCancel());
   });
 
   it('stop with nothing playing only stops the engine', async () => {
