@@ -1,12 +1,127 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { AccountService } from './accounts/account_service.js';
+import { PasswordHasher, type ScryptCost } from './auth/passwords.js';
+import { TokenService } from './auth/tokens.js';
+import type { Database } from './db/database.js';
+import { apiNotFound, installErrorHandler } from './http/error_handling.js';
+import { zodValidatorCompiler, type ZodTypeProvider } from './http/zod_schemas.js';
+import { DEFAULT_JOB_SETTINGS, JobKind, JobQueue, type JobSettings } from './jobs/job_queue.js';
+import { JobWorker } from './jobs/job_worker.js';
+import type { LanguageModelLineup } from './language_models/language_model.js';
+import {
+  DEFAULT_SIGN_IN_RATE_LIMITS,
+  type ApiContext,
+  type SignInRateLimits,
+} from './routes/api_context.js';
+import { apiRoutes } from './routes/api_routes.js';
+import { explanationJobHandler } from './vocabulary/explanation_job.js';
+import { Explanations } from './vocabulary/explanations.js';
+import { VocabularyService } from './vocabulary/vocabulary_service.js';
 
 export interface AppOptions {
-  logger?: boolean;
+  /** Opened and migrated; the caller closes it after the app. */
+  database: Database;
+  jwtSecret: string;
+  tokenTtlMinutes?: number;
+  languageModels: LanguageModelLineup;
+  /** A web build to serve at "/", with index.html for every path that is not a file. */
+  webDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  clock?: () => Date;
+  passwordCost?: ScryptCost;
+  signInRateLimits?: SignInRateLimits;
+  jobs?: Partial<JobSettings>;
+}
+
+export const API_PREFIX = '/api';
+
+const REDACTED_LOG_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.token',
+  '*.apiKey',
+  '*.jwtSecret',
+];
+
+/** Lets browsers on other origins call the API: it uses bearer tokens, never cookies. */
+function allowCrossOrigin(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith(API_PREFIX) || request.headers.origin === undefined) return;
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, AllowAnonymous')
+        .header('access-control-max-age', '600')
+        .status(204)
+        .send();
+    }
+  });
 }
 
 /** Builds the whole server without listening, so tests run exactly what production runs. */
-export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
-  app.get('/api/health', async () => ({ status: 'ok' }));
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? (() => new Date());
+  const app = Fastify({
+    logger:
+      options.logger === undefined || options.logger === true
+        ? { redact: REDACTED_LOG_PATHS }
+        : options.logger,
+    bodyLimit: 64 * 1024,
+  }).withTypeProvider<ZodTypeProvider>();
+  app.setValidatorCompiler(zodValidatorCompiler);
+  app.decorateRequest('currentUser', null);
+  installErrorHandler(app);
+
+  // The app sends "Content-Type: application/json" even on requests without a body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+
+  const { db } = options.database;
+  const queue = new JobQueue(db, clock, { ...DEFAULT_JOB_SETTINGS, ...options.jobs });
+  const explanations = new Explanations(options.languageModels, clock, app.log);
+  const worker = new JobWorker(
+    queue,
+    { [JobKind.explanation]: explanationJobHandler(db, explanations) },
+    app.log,
+  );
+  const tokens = new TokenService(options.jwtSecret, options.tokenTtlMinutes ?? 60, clock);
+  const context: ApiContext = {
+    db,
+    tokens,
+    accounts: new AccountService(db, new PasswordHasher(options.passwordCost), tokens, clock),
+    vocabulary: new VocabularyService(db, explanations, queue, clock, () => worker.notify()),
+    signInRateLimits: options.signInRateLimits ?? DEFAULT_SIGN_IN_RATE_LIMITS,
+  };
+
+  await app.register(fastifyRateLimit, { global: false });
+  allowCrossOrigin(app);
+  await app.register((api) => apiRoutes(api, context), { prefix: API_PREFIX });
+
+  const webDir = options.webDir;
+  const hasWebApp = webDir !== undefined && existsSync(join(webDir, 'index.html'));
+  if (hasWebApp) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
+    if (hasWebApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.status(404).send(apiNotFound(request.method, request.url));
+  });
+
+  app.addHook('onReady', async () => worker.start());
+  app.addHook('onClose', async () => worker.stop());
   return app;
 }

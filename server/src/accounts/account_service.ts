@@ -1,0 +1,191 @@
+import type { Db } from '../db/database.js';
+import type { PasswordHasher } from '../auth/passwords.js';
+import type { TokenService } from '../auth/tokens.js';
+import { ApiError, ErrorCode, Refusal } from '../http/envelope.js';
+import { findLanguage } from '../languages.js';
+
+export interface SessionJson {
+  token: string;
+  userId: number;
+  email: string;
+  nativeLanguage: string;
+  currentLearningLanguage: string;
+}
+
+export interface UserSettingJson {
+  id: number;
+  userId: number;
+  settingName: string;
+  settingValue: string;
+}
+
+export const DEFAULT_USER_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
+  pageSize: '20',
+});
+
+const UNIQUE_VIOLATION = '23505';
+
+function emailKey(email: string): string {
+  return email.toLowerCase();
+}
+
+/** Native and learning language must both be offered and must differ. */
+export function checkLanguagePair(nativeLanguage: string, learningLanguage: string): void {
+  for (const [field, code] of [
+    ['nativeLanguage', nativeLanguage],
+    ['learningLanguage', learningLanguage],
+  ] as const) {
+    if (!findLanguage(code)) {
+      throw ApiError.badRequest(`Validation error for ${field}: Unsupported language "${code}"`);
+    }
+  }
+  if (nativeLanguage === learningLanguage) {
+    throw ApiError.badRequest('Native and learning languages cannot be the same.');
+  }
+}
+
+export class AccountService {
+  constructor(
+    private readonly _db: Db,
+    private readonly _passwords: PasswordHasher,
+    private readonly _tokens: TokenService,
+    private readonly _clock: () => Date,
+  ) {}
+
+  async register(input: {
+    email: string;
+    password: string;
+    nativeLanguage: string;
+    learningLanguage: string;
+  }): Promise<SessionJson> {
+    checkLanguagePair(input.nativeLanguage, input.learningLanguage);
+    const taken = await this._db
+      .selectFrom('users')
+      .select('id')
+      .where('email_key', '=', emailKey(input.email))
+      .executeTakeFirst();
+    if (taken) throw this._emailTaken();
+    const passwordHash = await this._passwords.hash(input.password);
+    let user;
+    try {
+      user = await this._db.transaction().execute(async (trx) => {
+        const now = this._clock();
+        const created = await trx
+          .insertInto('users')
+          .values({
+            email: input.email,
+            email_key: emailKey(input.email),
+            password_hash: passwordHash,
+            native_language: input.nativeLanguage,
+            learning_language: input.learningLanguage,
+            created_at: now,
+            updated_at: now,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('user_settings')
+          .values(
+            Object.entries(DEFAULT_USER_SETTINGS).map(([name, value]) => ({
+              user_id: created.id,
+              setting_name: name,
+              setting_value: value,
+            })),
+          )
+          .execute();
+        return created;
+      });
+    } catch (error) {
+      // Two registrations of one address at the same moment: the second meets the unique index.
+      if ((error as { code?: string }).code === UNIQUE_VIOLATION) throw this._emailTaken();
+      throw error;
+    }
+    return this._session(user);
+  }
+
+  async login(email: string, password: string): Promise<SessionJson> {
+    const user = await this._db
+      .selectFrom('users')
+      .selectAll()
+      .where('email_key', '=', emailKey(email))
+      .executeTakeFirst();
+    const isValid = user
+      ? await this._passwords.verify(password, user.password_hash)
+      : await this._passwords.verifyNothing(password);
+    if (!user || !isValid)
+      throw new Refusal('Invalid e-mail address or password.', ErrorCode.invalidCredentials);
+    return this._session(user);
+  }
+
+  async refreshToken(user: { id: number; email: string }): Promise<string> {
+    return this._tokens.issue({ userId: user.id, email: user.email });
+  }
+
+  async updateLanguages(
+    userId: number,
+    nativeLanguage: string,
+    learningLanguage: string,
+  ): Promise<void> {
+    checkLanguagePair(nativeLanguage, learningLanguage);
+    await this._db
+      .updateTable('users')
+      .set({
+        native_language: nativeLanguage,
+        learning_language: learningLanguage,
+        updated_at: this._clock(),
+      })
+      .where('id', '=', userId)
+      .execute();
+  }
+
+  /** Removes every row of the user, all in one transaction. */
+  async deleteAccount(userId: number): Promise<void> {
+    await this._db.transaction().execute(async (trx) => {
+      // Jobs first: a worker storing a result locks its job row before the word's.
+      await trx.deleteFrom('generation_jobs').where('user_id', '=', userId).execute();
+      await trx
+        .deleteFrom('explanations')
+        .where('user_word_id', 'in', (eb) =>
+          eb.selectFrom('user_words').select('id').where('user_id', '=', userId),
+        )
+        .execute();
+      await trx.deleteFrom('user_words').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('user_settings').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('users').where('id', '=', userId).execute();
+    });
+  }
+
+  async settingsOf(userId: number): Promise<UserSettingJson[]> {
+    const rows = await this._db
+      .selectFrom('user_settings')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({
+      id: row.id,
+      userId: row.user_id,
+      settingName: row.setting_name,
+      settingValue: row.setting_value,
+    }));
+  }
+
+  private _emailTaken(): Refusal {
+    return new Refusal('An account with this e-mail address already exists.', ErrorCode.emailTaken);
+  }
+
+  private async _session(user: {
+    id: number;
+    email: string;
+    native_language: string;
+    learning_language: string;
+  }): Promise<SessionJson> {
+    return {
+      token: await this._tokens.issue({ userId: user.id, email: user.email }),
+      userId: user.id,
+      email: user.email,
+      nativeLanguage: user.native_language,
+      currentLearningLanguage: user.learning_language,
+    };
+  }
+}

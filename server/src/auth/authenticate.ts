@@ -1,0 +1,47 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.js';
+import { ApiError } from '../http/envelope.js';
+import type { TokenService } from './tokens.js';
+
+export interface CurrentUser {
+  id: number;
+  email: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    currentUser: CurrentUser | null;
+  }
+}
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+/** The signed-in user of a request that passed `authenticate`. */
+export function userOf(request: FastifyRequest): CurrentUser {
+  if (!request.currentUser) throw ApiError.unauthorized();
+  return request.currentUser;
+}
+
+/** An onRequest hook: a valid, unexpired token of an existing user, or 401. */
+export function authenticate(tokens: TokenService, db: Db) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const header = request.headers.authorization;
+    const token = header === undefined ? undefined : BEARER.exec(header)?.[1];
+    if (!token) throw ApiError.unauthorized();
+    const check = await tokens.check(token);
+    if (!check.valid) {
+      throw ApiError.unauthorized(
+        check.reason === 'expired'
+          ? 'Your session has expired. Please sign in again.'
+          : 'Authentication required. Please sign in.',
+      );
+    }
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'email'])
+      .where('id', '=', check.subject.userId)
+      .executeTakeFirst();
+    if (!user) throw ApiError.unauthorized('This account no longer exists.');
+    request.currentUser = user;
+  };
+}

@@ -1,0 +1,66 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import { lockDataDir } from './data_dir_lock.js';
+import { PGliteDialect } from './pglite_dialect.js';
+import type { Schema } from './schema.js';
+
+export type Db = Kysely<Schema>;
+
+export type DatabaseLocation =
+  { kind: 'pglite'; dataDir: string } | { kind: 'postgres'; url: string; poolSize?: number };
+
+export interface Database {
+  readonly kind: DatabaseLocation['kind'];
+  readonly db: Db;
+  close(): Promise<void>;
+}
+
+/** The URL without its password, for messages and logs. */
+export function describePostgresUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'the configured DATABASE_URL';
+  }
+}
+
+export async function openDatabase(location: DatabaseLocation): Promise<Database> {
+  if (location.kind === 'postgres') {
+    const pool = new pg.Pool({ connectionString: location.url, max: location.poolSize ?? 10 });
+    // An idle client that loses its server must not crash the process.
+    pool.on('error', () => undefined);
+    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    return { kind: 'postgres', db, close: () => db.destroy() };
+  }
+
+  await mkdir(location.dataDir, { recursive: true, mode: 0o700 });
+  const lock = await lockDataDir(location.dataDir);
+  try {
+    const pglite = new PGlite(join(location.dataDir, 'pglite'));
+    await pglite.waitReady;
+    const db = new Kysely<Schema>({ dialect: new PGliteDialect(pglite) });
+    let closed = false;
+    return {
+      kind: 'pglite',
+      db,
+      async close() {
+        if (closed) return;
+        closed = true;
+        try {
+          await db.destroy();
+          await pglite.close();
+        } finally {
+          await lock.release();
+        }
+      },
+    };
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+}

@@ -1,0 +1,125 @@
+import type { PGlite } from '@electric-sql/pglite';
+import {
+  CompiledQuery,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type Kysely,
+  type QueryCompiler,
+  type QueryResult,
+  type TransactionSettings,
+} from 'kysely';
+
+const AFFECTING_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
+
+/** Kysely over an embedded PGlite database, which has exactly one session. */
+export class PGliteDialect implements Dialect {
+  constructor(private readonly _pglite: PGlite) {}
+
+  createDriver(): Driver {
+    return new PGliteDriver(this._pglite);
+  }
+
+  createQueryCompiler(): QueryCompiler {
+    return new PostgresQueryCompiler();
+  }
+
+  createAdapter(): DialectAdapter {
+    return new PostgresAdapter();
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's own signature
+  createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new PostgresIntrospector(db);
+  }
+}
+
+/**
+ * PGlite has one session, so a transaction must own it from BEGIN to COMMIT: connections are
+ * handed out one at a time and every other query waits for the release.
+ */
+class PGliteDriver implements Driver {
+  private readonly _connection: PGliteConnection;
+  private _tail: Promise<void> = Promise.resolve();
+  private _release: (() => void) | undefined;
+
+  constructor(pglite: PGlite) {
+    this._connection = new PGliteConnection(pglite);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const previous = this._tail;
+    let release!: () => void;
+    this._tail = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await previous;
+    this._release = release;
+    return this._connection;
+  }
+
+  async beginTransaction(
+    connection: DatabaseConnection,
+    settings: TransactionSettings,
+  ): Promise<void> {
+    let statement = 'begin';
+    if (settings.isolationLevel || settings.accessMode) {
+      statement = 'start transaction';
+      if (settings.isolationLevel) statement += ` isolation level ${settings.isolationLevel}`;
+      if (settings.accessMode) statement += ` ${settings.accessMode}`;
+    }
+    await connection.executeQuery(CompiledQuery.raw(statement));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async releaseConnection(): Promise<void> {
+    const release = this._release;
+    this._release = undefined;
+    release?.();
+  }
+
+  async destroy(): Promise<void> {
+    await this._tail;
+  }
+}
+
+class PGliteConnection implements DatabaseConnection {
+  constructor(private readonly _pglite: PGlite) {}
+
+  async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    // Without parameters the simple protocol runs, which also accepts several statements (as
+    // migration scripts have), like node-postgres does.
+    const result =
+      compiledQuery.parameters.length === 0
+        ? (await this._pglite.exec(compiledQuery.sql)).at(-1)
+        : await this._pglite.query<R>(compiledQuery.sql, [...compiledQuery.parameters]);
+    const rows = (result?.rows ?? []) as R[];
+    const command = result?.command?.toUpperCase();
+    return {
+      rows,
+      numAffectedRows:
+        command !== undefined && AFFECTING_COMMANDS.has(command)
+          ? BigInt(result?.rowCount ?? result?.affectedRows ?? 0)
+          : undefined,
+    };
+  }
+
+  // eslint-disable-next-line require-yield -- streaming is not offered by this dialect
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Streaming queries are not supported on PGlite');
+  }
+}

@@ -1,0 +1,87 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+type Timestamp = ColumnType<Date, Date, Date>;
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  native_language: string;
+  learning_language: string;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface UserSettingsTable {
+  id: Generated<number>;
+  user_id: number;
+  setting_name: string;
+  setting_value: string;
+}
+
+export interface UserWordsTable {
+  id: Generated<number>;
+  user_id: number;
+  word_text: string;
+  word_key: string;
+  learning_language: string;
+  default_explanation_id: number | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface ExplanationsTable {
+  id: Generated<number>;
+  user_word_id: number;
+  word_key: string;
+  learning_language: string;
+  explanation_language: string;
+  markdown: string;
+  pronunciation: string | null;
+  definitions: string | null;
+  examples: string | null;
+  provider_model_name: string;
+  created_at: Timestamp;
+}
+
+export type JobStatus = 'pending' | 'running' | 'succeeded' | 'failed';
+
+export interface GenerationJobsTable {
+  id: Generated<number>;
+  kind: string;
+  user_id: number;
+  user_word_id: number | null;
+  explanation_language: string | null;
+  status: JobStatus;
+  attempts: ColumnType<number, number | undefined, number>;
+  max_attempts: number;
+  run_after: Timestamp;
+  locked_until: Date | null;
+  locked_by: string | null;
+  last_error: string | null;
+  failure_reported: ColumnType<boolean, boolean | undefined, boolean>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface SchemaMigrationsTable {
+  version: number;
+  name: string;
+  applied_at: Timestamp;
+}
+
+export interface Schema {
+  users: UsersTable;
+  user_settings: UserSettingsTable;
+  user_words: UserWordsTable;
+  explanations: ExplanationsTable;
+  generation_jobs: GenerationJobsTable;
+  schema_migrations: SchemaMigrationsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type UserWordRow = Selectable<UserWordsTable>;
+export type ExplanationRow = Selectable<ExplanationsTable>;
+export type NewExplanation = Insertable<ExplanationsTable>;
+export type GenerationJobRow = Selectable<GenerationJobsTable>;

@@ -1,0 +1,71 @@
+export interface Envelope<T> {
+  successful: boolean;
+  data: T | null;
+  message: string | null;
+  errorCode: number | null;
+}
+
+/** Positive codes carried by every refusal, so clients can tell refusals apart. */
+export const ErrorCode = Object.freeze({
+  validationFailed: 1,
+  authenticationRequired: 2,
+  forbidden: 3,
+  notFound: 4,
+  tooManyRequests: 5,
+  invalidCredentials: 10,
+  emailTaken: 11,
+  noModelLeft: 20,
+  modelsFailed: 21,
+  modelNotConfigured: 22,
+  explanationFailed: 23,
+  internal: 500,
+} as const);
+export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
+
+export function success<T>(data: T): Envelope<T> {
+  return { successful: true, data, message: null, errorCode: null };
+}
+
+export function done(): Envelope<null> {
+  return { successful: true, data: null, message: null, errorCode: null };
+}
+
+/** A business refusal: answered with status 200 and "successful" false. */
+export function refusal(message: string, errorCode: ErrorCode): Envelope<null> {
+  return { successful: false, data: null, message, errorCode };
+}
+
+/** A failure answered with a 4xx status (and the envelope as body). */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly errorCode: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+
+  static badRequest(message: string): ApiError {
+    return new ApiError(400, ErrorCode.validationFailed, message);
+  }
+
+  static unauthorized(message = 'Authentication required. Please sign in.'): ApiError {
+    return new ApiError(401, ErrorCode.authenticationRequired, message);
+  }
+
+  static notFound(message: string): ApiError {
+    return new ApiError(404, ErrorCode.notFound, message);
+  }
+}
+
+/** A refusal raised from deep inside a service; the route answers it as `refusal`. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly errorCode: ErrorCode,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}

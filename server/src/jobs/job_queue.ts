@@ -1,0 +1,218 @@
+import { sql, type Kysely } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { GenerationJobRow, Schema } from '../db/schema.js';
+
+export interface JobSettings {
+  /** How often an idle worker looks for work that another instance queued or that is due again. */
+  pollIntervalMs: number;
+  /** Jobs one server process runs at the same time. */
+  concurrency: number;
+  /** Tries of a job before it is marked failed. */
+  maxAttempts: number;
+  /** Waits before the second, third, ... try; the last one repeats. */
+  retryDelaysMs: readonly number[];
+  /** How long a claimed job stays with its worker before another may take it over. */
+  leaseMs: number;
+}
+
+export const DEFAULT_JOB_SETTINGS: JobSettings = Object.freeze({
+  pollIntervalMs: 2_000,
+  concurrency: 4,
+  maxAttempts: 3,
+  retryDelaysMs: Object.freeze([5_000, 30_000]),
+  leaseMs: 15 * 60_000,
+});
+
+export const JobKind = Object.freeze({ explanation: 'explanation' } as const);
+export type JobKind = (typeof JobKind)[keyof typeof JobKind];
+
+const ERROR_TEXT_LIMIT = 1_000;
+
+/** Generation jobs kept as database rows, so that every server instance may take any of them. */
+export class JobQueue {
+  constructor(
+    private readonly _db: Db,
+    private readonly _clock: () => Date,
+    readonly settings: JobSettings,
+  ) {}
+
+  /** Queues the explanation of a word unless one is already queued or running; true when queued. */
+  async enqueueExplanation(
+    q: Kysely<Schema>,
+    job: { userId: number; userWordId: number; explanationLanguage: string },
+  ): Promise<boolean> {
+    const now = this._clock();
+    const inserted = await q
+      .insertInto('generation_jobs')
+      .values({
+        kind: JobKind.explanation,
+        user_id: job.userId,
+        user_word_id: job.userWordId,
+        explanation_language: job.explanationLanguage,
+        status: 'pending',
+        max_attempts: this.settings.maxAttempts,
+        run_after: now,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) =>
+        // The predicate must be written out (not bound) for the partial unique index to be inferred.
+        oc
+          .columns(['user_word_id', 'explanation_language'])
+          .where(sql<boolean>`kind = 'explanation' and status in ('pending', 'running')`)
+          .doNothing(),
+      )
+      .returning('id')
+      .executeTakeFirst();
+    return inserted !== undefined;
+  }
+
+  /** The newest explanation job of a word in one language. */
+  latestExplanationJob(
+    q: Kysely<Schema>,
+    userWordId: number,
+    explanationLanguage: string,
+  ): Promise<GenerationJobRow | undefined> {
+    return q
+      .selectFrom('generation_jobs')
+      .selectAll()
+      .where('kind', '=', JobKind.explanation)
+      .where('user_word_id', '=', userWordId)
+      .where('explanation_language', '=', explanationLanguage)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  /** Marks a failure as told to the user; true for the one caller that did it. */
+  async reportFailure(q: Kysely<Schema>, jobId: number): Promise<boolean> {
+    const updated = await q
+      .updateTable('generation_jobs')
+      .set({ failure_reported: true, updated_at: this._clock() })
+      .where('id', '=', jobId)
+      .where('status', '=', 'failed')
+      .where('failure_reported', '=', false)
+      .executeTakeFirst();
+    return updated.numUpdatedRows > 0n;
+  }
+
+  /** Takes the next due job (or one whose worker vanished) for this worker. */
+  async claim(workerId: string): Promise<GenerationJobRow | undefined> {
+    const now = this._clock();
+    const job = await this._db
+      .updateTable('generation_jobs')
+      .set({
+        status: 'running',
+        attempts: sql<number>`attempts + 1`,
+        locked_by: workerId,
+        locked_until: new Date(now.getTime() + this.settings.leaseMs),
+        updated_at: now,
+      })
+      .where('id', '=', (eb) =>
+        eb
+          .selectFrom('generation_jobs')
+          .select('id')
+          .where((w) =>
+            w.or([
+              w.and([w('status', '=', 'pending'), w('run_after', '<=', now)]),
+              w.and([w('status', '=', 'running'), w('locked_until', '<', now)]),
+            ]),
+          )
+          .orderBy('run_after')
+          .orderBy('id')
+          .limit(1)
+          .forUpdate()
+          .skipLocked(),
+      )
+      .returningAll()
+      .executeTakeFirst();
+    if (job && job.attempts > job.max_attempts) {
+      await this.fail(job, workerId, 'the worker running it stopped too often');
+      return undefined;
+    }
+    return job;
+  }
+
+  /** Inside the transaction that stores the job's result; false when the job is no longer ours. */
+  async markSucceeded(
+    q: Kysely<Schema>,
+    job: GenerationJobRow,
+    workerId: string,
+  ): Promise<boolean> {
+    const updated = await q
+      .updateTable('generation_jobs')
+      .set({ status: 'succeeded', locked_by: null, locked_until: null, updated_at: this._clock() })
+      .where('id', '=', job.id)
+      .where('status', '=', 'running')
+      .where('locked_by', '=', workerId)
+      .executeTakeFirst();
+    return updated.numUpdatedRows > 0n;
+  }
+
+  /** Locks the job's row for the rest of the transaction; false when it is no longer ours. */
+  async lockOwned(q: Kysely<Schema>, job: GenerationJobRow, workerId: string): Promise<boolean> {
+    const row = await q
+      .selectFrom('generation_jobs')
+      .select('id')
+      .where('id', '=', job.id)
+      .where('status', '=', 'running')
+      .where('locked_by', '=', workerId)
+      .forUpdate()
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Schedules another try after the backoff, or marks the job failed after its last try. */
+  async fail(
+    job: GenerationJobRow,
+    workerId: string,
+    reason: string,
+  ): Promise<'retrying' | 'failed'> {
+    const now = this._clock();
+    const lastError = reason.slice(0, ERROR_TEXT_LIMIT);
+    const { retryDelaysMs } = this.settings;
+    const retrying = job.attempts < job.max_attempts;
+    const delay = retryDelaysMs[Math.min(job.attempts - 1, retryDelaysMs.length - 1)] ?? 0;
+    await this._db
+      .updateTable('generation_jobs')
+      .set(
+        retrying
+          ? {
+              status: 'pending',
+              run_after: new Date(now.getTime() + delay),
+              locked_by: null,
+              locked_until: null,
+              last_error: lastError,
+              updated_at: now,
+            }
+          : {
+              status: 'failed',
+              locked_by: null,
+              locked_until: null,
+              last_error: lastError,
+              updated_at: now,
+            },
+      )
+      .where('id', '=', job.id)
+      .where('locked_by', '=', workerId)
+      .execute();
+    return retrying ? 'retrying' : 'failed';
+  }
+
+  /** Gives a job back untouched, as when the server stops in the middle of it. */
+  async release(job: GenerationJobRow, workerId: string): Promise<void> {
+    await this._db
+      .updateTable('generation_jobs')
+      .set({
+        status: 'pending',
+        attempts: sql<number>`greatest(attempts - 1, 0)`,
+        locked_by: null,
+        locked_until: null,
+        updated_at: this._clock(),
+      })
+      .where('id', '=', job.id)
+      .where('status', '=', 'running')
+      .where('locked_by', '=', workerId)
+      .execute();
+  }
+}

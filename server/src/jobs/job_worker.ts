@@ -1,0 +1,109 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { GenerationJobRow, Schema } from '../db/schema.js';
+import type { JobQueue } from './job_queue.js';
+
+export interface JobContext {
+  readonly signal: AbortSignal;
+  /** To be called in the transaction that stores the result; false when the job was taken away. */
+  lockOwned(q: Kysely<Schema>): Promise<boolean>;
+  markSucceeded(q: Kysely<Schema>): Promise<boolean>;
+}
+
+/** Runs one job; a throw is a failed try, with the error's message kept as the reason. */
+export type JobHandler = (job: GenerationJobRow, context: JobContext) => Promise<void>;
+
+/** Background loops in the server process that claim and run queued jobs until stopped. */
+export class JobWorker {
+  readonly id = `worker-${randomUUID()}`;
+  private readonly _abort = new AbortController();
+  private _loops: Promise<void>[] = [];
+  private _wake: (() => void)[] = [];
+  private _isStopping = false;
+
+  constructor(
+    private readonly _queue: JobQueue,
+    private readonly _handlers: Readonly<Record<string, JobHandler>>,
+    private readonly _log: FastifyBaseLogger,
+  ) {}
+
+  start(): void {
+    if (this._loops.length > 0 || this._isStopping) return;
+    for (let i = 0; i < this._queue.settings.concurrency; i++) this._loops.push(this._loop());
+  }
+
+  /** New work was queued: idle loops look at once instead of at their next poll. */
+  notify(): void {
+    const waiting = this._wake;
+    this._wake = [];
+    for (const wake of waiting) wake();
+  }
+
+  /** Stops claiming, cancels running jobs (they return to the queue) and waits for the loops. */
+  async stop(): Promise<void> {
+    this._isStopping = true;
+    this._abort.abort(new Error('The server is stopping'));
+    this.notify();
+    await Promise.all(this._loops);
+    this._loops = [];
+  }
+
+  private async _loop(): Promise<void> {
+    while (!this._isStopping) {
+      let job: GenerationJobRow | undefined;
+      try {
+        job = await this._queue.claim(this.id);
+      } catch (error) {
+        if (this._isStopping) return;
+        this._log.error({ err: error }, 'Could not claim a generation job');
+      }
+      if (job) await this._run(job);
+      else await this._idle();
+    }
+  }
+
+  private _idle(): Promise<void> {
+    if (this._isStopping) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this._wake = this._wake.filter((wake) => wake !== done);
+        resolve();
+      };
+      const timer = setTimeout(done, this._queue.settings.pollIntervalMs);
+      this._wake.push(done);
+    });
+  }
+
+  private async _run(job: GenerationJobRow): Promise<void> {
+    const handler = this._handlers[job.kind];
+    const context: JobContext = {
+      signal: this._abort.signal,
+      lockOwned: (q) => this._queue.lockOwned(q, job, this.id),
+      markSucceeded: (q) => this._queue.markSucceeded(q, job, this.id),
+    };
+    try {
+      if (!handler) throw new Error(`No handler for jobs of kind ${job.kind}`);
+      await handler(job, context);
+    } catch (error) {
+      try {
+        if (this._isStopping) {
+          await this._queue.release(job, this.id);
+          return;
+        }
+        const reason = error instanceof Error ? error.message : String(error);
+        const outcome = await this._queue.fail(job, this.id, reason);
+        this._log.warn(
+          { jobId: job.id, kind: job.kind, attempt: job.attempts, outcome, reason },
+          'Generation job failed',
+        );
+      } catch (bookkeeping) {
+        this._log.error(
+          { err: bookkeeping, jobId: job.id },
+          'Could not record the outcome of a generation job',
+        );
+      }
+    }
+  }
+}

@@ -1,0 +1,32 @@
+import type { ChatCompletionsClient } from './chat_completions.js';
+import { explanationMessages, readExplanation } from './explanation_prompt.js';
+import {
+  ModelFailure,
+  type ExplanationRequest,
+  type LanguageModel,
+  type WrittenExplanation,
+} from './language_model.js';
+
+/** One model served by an OpenAI-compatible chat-completions endpoint. */
+export class OpenAiCompatibleModel implements LanguageModel {
+  constructor(
+    readonly name: string,
+    private readonly _client: ChatCompletionsClient,
+  ) {}
+
+  async writeExplanation(
+    request: ExplanationRequest,
+    signal?: AbortSignal,
+  ): Promise<WrittenExplanation> {
+    const answer = await this._client.complete(this.name, explanationMessages(request), signal);
+    const explanation = readExplanation(answer);
+    if (!explanation) {
+      throw new ModelFailure(
+        'malformed',
+        this.name,
+        'the answer is not a markdown explanation with example lines',
+      );
+    }
+    return explanation;
+  }
+}

@@ -1,0 +1,114 @@
+import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, API_PREFIX } from './app.js';
+import { resolveJwtSecret } from './auth/jwt_secret.js';
+import { loadSettings, SettingsError, type Settings } from './config.js';
+import { DataDirLockedError } from './db/data_dir_lock.js';
+import { describePostgresUrl, openDatabase, type Database } from './db/database.js';
+import { migrate } from './db/migrate.js';
+import { createLanguageModels } from './language_models/create_language_models.js';
+
+const LOOPBACK_OR_ANY = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
+
+function urlsToOpen(settings: Settings, port: number): string[] {
+  const host = LOOPBACK_OR_ANY.has(settings.host) ? 'localhost' : settings.host;
+  const urls = [`http://${host.includes(':') ? `[${host}]` : host}:${port}/`];
+  if (settings.host === '0.0.0.0') {
+    // Phones on the same network reach the server under these addresses.
+    for (const addresses of Object.values(networkInterfaces())) {
+      for (const address of addresses ?? []) {
+        if (address.family === 'IPv4' && !address.internal)
+          urls.push(`http://${address.address}:${port}/`);
+      }
+    }
+  }
+  return urls;
+}
+
+async function start(): Promise<void> {
+  const settings = loadSettings(process.env);
+  if (settings.webDir !== undefined && !existsSync(join(settings.webDir, 'index.html'))) {
+    throw new SettingsError([`LUMORA_WEB_DIR ${settings.webDir} holds no index.html`]);
+  }
+
+  let database: Database;
+  if (settings.databaseUrl !== undefined) {
+    database = await openDatabase({ kind: 'postgres', url: settings.databaseUrl });
+  } else {
+    database = await openDatabase({ kind: 'pglite', dataDir: settings.dataDir });
+  }
+  try {
+    await migrate(database.db);
+  } catch (error) {
+    await database.close();
+    if (settings.databaseUrl !== undefined) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(
+        `Could not prepare the PostgreSQL database at ${describePostgresUrl(settings.databaseUrl)}: ${reason}`,
+      );
+    }
+    throw error;
+  }
+
+  const app = await buildApp({
+    database,
+    jwtSecret: await resolveJwtSecret(settings.jwtSecret, settings.dataDir),
+    tokenTtlMinutes: settings.tokenTtlMinutes,
+    languageModels: createLanguageModels(settings),
+    webDir: settings.webDir,
+  });
+
+  let isClosing = false;
+  const close = async (signal: NodeJS.Signals) => {
+    if (isClosing) {
+      process.exit(1);
+    }
+    isClosing = true;
+    app.log.info({ signal }, 'Shutting down');
+    try {
+      await app.close();
+      await database.close();
+      process.exit(0);
+    } catch (error) {
+      app.log.error({ err: error }, 'Shutdown failed');
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    await database.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const storage =
+    database.kind === 'postgres'
+      ? `PostgreSQL at ${describePostgresUrl(settings.databaseUrl ?? '')}`
+      : `the embedded database in ${settings.dataDir}`;
+  const [first, ...others] = urlsToOpen(settings, port);
+  const lines = [
+    settings.webDir !== undefined
+      ? `Lumora is running. Open ${first}`
+      : `Lumora's server is running at ${first}`,
+    ...others.map((url) => `  also reachable at ${url}`),
+    `API: ${first!.replace(/\/$/, '')}${API_PREFIX}`,
+    `Storage: ${storage}`,
+  ];
+  process.stdout.write(`\n${lines.join('\n')}\n\n`);
+}
+
+start().catch((error: unknown) => {
+  const isExpected = error instanceof SettingsError || error instanceof DataDirLockedError;
+  const message =
+    isExpected || !(error instanceof Error)
+      ? String((error as Error).message ?? error)
+      : error.stack;
+  process.stderr.write(`Lumora could not start: ${message}\n`);
+  process.exit(1);
+});

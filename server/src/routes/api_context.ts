@@ -1,0 +1,30 @@
+import type { AccountService } from '../accounts/account_service.js';
+import type { TokenService } from '../auth/tokens.js';
+import type { Db } from '../db/database.js';
+import type { VocabularyService } from '../vocabulary/vocabulary_service.js';
+
+export interface RateLimit {
+  max: number;
+  timeWindowMs: number;
+}
+
+export interface SignInRateLimits {
+  /** Sign-in and registration attempts from one client address. */
+  perAddress: RateLimit;
+  /** Sign-in and registration attempts naming one e-mail address. */
+  perEmail: RateLimit;
+}
+
+export const DEFAULT_SIGN_IN_RATE_LIMITS: SignInRateLimits = Object.freeze({
+  perAddress: Object.freeze({ max: 30, timeWindowMs: 5 * 60_000 }),
+  perEmail: Object.freeze({ max: 10, timeWindowMs: 15 * 60_000 }),
+});
+
+/** What the route files need; a new resource adds its service here. */
+export interface ApiContext {
+  db: Db;
+  tokens: TokenService;
+  accounts: AccountService;
+  vocabulary: VocabularyService;
+  signInRateLimits: SignInRateLimits;
+}

@@ -1,0 +1,22 @@
+import { authenticate } from '../auth/authenticate.js';
+import { success } from '../http/envelope.js';
+import type { ApiInstance } from '../http/zod_schemas.js';
+import { accountRoutes } from './account_routes.js';
+import type { ApiContext } from './api_context.js';
+import { authRoutes } from './auth_routes.js';
+import { publicSettingsRoutes, settingsRoutes } from './settings_routes.js';
+import { vocabularyRoutes } from './vocabulary_routes.js';
+
+/** Every API route, relative to "/api". Routes of a new resource go into the signed-in scope. */
+export async function apiRoutes(app: ApiInstance, context: ApiContext): Promise<void> {
+  app.get('/health', async () => success({ status: 'ok' }));
+  authRoutes(app, context);
+  publicSettingsRoutes(app);
+
+  await app.register(async (signedIn: ApiInstance) => {
+    signedIn.addHook('onRequest', authenticate(context.tokens, context.db));
+    accountRoutes(signedIn, context);
+    settingsRoutes(signedIn, context);
+    vocabularyRoutes(signedIn, context);
+  });
+}

@@ -1,0 +1,135 @@
+import { z } from 'zod';
+import { userOf } from '../auth/authenticate.js';
+import { ApiError, done, success } from '../http/envelope.js';
+import { idField, requestBody, textField, type ApiInstance } from '../http/zod_schemas.js';
+import { ReviewCalendar } from '../vocabulary/review_calendar.js';
+import { WORD_PATTERN } from '../vocabulary/word_text.js';
+import type { ApiContext } from './api_context.js';
+
+const MAX_PAGE_SIZE = 100;
+
+const languageCode = textField({ min: 2, max: 10 });
+
+const addBody = requestBody({
+  wordText: textField({ max: 100 }).refine(
+    (value) => WORD_PATTERN.test(value),
+    'Word must contain only letters, spaces, hyphens, and apostrophes',
+  ),
+  learningLanguage: languageCode,
+  explanationLanguage: languageCode,
+});
+
+const pageQuery = z.object({
+  pageNumber: idField().optional().default(1),
+  pageSize: idField()
+    .refine((value) => value <= MAX_PAGE_SIZE, `Must be no more than ${MAX_PAGE_SIZE}`)
+    .optional()
+    .default(20),
+});
+
+const timeZoneField = textField({ min: 1, max: 50 });
+const memoriesQuery = z.object({ localTimezone: timeZoneField });
+const memoriesOnQuery = z.object({
+  localTimezone: timeZoneField,
+  yyyyMMdd: z
+    .string({ error: 'Field is required' })
+    .regex(/^\d{8}$/, 'Must be in yyyyMMdd format (e.g., 20241007)'),
+});
+
+function checkedTimeZone(timeZone: string): string {
+  if (!ReviewCalendar.isKnownTimeZone(timeZone)) {
+    throw ApiError.badRequest(
+      `Validation error for localTimezone: Unknown time zone "${timeZone}" (expected an IANA name such as Europe/Paris)`,
+    );
+  }
+  return timeZone;
+}
+
+export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
+  const { vocabulary } = context;
+
+  app.post('/vocabulary/add', { schema: { body: addBody } }, async (request) =>
+    success(await vocabulary.addWord(userOf(request).id, request.body)),
+  );
+
+  app.get('/vocabulary/list', { schema: { querystring: pageQuery } }, async (request) => {
+    const { pageNumber, pageSize } = request.query;
+    return success(await vocabulary.listWords(userOf(request).id, pageNumber, pageSize));
+  });
+
+  app.get(
+    '/vocabulary/explanations/:wordCollectionId/:learningLanguage/:explanationLanguage',
+    {
+      schema: {
+        params: z.object({
+          wordCollectionId: idField(),
+          learningLanguage: languageCode,
+          explanationLanguage: languageCode,
+        }),
+      },
+    },
+    async (request) => {
+      const { wordCollectionId, learningLanguage, explanationLanguage } = request.params;
+      return success(
+        await vocabulary.explanationsOf(
+          userOf(request).id,
+          wordCollectionId,
+          learningLanguage,
+          explanationLanguage,
+        ),
+      );
+    },
+  );
+
+  app.put(
+    '/vocabulary/refreshExplanation/:explanationId',
+    { schema: { params: z.object({ explanationId: idField() }) } },
+    async (request) =>
+      success(
+        await vocabulary.refreshExplanation(userOf(request).id, request.params.explanationId),
+      ),
+  );
+
+  app.put(
+    '/vocabulary/switchExplanation/:wordCollectionId/:explanationId',
+    { schema: { params: z.object({ wordCollectionId: idField(), explanationId: idField() }) } },
+    async (request) => {
+      const { wordCollectionId, explanationId } = request.params;
+      await vocabulary.switchDefault(userOf(request).id, wordCollectionId, explanationId);
+      return done();
+    },
+  );
+
+  app.delete(
+    '/vocabulary/delete/:wordId',
+    { schema: { params: z.object({ wordId: idField() }) } },
+    async (request) => {
+      await vocabulary.deleteWord(userOf(request).id, request.params.wordId);
+      return done();
+    },
+  );
+
+  app.get('/vocabulary/Memories', { schema: { querystring: memoriesQuery } }, async (request) =>
+    success(
+      await vocabulary.dueForReview(
+        userOf(request).id,
+        checkedTimeZone(request.query.localTimezone),
+      ),
+    ),
+  );
+
+  app.get(
+    '/vocabulary/MemoriesOn',
+    { schema: { querystring: memoriesOnQuery } },
+    async (request) => {
+      const timeZone = checkedTimeZone(request.query.localTimezone);
+      const date = ReviewCalendar.parseEightDigitDate(request.query.yyyyMMdd);
+      if (date === undefined) {
+        throw ApiError.badRequest(
+          `Validation error for yyyyMMdd: ${request.query.yyyyMMdd} is not a date of the calendar`,
+        );
+      }
+      return success(await vocabulary.learntOn(userOf(request).id, timeZone, date));
+    },
+  );
+}

@@ -1,0 +1,46 @@
+import type { Db } from '../db/database.js';
+import type { JobHandler } from '../jobs/job_worker.js';
+import { findLanguage } from '../languages.js';
+import type { Explanations } from './explanations.js';
+
+/** Writes the explanation a word was added for, and makes it the word's default. */
+export function explanationJobHandler(db: Db, explanations: Explanations): JobHandler {
+  return async (job, context) => {
+    const word =
+      job.user_word_id === null
+        ? undefined
+        : await db
+            .selectFrom('user_words')
+            .selectAll()
+            .where('id', '=', job.user_word_id)
+            .executeTakeFirst();
+    const learning = word && findLanguage(word.learning_language);
+    const explaining =
+      job.explanation_language === null ? undefined : findLanguage(job.explanation_language);
+    if (!word || !learning || !explaining) {
+      // The word is gone (or its language is): nothing is left to write.
+      await db.transaction().execute((trx) => context.markSucceeded(trx));
+      return;
+    }
+    const source = await explanations.obtain(
+      db,
+      word,
+      learning,
+      explaining,
+      explanations.lineup.models,
+      context.signal,
+    );
+    await db.transaction().execute(async (trx) => {
+      // The job row is locked before the word is touched, in the order a deletion takes them.
+      if (!(await context.lockOwned(trx))) return;
+      const stillThere = await trx
+        .selectFrom('user_words')
+        .select('id')
+        .where('id', '=', word.id)
+        .executeTakeFirst();
+      if (!stillThere) return;
+      await explanations.store(trx, word, explaining.code, source, 'add');
+      await context.markSucceeded(trx);
+    });
+  };
+}

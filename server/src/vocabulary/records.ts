@@ -1,0 +1,57 @@
+import type { ExplanationRow } from '../db/schema.js';
+
+export interface WordExplanationJson {
+  id: number;
+  wordCollectionId: number;
+  wordText: string;
+  learningLanguage: string;
+  explanationLanguage: string;
+  markdownExplanation: string;
+  pronunciation: string | null;
+  definitions: string | null;
+  examples: string | null;
+  createdAt: number;
+  updatedAt: number;
+  providerModelName: string | null;
+}
+
+export interface PageData<T> {
+  dataList: T[];
+  totalCount: number;
+  pageIndex: number;
+  pageSize: number;
+}
+
+/** What a word of a user's list contributes to each of its explanations. */
+export interface WordFields {
+  id: number;
+  word_text: string;
+  learning_language: string;
+  created_at: Date;
+  updated_at: Date;
+}
+
+export function unixSeconds(date: Date): number {
+  return Math.floor(date.getTime() / 1000);
+}
+
+/** A word of the user's list with one explanation; its times are those of the word (learnt, last added). */
+export function toWordExplanation(
+  word: WordFields,
+  explanation: ExplanationRow,
+): WordExplanationJson {
+  return {
+    id: explanation.id,
+    wordCollectionId: word.id,
+    wordText: word.word_text,
+    learningLanguage: word.learning_language,
+    explanationLanguage: explanation.explanation_language,
+    markdownExplanation: explanation.markdown,
+    pronunciation: explanation.pronunciation,
+    definitions: explanation.definitions,
+    examples: explanation.examples,
+    createdAt: unixSeconds(word.created_at),
+    updatedAt: unixSeconds(word.updated_at),
+    providerModelName: explanation.provider_model_name,
+  };
+}
