@@ -1,7 +1,13 @@
 import { registerRootComponent } from 'expo';
+import Constants from 'expo-constants';
 import React from 'react';
 import { Text, View } from 'react-native';
+import { StateHolderStack } from './common/state/state_holder';
+import type { StateHolderEntry } from './common/state/state_holder';
+import { init } from './dependency_injection';
+import { environment } from './utils/env_file';
 
+// Stand-in root until the application root exists.
 function MyApp(): React.JSX.Element {
   return (
     <View>
@@ -10,6 +16,30 @@ function MyApp(): React.JSX.Element {
   );
 }
 
-export async function main(): Promise<void> {
-  registerRootComponent(MyApp);
+/**
+ * The state holders above the root, outermost first. Pending, in this order: LocaleProvider,
+ * AuthProvider, VocabularyProvider, StoriesProvider, MemoriesProvider, UpdateProvider, and last
+ * AppStateProvider (declared with `isCreatedImmediately`, reading the others through `read`).
+ */
+export const stateHolders: readonly StateHolderEntry[] = [];
+
+export function LumoraRoot(): React.JSX.Element {
+  return (
+    <StateHolderStack holders={stateHolders}>
+      <MyApp />
+    </StateHolderStack>
+  );
+}
+
+/** The raw text of the packaged ".env", which the app config hands over in `extra`. */
+export function packagedEnvFileText(): string | undefined {
+  const text: unknown = Constants.expoConfig?.extra?.envFile;
+  return typeof text === 'string' ? text : undefined;
+}
+
+export async function main(envFileText: string | undefined = packagedEnvFileText()): Promise<void> {
+  // React Native's bindings need no set-up before the packaged settings can be read.
+  environment.load(envFileText);
+  init();
+  registerRootComponent(LumoraRoot);
 }

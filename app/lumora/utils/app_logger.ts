@@ -1,8 +1,13 @@
+import { InjectionToken } from '../common/foundation/service_locator';
+
 export interface AppLoggerInterface {
   d(message: string): void;
   i(message: string): void;
   e(message: string): void;
 }
+
+/** Registry key of the logger. */
+export const AppLoggerInterface = new InjectionToken<AppLoggerInterface>('AppLoggerInterface');
 
 type Sink = Pick<Console, 'debug' | 'info' | 'error'>;
 

@@ -1,0 +1,36 @@
+import { render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import React from 'react';
+import { locator } from './common/foundation/service_locator';
+import { AppConfig } from './app_config';
+import { LumoraRoot, main } from './main';
+import { EnvFileMissingError, environment } from './utils/env_file';
+
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+
+afterEach(() => {
+  environment.unload();
+  locator.reset();
+  jest.mocked(registerRootComponent).mockClear();
+});
+
+describe('main', () => {
+  it('loads the environment, fills the registry, then starts the root', async () => {
+    await main('API_BASE_URL=https://api.lumora.app/api\nPAGE_SIZE=25\n');
+    expect(AppConfig.apiBaseUrl).toBe('https://api.lumora.app/api');
+    expect(AppConfig.pageSize).toBe(25);
+    expect(locator.registeredNames).toEqual(['AppLoggerInterface', 'SessionExpiryNotifier']);
+    expect(registerRootComponent).toHaveBeenCalledWith(LumoraRoot);
+  });
+
+  it('does not start without an environment file', async () => {
+    await expect(main(undefined)).rejects.toThrow(EnvFileMissingError);
+    expect(locator.registeredNames).toEqual([]);
+    expect(registerRootComponent).not.toHaveBeenCalled();
+  });
+
+  it('renders the root inside the holder stack', () => {
+    render(<LumoraRoot />);
+    expect(screen.getByText('Lumora')).toBeTruthy();
+  });
+});
