@@ -78,8 +78,12 @@ export class JobWorker {
 
   private async _run(job: GenerationJobRow): Promise<void> {
     const handler = this._handlers[job.kind];
+    // One signal per job: libraries add listeners to it that a long-lived signal would pile up.
+    const jobAbort = new AbortController();
+    const onStop = () => jobAbort.abort(this._abort.signal.reason);
+    this._abort.signal.addEventListener('abort', onStop, { once: true });
     const context: JobContext = {
-      signal: this._abort.signal,
+      signal: jobAbort.signal,
       lockOwned: (q) => this._queue.lockOwned(q, job, this.id),
       markSucceeded: (q) => this._queue.markSucceeded(q, job, this.id),
     };
@@ -104,6 +108,8 @@ export class JobWorker {
           'Could not record the outcome of a generation job',
         );
       }
+    } finally {
+      this._abort.signal.removeEventListener('abort', onStop);
     }
   }
 }

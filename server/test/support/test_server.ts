@@ -46,6 +46,8 @@ export interface TestDatabase {
   database: Database;
   db: Db;
   dataDir: string;
+  /** The PostgreSQL database's URL, for a server process of its own. */
+  url?: string;
   close(): Promise<void>;
 }
 
@@ -79,6 +81,7 @@ export async function openTestDatabase(kind: DatabaseKind = 'pglite'): Promise<T
     database,
     db: database.db,
     dataDir,
+    url: url.toString(),
     async close() {
       await database.close();
       const cleaner = new pg.Client({ connectionString: testDatabaseUrl });

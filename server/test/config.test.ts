@@ -1,0 +1,100 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { resolveJwtSecret } from '../src/auth/jwt_secret.js';
+import { loadSettings, SettingsError } from '../src/config.js';
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: resolve('./data'),
+      databaseUrl: undefined,
+      jwtSecret: undefined,
+      tokenTtlMinutes: 60,
+      modelBaseUrl: undefined,
+      modelApiKey: undefined,
+      models: [],
+      webDir: undefined,
+    });
+  });
+
+  it('reads every setting', () => {
+    const settings = loadSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      LUMORA_DATA_DIR: '/srv/lumora',
+      DATABASE_URL: 'postgres://lumora:pw@db:5432/lumora',
+      LUMORA_JWT_SECRET: 's'.repeat(32),
+      LUMORA_TOKEN_TTL_MINUTES: '15',
+      LUMORA_MODEL_BASE_URL: 'http://127.0.0.1:11434/v1',
+      LUMORA_MODEL_API_KEY: 'key',
+      LUMORA_MODELS: ' llama3.1:8b , qwen2.5 ,',
+      LUMORA_WEB_DIR: '/srv/web',
+    });
+    expect(settings).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/srv/lumora',
+      databaseUrl: 'postgres://lumora:pw@db:5432/lumora',
+      tokenTtlMinutes: 15,
+      modelBaseUrl: 'http://127.0.0.1:11434/v1',
+      modelApiKey: 'key',
+      models: ['llama3.1:8b', 'qwen2.5'],
+      webDir: '/srv/web',
+    });
+  });
+
+  it('treats empty values as unset', () => {
+    expect(loadSettings({ PORT: '', DATABASE_URL: ' ', LUMORA_MODELS: '' })).toMatchObject({
+      port: 8080,
+      databaseUrl: undefined,
+      models: [],
+    });
+  });
+
+  it.each([
+    [{ PORT: '70000' }, 'PORT must be at most 65535'],
+    [{ PORT: '-1' }, 'PORT must be a whole number'],
+    [{ LUMORA_TOKEN_TTL_MINUTES: '0' }, 'LUMORA_TOKEN_TTL_MINUTES must be at least 1'],
+    [{ DATABASE_URL: 'mysql://x/y' }, 'DATABASE_URL must be a URL like postgres://'],
+    [{ LUMORA_JWT_SECRET: 'too short' }, 'LUMORA_JWT_SECRET must be at least 32 characters long'],
+    [
+      { LUMORA_MODEL_BASE_URL: 'localhost:11434' },
+      'LUMORA_MODEL_BASE_URL must be a URL like http://',
+    ],
+    [{ LUMORA_MODEL_BASE_URL: 'http://h/v1' }, 'LUMORA_MODELS must name at least one model'],
+    [{ LUMORA_MODELS: 'llama' }, 'LUMORA_MODEL_BASE_URL must be set when LUMORA_MODELS is set'],
+    [
+      { LUMORA_MODEL_BASE_URL: 'http://h/v1', LUMORA_MODELS: 'a,b,a' },
+      'LUMORA_MODELS names a model twice',
+    ],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('never repeats a secret in its messages', () => {
+    expect(() => loadSettings({ LUMORA_JWT_SECRET: 'tiny-secret' })).not.toThrow(/tiny-secret/);
+  });
+});
+
+describe('the signing secret', () => {
+  it('is generated once into the data folder and then kept', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'lumora-secret-'));
+    try {
+      const first = await resolveJwtSecret(undefined, dataDir);
+      expect(first.length).toBeGreaterThanOrEqual(32);
+      expect(await resolveJwtSecret(undefined, dataDir)).toBe(first);
+      expect(await resolveJwtSecret('c'.repeat(40), dataDir)).toBe('c'.repeat(40));
+      expect((await readFile(join(dataDir, 'jwt_secret'), 'utf8')).trim()).toBe(first);
+
+      await writeFile(join(dataDir, 'jwt_secret'), 'short\n');
+      await expect(resolveJwtSecret(undefined, dataDir)).rejects.toThrow(/no usable secret/);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,268 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import { sql } from 'kysely';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DataDirLockedError } from '../src/db/data_dir_lock.js';
+import { openDatabase } from '../src/db/database.js';
+import { migrate } from '../src/db/migrate.js';
+import { JobQueue, type JobSettings } from '../src/jobs/job_queue.js';
+import { JobWorker } from '../src/jobs/job_worker.js';
+import {
+  DATABASE_KINDS,
+  openTestDatabase,
+  TestClock,
+  type TestDatabase,
+} from './support/test_server.js';
+
+const JOB_SETTINGS: JobSettings = {
+  pollIntervalMs: 20,
+  concurrency: 2,
+  maxAttempts: 2,
+  retryDelaysMs: [60_000],
+  leaseMs: 60_000,
+};
+
+async function seedWords(test: TestDatabase, count: number) {
+  const now = new Date();
+  const user = await test.db
+    .insertInto('users')
+    .values({
+      email: `u${Math.random()}@example.com`,
+      email_key: `u${Math.random()}@example.com`,
+      password_hash: 'x',
+      native_language: 'de',
+      learning_language: 'en',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const words = [];
+  for (let i = 0; i < count; i++) {
+    words.push(
+      await test.db
+        .insertInto('user_words')
+        .values({
+          user_id: user.id,
+          word_text: `word${i}`,
+          word_key: `word${i}`,
+          learning_language: 'en',
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+    );
+  }
+  return { userId: user.id, wordIds: words.map((w) => w.id) };
+}
+
+describe.each(DATABASE_KINDS)('database on %s', (kind) => {
+  let test: TestDatabase;
+  beforeAll(async () => {
+    test = await openTestDatabase(kind);
+  });
+  afterAll(() => test.close());
+
+  describe('migrations', () => {
+    it('are recorded and not applied twice', async () => {
+      expect(await migrate(test.db)).toEqual([]);
+      const applied = await test.db.selectFrom('schema_migrations').select('version').execute();
+      expect(applied.map((row) => row.version)).toEqual([1]);
+    });
+
+    it('refuse a database set up by a newer server', async () => {
+      await test.db
+        .insertInto('schema_migrations')
+        .values({ version: 9999, name: 'future', applied_at: new Date() })
+        .execute();
+      try {
+        await expect(migrate(test.db)).rejects.toThrow(/newer Lumora server \(schema version 9999/);
+      } finally {
+        await test.db.deleteFrom('schema_migrations').where('version', '=', 9999).execute();
+      }
+    });
+  });
+
+  describe('the job queue', () => {
+    let clock: TestClock;
+    let queue: JobQueue;
+    beforeAll(() => {
+      clock = new TestClock();
+      queue = new JobQueue(test.db, clock.now, JOB_SETTINGS);
+    });
+    afterEach(() => test.db.deleteFrom('generation_jobs').execute());
+
+    it('queues one active explanation job per word and language', async () => {
+      const { userId, wordIds } = await seedWords(test, 1);
+      const job = { userId, userWordId: wordIds[0]!, explanationLanguage: 'de' };
+      const outcomes = await Promise.all(
+        Array.from({ length: 5 }, () => queue.enqueueExplanation(test.db, job)),
+      );
+      expect(outcomes.filter(Boolean)).toHaveLength(1);
+      expect(await queue.enqueueExplanation(test.db, { ...job, explanationLanguage: 'fr' })).toBe(
+        true,
+      );
+    });
+
+    it('hands each job to one worker when several claim at once', async () => {
+      const { userId, wordIds } = await seedWords(test, 3);
+      for (const userWordId of wordIds) {
+        await queue.enqueueExplanation(test.db, { userId, userWordId, explanationLanguage: 'de' });
+      }
+      const claims = await Promise.all(
+        ['a', 'b', 'c', 'd', 'e'].map((worker) => queue.claim(worker)),
+      );
+      const claimed = claims.filter((job) => job !== undefined);
+      expect(claimed.map((job) => job.user_word_id).sort()).toEqual([...wordIds].sort());
+      expect(new Set(claimed.map((job) => job.locked_by)).size).toBe(3);
+    });
+
+    it('lets another worker take over a job whose lease ran out, and not the first one finish it', async () => {
+      const { userId, wordIds } = await seedWords(test, 1);
+      await queue.enqueueExplanation(test.db, {
+        userId,
+        userWordId: wordIds[0]!,
+        explanationLanguage: 'de',
+      });
+      const first = await queue.claim('first');
+      expect(await queue.claim('second')).toBeUndefined();
+      clock.advance(JOB_SETTINGS.leaseMs + 1);
+      const second = await queue.claim('second');
+      expect(second).toMatchObject({ id: first!.id, attempts: 2, locked_by: 'second' });
+      expect(
+        await test.db.transaction().execute((trx) => queue.markSucceeded(trx, first!, 'first')),
+      ).toBe(false);
+      expect(
+        await test.db.transaction().execute((trx) => queue.markSucceeded(trx, second!, 'second')),
+      ).toBe(true);
+    });
+
+    it('retries a failed job after the backoff, then marks it failed', async () => {
+      const { userId, wordIds } = await seedWords(test, 1);
+      await queue.enqueueExplanation(test.db, {
+        userId,
+        userWordId: wordIds[0]!,
+        explanationLanguage: 'de',
+      });
+      const firstTry = await queue.claim('w');
+      expect(await queue.fail(firstTry!, 'w', 'model down')).toBe('retrying');
+      expect(await queue.claim('w')).toBeUndefined();
+      clock.advance(60_000);
+      const secondTry = await queue.claim('w');
+      expect(secondTry?.attempts).toBe(2);
+      expect(await queue.fail(secondTry!, 'w', 'model still down')).toBe('failed');
+      const row = await test.db.selectFrom('generation_jobs').selectAll().executeTakeFirstOrThrow();
+      expect(row).toMatchObject({
+        status: 'failed',
+        last_error: 'model still down',
+        locked_by: null,
+      });
+      clock.advance(3_600_000);
+      expect(await queue.claim('w')).toBeUndefined();
+    });
+
+    it('gives a running job back untouched when the worker stops', async () => {
+      const { userId, wordIds } = await seedWords(test, 1);
+      await queue.enqueueExplanation(test.db, {
+        userId,
+        userWordId: wordIds[0]!,
+        explanationLanguage: 'de',
+      });
+      const started: number[] = [];
+      const worker = new JobWorker(
+        queue,
+        {
+          explanation: (job, context) =>
+            new Promise((_resolve, reject) => {
+              started.push(job.id);
+              context.signal.addEventListener('abort', () => reject(context.signal.reason));
+            }),
+        },
+        Fastify({ logger: false }).log,
+      );
+      worker.start();
+      while (started.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      await worker.stop();
+      const row = await test.db.selectFrom('generation_jobs').selectAll().executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ status: 'pending', attempts: 0, locked_by: null });
+    });
+  });
+});
+
+describe('PGlite', () => {
+  let test: TestDatabase;
+  beforeAll(async () => {
+    test = await openTestDatabase('pglite');
+    await sql`CREATE TABLE counter (n integer NOT NULL)`.execute(test.db);
+    await sql`INSERT INTO counter VALUES (0)`.execute(test.db);
+  });
+  afterAll(() => test.close());
+
+  it('runs transactions one after the other on its single session', async () => {
+    const increment = () =>
+      test.db.transaction().execute(async (trx) => {
+        const { rows } = await sql<{ n: number }>`SELECT n FROM counter`.execute(trx);
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        await sql`UPDATE counter SET n = ${rows[0]!.n + 1}`.execute(trx);
+      });
+    await Promise.all([increment(), increment(), increment(), sql`SELECT 1`.execute(test.db)]);
+    const { rows } = await sql<{ n: number }>`SELECT n FROM counter`.execute(test.db);
+    expect(rows[0]!.n).toBe(3);
+  });
+
+  it('rolls a failed transaction back and stays usable', async () => {
+    await expect(
+      test.db.transaction().execute(async (trx) => {
+        await sql`UPDATE counter SET n = 100`.execute(trx);
+        await sql`SELECT * FROM no_such_table`.execute(trx);
+      }),
+    ).rejects.toThrow(/no_such_table/);
+    const { rows } = await sql<{ n: number }>`SELECT n FROM counter`.execute(test.db);
+    expect(rows[0]!.n).toBe(3);
+  });
+
+  it('counts the rows a statement changed', async () => {
+    const result = await test.db
+      .updateTable('users')
+      .set({ updated_at: new Date() })
+      .where('id', '<', 0)
+      .executeTakeFirst();
+    expect(result.numUpdatedRows).toBe(0n);
+    const changed = await sql`UPDATE counter SET n = n`.execute(test.db);
+    expect(changed.numAffectedRows).toBe(1n);
+  });
+});
+
+describe('the data folder lock', () => {
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'lumora-lock-'));
+  });
+  afterAll(() => rm(dataDir, { recursive: true, force: true }));
+
+  it('refuses a second opening of the folder until the first is closed', async () => {
+    const first = await openDatabase({ kind: 'pglite', dataDir });
+    try {
+      const second = openDatabase({ kind: 'pglite', dataDir });
+      await expect(second).rejects.toBeInstanceOf(DataDirLockedError);
+      await expect(second).rejects.toThrow(/already in use by another Lumora server/);
+    } finally {
+      await first.close();
+    }
+    const again = await openDatabase({ kind: 'pglite', dataDir });
+    await again.close();
+  });
+
+  it.each([
+    ['a process that no longer runs', '999999999'],
+    ['this very process (an earlier run with the same id)', String(process.pid)],
+    ['nothing readable', 'garbage'],
+  ])('replaces a lock file left by %s', async (_case, content) => {
+    await writeFile(join(dataDir, 'lumora.lock'), content);
+    const database = await openDatabase({ kind: 'pglite', dataDir });
+    await database.close();
+  });
+});

@@ -1,0 +1,140 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCode } from '../src/http/envelope.js';
+import { startTestServer, type TestServer } from './support/test_server.js';
+
+describe('the web build and the API side by side', () => {
+  let server: TestServer;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = await mkdtemp(join(tmpdir(), 'lumora-web-'));
+    await mkdir(join(webDir, '_expo'), { recursive: true });
+    await writeFile(join(webDir, 'index.html'), '<!doctype html><title>Lumora</title>');
+    await writeFile(join(webDir, '_expo', 'app.js'), 'console.log("app")');
+    server = await startTestServer({ webDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(webDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html', '<title>Lumora</title>'],
+    ['/login', 'text/html', '<title>Lumora</title>'],
+    ['/account/delete', 'text/html', '<title>Lumora</title>'],
+    ['/_expo/app.js', 'javascript', 'console.log'],
+  ])('answers GET %s with %s', async (path, type, content) => {
+    const response = await fetch(`${server.baseUrl}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect(await response.text()).toContain(content);
+  });
+
+  it.each([
+    ['GET', '/api/nothing/here'],
+    ['POST', '/api/vocabulary/nothing'],
+    ['GET', '/api'],
+    ['POST', '/login'],
+  ])('answers %s %s with the 404 envelope, not the page', async (method, path) => {
+    const response = await fetch(`${server.baseUrl}${path}`, { method });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({
+      successful: false,
+      errorCode: ErrorCode.notFound,
+    });
+  });
+});
+
+describe('answers of the API', () => {
+  let server: TestServer;
+  let logLines: string[];
+  beforeAll(async () => {
+    logLines = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        logLines.push(chunk.toString());
+        done();
+      },
+    });
+    server = await startTestServer({ logger: { level: 'info', stream } });
+  });
+  afterAll(() => server.close());
+
+  it('answers 404 with the envelope when there is no web build', async () => {
+    const response = await fetch(`${server.baseUrl}/`);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({
+      successful: false,
+      errorCode: ErrorCode.notFound,
+    });
+  });
+
+  it('lets browsers of other origins call it with a bearer token', async () => {
+    const preflight = await fetch(`${server.api.baseUrl}/vocabulary/list`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    const user = await server.api.register();
+    const answer = await server.api.get('/settings/getAll', {
+      token: user.token,
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('accepts a JSON content type on a request without a body', async () => {
+    const user = await server.api.register();
+    const answer = await server.api.post('/account/refreshToken', {
+      token: user.token,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it('refuses a body over the size limit with 413', async () => {
+    const answer = await server.api.post('/auth/login', {
+      body: { email: 'a@example.com', password: 'x'.repeat(70_000) },
+    });
+    expect(answer.status).toBe(413);
+    expect(answer.body.message).toBe('The request body is too large.');
+  });
+
+  it('keeps passwords and tokens out of the log', async () => {
+    const user = await server.api.register({ password: 'Hidden123' });
+    await server.api.post('/auth/login', { body: { email: user.email, password: 'Hidden123' } });
+    await server.api.get('/settings/getAll', { token: user.token });
+    const log = logLines.join('');
+    expect(log).toContain('"url":"/api/settings/getAll"');
+    expect(log).not.toContain('Hidden123');
+    expect(log).not.toContain(user.token);
+  });
+
+  it('answers a server fault with 500 and a message that reveals nothing', async () => {
+    const user = await server.api.register();
+    await sql`ALTER TABLE user_settings RENAME TO user_settings_gone`.execute(server.db);
+    try {
+      const answer = await server.api.get('/settings/getAll', { token: user.token });
+      expect(answer.status).toBe(500);
+      expect(answer.body).toEqual({
+        successful: false,
+        data: null,
+        message: 'Internal server error. Please try again later.',
+        errorCode: ErrorCode.internal,
+      });
+      expect(logLines.join('')).toContain('user_settings');
+    } finally {
+      await sql`ALTER TABLE user_settings_gone RENAME TO user_settings`.execute(server.db);
+    }
+  });
+});
