@@ -13,7 +13,7 @@ echo "== server tests"
 (cd server && TZ=UTC npx vitest run --reporter=default --reporter=json --outputFile.json="$results/server.json") || status=1
 if [ -d e2e/tests ]; then
   echo "== browser tests"
-  (cd e2e && npm test -- --test-reporter=spec --test-reporter-destination=stdout --test-reporter=./support/json_reporter.mjs --test-reporter-destination="$results/e2e.json") || status=1
+  (cd e2e && E2E_JSON_REPORT="$results/e2e.json" npm test) || status=1
 fi
 
 node scripts/summarize_tests.mjs "$results" || status=1

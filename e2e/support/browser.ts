@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from './chromium.js';
+import { ARTIFACTS_DIR } from './paths.js';
+import { installSpeechFake } from './speech_fake.js';
+
+export interface Spoken {
+  text: string;
+  lang: string;
+  rate: number;
+}
+
+export interface BrowserSession {
+  readonly browser: Browser;
+  /** A fresh page (its own storage) with the speech fake installed and its console recorded. */
+  newPage(options?: { width?: number; height?: number }): Promise<Page>;
+  /** Saves a screenshot and the console log of every open page under `name`; prints the log. */
+  keepArtifacts(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function launchBrowser(): Promise<BrowserSession> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const opened: { page: Page; context: BrowserContext; console: string[] }[] = [];
+  return {
+    browser,
+    async newPage({ width = 412, height = 860 } = {}) {
+      const context = await browser.newContext({ viewport: { width, height } });
+      await context.addInitScript(installSpeechFake);
+      const page = await context.newPage();
+      const console: string[] = [];
+      page.on('console', (message) => console.push(`[${message.type()}] ${message.text()}`));
+      page.on('pageerror', (error) => console.push(`[pageerror] ${error.message}`));
+      opened.push({ page, context, console });
+      return page;
+    },
+    async keepArtifacts(name) {
+      fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      const safe = name.replace(/[^a-z0-9]+/gi, '_');
+      for (const [index, entry] of opened.entries()) {
+        const base = path.join(ARTIFACTS_DIR, `${safe}_${index}`);
+        if (!entry.page.isClosed()) {
+          await entry.page.screenshot({ path: `${base}.png`, fullPage: true }).catch(() => {});
+        }
+        fs.writeFileSync(`${base}.console.log`, entry.console.join('\n'));
+        process.stdout.write(
+          `--- console of page ${index} (${entry.page.url()}), screenshot ${base}.png\n` +
+            `${entry.console.join('\n')}\n`,
+        );
+      }
+    },
+    async close() {
+      await browser.close();
+    },
+  };
+}
+
+export function spokenTexts(page: Page): Promise<Spoken[]> {
+  return page.evaluate(() => (window as unknown as { __spoken: Spoken[] }).__spoken);
+}

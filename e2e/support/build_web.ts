@@ -1,0 +1,58 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { APP_DIR, E2E_ORIGIN, WEB_BUILD_DIR } from './paths.js';
+
+// Everything that changes the bundle; the build is skipped when none of it changed.
+const INPUTS = ['lumora', 'index.ts', 'app.config.ts', '.env', 'babel.config.js', 'package.json'];
+
+function fingerprint(): string {
+  const hash = createHash('sha256').update(E2E_ORIGIN);
+  const visit = (file: string) => {
+    const stat = fs.statSync(file);
+    if (stat.isDirectory()) {
+      for (const entry of fs.readdirSync(file).sort()) visit(path.join(file, entry));
+    } else if (!/\.test\.tsx?$/.test(file)) {
+      hash.update(file).update(fs.readFileSync(file));
+    }
+  };
+  for (const input of INPUTS) {
+    const file = path.join(APP_DIR, input);
+    if (fs.existsSync(file)) visit(file);
+  }
+  return hash.digest('hex');
+}
+
+export function buildWeb(): void {
+  const stamp = path.join(WEB_BUILD_DIR, '.fingerprint');
+  const wanted = fingerprint();
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === wanted) return;
+
+  // The packaged environment file, pointed at the test server.
+  const envText = fs
+    .readFileSync(path.join(APP_DIR, '.env'), 'utf8')
+    .split('\n')
+    .filter((line) => !line.startsWith('API_BASE_URL='))
+    .concat(`API_BASE_URL=${E2E_ORIGIN}/api`)
+    .join('\n');
+  const envFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-env-')), '.env');
+  fs.writeFileSync(envFile, envText);
+
+  console.log(`Building the web app for ${E2E_ORIGIN} ...`);
+  fs.rmSync(WEB_BUILD_DIR, { recursive: true, force: true });
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', WEB_BUILD_DIR], {
+    cwd: APP_DIR,
+    env: { ...process.env, LUMORA_ENV_FILE: envFile, CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  fs.writeFileSync(stamp, wanted);
+}
+
+if (
+  process.argv[1] &&
+  path.resolve(process.argv[1]).endsWith(path.join('support', 'build_web.ts'))
+) {
+  buildWeb();
+}
