@@ -95,12 +95,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { [JobKind.explanation]: explanationJobHandler(db, explanations) },
     app.log,
   );
+  const shutdown = new AbortController();
   const tokens = new TokenService(options.jwtSecret, options.tokenTtlMinutes ?? 60, clock);
   const context: ApiContext = {
     db,
     tokens,
     accounts: new AccountService(db, new PasswordHasher(options.passwordCost), tokens, clock),
-    vocabulary: new VocabularyService(db, explanations, queue, clock, () => worker.notify()),
+    vocabulary: new VocabularyService(
+      db,
+      explanations,
+      queue,
+      clock,
+      () => worker.notify(),
+      shutdown.signal,
+    ),
     signInRateLimits: options.signInRateLimits ?? DEFAULT_SIGN_IN_RATE_LIMITS,
   };
 
@@ -122,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.addHook('onReady', async () => worker.start());
+  app.addHook('preClose', async () => shutdown.abort());
   app.addHook('onClose', async () => worker.stop());
   return app;
 }

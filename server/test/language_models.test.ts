@@ -228,3 +228,34 @@ describe('reading a model’s answer', () => {
     expect(readExplanation(answer)).toBeUndefined();
   });
 });
+
+describe('stopping the server while a model is writing', () => {
+  it('ends a request that waits for a model with 503 at once', async () => {
+    const fake = await startFakeModelServer();
+    const server = await startTestServer({
+      modelBaseUrl: fake.url,
+      models: ['fast', 'stuck'],
+      modelTuning: { ...FAST_MODEL_TUNING, timeoutMs: 10_000 },
+    });
+    try {
+      const user = await server.api.register();
+      const word = (await server.api.addAndWait(user.token, 'tide')).body.data;
+      fake.always('stuck', { kind: 'hang' });
+      const refresh = server.api.put(`/vocabulary/refreshExplanation/${word.id}`, {
+        token: user.token,
+      });
+      while (fake.requestsFor('stuck').length === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const started = Date.now();
+      const closing = server.close();
+      const answer = await refresh;
+      await closing;
+      expect(answer.status).toBe(503);
+      expect(answer.body.message).toContain('The server is stopping');
+      expect(Date.now() - started).toBeLessThan(2_000);
+    } finally {
+      await fake.close();
+    }
+  });
+});

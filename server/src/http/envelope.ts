@@ -19,6 +19,7 @@ export const ErrorCode = Object.freeze({
   modelNotConfigured: 22,
   explanationFailed: 23,
   internal: 500,
+  stopping: 503,
 } as const);
 export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
 

@@ -50,6 +50,8 @@ export class VocabularyService {
     private readonly _jobs: JobQueue,
     private readonly _clock: () => Date,
     private readonly _onQueued: () => void,
+    /** Aborted when the server stops, so that no request waits for a model any longer. */
+    private readonly _shutdown: AbortSignal,
   ) {}
 
   async addWord(userId: number, input: AddWordInput): Promise<AddWordAnswer> {
@@ -241,8 +243,22 @@ export class VocabularyService {
 
     let source;
     try {
-      source = await this._explanations.obtain(this._db, word, learning, explaining, candidates);
+      source = await this._explanations.obtain(
+        this._db,
+        word,
+        learning,
+        explaining,
+        candidates,
+        this._shutdown,
+      );
     } catch (error) {
+      if (this._shutdown.aborted) {
+        throw new ApiError(
+          503,
+          ErrorCode.stopping,
+          'The server is stopping. Please try again shortly.',
+        );
+      }
       if (!(error instanceof AllModelsFailedError)) throw error;
       throw new Refusal(
         'The language models could not write a new explanation right now. Please try again later.',
