@@ -1,0 +1,62 @@
+import { DataException } from './service_exception';
+
+export interface PaginationParams {
+  pageNumber: number;
+  pageSize: number;
+}
+
+/** Argument checks shared by endpoint classes and services; each failure names its field. */
+export class InputValidator {
+  /** Checks each entry in order; the first failing one raises. */
+  validateInput(fields: Readonly<Record<string, unknown>>): void {
+    for (const [field, value] of Object.entries(fields)) {
+      if (value == null) throw DataException.validation(field, 'Field is required');
+      if (typeof value === 'string' && value.trim() === '') {
+        throw DataException.validation(field, 'Field cannot be empty');
+      }
+      if (Array.isArray(value) && value.length === 0) {
+        throw DataException.validation(field, 'List cannot be empty');
+      }
+    }
+  }
+
+  validateStringField(
+    value: string | null | undefined,
+    fieldName: string,
+    minLength?: number,
+    maxLength?: number,
+    pattern?: RegExp,
+    patternDescription?: string,
+  ): void {
+    if (value == null || value.trim() === '') {
+      throw DataException.validation(fieldName, 'Field is required');
+    }
+    if (minLength !== undefined && value.length < minLength) {
+      throw DataException.validation(fieldName, `Must be at least ${minLength} characters`);
+    }
+    if (maxLength !== undefined && value.length > maxLength) {
+      throw DataException.validation(fieldName, `Must be no more than ${maxLength} characters`);
+    }
+    // search() ignores lastIndex, so a shared global pattern behaves the same on every call.
+    if (pattern !== undefined && value.search(pattern) < 0) {
+      throw DataException.validation(fieldName, patternDescription ?? 'Invalid format');
+    }
+  }
+
+  validateNumericField(value: number, fieldName: string, min: number, max?: number): void {
+    if (value < min) throw DataException.validation(fieldName, `Must be at least ${min}`);
+    if (max !== undefined && value > max) {
+      throw DataException.validation(fieldName, `Must be no more than ${max}`);
+    }
+  }
+
+  processPaginationParams(
+    pageNumber: number,
+    pageSize: number,
+    maxPageSize = 100,
+  ): PaginationParams {
+    this.validateNumericField(pageNumber, 'pageNumber', 1);
+    this.validateNumericField(pageSize, 'pageSize', 1, maxPageSize);
+    return { pageNumber, pageSize };
+  }
+}

@@ -1,0 +1,99 @@
+export type JsonObject = { readonly [key: string]: unknown };
+
+/** A JSON value of the wrong type, or a required key that is missing. */
+export class JsonTypeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonTypeError';
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Name of a value's JSON type, as printed in decoding failures. */
+export function jsonTypeName(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'number';
+  return typeof value;
+}
+
+export function asJsonObject(value: unknown, what = 'value'): JsonObject {
+  if (!isJsonObject(value)) {
+    throw new JsonTypeError(`Expected ${what} to be a JSON object but got ${jsonTypeName(value)}`);
+  }
+  return value;
+}
+
+function mismatch(key: string, expected: string, value: unknown): JsonTypeError {
+  return new JsonTypeError(`Expected "${key}" to be ${expected} but got ${jsonTypeName(value)}`);
+}
+
+function missing(key: string): JsonTypeError {
+  return new JsonTypeError(`Missing required key "${key}"`);
+}
+
+/** Readers of one key: an absent key or null gives undefined, a value of another type fails. */
+export const JsonReader = Object.freeze({
+  int(json: JsonObject, key: string): number | undefined {
+    const value = json[key];
+    if (value == null) return undefined;
+    if (typeof value !== 'number' || !Number.isInteger(value))
+      throw mismatch(key, 'an integer', value);
+    return value;
+  },
+
+  string(json: JsonObject, key: string): string | undefined {
+    const value = json[key];
+    if (value == null) return undefined;
+    if (typeof value !== 'string') throw mismatch(key, 'a text', value);
+    return value;
+  },
+
+  bool(json: JsonObject, key: string): boolean | undefined {
+    const value = json[key];
+    if (value == null) return undefined;
+    if (typeof value !== 'boolean') throw mismatch(key, 'a boolean', value);
+    return value;
+  },
+
+  list(json: JsonObject, key: string): readonly unknown[] | undefined {
+    const value = json[key];
+    if (value == null) return undefined;
+    if (!Array.isArray(value)) throw mismatch(key, 'an array', value);
+    return value;
+  },
+
+  /** Each element must be a JSON object; `decode` turns it into an item. */
+  objectList<T>(
+    json: JsonObject,
+    key: string,
+    decode: (item: JsonObject) => T,
+  ): readonly T[] | undefined {
+    return JsonReader.list(json, key)?.map((item, index) => {
+      if (!isJsonObject(item)) throw mismatch(`${key}[${index}]`, 'a JSON object', item);
+      return decode(item);
+    });
+  },
+
+  stringList(json: JsonObject, key: string): readonly string[] | undefined {
+    return JsonReader.list(json, key)?.map((item, index) => {
+      if (typeof item !== 'string') throw mismatch(`${key}[${index}]`, 'a text', item);
+      return item;
+    });
+  },
+
+  requiredInt(json: JsonObject, key: string): number {
+    const value = JsonReader.int(json, key);
+    if (value === undefined) throw missing(key);
+    return value;
+  },
+
+  requiredString(json: JsonObject, key: string): string {
+    const value = JsonReader.string(json, key);
+    if (value === undefined) throw missing(key);
+    return value;
+  },
+});
