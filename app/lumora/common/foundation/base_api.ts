@@ -1,0 +1,152 @@
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
+import { ApiHttpClient } from '../../http_client';
+import { ALLOW_ANONYMOUS_HEADER } from '../../http_interceptors/http_interceptor';
+import { ApiResponseV2 } from './api_response_v2';
+import type { JsonDecoder } from './api_response_v2';
+import { InputValidator } from './input_validator';
+import { isJsonObject, jsonTypeName } from './json';
+import type { JsonObject } from './json';
+import { DataException, ServiceException } from './service_exception';
+import { ServiceExceptionFactory } from './service_exception_factory';
+import { textForm } from './values';
+
+/** Per-request settings; times in milliseconds. */
+export interface RequestOptions {
+  headers?: Readonly<Record<string, string>>;
+  /** Kept for the record: axios cannot time the sending phase on its own. */
+  sendTimeout?: number;
+  receiveTimeout?: number;
+}
+
+export type QueryParameters = Readonly<Record<string, string | number | boolean>>;
+
+export class ArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArgumentError';
+  }
+}
+
+const VOID_METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE']);
+
+function toAxiosConfig(options: RequestOptions | undefined): AxiosRequestConfig {
+  if (options === undefined) return {};
+  return {
+    headers: options.headers === undefined ? undefined : { ...options.headers },
+    timeout: options.receiveTimeout,
+  };
+}
+
+function identity<T>(data: unknown): T {
+  return data as T;
+}
+
+function parseEnvelope<T>(
+  response: AxiosResponse<unknown>,
+  decode: (body: JsonObject) => ApiResponseV2<T>,
+): ApiResponseV2<T> {
+  try {
+    const body = response.data;
+    if (!isJsonObject(body)) {
+      throw DataException.parsing(`Expected JSON object but got ${jsonTypeName(body)}`);
+    }
+    return decode(body);
+  } catch (error) {
+    if (error instanceof ServiceException) throw error;
+    throw DataException.parsing(`Failed to parse response: ${textForm(error)}`, error);
+  }
+}
+
+/**
+ * Base of every endpoint class: sends through the shared client and turns each answer into an
+ * envelope and each failure into one `ServiceException`.
+ */
+export class BaseApi extends InputValidator {
+  readonly client: AxiosInstance;
+
+  constructor(client: AxiosInstance = ApiHttpClient.getInstance()) {
+    super();
+    this.client = client;
+  }
+
+  get<T>(
+    path: string,
+    fromJson: JsonDecoder<T>,
+    queryParameters?: QueryParameters,
+  ): Promise<ApiResponseV2<T>> {
+    return this._send({ method: 'GET', url: path, params: queryParameters }, (response) =>
+      this.parseResponse(response, fromJson),
+    );
+  }
+
+  post<T>(
+    path: string,
+    data: unknown,
+    fromJson: JsonDecoder<T>,
+    options?: RequestOptions,
+  ): Promise<ApiResponseV2<T>> {
+    return this._send({ ...toAxiosConfig(options), method: 'POST', url: path, data }, (response) =>
+      this.parseResponse(response, fromJson),
+    );
+  }
+
+  put<T = unknown>(
+    path: string,
+    data?: unknown,
+    fromJson?: JsonDecoder<T>,
+  ): Promise<ApiResponseV2<T>> {
+    return this._send({ method: 'PUT', url: path, data }, (response) =>
+      this.parseResponse(response, fromJson),
+    );
+  }
+
+  delete<T = unknown>(path: string, fromJson?: JsonDecoder<T>): Promise<ApiResponseV2<T>> {
+    return this._send({ method: 'DELETE', url: path }, (response) =>
+      this.parseResponse(response, fromJson),
+    );
+  }
+
+  /** A request without body whose answer carries no payload; `method` is any case. */
+  async requestVoid(method: string, path: string): Promise<ApiResponseV2<void>> {
+    const verb = method.toUpperCase();
+    if (!VOID_METHODS.has(verb)) {
+      throw ServiceExceptionFactory.fromException(
+        new ArgumentError(`Unsupported HTTP method: ${method}`),
+      );
+    }
+    return this._send({ method: verb, url: path }, (response) => this.parseVoidResponse(response));
+  }
+
+  parseResponse<T>(response: AxiosResponse<unknown>, fromJson?: JsonDecoder<T>): ApiResponseV2<T> {
+    return parseEnvelope(response, (body) =>
+      ApiResponseV2.fromJson(body, fromJson ?? identity<T>, response.status),
+    );
+  }
+
+  parseVoidResponse(response: AxiosResponse<unknown>): ApiResponseV2<void> {
+    return parseEnvelope(response, (body) => ApiResponseV2.fromJsonVoid(body, response.status));
+  }
+
+  /** For slow operations such as story generation. */
+  createOptions(): RequestOptions {
+    return { sendTimeout: 60_000, receiveTimeout: 300_000 };
+  }
+
+  /** The request goes without a token. */
+  createAnonymousOptions(headers?: Readonly<Record<string, string>>): RequestOptions {
+    return { headers: { [ALLOW_ANONYMOUS_HEADER]: 'true', ...headers } };
+  }
+
+  private async _send<T>(
+    config: AxiosRequestConfig,
+    parse: (response: AxiosResponse<unknown>) => ApiResponseV2<T>,
+  ): Promise<ApiResponseV2<T>> {
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await this.client.request<unknown>(config);
+    } catch (error) {
+      throw ServiceExceptionFactory.fromException(error);
+    }
+    return parse(response);
+  }
+}
