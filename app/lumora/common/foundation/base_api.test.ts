@@ -11,7 +11,9 @@ import {
 import { ApiResponseV2 } from './api_response_v2';
 import { BaseApi } from './base_api';
 import { BaseService } from './base_service';
+import { Story } from '../../entities/story';
 import { JsonReader, asJsonObject } from './json';
+import { PageData } from './page_data';
 import {
   ApiBusinessException,
   AuthenticationException,
@@ -163,6 +165,16 @@ describe('answers that cannot be decoded', () => {
     const failure = await failureOf(api().get('/x', identity));
     expect(failure).toBeInstanceOf(DataException);
     expect(failure.message).toBe(message);
+  });
+
+  it('a page with one story whose id is a text fails as a whole', async () => {
+    server.reply(200, envelope({ dataList: [{ id: 1 }, { id: '12' }], totalCount: 2 }));
+    const decode = (data: unknown) => PageData.fromJson(data, Story.fromJson);
+    const failure = await failureOf(api().get('/stories/MyStories', decode));
+    expect(failure).toBeInstanceOf(DataException);
+    expect(failure.message).toBe(
+      'Data parsing error: Failed to parse response: JsonTypeError: Expected "id" to be an integer but got string',
+    );
   });
 
   it('a plain-text 200 answer is a DataException', async () => {

@@ -85,15 +85,17 @@ export const JsonReader = Object.freeze({
     });
   },
 
-  requiredInt(json: JsonObject, key: string): number {
-    const value = JsonReader.int(json, key);
+  /** A value read from a required key; fails when the key was missing or null. */
+  required<T>(value: T | undefined, key: string): T {
     if (value === undefined) throw missing(key);
     return value;
   },
 
+  requiredInt(json: JsonObject, key: string): number {
+    return JsonReader.required(JsonReader.int(json, key), key);
+  },
+
   requiredString(json: JsonObject, key: string): string {
-    const value = JsonReader.string(json, key);
-    if (value === undefined) throw missing(key);
-    return value;
+    return JsonReader.required(JsonReader.string(json, key), key);
   },
 });

@@ -1,0 +1,134 @@
+import { JsonReader, asJsonObject } from '../common/foundation/json';
+import { hashValues } from '../common/foundation/values';
+
+export interface StoryFields {
+  id?: number;
+  userId?: number;
+  content?: string;
+  storyWords?: string;
+  learningLanguage?: string;
+  firstReadAt?: number;
+  favoriteCount?: number;
+  providerModelName?: string;
+  createdAt?: number;
+  isFavorited?: boolean;
+}
+
+const WORD_SEPARATOR = ',';
+
+/** One generated story; times in seconds since the Unix epoch. */
+export class Story {
+  readonly id: number;
+  readonly userId: number;
+  readonly content: string;
+  /** The vocabulary words the story uses, separated by commas. */
+  readonly storyWords: string;
+  readonly learningLanguage: string;
+  /** When the current user first opened it; absent while unread. */
+  readonly firstReadAt: number | undefined;
+  readonly favoriteCount: number;
+  readonly providerModelName: string | undefined;
+  readonly createdAt: number;
+  readonly isFavorited: boolean;
+  private _vocabularyWords: readonly string[] | undefined;
+
+  constructor(fields: StoryFields = {}) {
+    this.id = fields.id ?? 0;
+    this.userId = fields.userId ?? 0;
+    this.content = fields.content ?? '';
+    this.storyWords = fields.storyWords ?? '';
+    this.learningLanguage = fields.learningLanguage ?? '';
+    this.firstReadAt = fields.firstReadAt;
+    this.favoriteCount = fields.favoriteCount ?? 0;
+    this.providerModelName = fields.providerModelName;
+    this.createdAt = fields.createdAt ?? 0;
+    this.isFavorited = fields.isFavorited ?? false;
+  }
+
+  static fromJson(value: unknown): Story {
+    const json = asJsonObject(value, 'story');
+    return new Story({
+      id: JsonReader.int(json, 'id'),
+      userId: JsonReader.int(json, 'userId'),
+      content: JsonReader.string(json, 'content'),
+      storyWords: JsonReader.string(json, 'storyWords'),
+      learningLanguage: JsonReader.string(json, 'learningLanguage'),
+      firstReadAt: JsonReader.int(json, 'firstReadAt'),
+      favoriteCount: JsonReader.int(json, 'favoriteCount'),
+      providerModelName: JsonReader.string(json, 'providerModelName'),
+      createdAt: JsonReader.int(json, 'createdAt'),
+      isFavorited: JsonReader.bool(json, 'isFavorited'),
+    });
+  }
+
+  /** `storyWords` cut at the commas, trimmed, without empty pieces, in order. */
+  get vocabularyWords(): readonly string[] {
+    this._vocabularyWords ??= Object.freeze(
+      this.storyWords
+        .split(WORD_SEPARATOR)
+        .map((word) => word.trim())
+        .filter((word) => word !== ''),
+    );
+    return this._vocabularyWords;
+  }
+
+  /** A given value replaces the field; an absent one keeps it. */
+  copyWith(changes: {
+    favoriteCount?: number;
+    firstReadAt?: number;
+    isFavorited?: boolean;
+  }): Story {
+    return new Story({
+      ...this._fields(),
+      favoriteCount: changes.favoriteCount ?? this.favoriteCount,
+      firstReadAt: changes.firstReadAt ?? this.firstReadAt,
+      isFavorited: changes.isFavorited ?? this.isFavorited,
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      userId: this.userId,
+      content: this.content,
+      storyWords: this.storyWords,
+      learningLanguage: this.learningLanguage,
+      firstReadAt: this.firstReadAt ?? null,
+      favoriteCount: this.favoriteCount,
+      providerModelName: this.providerModelName ?? null,
+      createdAt: this.createdAt,
+      isFavorited: this.isFavorited,
+    };
+  }
+
+  /** Stories are the same story when their ids are equal. */
+  equals(other: unknown): boolean {
+    return other instanceof Story && other.id === this.id;
+  }
+
+  get hashCode(): number {
+    return hashValues(this.id);
+  }
+
+  toString(): string {
+    return (
+      `Story{id: ${this.id}, userId: ${this.userId}, content: ${this.content.slice(0, 50)}..., ` +
+      `isRead: ${this.firstReadAt !== undefined}, isFavorited: ${this.isFavorited}}`
+    );
+  }
+
+  private _fields(): StoryFields {
+    return {
+      id: this.id,
+      userId: this.userId,
+      content: this.content,
+      storyWords: this.storyWords,
+      learningLanguage: this.learningLanguage,
+      firstReadAt: this.firstReadAt,
+      favoriteCount: this.favoriteCount,
+      providerModelName: this.providerModelName,
+      createdAt: this.createdAt,
+      isFavorited: this.isFavorited,
+    };
+  }
+}

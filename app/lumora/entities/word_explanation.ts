@@ -1,0 +1,117 @@
+import { JsonReader, asJsonObject } from '../common/foundation/json';
+import { hashValues } from '../common/foundation/values';
+
+export interface WordExplanationFields {
+  id?: number;
+  wordCollectionId?: number;
+  wordText?: string;
+  learningLanguage?: string;
+  explanationLanguage?: string;
+  markdownExplanation?: string;
+  pronunciation?: string;
+  definitions?: string;
+  examples?: string;
+  createdAt?: number;
+  /** Defaults to `createdAt`. */
+  updatedAt?: number;
+  providerModelName?: string;
+}
+
+/** One word of the user's list with one explanation of it (a word may have several). */
+export class WordExplanation {
+  readonly id: number;
+  /** Identifies the user's word; shared by all its explanations. */
+  readonly wordCollectionId: number;
+  readonly wordText: string;
+  readonly learningLanguage: string;
+  /** The user's native language, in which the explanation is written. */
+  readonly explanationLanguage: string;
+  readonly markdownExplanation: string;
+  readonly pronunciation: string | undefined;
+  readonly definitions: string | undefined;
+  readonly examples: string | undefined;
+  readonly createdAt: number;
+  readonly updatedAt: number;
+  readonly providerModelName: string | undefined;
+
+  constructor(fields: WordExplanationFields = {}) {
+    this.id = fields.id ?? 0;
+    this.wordCollectionId = fields.wordCollectionId ?? 0;
+    this.wordText = fields.wordText ?? '';
+    this.learningLanguage = fields.learningLanguage ?? '';
+    this.explanationLanguage = fields.explanationLanguage ?? '';
+    this.markdownExplanation = fields.markdownExplanation ?? '';
+    this.pronunciation = fields.pronunciation;
+    this.definitions = fields.definitions;
+    this.examples = fields.examples;
+    this.createdAt = fields.createdAt ?? 0;
+    this.updatedAt = fields.updatedAt ?? this.createdAt;
+    this.providerModelName = fields.providerModelName;
+  }
+
+  static fromJson(value: unknown): WordExplanation {
+    const json = asJsonObject(value, 'word explanation');
+    return new WordExplanation({
+      id: JsonReader.int(json, 'id'),
+      wordCollectionId: JsonReader.int(json, 'wordCollectionId'),
+      wordText: JsonReader.string(json, 'wordText'),
+      learningLanguage: JsonReader.string(json, 'learningLanguage'),
+      explanationLanguage: JsonReader.string(json, 'explanationLanguage'),
+      markdownExplanation: JsonReader.string(json, 'markdownExplanation'),
+      pronunciation: JsonReader.string(json, 'pronunciation'),
+      definitions: JsonReader.string(json, 'definitions'),
+      examples: JsonReader.string(json, 'examples'),
+      createdAt: JsonReader.int(json, 'createdAt'),
+      updatedAt: JsonReader.int(json, 'updatedAt'),
+      providerModelName: JsonReader.string(json, 'providerModelName'),
+    });
+  }
+
+  /** The local date and time at which the word was added. */
+  get learnedDate(): Date {
+    return new Date(this.createdAt * 1000);
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      wordCollectionId: this.wordCollectionId,
+      wordText: this.wordText,
+      learningLanguage: this.learningLanguage,
+      explanationLanguage: this.explanationLanguage,
+      markdownExplanation: this.markdownExplanation,
+      pronunciation: this.pronunciation ?? null,
+      definitions: this.definitions ?? null,
+      examples: this.examples ?? null,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+      providerModelName: this.providerModelName ?? null,
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof WordExplanation &&
+      other.id === this.id &&
+      other.wordCollectionId === this.wordCollectionId &&
+      other.wordText === this.wordText &&
+      other.learningLanguage === this.learningLanguage &&
+      other.explanationLanguage === this.explanationLanguage &&
+      other.markdownExplanation === this.markdownExplanation &&
+      other.pronunciation === this.pronunciation &&
+      other.definitions === this.definitions &&
+      other.examples === this.examples &&
+      other.createdAt === this.createdAt &&
+      other.updatedAt === this.updatedAt &&
+      other.providerModelName === this.providerModelName
+    );
+  }
+
+  get hashCode(): number {
+    return hashValues(...Object.values(this.toJson()));
+  }
+
+  toString(): string {
+    return `WordExplanation{id: ${this.id}, wordCollectionId: ${this.wordCollectionId}, wordText: ${this.wordText}}`;
+  }
+}
