@@ -1,5 +1,6 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
+import { HttpTestServer, envelope, sendJson, sendText } from './http_test_server';
+import type { RecordedHttpRequest } from './http_test_server';
 
 export interface ScriptedRequest {
   readonly method: string;
@@ -19,46 +20,70 @@ export interface ScriptedReply {
 
 export type ScriptedHandler = (request: ScriptedRequest) => ScriptedReply | Promise<ScriptedReply>;
 
-/** The envelope of a successful answer. */
-export function envelope(data: unknown = null): ScriptedReply {
-  return { status: 200, body: { successful: true, data, message: null, errorCode: null } };
+/** A successful envelope answer. */
+export function okReply(data: unknown = null): ScriptedReply {
+  return { status: 200, body: envelope(data) };
 }
 
-/** The envelope of a refusal answered with 200. */
-export function refusal(message: string | null, errorCode: number | null): ScriptedReply {
+/** A refusal answered with 200. */
+export function refusalReply(message: string | null, errorCode: number | null): ScriptedReply {
   return { status: 200, body: { successful: false, data: null, message, errorCode } };
 }
 
+function parseBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function scripted(recorded: RecordedHttpRequest): ScriptedRequest {
+  const url = new URL(recorded.url, 'http://localhost');
+  return {
+    method: recorded.method,
+    path: url.pathname,
+    query: Object.fromEntries(url.searchParams),
+    headers: recorded.headers,
+    body: parseBody(recorded.bodyText),
+  };
+}
+
 /**
- * A real HTTP server on a free local port whose answers each test scripts per "METHOD path";
+ * A real local HTTP server whose answers each test scripts per method and path (without query);
  * it records every request. Unscripted requests get a 404.
  */
 export class ScriptedHttpServer {
   readonly requests: ScriptedRequest[] = [];
   private readonly _handlers = new Map<string, ScriptedHandler>();
-  private _server: http.Server | undefined;
-  private _baseUrl = '';
+  private _server: HttpTestServer | undefined;
 
   get baseUrl(): string {
-    return this._baseUrl;
+    if (this._server === undefined) throw new Error('The server has not been started.');
+    return this._server.url;
   }
 
   async start(): Promise<string> {
-    this._server = http.createServer((req, res) => void this._handle(req, res));
-    await new Promise<void>((resolve) => this._server?.listen(0, '127.0.0.1', resolve));
-    const { port } = this._server.address() as AddressInfo;
-    this._baseUrl = `http://127.0.0.1:${port}`;
-    return this._baseUrl;
+    this._server = await HttpTestServer.start();
+    this._server.handle(async (recorded, response) => {
+      const request = scripted(recorded);
+      this.requests.push(request);
+      const handler = this._handlers.get(`${request.method} ${request.path}`);
+      const reply = handler
+        ? await handler(request)
+        : { status: 404, body: { message: `No route ${request.method} ${request.path}` } };
+      if (response.destroyed) return;
+      if (typeof reply.body === 'string') sendText(response, reply.status ?? 200, reply.body);
+      else sendJson(response, reply.status ?? 200, reply.body ?? null);
+    });
+    return this.baseUrl;
   }
 
   async stop(): Promise<void> {
-    const server = this._server;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await this._server?.close();
   }
 
-  /** Scripts the answer of one method and path (query not included). */
   on(method: string, path: string, reply: ScriptedHandler | ScriptedReply): void {
     this._handlers.set(`${method} ${path}`, typeof reply === 'function' ? reply : () => reply);
   }
@@ -71,41 +96,5 @@ export class ScriptedHttpServer {
 
   requestsTo(path: string): ScriptedRequest[] {
     return this.requests.filter((r) => r.path === path);
-  }
-
-  private async _handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    const text = Buffer.concat(chunks).toString('utf8');
-    let body: unknown = text === '' ? undefined : text;
-    try {
-      if (text !== '') body = JSON.parse(text);
-    } catch {
-      // not JSON: keep the raw text
-    }
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const request: ScriptedRequest = {
-      method: req.method ?? 'GET',
-      path: url.pathname,
-      query: Object.fromEntries(url.searchParams),
-      headers: req.headers,
-      body,
-    };
-    this.requests.push(request);
-    const handler = this._handlers.get(`${request.method} ${request.path}`);
-    let reply: ScriptedReply;
-    try {
-      reply = handler
-        ? await handler(request)
-        : { status: 404, body: { message: `No route ${request.method} ${request.path}` } };
-    } catch (error) {
-      reply = { status: 500, body: { message: String(error) } };
-    }
-    if (res.destroyed) return;
-    const isText = typeof reply.body === 'string';
-    res.writeHead(reply.status ?? 200, {
-      'content-type': isText ? 'text/plain' : 'application/json',
-    });
-    res.end(isText ? reply.body : JSON.stringify(reply.body ?? null));
   }
 }
