@@ -1,0 +1,116 @@
+import { screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { WordExplanation } from '../../../entities/word_explanation';
+import { renderWithHosts } from '../../../testing/app_harness';
+import { ScrollController } from '../utils/scroll_controller';
+import { WordList, _getDateIfFirstOfDay } from './word_list';
+import { WordListItem, _formatTime, _truncateMarkdownPreview } from './word_list_item';
+
+function word(id: number, updatedAt: number, markdown = `Explanation ${id}`): WordExplanation {
+  return new WordExplanation({
+    id,
+    wordCollectionId: id,
+    wordText: `word${id}`,
+    learningLanguage: 'en',
+    explanationLanguage: 'zh',
+    markdownExplanation: markdown,
+    createdAt: updatedAt,
+    updatedAt,
+  });
+}
+
+/** Unix seconds of a wall-clock time in the device's zone. */
+const local = (year: number, month: number, day: number, hour: number, minute: number): number =>
+  new Date(year, month - 1, day, hour, minute).getTime() / 1000;
+
+describe('_truncateMarkdownPreview', () => {
+  const eighty = 'a'.repeat(80);
+  it.each([
+    ['80 code units stay whole', eighty, eighty],
+    ['81 become 80 and "..."', `${eighty}b`, `${eighty}...`],
+    ['an emoji counts two code units', `${'a'.repeat(79)}😀`, `${'a'.repeat(79)}\ud83d...`],
+    ['the cut may fall inside bold', `${'a'.repeat(78)}**bold**`, `${'a'.repeat(78)}**...`],
+  ])('%s', (_name, markdown, preview) => {
+    expect(_truncateMarkdownPreview(markdown)).toBe(preview);
+  });
+});
+
+describe('_formatTime', () => {
+  it.each([
+    [local(2024, 3, 5, 9, 5), '9:05'],
+    [local(2024, 3, 5, 14, 30) + 59, '14:30'],
+    [local(2024, 3, 5, 0, 0), '0:00'],
+  ])('%d is %s', (seconds, text) => {
+    expect(_formatTime(seconds)).toBe(text);
+  });
+});
+
+describe('_getDateIfFirstOfDay', () => {
+  const words = [
+    word(1, local(2024, 3, 6, 0, 1)),
+    word(2, local(2024, 3, 5, 23, 59)),
+    word(3, local(2024, 3, 5, 8, 0)),
+    word(4, local(2024, 3, 4, 23, 59)),
+  ];
+
+  it('dates the first row and each row whose local day differs from the row above', () => {
+    const headers = words.map((_w, index) => _getDateIfFirstOfDay(index, words));
+    expect(headers).toEqual(['2024-03-06', '2024-03-05', undefined, '2024-03-04']);
+  });
+
+  it.each([-1, 4])('gives nothing for index %i outside the list', (index) => {
+    expect(_getDateIfFirstOfDay(index, words)).toBeUndefined();
+  });
+});
+
+describe('WordListItem', () => {
+  it('shows the time between dashes, the word, the date header and the preview', () => {
+    const markdown = `**${'b'.repeat(40)}** ${'c'.repeat(40)}`;
+    renderWithHosts(
+      <WordListItem
+        word={word(9, local(2024, 3, 5, 9, 5), markdown)}
+        onTap={() => undefined}
+        onDelete={() => undefined}
+        dateHeader="2024-03-05"
+      />,
+    );
+    expect(screen.getByText('- 9:05 - word9 ')).toBeTruthy();
+    expect(screen.getByText('-2024-03-05-')).toBeTruthy();
+    // 4 asterisks + 40 + 1 blank + 35 = 80 code units; bold renders as bold, not as asterisks.
+    expect(screen.getByText('b'.repeat(40))).toBeTruthy();
+    expect(screen.getByText(` ${'c'.repeat(35)}...`)).toBeTruthy();
+  });
+});
+
+describe('WordList', () => {
+  function renderList(words: WordExplanation[], hasMore: boolean) {
+    return renderWithHosts(
+      <WordList
+        words={words}
+        onTap={() => undefined}
+        onDelete={() => undefined}
+        onRefresh={async () => undefined}
+        hasMore={hasMore}
+        scrollController={new ScrollController<WordExplanation>()}
+      />,
+    );
+  }
+
+  it('shows one date per local day, on its upper row, and a loading row while more exist', () => {
+    const words = [
+      word(1, local(2024, 3, 6, 0, 1)),
+      word(2, local(2024, 3, 5, 23, 59)),
+      word(3, local(2024, 3, 5, 8, 0)),
+    ];
+    renderList(words, true);
+    expect(within(screen.getByTestId('word_row_1')).getByText('-2024-03-06-')).toBeTruthy();
+    expect(within(screen.getByTestId('word_row_2')).getByText('-2024-03-05-')).toBeTruthy();
+    expect(within(screen.getByTestId('word_row_3')).queryByText(/^-\d{4}/)).toBeNull();
+    expect(screen.getByTestId('word_list_loading_row')).toBeTruthy();
+  });
+
+  it('has no loading row when every word is there', () => {
+    renderList([word(1, local(2024, 3, 6, 0, 1))], false);
+    expect(screen.queryByTestId('word_list_loading_row')).toBeNull();
+  });
+});

@@ -1,0 +1,95 @@
+import React, { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import type { ListRenderItemInfo } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { useIsMounted } from '../../../common/state/use_is_mounted';
+import type { WordExplanation } from '../../../entities/word_explanation';
+import { Util } from '../../../utils/util';
+import type { ScrollController } from '../utils/scroll_controller';
+import { WordListItem, previewLimit } from './word_list_item';
+
+const DATE_PATTERN = 'yyyy-MM-dd';
+
+/** The row's local date when it is the first row of its calendar day, else undefined. */
+export function _getDateIfFirstOfDay(
+  index: number,
+  words: readonly WordExplanation[],
+): string | undefined {
+  if (index < 0 || index >= words.length) return undefined;
+  const date = Util.formatUnixTimestampToLocalDate(words[index].updatedAt, DATE_PATTERN);
+  if (index === 0) return date;
+  const above = Util.formatUnixTimestampToLocalDate(words[index - 1].updatedAt, DATE_PATTERN);
+  return date === above ? undefined : date;
+}
+
+export interface WordListProps {
+  readonly words: readonly WordExplanation[];
+  readonly onTap: (word: WordExplanation) => void;
+  readonly onDelete: (word: WordExplanation) => Promise<void> | void;
+  readonly onRefresh: () => Promise<void>;
+  /** Adds a loading row at the end. */
+  readonly hasMore: boolean;
+  readonly scrollController: ScrollController<WordExplanation>;
+}
+
+const keyOf = (word: WordExplanation): string => String(word.id);
+
+function LoadingRow(): React.JSX.Element {
+  return (
+    <View style={styles.loadingRow} testID="word_list_loading_row">
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+/** The virtualised word list with pull-to-refresh. */
+export function WordList({
+  words,
+  onTap,
+  onDelete,
+  onRefresh,
+  hasMore,
+  scrollController,
+}: WordListProps): React.JSX.Element {
+  const isMounted = useIsMounted();
+  const [isRefreshing, setIsRefreshing] = useState(false);
+
+  const refresh = useCallback(async () => {
+    setIsRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      if (isMounted()) setIsRefreshing(false);
+    }
+  }, [isMounted, onRefresh]);
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<WordExplanation>) => (
+      <WordListItem
+        word={item}
+        onTap={onTap}
+        onDelete={onDelete}
+        dateHeader={_getDateIfFirstOfDay(index, words)}
+        previewLimit={previewLimit}
+      />
+    ),
+    [onTap, onDelete, words],
+  );
+
+  return (
+    <FlatList
+      testID="word_list"
+      {...scrollController.listBindings}
+      data={words}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListFooterComponent={hasMore ? LoadingRow : null}
+      scrollEventThrottle={16}
+      refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void refresh()} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  loadingRow: { padding: 16, alignItems: 'center' },
+});

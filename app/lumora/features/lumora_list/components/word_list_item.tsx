@@ -1,0 +1,187 @@
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+import { Button, Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { dialogCenter } from '../../../common/components/dialog_host';
+import { useIsMounted } from '../../../common/state/use_is_mounted';
+import type { WordExplanation } from '../../../entities/word_explanation';
+import { Util } from '../../../utils/util';
+import { PlainMarkdown } from '../../word_detail/components/plain_markdown';
+
+export const previewLimit = 80;
+
+// Past this share of the row's width a released swipe counts as a dismissal.
+const DISMISS_THRESHOLD = 0.4;
+const RESIZE_DURATION_MS = 300;
+const DELETE_RED = '#F44336';
+const TIME_BLUE = '#2196F3';
+const HEADER_GREY = '#9E9E9E';
+
+/** Local time of Unix seconds as hour without leading zero and two-digit minute ("9:05"). */
+export function _formatTime(seconds: number): string {
+  return Util.formatUnixTimestampToLocalDate(seconds, 'H:mm');
+}
+
+/** At most `limit` UTF-16 code units, with "..." when cut. */
+export function _truncateMarkdownPreview(markdown: string, limit = previewLimit): string {
+  return markdown.length <= limit ? markdown : `${markdown.substring(0, limit)}...`;
+}
+
+function DeleteWordDialog({ onAnswer }: { onAnswer: (yes?: boolean) => void }): React.JSX.Element {
+  return (
+    <Dialog visible onDismiss={() => onAnswer(false)} testID="delete_word_dialog">
+      <Dialog.Title>Delete Word</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">Are you sure you want to delete this word?</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onAnswer(false)}>Cancel</Button>
+        <Button onPress={() => onAnswer(true)}>Delete</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+async function confirmDeletion(): Promise<boolean> {
+  const answer = await dialogCenter.show<boolean>((close) => <DeleteWordDialog onAnswer={close} />);
+  return answer === true;
+}
+
+function DeleteBackground(): React.JSX.Element {
+  return (
+    <View style={styles.deleteBackground} testID="word_delete_background">
+      <Icon source="delete" size={24} color="#FFFFFF" />
+    </View>
+  );
+}
+
+export interface WordListItemProps {
+  readonly word: WordExplanation;
+  readonly onTap: (word: WordExplanation) => void;
+  /** Runs once the swipe was confirmed; the row comes back if the word is still listed afterwards. */
+  readonly onDelete: (word: WordExplanation) => Promise<void> | void;
+  readonly dateHeader?: string;
+  readonly previewLimit?: number;
+}
+
+/** One word of the list: time, word, day header, explanation preview, swipe to delete. */
+export const WordListItem = memo(function WordListItem({
+  word,
+  onTap,
+  onDelete,
+  dateHeader,
+  previewLimit: limit = previewLimit,
+}: WordListItemProps): React.JSX.Element {
+  const isMounted = useIsMounted();
+  const swipeable = useRef<Swipeable>(null);
+  const [rowWidth, setRowWidth] = useState(0);
+  const rowHeight = useRef(0);
+  // Set while the row is dismissed: its height shrinks to 0 until the deletion's outcome is known.
+  const [collapse, setCollapse] = useState<Animated.Value | null>(null);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      setRowWidth(width);
+      if (collapse === null) rowHeight.current = height;
+    },
+    [collapse],
+  );
+
+  useEffect(() => {
+    if (collapse === null) return;
+    const animation = Animated.timing(collapse, {
+      toValue: 0,
+      duration: RESIZE_DURATION_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [collapse]);
+
+  const onSwipeableOpen = useCallback(
+    async (direction: 'left' | 'right') => {
+      if (direction !== 'right') return;
+      const isConfirmed = await confirmDeletion();
+      if (!isMounted()) return;
+      if (!isConfirmed) {
+        swipeable.current?.close();
+        return;
+      }
+      setCollapse(new Animated.Value(rowHeight.current));
+      try {
+        await onDelete(word);
+      } finally {
+        // Still mounted means the word is still listed: show the row whole again.
+        if (isMounted()) {
+          setCollapse(null);
+          swipeable.current?.reset();
+        }
+      }
+    },
+    [isMounted, onDelete, word],
+  );
+
+  const header = dateHeader === undefined ? null : <Text style={styles.date}>-{dateHeader}-</Text>;
+  return (
+    <Animated.View
+      style={collapse === null ? undefined : { height: collapse, overflow: 'hidden' }}
+      testID={`word_row_${word.id}`}
+      accessibilityElementsHidden={collapse !== null}
+      importantForAccessibility={collapse === null ? 'auto' : 'no-hide-descendants'}
+    >
+      <Swipeable
+        ref={swipeable}
+        renderRightActions={() => <DeleteBackground />}
+        overshootRight={false}
+        rightThreshold={rowWidth > 0 ? rowWidth * DISMISS_THRESHOLD : undefined}
+        onSwipeableOpen={(direction) => void onSwipeableOpen(direction)}
+      >
+        <TouchableRipple
+          onPress={() => onTap(word)}
+          onLayout={onLayout}
+          accessibilityRole="button"
+          style={styles.row}
+        >
+          <View>
+            <View style={styles.titleLine}>
+              <Text style={styles.title} numberOfLines={1}>
+                {`- ${_formatTime(word.updatedAt)} - ${word.wordText} `}
+              </Text>
+              <View style={styles.rule} />
+              {header}
+            </View>
+            <View style={styles.preview}>
+              <PlainMarkdown
+                markdown={_truncateMarkdownPreview(word.markdownExplanation, limit)}
+                selectable={false}
+              />
+            </View>
+          </View>
+        </TouchableRipple>
+      </Swipeable>
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 16, paddingVertical: 8 },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  title: { color: TIME_BLUE, fontSize: 13, fontWeight: '300', flexShrink: 1 },
+  rule: {
+    flex: 1,
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: HEADER_GREY,
+    marginHorizontal: 4,
+  },
+  date: { color: HEADER_GREY, fontSize: 12, fontWeight: '300' },
+  preview: { marginTop: 4 },
+  deleteBackground: {
+    flex: 1,
+    backgroundColor: DELETE_RED,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 20,
+  },
+});
