@@ -1,5 +1,8 @@
 import { locator } from './common/foundation/service_locator';
 import { SessionExpiryNotifier } from './http_interceptors/session_expiry_notifier';
+import { MicPermissionService } from './services/mic_permission_service';
+import { SttService } from './services/stt_service';
+import { TtsService } from './services/tts_service';
 import { AppLogger, AppLoggerInterface } from './utils/app_logger';
 
 export { locator };
@@ -14,8 +17,13 @@ function _registerUtils(): void {
     SessionExpiryNotifier,
     () => new SessionExpiryNotifier(locator.get(AppLoggerInterface)),
   );
-  // pending: TtsService (logger), SttService (logger),
-  //   MicPermissionService (SttService, logger, platform description, permission operations).
+  locator.registerLazySingleton(TtsService, () => new TtsService(locator.get(AppLoggerInterface)));
+  locator.registerLazySingleton(SttService, () => new SttService(locator.get(AppLoggerInterface)));
+  // The platform description and permission operations default to the running platform's.
+  locator.registerLazySingleton(
+    MicPermissionService,
+    () => new MicPermissionService(locator.get(SttService), locator.get(AppLoggerInterface)),
+  );
 }
 
 function _registerApis(): void {

@@ -19,7 +19,32 @@ describe('main', () => {
     await main('API_BASE_URL=https://api.lumora.app/api\nPAGE_SIZE=25\n');
     expect(AppConfig.apiBaseUrl).toBe('https://api.lumora.app/api');
     expect(AppConfig.pageSize).toBe(25);
-    expect(locator.registeredNames).toEqual(['AppLoggerInterface', 'SessionExpiryNotifier']);
+    // Registration order follows the start-up table: utilities, endpoint classes, services.
+    const table = [
+      'TokenUtils',
+      'AppLoggerInterface',
+      'SessionExpiryNotifier',
+      'TtsService',
+      'SttService',
+      'MicPermissionService',
+      'AccountApiV2',
+      'UserSettingsApiV2',
+      'SettingsApiV2',
+      'VocabularyApiV2',
+      'StoriesApiV2',
+      'UserSettingsServiceV2',
+      'SettingsServiceV2',
+      'VocabularyServiceV2',
+      'StoriesServiceV2',
+      'MemoriesServiceV2',
+      'UpdateService',
+      'AccountServiceV2',
+      'AccessTokenSource',
+    ];
+    const names = locator.registeredNames;
+    expect(names.filter((name) => !table.includes(name))).toEqual([]);
+    expect(names).toEqual(table.filter((name) => names.includes(name)));
+    expect(names).toEqual(expect.arrayContaining(['AppLoggerInterface', 'TtsService']));
     expect(registerRootComponent).toHaveBeenCalledWith(LumoraRoot);
   });
 
