@@ -109,7 +109,7 @@ function navigationThemeOf(paper: MD3Theme, base: NavigationTheme): NavigationTh
 export const lightNavigationTheme = navigationThemeOf(lightTheme, NavigationLightTheme);
 export const darkNavigationTheme = navigationThemeOf(darkTheme, NavigationDarkTheme);
 
-export function themesFor(colorScheme: 'light' | 'dark' | null | undefined): {
+export function themesFor(colorScheme: string | null | undefined): {
   paper: MD3Theme;
   navigation: NavigationTheme;
 } {
