@@ -1,0 +1,77 @@
+import { ChangeNotifier } from '../common/state/change_notifier';
+import { ServiceException } from '../common/foundation/service_exception';
+
+export const ON_LOGIN_DELAY_MS = 100;
+
+/** What the sign-in fan-out calls on each data-owning state holder. */
+export interface AuthAwareHolder {
+  clearAllData(): void;
+  onAuthStateChanged(isAuthenticated: boolean): Promise<void>;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Base of the holders of user data: they forget everything on sign-out and may load on sign-in. */
+export abstract class AuthAwareProvider extends ChangeNotifier implements AuthAwareHolder {
+  private _wasAuthenticated = false;
+  // Bumped on every change, so a load scheduled before a sign-out never runs after it.
+  private _authGeneration = 0;
+
+  get wasAuthenticated(): boolean {
+    return this._wasAuthenticated;
+  }
+
+  abstract onLogin(): Promise<void>;
+
+  /** Resets every field to its start value and notifies listeners. */
+  abstract clearAllData(): void;
+
+  async onAuthStateChanged(isAuthenticated: boolean): Promise<void> {
+    if (isAuthenticated) {
+      // Only a change to signed in loads: a later notification while signed in (sign-out
+      // announces itself with the token still set) must not start a load that goes out tokenless.
+      if (this._wasAuthenticated) return;
+      this._wasAuthenticated = true;
+      const generation = ++this._authGeneration;
+      await delay(ON_LOGIN_DELAY_MS);
+      if (generation !== this._authGeneration) return;
+      await this.onLogin();
+    } else if (this._wasAuthenticated) {
+      this._wasAuthenticated = false;
+      this._authGeneration++;
+      await this.onLogout();
+    }
+  }
+
+  async onLogout(): Promise<void> {
+    this.clearAllData();
+  }
+
+  async executeWithErrorHandling<T>(
+    operation: () => Promise<T>,
+    operationName: string,
+    setError: (error: string | undefined) => void,
+    setLoading: (isLoading: boolean) => void,
+  ): Promise<T | undefined> {
+    setLoading(true);
+    setError(undefined);
+    this.notifyListeners();
+    let result: T;
+    try {
+      result = await operation();
+    } catch (error) {
+      setError(this.handleServiceError(error, operationName));
+      setLoading(false);
+      this.notifyListeners();
+      return undefined;
+    }
+    setLoading(false);
+    this.notifyListeners();
+    return result;
+  }
+
+  handleServiceError(error: unknown, operationName: string): string {
+    if (error instanceof ServiceException) return error.message;
+    return `Failed to ${operationName}: ${String(error)}`;
+  }
+}
