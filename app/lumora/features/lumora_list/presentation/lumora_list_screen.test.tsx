@@ -1,0 +1,308 @@
+/** @jest-environment node */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { FlatList, Text } from 'react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+import { VocabularyApiV2 } from '../../../apis/vocabulary_api_v2';
+import { dialogCenter } from '../../../common/components/dialog_host';
+import { messageCenter } from '../../../common/components/message_host';
+import { AppNavigator } from '../../../common/navigation/app_navigator';
+import { RouteNames } from '../../../common/navigation/routes';
+import type { RootStackParamList } from '../../../common/navigation/routes';
+import { ProvideStateHolder } from '../../../common/state/state_holder';
+import { ApiHttpClient } from '../../../http_client';
+import { JsonContentTypeInterceptor } from '../../../http_interceptors/json_content_type_interceptor';
+import {
+  VocabularyProvider,
+  vocabularyProviderHolder,
+} from '../../../providers/vocabulary_provider';
+import { VocabularyServiceV2 } from '../../../services/vocabulary_service_v2';
+import { renderWithHosts } from '../../../testing/app_harness';
+import { RecordingLogger } from '../../../testing/recording_logger';
+import { ScriptedHttpServer, okReply, refusalReply } from '../../../testing/scripted_http_server';
+import type { ScriptedRequest } from '../../../testing/scripted_http_server';
+import { LumoraListScreen } from './lumora_list_screen';
+
+const PAGE_SIZE = 20;
+const LIST_PATH = '/vocabulary/list';
+const VIEWPORT = 800;
+const ROW = 100;
+
+function wordJson(id: number): Record<string, unknown> {
+  return {
+    id,
+    wordCollectionId: id,
+    wordText: `word${id}`,
+    learningLanguage: 'en',
+    explanationLanguage: 'zh',
+    markdownExplanation: `**word${id}** explained`,
+    createdAt: 1_700_000_000 - id * 60,
+  };
+}
+
+/** Serves `total` words, newest first, in the pages asked for. */
+function serveWords(server: ScriptedHttpServer, total: number): void {
+  server.on('GET', LIST_PATH, (request: ScriptedRequest) => {
+    const page = Number(request.query.pageNumber);
+    const size = Number(request.query.pageSize);
+    const ids = Array.from({ length: total }, (_v, i) => i + 1).slice(
+      (page - 1) * size,
+      page * size,
+    );
+    return okReply({
+      pageIndex: page,
+      pageSize: size,
+      totalCount: total,
+      dataList: ids.map(wordJson),
+    });
+  });
+}
+
+let server: ScriptedHttpServer;
+let provider: VocabularyProvider;
+let logger: RecordingLogger;
+
+beforeEach(async () => {
+  server = new ScriptedHttpServer();
+  const baseUrl = await server.start();
+  logger = new RecordingLogger();
+  provider = new VocabularyProvider(
+    new VocabularyServiceV2(
+      new VocabularyApiV2(
+        ApiHttpClient.create({ baseUrl, interceptors: [new JsonContentTypeInterceptor()] }),
+      ),
+    ),
+    {
+      pageSize: PAGE_SIZE,
+      session: { learningLanguage: 'en', nativeLanguage: 'zh' },
+      logger,
+    },
+  );
+});
+
+afterEach(async () => {
+  act(() => dialogCenter.dismissAll());
+  const current = messageCenter.current;
+  if (current) act(() => messageCenter.dismiss(current.id));
+  await server.stop();
+});
+
+function renderScreen() {
+  return renderWithHosts(
+    <ProvideStateHolder holder={vocabularyProviderHolder} value={provider}>
+      <LumoraListScreen />
+    </ProvideStateHolder>,
+  );
+}
+
+/** Reports a scroll that leaves `distanceFromEnd` logical pixels below the viewport. */
+function scrollTo(distanceFromEnd: number): void {
+  const contentHeight = provider.words.length * ROW;
+  fireEvent.scroll(screen.getByTestId('word_list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: Math.max(0, contentHeight - VIEWPORT - distanceFromEnd) },
+      contentSize: { width: 400, height: contentHeight },
+      layoutMeasurement: { width: 400, height: VIEWPORT },
+    },
+  });
+}
+
+const listRequests = () => server.requestsTo(LIST_PATH).map((r) => r.query.pageNumber);
+const transientMessage = () => screen.getByTestId('transient_message');
+
+describe('LumoraListScreen', () => {
+  it('loads the first page after its first frame and shows the words', async () => {
+    serveWords(server, 3);
+    renderScreen();
+    expect(await screen.findByText('- 22:12 - word1 ')).toBeTruthy();
+    expect(listRequests()).toEqual(['1']);
+    expect(screen.getByText('Lumora')).toBeTruthy();
+  });
+
+  it('does not reload a list another screen already filled', async () => {
+    serveWords(server, 3);
+    await provider.fetchWords();
+    renderScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByText('- 22:11 - word2 ')).toBeTruthy();
+    expect(listRequests()).toEqual(['1']);
+  });
+
+  it('loads the next page within 200 logical pixels of the end, one page at a time', async () => {
+    serveWords(server, 45);
+    renderScreen();
+    await waitFor(() => expect(provider.words).toHaveLength(20));
+
+    scrollTo(201);
+    expect(listRequests()).toEqual(['1']);
+    scrollTo(199);
+    scrollTo(150); // still loading: no second request for the same page
+    await waitFor(() => expect(provider.words).toHaveLength(40));
+    expect(listRequests()).toEqual(['1', '2']);
+
+    scrollTo(0);
+    await waitFor(() => expect(provider.words).toHaveLength(45));
+    scrollTo(0);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(listRequests()).toEqual(['1', '2', '3']);
+  });
+
+  it('shows the loading row while words are missing and drops it once all are there', async () => {
+    serveWords(server, 9);
+    provider = new VocabularyProvider(provider.vocabularyService, {
+      pageSize: 4,
+      session: { learningLanguage: 'en', nativeLanguage: 'zh' },
+    });
+    renderScreen();
+    await waitFor(() => expect(provider.words).toHaveLength(4));
+    expect(screen.getByTestId('word_list_loading_row')).toBeTruthy();
+    scrollTo(0);
+    await waitFor(() => expect(provider.words).toHaveLength(8));
+    expect(screen.getByTestId('word_list_loading_row')).toBeTruthy();
+    scrollTo(0);
+    await waitFor(() => expect(provider.words).toHaveLength(9));
+    expect(screen.queryByTestId('word_list_loading_row')).toBeNull();
+  });
+
+  it('keeps the list when a further page fails and tries again on the next scroll', async () => {
+    serveWords(server, 45);
+    renderScreen();
+    await waitFor(() => expect(provider.words).toHaveLength(20));
+    server.on('GET', LIST_PATH, { status: 500, body: { message: 'down' } });
+    scrollTo(0);
+    await waitFor(() => expect(provider.isLoading).toBe(false));
+    await waitFor(() => expect(provider.error).toBeDefined());
+    expect(screen.getByText('- 22:12 - word1 ')).toBeTruthy();
+    expect(screen.queryByText(/^Error:/)).toBeNull();
+    serveWords(server, 45);
+    scrollTo(0);
+    await waitFor(() => expect(provider.words).toHaveLength(40));
+  });
+
+  it('offers a retry when the first page fails', async () => {
+    server.on('GET', LIST_PATH, { status: 500, body: { message: 'Server fell over' } });
+    renderScreen();
+    expect(
+      await screen.findByText(
+        'Error: ServerException (500): Server error (500). Please try again later.',
+      ),
+    ).toBeTruthy();
+    serveWords(server, 2);
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('- 22:12 - word1 ')).toBeTruthy();
+  });
+
+  it('shows the empty state and reloads from its button', async () => {
+    serveWords(server, 0);
+    renderScreen();
+    await waitFor(() => expect(listRequests()).toEqual(['1']));
+    await waitFor(() => expect(provider.isLoading).toBe(false));
+    expect(
+      await screen.findByText('No words added yet. Tap + to add your first word!'),
+    ).toBeTruthy();
+    serveWords(server, 1);
+    fireEvent.press(screen.getByText('New explanation'));
+    expect(await screen.findByText('- 22:12 - word1 ')).toBeTruthy();
+    expect(listRequests()).toEqual(['1', '1']);
+  });
+
+  it('scrolls to the top once when an added word was already in the list', async () => {
+    serveWords(server, 3);
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    renderScreen();
+    await screen.findByText('- 22:12 - word1 ');
+    server.on('POST', '/vocabulary/add', okReply({ ...wordJson(3), updatedAt: 1_700_000_500 }));
+    await act(() => provider.addNewWord('again'));
+    await waitFor(() =>
+      expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false }),
+    );
+    expect(provider.shouldScrollToTop).toBe(false);
+    expect(provider.words[0].id).toBe(3);
+    scrollToOffset.mockRestore();
+  });
+});
+
+describe('deleting a word by swipe', () => {
+  async function swipeAway(id: number) {
+    const row = screen.getByTestId(`word_row_${id}`);
+    const swipeable = within(row).UNSAFE_getByType(Swipeable);
+    act(() => swipeable.props.onSwipeableOpen('right', swipeable.instance));
+    return { row, dialog: await screen.findByTestId('delete_word_dialog'), swipeable };
+  }
+
+  beforeEach(async () => {
+    serveWords(server, 3);
+    renderScreen();
+    await screen.findByText('- 22:12 - word1 ');
+  });
+
+  it('keeps the word when the dialog is answered Cancel', async () => {
+    const { swipeable } = await swipeAway(2);
+    const close = jest.spyOn(swipeable.instance as Swipeable, 'close');
+    expect(
+      within(screen.getByTestId('delete_word_dialog')).getByText(
+        'Are you sure you want to delete this word?',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(close).toHaveBeenCalled());
+    expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+    expect(screen.getByTestId('word_row_2')).toBeTruthy();
+  });
+
+  it('removes the row once the server deleted the word', async () => {
+    server.on('DELETE', '/vocabulary/delete/2', okReply());
+    await swipeAway(2);
+    fireEvent.press(screen.getByText('Delete'));
+    await waitFor(() => expect(transientMessage()).toHaveTextContent('Word deleted successfully'));
+    expect(screen.queryByTestId('word_row_2')).toBeNull();
+    expect(provider.words.map((w) => w.id)).toEqual([1, 3]);
+  });
+
+  it.each([
+    ['refuses', refusalReply('Word is locked', 7)],
+    ['fails', { status: 500, body: { message: 'down' } }],
+  ])('brings the row back whole when the server %s', async (_name, reply) => {
+    server.on('DELETE', '/vocabulary/delete/2', reply);
+    const { swipeable } = await swipeAway(2);
+    const reset = jest.spyOn(swipeable.instance as Swipeable, 'reset');
+    fireEvent.press(screen.getByText('Delete'));
+    await waitFor(() => expect(transientMessage()).toHaveTextContent('Failed to delete word'));
+    const row = screen.getByTestId('word_row_2');
+    expect(row.props.style).toBeUndefined();
+    expect(row.props.accessibilityElementsHidden).toBe(false);
+    expect(reset).toHaveBeenCalled();
+    expect(within(row).getByText('- 22:11 - word2 ')).toBeTruthy();
+    expect(provider.words.map((w) => w.id)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('opening a word', () => {
+  type Props = NativeStackScreenProps<RootStackParamList, typeof RouteNames.wordDetail>;
+  function DetailProbe({ route }: Props) {
+    return <Text>{`detail of ${route.params.explanation.wordText}`}</Text>;
+  }
+
+  it('pushes the word detail screen with the tapped word', async () => {
+    serveWords(server, 2);
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    function List() {
+      return <LumoraListScreen />;
+    }
+    renderWithHosts(
+      <ProvideStateHolder holder={vocabularyProviderHolder} value={provider}>
+        <NavigationContainer ref={AppNavigator.key}>
+          <Stack.Navigator>
+            <Stack.Screen name={RouteNames.root} component={List} />
+            <Stack.Screen name={RouteNames.wordDetail} component={DetailProbe} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ProvideStateHolder>,
+    );
+    fireEvent.press(await screen.findByText('- 22:11 - word2 '));
+    expect(await screen.findByText('detail of word2')).toBeTruthy();
+  });
+});
