@@ -1,9 +1,21 @@
+import { AccountApiV2 } from './apis/account_api_v2';
+import { SettingsApiV2 } from './apis/settings_api_v2';
+import { UserSettingsApiV2 } from './apis/user_settings_api_v2';
 import { locator } from './common/foundation/service_locator';
+import { AccessTokenSource } from './http_interceptors/auth_interceptor';
 import { SessionExpiryNotifier } from './http_interceptors/session_expiry_notifier';
+import {
+  AccountServiceV2,
+  EMAIL_CLAIM_TYPE,
+  NAME_IDENTIFIER_CLAIM_TYPE,
+} from './services/account_service_v2';
 import { MicPermissionService } from './services/mic_permission_service';
+import { SettingsServiceV2 } from './services/settings_service_v2';
 import { SttService } from './services/stt_service';
 import { TtsService } from './services/tts_service';
+import { UserSettingsServiceV2 } from './services/user_settings_service_v2';
 import { AppLogger, AppLoggerInterface } from './utils/app_logger';
+import { TokenUtils } from './utils/token_utils';
 
 export { locator };
 
@@ -11,7 +23,7 @@ export { locator };
 // Lines marked "pending" are added, in the position shown, together with their classes.
 
 function _registerUtils(): void {
-  // pending: TokenUtils, first in this group.
+  locator.registerLazySingleton(TokenUtils, () => new TokenUtils());
   locator.registerLazySingleton(AppLoggerInterface, () => AppLogger.instance);
   locator.registerLazySingleton(
     SessionExpiryNotifier,
@@ -27,14 +39,36 @@ function _registerUtils(): void {
 }
 
 function _registerApis(): void {
-  // pending, in this order: AccountApiV2, UserSettingsApiV2, SettingsApiV2, VocabularyApiV2,
-  //   StoriesApiV2 (each `() => new XxxApiV2()`; BaseApi binds the shared HTTP client).
+  locator.registerLazySingleton(AccountApiV2, () => new AccountApiV2());
+  locator.registerLazySingleton(UserSettingsApiV2, () => new UserSettingsApiV2());
+  locator.registerLazySingleton(SettingsApiV2, () => new SettingsApiV2());
+  // pending, in this order: VocabularyApiV2, StoriesApiV2
+  //   (each `() => new XxxApiV2()`; BaseApi binds the shared HTTP client).
 }
 
 function _registerServices(): void {
-  // pending, in this order: UserSettingsServiceV2, SettingsServiceV2, VocabularyServiceV2,
-  //   StoriesServiceV2, MemoriesServiceV2, UpdateService, AccountServiceV2, then the token source
-  //   of AuthInterceptor: locator.registerLazySingleton(AccessTokenSource, () => locator.get(AccountServiceV2)).
+  locator.registerLazySingleton(
+    UserSettingsServiceV2,
+    () => new UserSettingsServiceV2(locator.get(UserSettingsApiV2)),
+  );
+  locator.registerLazySingleton(
+    SettingsServiceV2,
+    () => new SettingsServiceV2(locator.get(SettingsApiV2)),
+  );
+  // pending, in this order: VocabularyServiceV2, StoriesServiceV2, MemoriesServiceV2, UpdateService.
+  locator.registerLazySingleton(
+    AccountServiceV2,
+    () =>
+      new AccountServiceV2(
+        locator.get(AccountApiV2),
+        locator.get(UserSettingsServiceV2),
+        locator.get(TokenUtils),
+        locator.get(AppLoggerInterface),
+        NAME_IDENTIFIER_CLAIM_TYPE,
+        EMAIL_CLAIM_TYPE,
+      ),
+  );
+  locator.registerLazySingleton(AccessTokenSource, () => locator.get(AccountServiceV2));
 }
 
 /** Fills the registry: utilities, then endpoint classes, then services. Nothing is created yet. */
