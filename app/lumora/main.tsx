@@ -5,6 +5,7 @@ import { Text, View } from 'react-native';
 import { StateHolderStack } from './common/state/state_holder';
 import type { StateHolderEntry } from './common/state/state_holder';
 import { init } from './dependency_injection';
+import { authProviderHolder } from './providers/auth_provider';
 import { environment } from './utils/env_file';
 
 // Stand-in root until the application root exists.
@@ -21,7 +22,7 @@ function MyApp(): React.JSX.Element {
  * AuthProvider, VocabularyProvider, StoriesProvider, MemoriesProvider, UpdateProvider, and last
  * AppStateProvider (declared with `isCreatedImmediately`, reading the others through `read`).
  */
-export const stateHolders: readonly StateHolderEntry[] = [];
+export const stateHolders: readonly StateHolderEntry[] = [authProviderHolder];
 
 export function LumoraRoot(): React.JSX.Element {
   return (
