@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../../../common/state/change_notifier';
 import type { ListeningItem } from '../models/listening_item';
 import { ListeningOutcome, ListeningScorer } from '../utils/listening_scorer';
-import type { ListeningScore, ScoringMetric } from '../utils/listening_scorer';
+import type { ListeningScore } from '../utils/listening_scorer';
+import { PracticeSessionController } from './practice_session_controller';
 
 export type SpeakingItemStatus = 'pending' | 'recording' | 'scored';
 export const SpeakingItemStatus = Object.freeze({
@@ -21,25 +21,10 @@ export interface SpeakingResult {
  * Progress of one speaking session over a fixed item list; every item is spoken and scored as its
  * whole sentence, gap items included.
  */
-export class SpeakingSessionController extends ChangeNotifier {
-  readonly items: readonly ListeningItem[];
-  readonly metric: ScoringMetric;
-  private _index = 0;
+export class SpeakingSessionController extends PracticeSessionController<SpeakingResult> {
   private _status: SpeakingItemStatus = SpeakingItemStatus.pending;
   private _score: ListeningScore | null = null;
   private _transcript = '';
-  private _finished = false;
-  private _results: SpeakingResult[] = [];
-
-  constructor(items: readonly ListeningItem[], metric: ScoringMetric) {
-    super();
-    this.items = Object.freeze([...items]);
-    this.metric = metric;
-  }
-
-  get index(): number {
-    return this._index;
-  }
 
   get status(): SpeakingItemStatus {
     return this._status;
@@ -54,36 +39,13 @@ export class SpeakingSessionController extends ChangeNotifier {
     return this._transcript;
   }
 
-  get finished(): boolean {
-    return this._finished;
-  }
-
-  get itemCount(): number {
-    return this.items.length;
-  }
-
-  get isEmpty(): boolean {
-    return this.items.length === 0;
-  }
-
-  get currentItem(): ListeningItem | null {
-    if (this._finished || this.items.length === 0) return null;
-    return this.items[this._index];
-  }
-
-  get results(): readonly SpeakingResult[] {
-    return Object.freeze([...this._results]);
-  }
-
   get passCount(): number {
-    return this._results.filter((result) => result.outcome === ListeningOutcome.pass).length;
+    return this.results.filter((result) => result.outcome === ListeningOutcome.pass).length;
   }
 
   startRecording(): void {
     if (this.currentItem === null) return;
-    this._transcript = '';
-    this._score = null;
-    this._status = SpeakingItemStatus.recording;
+    this._clearAttempt(SpeakingItemStatus.recording);
     this.notifyListeners();
   }
 
@@ -103,7 +65,7 @@ export class SpeakingSessionController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Ignored unless recording, so late recogniser callbacks are harmless. */
+  /** Ignored unless recording, so late recogniser callbacks are harmless; keeps no score. */
   abandonRecording(): void {
     if (this._status !== SpeakingItemStatus.recording) return;
     this._status = SpeakingItemStatus.pending;
@@ -113,31 +75,28 @@ export class SpeakingSessionController extends ChangeNotifier {
 
   retry(): void {
     if (this.currentItem === null) return;
-    this._transcript = '';
-    this._score = null;
-    this._status = SpeakingItemStatus.pending;
+    this._clearAttempt(SpeakingItemStatus.pending);
     this.notifyListeners();
   }
 
   next(): void {
     const item = this.currentItem;
     if (item === null) return;
-    this._results.push(Object.freeze({ item, outcome: this._score?.outcome ?? null }));
-    this._transcript = '';
-    this._score = null;
-    this._status = SpeakingItemStatus.pending;
-    if (this._index + 1 < this.items.length) this._index++;
-    else this._finished = true;
+    const outcome = this._score?.outcome ?? null;
+    this._clearAttempt(SpeakingItemStatus.pending);
+    this._advance({ item, outcome });
     this.notifyListeners();
   }
 
   restart(): void {
-    this._index = 0;
-    this._status = SpeakingItemStatus.pending;
+    this._clearAttempt(SpeakingItemStatus.pending);
+    this._rewind();
+    this.notifyListeners();
+  }
+
+  private _clearAttempt(status: SpeakingItemStatus): void {
     this._transcript = '';
     this._score = null;
-    this._finished = false;
-    this._results = [];
-    this.notifyListeners();
+    this._status = status;
   }
 }

@@ -15,6 +15,11 @@ function segments(score: ListeningScore | DiffSegment[]): [DiffKind, string][] {
   return list.map((segment) => [segment.kind, segment.text]);
 }
 
+function expectScore(result: ListeningScore, score: number, outcome: string): void {
+  expect(result.score).toBeCloseTo(score, 10);
+  expect(result.outcome).toBe(outcome);
+}
+
 describe('ListeningScorer.metricForLanguage', () => {
   it.each([
     ['zh', character],
@@ -110,10 +115,10 @@ describe('ListeningScorer.scoreDictation', () => {
     ['a punctuation-only attempt fails', '我很好', '。！', character, 0.0, 'fail'],
     ['both empty after normalisation pass', '...', '', token, 1.0, 'pass'],
   ])('%s', (_name, reference, attempt, metric, score, outcome) => {
-    const result = ListeningScorer.scoreDictation(reference, attempt, metric);
-    expect(result.score).toBeCloseTo(score, 10);
-    expect(result.outcome).toBe(outcome);
-    expect(result.diff).toEqual(ListeningScorer.diff(reference, attempt, metric));
+    expectScore(ListeningScorer.scoreDictation(reference, attempt, metric), score, outcome);
+    expect(ListeningScorer.scoreDictation(reference, attempt, metric).diff).toEqual(
+      ListeningScorer.diff(reference, attempt, metric),
+    );
   });
 
   it('keeps the lower edit-distance score of a pass through overlap', () => {
@@ -163,10 +168,10 @@ describe('ListeningScorer.scoreCloze', () => {
     ['an empty attempt fails', 'really', '', token, 0.0, 'fail'],
     ['both empty pass', '', '!', token, 1.0, 'pass'],
   ])('%s', (_name, reference, attempt, metric, score, outcome) => {
-    const result = ListeningScorer.scoreCloze(reference, attempt, metric);
-    expect(result.score).toBeCloseTo(score, 10);
-    expect(result.outcome).toBe(outcome);
-    expect(result.diff).toEqual(ListeningScorer.diff(reference, attempt, metric));
+    expectScore(ListeningScorer.scoreCloze(reference, attempt, metric), score, outcome);
+    expect(ListeningScorer.scoreCloze(reference, attempt, metric).diff).toEqual(
+      ListeningScorer.diff(reference, attempt, metric),
+    );
   });
 });
 
