@@ -136,9 +136,25 @@ describe('ListeningSetBuilder.build', () => {
     expect(item).toEqual(new ListeningItem({ sentenceIndex: 0, variant: cloze, ...expected }));
   });
 
+  it('steps over an empty bold pair to the first marked word', () => {
+    const sentence = 'I **** really like **green** tea.';
+    const [item] = ListeningSetBuilder.build('en', spans([sentence]));
+    expect(item).toEqual(
+      new ListeningItem({
+        sentenceIndex: 0,
+        variant: cloze,
+        answer: 'green',
+        sentence: 'I  really like green tea.',
+        prefix: 'I  really like ',
+        suffix: ' tea.',
+      }),
+    );
+  });
+
   it.each([
     ['empty bold markers', 'I like **** green tea.', 'I like  green tea.'],
     ['markers around blanks only', 'I like ** ** green tea.', 'I like   green tea.'],
+    ['an empty pair before a lone marker', 'I like ****green** tea.', 'I like green** tea.'],
   ])('gives a dictation item for %s', (_name, sentence, text) => {
     const [item] = ListeningSetBuilder.build('en', spans([sentence]));
     expect(item).toEqual(ListeningItem.dictation(0, text));

@@ -7,6 +7,9 @@ import { TextNormalizer } from './text_normalizer';
 const _SET_SIZE = 8;
 const _MIN_UNITS = 3;
 const _markedSpan = /\*\*(.+?)\*\*|__(.+?)__/;
+// stripMarkdown removes "****" as an empty pair; a gap search that starts inside one would swallow
+// the text up to the next marker, so such pairs are stepped over.
+const _markedSpanAfterEmptyPairs = /\*\*\*\*|\*\*(.+?)\*\*|__(.+?)__/g;
 
 /** Chooses the practice set of a story: marked sentences become gaps, the rest dictations. */
 export class ListeningSetBuilder {
@@ -52,8 +55,10 @@ export class ListeningSetBuilder {
 
   /** The gap item of a sentence from its first marked span, or null without a usable one. */
   private static _clozeItem(i: number, span: SentenceSpan, text: string): ListeningItem | null {
-    const match = _markedSpan.exec(span.text);
-    if (match === null) return null;
+    const match = Array.from(span.text.matchAll(_markedSpanAfterEmptyPairs)).find(
+      (candidate) => candidate[1] !== undefined || candidate[2] !== undefined,
+    );
+    if (match === undefined) return null;
     const target = (match[1] ?? match[2] ?? '').trim();
     if (target === '') return null;
     const before = span.text.slice(0, match.index);
