@@ -1,3 +1,4 @@
+import type { Story } from '../../entities/story';
 import type { WordExplanation } from '../../entities/word_explanation';
 
 /** Route names of the root screen stack; the named ones are also the web URL paths. */
@@ -10,6 +11,7 @@ export const RouteNames = Object.freeze({
   accountDelete: '/account/delete',
   privacyPolicy: '/privacy-policy',
   wordDetail: 'word-detail',
+  storyDetail: 'story-detail',
 } as const);
 
 export type RootStackParamList = {
@@ -21,12 +23,13 @@ export type RootStackParamList = {
   '/account/delete': undefined;
   '/privacy-policy': undefined;
   'word-detail': { explanation: WordExplanation };
+  'story-detail': { story: Story };
 };
 
 export type RouteName = keyof RootStackParamList;
 
 /** The named routes: opened by name, with no arguments. */
-export type NamedRoute = Exclude<RouteName, '/' | 'word-detail'>;
+export type NamedRoute = Exclude<RouteName, '/' | 'word-detail' | 'story-detail'>;
 
 export const namedRoutes: readonly NamedRoute[] = Object.freeze([
   RouteNames.login,

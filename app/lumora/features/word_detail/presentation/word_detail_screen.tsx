@@ -1,0 +1,293 @@
+import { useNavigation } from '@react-navigation/native';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import React, { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  Divider,
+  Icon,
+  IconButton,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
+import { dialogCenter } from '../../../common/components/dialog_host';
+import { messageCenter } from '../../../common/components/message_host';
+import { locator } from '../../../common/foundation/service_locator';
+import type { RootStackParamList } from '../../../common/navigation/routes';
+import { RouteNames } from '../../../common/navigation/routes';
+import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { useNotifier } from '../../../common/state/use_notifier';
+import type { WordExplanation } from '../../../entities/word_explanation';
+import { useAppLocalizations } from '../../../generated/app_localizations';
+import type { AppLocalizations } from '../../../generated/app_localizations';
+import { useStoriesProvider } from '../../../providers/stories_provider';
+import { useVocabularyProvider } from '../../../providers/vocabulary_provider';
+import { TtsService } from '../../../services/tts_service';
+import { AppLoggerInterface } from '../../../utils/app_logger';
+import { AddWordFab } from '../../add_word/components/add_word_fab';
+import { PlainMarkdown } from '../components/plain_markdown';
+import { TtsMarkdownView } from '../components/tts_markdown_builder';
+import { WordDetailScreenState } from './word_detail_state';
+import type { DetailMessages } from './word_detail_state';
+
+const AMBER = '#FFC107';
+const GREY = '#9E9E9E';
+const PROGRESS_SIZE = 24;
+
+const detailMessages: DetailMessages = {
+  show: (text, backgroundColor) => messageCenter.show(text, backgroundColor),
+  hideCurrent: () => {
+    const current = messageCenter.current;
+    if (current !== undefined) messageCenter.dismiss(current.id);
+  },
+};
+
+function ConfirmGenerationDialog({
+  localizations,
+  wordText,
+  onAnswer,
+}: {
+  localizations: AppLocalizations;
+  wordText: string;
+  onAnswer: (yes?: boolean) => void;
+}): React.JSX.Element {
+  return (
+    <Dialog visible onDismiss={() => onAnswer()} testID="practice_generate_dialog">
+      <Dialog.Title>{localizations.practiceWordNoStoryTitle}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{localizations.practiceWordNoStoryMessage(wordText)}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onAnswer(false)}>{localizations.cancelButton}</Button>
+        <Button mode="contained" onPress={() => onAnswer(true)}>
+          {localizations.generateButton}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** Asks whether to generate a practice story; closing the dialog any other way answers no. */
+async function _confirmGeneration(
+  localizations: AppLocalizations,
+  wordText: string,
+): Promise<boolean> {
+  const answer = await dialogCenter.show<boolean>((close) => (
+    <ConfirmGenerationDialog localizations={localizations} wordText={wordText} onAnswer={close} />
+  ));
+  return answer === true;
+}
+
+type DetailNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+export interface WordDetailScreenProps {
+  readonly explanation: WordExplanation;
+}
+
+/** One word with its explanations: step through them, choose one, hear it, practise it. */
+export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.JSX.Element {
+  const l10n = useAppLocalizations();
+  const vocabulary = useNotifier(useVocabularyProvider());
+  const stories = useStoriesProvider();
+  const navigation = useNavigation<DetailNavigation>();
+  const isMounted = useIsMounted();
+  const [tts] = useState(() => locator.get(TtsService));
+  const [screen] = useState(
+    () =>
+      new WordDetailScreenState(explanation, {
+        vocabulary,
+        stories,
+        tts,
+        logger: locator.get(AppLoggerInterface),
+        messages: detailMessages,
+        isMounted,
+        confirmGeneration: _confirmGeneration,
+        openPractice: (story) => navigation.push(RouteNames.storyDetail, { story }),
+      }),
+  );
+  useNotifier(screen);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void screen._loadExplanationsInBackground());
+    return () => {
+      cancelAnimationFrame(frame);
+      // Speech started here must not go on over the previous screen.
+      void tts.stop();
+    };
+  }, [screen, tts]);
+
+  const current = screen._currentExplanation;
+  const isSpeechSupported = tts.isSupported;
+
+  const _buildVersionNavigator = () => {
+    if (!screen.hasSeveralExplanations) return null;
+    return (
+      <View style={styles.navigator}>
+        <IconButton
+          icon="chevron-left"
+          accessibilityLabel="previous explanation"
+          testID="previous_explanation"
+          onPress={() => screen._previousExplanation()}
+        />
+        <Text style={styles.position} testID="explanation_position">
+          {`${screen.currentIndex + 1}/${screen.explanations.length}`}
+        </Text>
+        <IconButton
+          icon="chevron-right"
+          accessibilityLabel="next explanation"
+          testID="next_explanation"
+          onPress={() => screen._nextExplanation()}
+        />
+      </View>
+    );
+  };
+
+  const _buildDefaultIndicator = () => {
+    if (screen.isShowingDefault) {
+      return (
+        <View style={styles.indicator} testID="preferred_indicator">
+          <Icon source="star" size={16} color={AMBER} />
+          <Text style={styles.preferred}>{l10n.preferred}</Text>
+        </View>
+      );
+    }
+    return (
+      <View style={styles.indicator}>
+        <Button
+          compact
+          icon="star-outline"
+          testID="set_as_preferred"
+          onPress={() => void screen._setAsPreferred(l10n)}
+        >
+          {l10n.setAsPreferred}
+        </Button>
+      </View>
+    );
+  };
+
+  const practiseButton = screen.isPractising ? (
+    <Tooltip title={l10n.practiceWordSearching}>
+      <View
+        style={styles.progressSlot}
+        accessibilityLabel={l10n.practiceWordSearching}
+        accessibilityState={{ disabled: true, busy: true }}
+        testID="practise_progress"
+      >
+        <ActivityIndicator size={PROGRESS_SIZE} />
+      </View>
+    </Tooltip>
+  ) : (
+    <Tooltip title={l10n.practiceWordTooltip}>
+      <IconButton
+        icon="school"
+        accessibilityLabel={l10n.practiceWordTooltip}
+        testID="practise_word"
+        onPress={() => void screen._practiseWord(l10n)}
+      />
+    </Tooltip>
+  );
+
+  const refreshControl = vocabulary.isRefreshingExplanation ? (
+    <View style={styles.refreshProgress} testID="refresh_progress">
+      <ActivityIndicator size={PROGRESS_SIZE} />
+    </View>
+  ) : (
+    <Tooltip title={l10n.refreshButton}>
+      <IconButton
+        icon="shuffle-variant"
+        accessibilityLabel={l10n.refreshButton}
+        testID="refresh_explanation"
+        disabled={screen.isRefreshDisabled}
+        onPress={() => void screen._refreshExplanation(l10n)}
+      />
+    </Tooltip>
+  );
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <Appbar.Header>
+        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        <Appbar.Content
+          title={
+            <View style={styles.title}>
+              <Text variant="titleLarge" numberOfLines={1} style={styles.titleText}>
+                {current.wordText}
+              </Text>
+              {isSpeechSupported ? (
+                <Tooltip title={l10n.pronounceWord}>
+                  <IconButton
+                    icon="volume-high"
+                    size={20}
+                    accessibilityLabel={l10n.pronounceWord}
+                    testID="pronounce_word"
+                    onPress={() => screen._speakWord()}
+                  />
+                </Tooltip>
+              ) : null}
+            </View>
+          }
+        />
+        {_buildVersionNavigator()}
+        {practiseButton}
+        {refreshControl}
+        <View style={styles.trailingSpace} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        {screen.hasSeveralExplanations ? (
+          <>
+            {_buildDefaultIndicator()}
+            <View style={styles.gap} />
+          </>
+        ) : null}
+        <Divider />
+        <View testID="explanation_body">
+          {isSpeechSupported ? (
+            <TtsMarkdownView explanation={current} onSpeak={screen.speakSentence} />
+          ) : (
+            <PlainMarkdown markdown={current.markdownExplanation} selectable />
+          )}
+        </View>
+        <Divider />
+        <Text style={styles.generatedBy}>
+          {`${l10n.generatedByPrefix} ${current.providerModelName ?? l10n.unknownModel}`}
+        </Text>
+      </ScrollView>
+      <View style={styles.fab} pointerEvents="box-none">
+        <AddWordFab replacePage />
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** The stack screen of the word detail route. */
+export function WordDetailRoute({
+  route,
+}: NativeStackScreenProps<RootStackParamList, typeof RouteNames.wordDetail>): React.JSX.Element {
+  return <WordDetailScreen explanation={route.params.explanation} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  title: { flexDirection: 'row', alignItems: 'center' },
+  titleText: { flexShrink: 1 },
+  navigator: { flexDirection: 'row', alignItems: 'center' },
+  position: { fontSize: 14 },
+  progressSlot: { padding: 12 },
+  refreshProgress: { marginHorizontal: 12 },
+  trailingSpace: { width: 8 },
+  body: { padding: 16, paddingBottom: 96 },
+  gap: { height: 8 },
+  indicator: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  preferred: { color: GREY, fontSize: 12 },
+  generatedBy: { color: GREY, fontSize: 12, marginTop: 8 },
+  fab: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
+});
