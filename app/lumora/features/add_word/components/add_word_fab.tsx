@@ -1,0 +1,28 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { FAB, Tooltip } from 'react-native-paper';
+import { AddWordDialog, useAddWordDialogCaller } from '../presentation/add_word_dialog';
+
+export const addWordFabSize = 56;
+
+/** The round floating add button. */
+export function AddWordFab({ replacePage }: { replacePage: boolean }): React.JSX.Element {
+  const caller = useAddWordDialogCaller();
+  const tooltip = caller.localizations.addNewWordTooltip;
+  return (
+    <Tooltip title={tooltip}>
+      <FAB
+        testID="add_word_fab"
+        icon="plus"
+        accessibilityLabel={tooltip}
+        onPress={() => void AddWordDialog.show(caller, { replacePage })}
+        style={styles.fab}
+        customSize={addWordFabSize}
+      />
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  fab: { opacity: 0.85, borderRadius: addWordFabSize / 2 },
+});

@@ -1,0 +1,92 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useEffect, useRef, useState } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { RouteNames } from '../../../common/navigation/routes';
+import type { RootStackParamList } from '../../../common/navigation/routes';
+import { useNotifier } from '../../../common/state/use_notifier';
+import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { useAuthProvider } from '../../../providers/auth_provider';
+import { AuthFormLayout, authStyles } from '../components/auth_form_layout';
+import { FormTextField } from '../components/form_text_field';
+import { LoginController } from '../controllers/login_controller';
+
+export function LoginScreen(): React.JSX.Element {
+  const authProvider = useAuthProvider();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const isMounted = useIsMounted();
+  const [isPasswordVisible, setIsPasswordVisible] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  const [controller] = useState(
+    () =>
+      new LoginController(authProvider, {
+        onLoadingChanged: (value) => {
+          if (isMounted()) setIsLoading(value);
+        },
+      }),
+  );
+  const passwordRef = useRef<NativeTextInput>(null);
+  useNotifier(controller.formKey);
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const submit = () => void controller.submitForm();
+
+  return (
+    <AuthFormLayout title="Login">
+      <FormTextField
+        testID="login_email"
+        label="Email"
+        controller={controller.emailController}
+        errorText={controller.formKey.errorOf('email')}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      <FormTextField
+        ref={passwordRef}
+        testID="login_password"
+        label="Password"
+        controller={controller.passwordController}
+        errorText={controller.formKey.errorOf('password')}
+        secureTextEntry={!isPasswordVisible}
+        autoCapitalize="none"
+        autoComplete="password"
+        returnKeyType="done"
+        onSubmitEditing={() => {
+          if (!controller.isLoading) submit();
+        }}
+        right={
+          <TextInput.Icon
+            testID="login_password_visibility"
+            icon={isPasswordVisible ? 'eye' : 'eye-off'}
+            accessibilityLabel={isPasswordVisible ? 'Hide password' : 'Show password'}
+            onPress={() => setIsPasswordVisible((visible) => !visible)}
+          />
+        }
+      />
+      {isLoading ? (
+        <ActivityIndicator testID="login_progress" style={authStyles.progress} />
+      ) : (
+        <Button
+          mode="contained"
+          testID="login_submit"
+          onPress={submit}
+          style={authStyles.primaryButton}
+          contentStyle={authStyles.primaryButtonContent}
+        >
+          Login
+        </Button>
+      )}
+      <Button style={authStyles.textButton} onPress={() => navigation.push(RouteNames.register)}>
+        {"Don't have an account? Register"}
+      </Button>
+      <Button onPress={() => navigation.push(RouteNames.privacyPolicy)}>Privacy Policy</Button>
+    </AuthFormLayout>
+  );
+}

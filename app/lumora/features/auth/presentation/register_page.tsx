@@ -1,0 +1,141 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useEffect, useReducer, useRef, useState } from 'react';
+import type { TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { RouteNames } from '../../../common/navigation/routes';
+import type { RootStackParamList } from '../../../common/navigation/routes';
+import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { useNotifier } from '../../../common/state/use_notifier';
+import { useAuthProvider } from '../../../providers/auth_provider';
+import { locator } from '../../../dependency_injection';
+import { SettingsServiceV2 } from '../../../services/settings_service_v2';
+import { AppLogger } from '../../../utils/app_logger';
+import { AuthFormLayout, authStyles } from '../components/auth_form_layout';
+import { FormTextField } from '../components/form_text_field';
+import { LanguageDropdown } from '../components/language_dropdown';
+import { RegisterController } from '../controllers/register_controller';
+
+const nativeLanguageLabel = 'Which language do you speak?';
+const learningLanguageLabel = 'Which language do you want to learn?';
+
+export function RegisterPage(): React.JSX.Element {
+  const authProvider = useAuthProvider();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const isMounted = useIsMounted();
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [isLoadingLanguages, setIsLoadingLanguages] = useState(true);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [controller] = useState(
+    () =>
+      new RegisterController(authProvider, locator.get(SettingsServiceV2), AppLogger.instance, {
+        onSubmittingChanged: (value) => {
+          if (isMounted()) setIsSubmitting(value);
+        },
+        onLoadingChanged: (value) => {
+          if (isMounted()) setIsLoadingLanguages(value);
+        },
+      }),
+  );
+  const passwordRef = useRef<NativeTextInput>(null);
+  const confirmRef = useRef<NativeTextInput>(null);
+  useNotifier(controller.formKey);
+
+  useEffect(() => {
+    void controller.loadLanguages().then(() => {
+      if (isMounted()) setIsLoadingLanguages(controller.isLoadingLanguages);
+    });
+    return () => controller.dispose();
+  }, [controller, isMounted]);
+
+  const submit = () => void controller.submitForm();
+
+  return (
+    <AuthFormLayout title="Register">
+      <FormTextField
+        testID="register_email"
+        label="Email"
+        controller={controller.emailController}
+        errorText={controller.formKey.errorOf('email')}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      <FormTextField
+        ref={passwordRef}
+        testID="register_password"
+        label="Password"
+        controller={controller.passwordController}
+        errorText={controller.formKey.errorOf('password')}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmRef.current?.focus()}
+      />
+      <FormTextField
+        ref={confirmRef}
+        testID="register_confirm_password"
+        label="Confirm Password"
+        controller={controller.confirmPasswordController}
+        errorText={controller.formKey.errorOf('confirmPassword')}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="new-password"
+        returnKeyType="done"
+        onSubmitEditing={() => {
+          if (!isLoadingLanguages && !isSubmitting) submit();
+        }}
+      />
+      <LanguageDropdown
+        testID="register_native_language"
+        label={nativeLanguageLabel}
+        languages={controller.languages}
+        selectedCode={controller.selectedNativeLanguage}
+        errorText={controller.formKey.errorOf('nativeLanguage')}
+        onSelected={(code) => {
+          controller.selectNativeLanguage(code);
+          redraw();
+        }}
+      />
+      <LanguageDropdown
+        testID="register_learning_language"
+        label={learningLanguageLabel}
+        languages={controller.languages}
+        selectedCode={controller.selectedLearningLanguage}
+        errorText={controller.formKey.errorOf('learningLanguage')}
+        onSelected={(code) => {
+          controller.selectLearningLanguage(code);
+          redraw();
+        }}
+      />
+      {isLoadingLanguages ? (
+        <ActivityIndicator
+          testID="register_languages_progress"
+          accessibilityLabel="Loading languages..."
+          style={authStyles.progress}
+        />
+      ) : isSubmitting ? (
+        <ActivityIndicator testID="register_progress" style={authStyles.progress} />
+      ) : (
+        <Button
+          mode="contained"
+          testID="register_submit"
+          onPress={submit}
+          style={authStyles.primaryButton}
+          contentStyle={authStyles.primaryButtonContent}
+        >
+          Register
+        </Button>
+      )}
+      <Button style={authStyles.textButton} onPress={() => navigation.replace(RouteNames.login)}>
+        Already have an account? Login
+      </Button>
+    </AuthFormLayout>
+  );
+}

@@ -1,0 +1,19 @@
+import React from 'react';
+import type { ComponentType } from 'react';
+import { PlaceholderPage } from '../../../common/components/placeholder_page';
+
+// Each entry is replaced by its screen once that screen exists (same index as the tab table).
+export const mainMenuPages: readonly ComponentType[] = Object.freeze([
+  function LumoraListPage() {
+    return <PlaceholderPage name="LumoraListScreen" />;
+  },
+  function MemoriesPage() {
+    return <PlaceholderPage name="MemoriesScreen" />;
+  },
+  function StoriesPage() {
+    return <PlaceholderPage name="StoriesScreen" />;
+  },
+  function SettingsPage() {
+    return <PlaceholderPage name="SettingsScreen" />;
+  },
+]);

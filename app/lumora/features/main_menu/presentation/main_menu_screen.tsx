@@ -1,0 +1,120 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Surface, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { preferences } from '../../../platform/preferences';
+import type { KeyValueStore } from '../../../platform/key_value_store';
+import { AppLogger } from '../../../utils/app_logger';
+import type { AppLoggerInterface } from '../../../utils/app_logger';
+import { AddWordFab, addWordFabSize } from '../../add_word/components/add_word_fab';
+import { AddWordDialog, useAddWordDialogCaller } from '../../add_word/presentation/add_word_dialog';
+import type { AddWordDialogCaller } from '../../add_word/presentation/add_word_dialog';
+import { AppBottomNavigation } from '../components/app_bottom_navigation';
+import { AppRailNavigation } from '../components/app_rail_navigation';
+import { bottomBarHeight } from '../components/main_menu_tabs';
+import { mainMenuPages } from './main_menu_pages';
+
+export const wideLayoutMinWidth = 600;
+export const lastAddWordShownTimeKey = 'last_add_word_shown_time';
+export const addWordPromptIntervalMs = 3_600_000;
+
+const integerText = /^-?\d+$/;
+
+/** Opens the add-word dialog when it was last opened automatically more than an hour ago. */
+export async function _maybeShowAddWordDialog(
+  caller: AddWordDialogCaller,
+  store: KeyValueStore = preferences,
+  logger: AppLoggerInterface = AppLogger.instance,
+  now: () => number = Date.now,
+): Promise<void> {
+  try {
+    const storedText = await store.getItem(lastAddWordShownTimeKey);
+    if (storedText != null && !integerText.test(storedText)) {
+      throw new Error(`"${lastAddWordShownTimeKey}" is not an integer: ${storedText}`);
+    }
+    const lastShown = storedText == null ? 0 : Number(storedText);
+    const current = now();
+    if (lastShown !== 0 && current - lastShown <= addWordPromptIntervalMs) return;
+    if (caller.isMounted()) void AddWordDialog.show(caller, { replacePage: false });
+    await store.setItem(lastAddWordShownTimeKey, String(current));
+  } catch (error) {
+    logger.e(`Error showing add word dialog: ${String(error)}`);
+  }
+}
+
+/** The home of a signed-in user: four kept-alive pages, a bar or rail, the docked add button. */
+export function MainMenuScreen(): React.JSX.Element {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [builtPages, setBuiltPages] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const { width } = useWindowDimensions();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const caller = useAddWordDialogCaller();
+  const isWide = width >= wideLayoutMinWidth;
+
+  const _onItemTapped = useCallback((index: number) => {
+    setSelectedIndex(index);
+    setBuiltPages((built) => (built.has(index) ? built : new Set(built).add(index)));
+  }, []);
+
+  useEffect(() => {
+    // Runs once per main menu, after its first frame.
+    void _maybeShowAddWordDialog(caller);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _buildPageContent = (index: number) => (
+    <View style={styles.pages} testID="main_menu_pages">
+      {mainMenuPages.map((Page, pageIndex) =>
+        builtPages.has(pageIndex) ? (
+          <View
+            key={pageIndex}
+            testID={`main_menu_page_${pageIndex}`}
+            style={[StyleSheet.absoluteFill, pageIndex !== index && styles.hidden]}
+            importantForAccessibility={pageIndex === index ? 'auto' : 'no-hide-descendants'}
+            accessibilityElementsHidden={pageIndex !== index}
+          >
+            <Page />
+          </View>
+        ) : null,
+      )}
+    </View>
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <View style={[styles.body, { paddingTop: insets.top }]}>
+        {isWide && <AppRailNavigation selectedIndex={selectedIndex} onItemTapped={_onItemTapped} />}
+        {_buildPageContent(selectedIndex)}
+      </View>
+      {isWide ? (
+        <Surface
+          elevation={3}
+          testID="main_menu_empty_bar"
+          style={{
+            height: bottomBarHeight + insets.bottom,
+            backgroundColor: theme.colors.surface,
+          }}
+        >
+          {null}
+        </Surface>
+      ) : (
+        <AppBottomNavigation selectedIndex={selectedIndex} onItemTapped={_onItemTapped} />
+      )}
+      <View
+        pointerEvents="box-none"
+        style={[styles.dock, { bottom: bottomBarHeight + insets.bottom - addWordFabSize / 2 }]}
+      >
+        <AddWordFab replacePage={false} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, flexDirection: 'row' },
+  pages: { flex: 1 },
+  hidden: { display: 'none' },
+  dock: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+});

@@ -1,0 +1,158 @@
+import { NavigationContainer, getStateFromPath } from '@react-navigation/native';
+import type { LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useEffect } from 'react';
+import type { ComponentType } from 'react';
+import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { DialogHost } from './common/components/dialog_host';
+import { MessageHost } from './common/components/message_host';
+import { PlaceholderPage } from './common/components/placeholder_page';
+import { AppNavigator } from './common/navigation/app_navigator';
+import { RouteNames, namedRoutes } from './common/navigation/routes';
+import type { NamedRoute, RootStackParamList } from './common/navigation/routes';
+import { useNotifier } from './common/state/use_notifier';
+import { AuthWrapper } from './features/auth/presentation/auth_wrapper';
+import { LoginScreen } from './features/auth/presentation/login_screen';
+import { RegisterPage } from './features/auth/presentation/register_page';
+import { HomeScreen } from './features/home/presentation/home_screen';
+import { PrivacyPolicyScreen } from './features/legal/presentation/privacy_policy_screen';
+import { LocalizationsProvider } from './generated/app_localizations';
+import { useLocaleProvider } from './providers/locale_provider';
+import { themesFor } from './theme/app_theme';
+
+export const appTitle = 'Lumora';
+
+// Stand-ins until those screens exist; each is replaced by its screen in the table below.
+function LumoraListRoute() {
+  return <PlaceholderPage name="LumoraListScreen" />;
+}
+function DeleteAccountRoute() {
+  return <PlaceholderPage name="DeleteAccountScreen" />;
+}
+function WordDetailRoute() {
+  return <PlaceholderPage name="WordDetailScreen" />;
+}
+
+/** The named routes of the root and their screens. */
+export const routeTable: Readonly<Record<NamedRoute, ComponentType>> = Object.freeze({
+  [RouteNames.login]: LoginScreen,
+  [RouteNames.register]: RegisterPage,
+  [RouteNames.home]: HomeScreen,
+  [RouteNames.lumoraList]: LumoraListRoute,
+  [RouteNames.accountDelete]: DeleteAccountRoute,
+  [RouteNames.privacyPolicy]: PrivacyPolicyScreen,
+});
+
+const placeholderRoutes: ReadonlySet<ComponentType> = new Set([
+  LumoraListRoute,
+  DeleteAccountRoute,
+  WordDetailRoute,
+]);
+
+/** The fallback for names outside the table: the same screens for four names, nothing otherwise. */
+export function onGenerateRoute(name: string): ComponentType | undefined {
+  switch (name) {
+    case RouteNames.accountDelete:
+    case RouteNames.privacyPolicy:
+    case RouteNames.login:
+    case RouteNames.register:
+      return routeTable[name];
+    default:
+      return undefined;
+  }
+}
+
+const linkableRoutes: ReadonlySet<string> = new Set<string>([RouteNames.root, ...namedRoutes]);
+
+/**
+ * On the web the URL path of a named route is its name; other screens are not restored from a URL.
+ * Phones open no links, so the stack starts at once there.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: RouteNames.root,
+    screens: {
+      [RouteNames.root]: '',
+      ...Object.fromEntries(namedRoutes.map((name) => [name, name.slice(1)])),
+      [RouteNames.wordDetail]: {
+        path: 'word-detail',
+        // Its argument is a whole record, which belongs in memory, not in the address bar.
+        stringify: { explanation: () => 'undefined' },
+      },
+    },
+  },
+  getStateFromPath(path, options) {
+    const state = getStateFromPath(path, options);
+    const names = state?.routes.map((route) => route.name) ?? [];
+    return names.every((name) => linkableRoutes.has(name)) ? state : undefined;
+  },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = AppNavigator.key;
+
+export function RootNavigator(): React.JSX.Element {
+  const screens: [string, ComponentType][] = [
+    ...Object.entries(routeTable),
+    [RouteNames.wordDetail, WordDetailRoute],
+  ];
+  return (
+    <Stack.Navigator initialRouteName={RouteNames.root} screenOptions={{ headerShown: false }}>
+      <Stack.Screen name={RouteNames.root} component={AuthWrapper} />
+      {screens.map(([name, component]) => (
+        <Stack.Screen
+          key={name}
+          name={name as keyof RootStackParamList}
+          component={component}
+          options={
+            placeholderRoutes.has(component) ? { headerShown: true, title: name } : undefined
+          }
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+/** The root of the interface: theme, interface language, the one screen stack and the message host. */
+export function MyApp(): React.JSX.Element {
+  const localeProvider = useNotifier(useLocaleProvider());
+  const { paper, navigation } = themesFor(useColorScheme());
+
+  useEffect(() => {
+    // The first frame is drawn in English; the stored or detected language follows.
+    const frame = requestAnimationFrame(() => void localeProvider.initializeLocale());
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={paper}>
+          <LocalizationsProvider locale={localeProvider.locale}>
+            <View style={styles.root}>
+              <NavigationContainer
+                ref={navigationRef}
+                linking={Platform.OS === 'web' ? linking : undefined}
+                theme={navigation}
+                documentTitle={{ formatter: () => appTitle }}
+              >
+                <RootNavigator />
+              </NavigationContainer>
+              <DialogHost />
+              <MessageHost />
+            </View>
+          </LocalizationsProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});
