@@ -1,0 +1,106 @@
+import type { ApiResponseV2 } from '../common/foundation/api_response_v2';
+import { BaseApi } from '../common/foundation/base_api';
+import { asJsonObject } from '../common/foundation/json';
+import type { JsonObject } from '../common/foundation/json';
+import { PageData } from '../common/foundation/page_data';
+import type { AddWordRequest } from '../entities/add_word_request';
+import { ExplanationsResponse } from '../entities/explanations_response';
+import { WordExplanation } from '../entities/word_explanation';
+import { decodeObjectList } from './decode_object_list';
+
+export const YYYYMMDD_PATTERN = /^\d{8}$/;
+export const YYYYMMDD_DESCRIPTION = 'Must be in yyyyMMdd format (e.g., 20241007)';
+
+const decodeWordList = (json: unknown): WordExplanation[] =>
+  decodeObjectList(json, WordExplanation.fromJson);
+
+// Language codes are only length-checked, so they are encoded to stay one path segment each.
+const segment = (value: string | number): string => encodeURIComponent(String(value));
+
+/** The vocabulary resource of the server, which also answers the memories queries. */
+export class VocabularyApiV2 extends BaseApi {
+  async listWords(
+    pageNumber: number,
+    pageSize: number,
+  ): Promise<ApiResponseV2<PageData<WordExplanation>>> {
+    const query = this.processPaginationParams(pageNumber, pageSize);
+    return this.get(
+      '/vocabulary/list',
+      (json) => PageData.fromJson(json, WordExplanation.fromJson),
+      { ...query },
+    );
+  }
+
+  async getExplanationsForWord(
+    wordCollectionId: number,
+    learningLanguage: string,
+    explanationLanguage: string,
+  ): Promise<ApiResponseV2<ExplanationsResponse>> {
+    this.validateNumericField(wordCollectionId, 'wordCollectionId', 1);
+    this.validateStringField(learningLanguage, 'learningLanguage', 2, 10);
+    this.validateStringField(explanationLanguage, 'explanationLanguage', 2, 10);
+    const path =
+      `/vocabulary/explanations/${segment(wordCollectionId)}/${segment(learningLanguage)}` +
+      `/${segment(explanationLanguage)}`;
+    return this.get(path, ExplanationsResponse.fromJson, {});
+  }
+
+  async refreshExplanation(explanationId: number): Promise<ApiResponseV2<WordExplanation>> {
+    this.validateNumericField(explanationId, 'explanationId', 1);
+    return this.put(
+      `/vocabulary/refreshExplanation/${segment(explanationId)}`,
+      undefined,
+      WordExplanation.fromJson,
+    );
+  }
+
+  async switchExplanation(
+    wordCollectionId: number,
+    explanationId: number,
+  ): Promise<ApiResponseV2<void>> {
+    this.validateNumericField(wordCollectionId, 'wordCollectionId', 1);
+    this.validateNumericField(explanationId, 'explanationId', 1);
+    return this.requestVoid(
+      'PUT',
+      `/vocabulary/switchExplanation/${segment(wordCollectionId)}/${segment(explanationId)}`,
+    );
+  }
+
+  async deleteWord(wordId: number): Promise<ApiResponseV2<void>> {
+    this.validateNumericField(wordId, 'wordId', 1);
+    return this.requestVoid('DELETE', `/vocabulary/delete/${segment(wordId)}`);
+  }
+
+  /** The answer is either a finished explanation or the pending marker {"status": 1}. */
+  async addWordRaw(request: AddWordRequest): Promise<ApiResponseV2<JsonObject>> {
+    this.validateInput({
+      wordText: request.wordText,
+      learningLanguage: request.learningLanguage,
+      explanationLanguage: request.explanationLanguage,
+    });
+    return this.post('/vocabulary/add', request.toJson(), (json) =>
+      asJsonObject(json, 'add-word answer'),
+    );
+  }
+
+  async getMemories(localTimezone: string): Promise<ApiResponseV2<WordExplanation[]>> {
+    this.validateStringField(localTimezone, 'localTimezone', 1, 50);
+    return this.get('/vocabulary/Memories', decodeWordList, { localTimezone });
+  }
+
+  async getMemoriesOnDate(
+    localTimezone: string,
+    yyyyMMdd: string,
+  ): Promise<ApiResponseV2<WordExplanation[]>> {
+    this.validateStringField(localTimezone, 'localTimezone', 1, 50);
+    this.validateStringField(
+      yyyyMMdd,
+      'yyyyMMdd',
+      undefined,
+      undefined,
+      YYYYMMDD_PATTERN,
+      YYYYMMDD_DESCRIPTION,
+    );
+    return this.get('/vocabulary/MemoriesOn', decodeWordList, { localTimezone, yyyyMMdd });
+  }
+}

@@ -1,0 +1,187 @@
+/** @jest-environment ./lumora/testing/zone_controlled_environment.js */
+import { VocabularyApiV2 } from '../apis/vocabulary_api_v2';
+import { WordExplanation } from '../entities/word_explanation';
+import { ApiHttpClient } from '../http_client';
+import { MemoriesServiceV2 } from '../services/memories_service_v2';
+import { DataLayerHarness, until, wordJson } from '../testing/data_layer_harness';
+import { closedPortUrl } from '../testing/http_test_server';
+import { inTimeZone } from '../testing/process_time_zone';
+import { okReply, refusalReply } from '../testing/scripted_http_server';
+import type { ScriptedReply } from '../testing/scripted_http_server';
+import { DeviceTimezone, systemClock } from '../utils/device_timezone';
+import { MemoriesProvider } from './memories_provider';
+
+const harness = new DataLayerHarness();
+beforeAll(() => harness.start());
+afterAll(() => harness.stop());
+beforeEach(() => {
+  DeviceTimezone.clock = { ...systemClock, zoneId: () => 'Europe/Berlin' };
+});
+afterEach(() => {
+  harness.reset();
+  DeviceTimezone.clock = systemClock;
+});
+
+const MEMORIES = '/vocabulary/Memories';
+const MEMORIES_ON = '/vocabulary/MemoriesOn';
+
+function makeProvider(service: MemoriesServiceV2 = harness.memoriesService) {
+  const provider = new MemoriesProvider(service);
+  const seen: boolean[] = [];
+  provider.addListener(() => seen.push(provider.isLoadingMemories || provider.isLoadingDateWords));
+  return { provider, seen };
+}
+
+const ids = (words: readonly WordExplanation[]) => words.map((w) => w.id);
+
+function holdAnswers(method: string, path: string, reply: ScriptedReply) {
+  const waiting: (() => void)[] = [];
+  harness.server.on(
+    method,
+    path,
+    () => new Promise<ScriptedReply>((r) => waiting.push(() => r(reply))),
+  );
+  return {
+    get count() {
+      return waiting.length;
+    },
+    releaseAll: () => waiting.splice(0).forEach((release) => release()),
+  };
+}
+
+describe('MemoriesProvider memories', () => {
+  it('loads the words due today, notifying at the start and the end', async () => {
+    harness.server.on('GET', MEMORIES, okReply([wordJson(1), wordJson(2)]));
+    const { provider, seen } = makeProvider();
+    await provider.loadSpacedRepetitionWords();
+    expect(ids(provider.memoryWords)).toEqual([1, 2]);
+    expect(seen).toEqual([true, false]);
+    expect(harness.server.requests[0].query).toEqual({ localTimezone: 'Europe/Berlin' });
+  });
+
+  it('keeps only the message of a network failure, not its text form', async () => {
+    const client = ApiHttpClient.create({ baseUrl: await closedPortUrl(), interceptors: [] });
+    const { provider } = makeProvider(new MemoriesServiceV2(new VocabularyApiV2(client)));
+    await provider.loadSpacedRepetitionWords();
+    expect(provider.memoriesError).toBe('Connection error. Please check your internet connection.');
+    expect(provider.isLoadingMemories).toBe(false);
+  });
+
+  it('keeps the previous list when a reload is refused, and clears the error on the next try', async () => {
+    harness.server.on('GET', MEMORIES, okReply([wordJson(1)]));
+    const { provider } = makeProvider();
+    await provider.loadSpacedRepetitionWords();
+    harness.server.on('GET', MEMORIES, refusalReply('Try later', 8));
+    await provider.loadSpacedRepetitionWords();
+    expect([ids(provider.memoryWords), provider.memoriesError]).toEqual([[1], 'Try later']);
+    harness.server.on('GET', MEMORIES, okReply([]));
+    await provider.loadSpacedRepetitionWords();
+    expect([ids(provider.memoryWords), provider.memoriesError]).toEqual([[], undefined]);
+  });
+
+  it('refresh while a load runs empties the list and leaves the filling to that load', async () => {
+    harness.server.on('GET', MEMORIES, okReply([wordJson(1)]));
+    const { provider } = makeProvider();
+    await provider.loadSpacedRepetitionWords();
+    const held = holdAnswers('GET', MEMORIES, okReply([wordJson(2)]));
+    const running = provider.loadSpacedRepetitionWords();
+    await until(() => held.count === 1, 'the request');
+    await provider.refreshMemories();
+    expect(provider.memoryWords).toEqual([]);
+    held.releaseAll();
+    await running;
+    expect(ids(provider.memoryWords)).toEqual([2]);
+    expect(harness.server.requestsTo(MEMORIES)).toHaveLength(2);
+  });
+});
+
+describe('MemoriesProvider daily words', () => {
+  it('has an empty selected-date text before any load', () => {
+    expect(makeProvider().provider.selectedDateString).toBe('');
+  });
+
+  it.each([
+    ['Asia/Tokyo', '2024-03-09T16:30:00Z', '20240310', 'Sunday, Mar 10, 2024'],
+    ['America/New_York', '2024-03-10T03:30:00Z', '20240309', 'Saturday, Mar 9, 2024'],
+  ])(
+    'in %s asks for the local day of a word learnt at %s',
+    async (zone, instant, day, dateText) => {
+      harness.server.on('GET', MEMORIES_ON, okReply([wordJson(3)]));
+      const word = new WordExplanation({ id: 3, createdAt: Date.parse(instant) / 1000 });
+      const { provider } = makeProvider();
+      const text = await inTimeZone(zone, async () => {
+        await provider.loadWordsForWordDate(word);
+        return provider.selectedDateString;
+      });
+      expect(harness.server.requests[0].query).toEqual({
+        localTimezone: 'Europe/Berlin',
+        yyyyMMdd: day,
+      });
+      expect(text).toBe(dateText);
+      expect([ids(provider.dateWords), provider.dateWordsCount]).toEqual([[3], 1]);
+    },
+  );
+
+  it('ignores another date while a load runs and keeps the first date', async () => {
+    const held = holdAnswers('GET', MEMORIES_ON, okReply([wordJson(1)]));
+    const { provider } = makeProvider();
+    const first = new Date(2024, 0, 5, 12);
+    const running = provider.loadWordsForDate(first);
+    await until(() => held.count === 1, 'the request');
+    await provider.loadWordsForDate(new Date(2024, 0, 6, 12));
+    held.releaseAll();
+    await running;
+    expect(provider.selectedDate).toBe(first);
+    expect(harness.server.requests.map((r) => r.query.yyyyMMdd)).toEqual(['20240105']);
+  });
+
+  it('keeps only the message of a failure and the previous words', async () => {
+    harness.server.on('GET', MEMORIES_ON, okReply([wordJson(1)]));
+    const { provider } = makeProvider();
+    await provider.loadWordsForDate(new Date(2024, 0, 5));
+    harness.server.on('GET', MEMORIES_ON, { status: 503, body: {} });
+    await provider.loadWordsForDate(new Date(2024, 0, 6));
+    expect(provider.dateWordsError).toBe('Server error (503). Please try again later.');
+    expect(ids(provider.dateWords)).toEqual([1]);
+    expect(provider.memoriesError).toBeUndefined();
+  });
+});
+
+describe('MemoriesProvider', () => {
+  it('labels a word by how long ago it was learnt', () => {
+    const now = Date.parse('2024-06-30T12:00:00Z');
+    DeviceTimezone.clock = { ...systemClock, now: () => new Date(now) };
+    const learnt = (hoursAgo: number) =>
+      new WordExplanation({ createdAt: (now - hoursAgo * 3_600_000) / 1000 });
+    const { provider } = makeProvider();
+    expect(
+      [23, 48, 24 * 7, 24 * 365].map((h) => provider.getSpacedRepetitionText(learnt(h))),
+    ).toEqual(['Today', '2 days ago', '1 week ago', '1 year ago']);
+  });
+
+  it('clears both views and notifies once', async () => {
+    harness.server.on('GET', MEMORIES, refusalReply('x', 1));
+    harness.server.on('GET', MEMORIES_ON, okReply([wordJson(1)]));
+    const { provider, seen } = makeProvider();
+    await provider.loadSpacedRepetitionWords();
+    await provider.loadWordsForDate(new Date(2024, 0, 5));
+    seen.length = 0;
+    provider.clearAllData();
+    expect({
+      memoryWords: provider.memoryWords,
+      dateWords: provider.dateWords,
+      memoriesError: provider.memoriesError,
+      dateWordsError: provider.dateWordsError,
+      selectedDate: provider.selectedDate,
+      selectedDateString: provider.selectedDateString,
+    }).toEqual({
+      memoryWords: [],
+      dateWords: [],
+      memoriesError: undefined,
+      dateWordsError: undefined,
+      selectedDate: undefined,
+      selectedDateString: '',
+    });
+    expect(seen).toEqual([false]);
+  });
+});
