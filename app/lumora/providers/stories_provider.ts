@@ -1,0 +1,325 @@
+import { AppConfig } from '../app_config';
+import type { PageData } from '../common/foundation/page_data';
+import { ServiceException } from '../common/foundation/service_exception';
+import { locator } from '../common/foundation/service_locator';
+import { textForm } from '../common/foundation/values';
+import { defineStateHolder, useReadStateHolder } from '../common/state/state_holder';
+import type { Story } from '../entities/story';
+import { StoriesServiceV2 } from '../services/stories_service_v2';
+import { AuthAwareProvider } from './auth_aware_provider';
+
+/** The fields of one paged story list. */
+interface StoryList {
+  items: readonly Story[];
+  isLoading: boolean;
+  error: string | undefined;
+  /** The page the next load asks for. */
+  page: number;
+  total: number;
+}
+
+const emptyList = (): StoryList => ({
+  items: [],
+  isLoading: false,
+  error: undefined,
+  page: 1,
+  total: 0,
+});
+
+type ListName = 'myStories' | 'storySquare' | 'favorites';
+
+export interface StoriesProviderOptions {
+  pageSize?: number;
+  /** Milliseconds since the epoch; the first-reading mark uses it. */
+  now?: () => number;
+}
+
+function differsInFlags(a: Story, b: Story): boolean {
+  return (
+    a.firstReadAt !== b.firstReadAt ||
+    a.isFavorited !== b.isFavorited ||
+    a.favoriteCount !== b.favoriteCount
+  );
+}
+
+/**
+ * The three story lists (my stories, the story square shown as "Discover", favourites), story
+ * generation, and the favourite and first-reading flags, kept in step across all lists.
+ */
+export class StoriesProvider extends AuthAwareProvider {
+  readonly storiesService: StoriesServiceV2;
+  private readonly _pageSize: number;
+  private readonly _now: () => number;
+  private readonly _lists: Record<ListName, StoryList> = {
+    myStories: emptyList(),
+    storySquare: emptyList(),
+    favorites: emptyList(),
+  };
+  private readonly _loaders: Record<
+    ListName,
+    (page: number, size: number) => Promise<PageData<Story>>
+  >;
+  private _isGenerating = false;
+  private _generateError: string | undefined;
+
+  constructor(
+    storiesService: StoriesServiceV2 = locator.get(StoriesServiceV2),
+    options: StoriesProviderOptions = {},
+  ) {
+    super();
+    this.storiesService = storiesService;
+    this._pageSize = options.pageSize ?? AppConfig.pageSize;
+    this._now = options.now ?? Date.now;
+    this._loaders = {
+      myStories: (page, size) => this.storiesService.getMyStories(page, size),
+      storySquare: (page, size) => this.storiesService.getStorySquare(page, size),
+      favorites: (page, size) => this.storiesService.getMyFavoriteStories(page, size),
+    };
+  }
+
+  get myStories(): readonly Story[] {
+    return this._lists.myStories.items;
+  }
+  get isLoadingMyStories(): boolean {
+    return this._lists.myStories.isLoading;
+  }
+  get myStoriesError(): string | undefined {
+    return this._lists.myStories.error;
+  }
+  get myStoriesPage(): number {
+    return this._lists.myStories.page;
+  }
+  get myStoriesTotal(): number {
+    return this._lists.myStories.total;
+  }
+
+  get storySquare(): readonly Story[] {
+    return this._lists.storySquare.items;
+  }
+  get isLoadingStorySquare(): boolean {
+    return this._lists.storySquare.isLoading;
+  }
+  get storySquareError(): string | undefined {
+    return this._lists.storySquare.error;
+  }
+  get storySquarePage(): number {
+    return this._lists.storySquare.page;
+  }
+  get storySquareTotal(): number {
+    return this._lists.storySquare.total;
+  }
+
+  get favoriteStories(): readonly Story[] {
+    return this._lists.favorites.items;
+  }
+  get isLoadingFavorites(): boolean {
+    return this._lists.favorites.isLoading;
+  }
+  get favoritesError(): string | undefined {
+    return this._lists.favorites.error;
+  }
+  get favoritesPage(): number {
+    return this._lists.favorites.page;
+  }
+  get favoritesTotal(): number {
+    return this._lists.favorites.total;
+  }
+
+  get hasMoreMyStories(): boolean {
+    return this._hasMore('myStories');
+  }
+  get hasMoreStorySquare(): boolean {
+    return this._hasMore('storySquare');
+  }
+  get hasMoreFavorites(): boolean {
+    return this._hasMore('favorites');
+  }
+
+  get pageSize(): number {
+    return this._pageSize;
+  }
+  get isGenerating(): boolean {
+    return this._isGenerating;
+  }
+  get generateError(): string | undefined {
+    return this._generateError;
+  }
+
+  async onLogin(): Promise<void> {
+    // The story screens load on demand.
+  }
+
+  fetchMyStories(loadMore = false): Promise<void> {
+    return this._fetch('myStories', loadMore);
+  }
+  fetchStorySquare(loadMore = false): Promise<void> {
+    return this._fetch('storySquare', loadMore);
+  }
+  fetchFavoriteStories(loadMore = false): Promise<void> {
+    return this._fetch('favorites', loadMore);
+  }
+
+  refreshMyStories(): Promise<void> {
+    return this._refresh('myStories');
+  }
+  refreshStorySquare(): Promise<void> {
+    return this._refresh('storySquare');
+  }
+  refreshFavoriteStories(): Promise<void> {
+    return this._refresh('favorites');
+  }
+
+  clearMyStoriesError(): void {
+    this._clearError('myStories');
+  }
+  clearStorySquareError(): void {
+    this._clearError('storySquare');
+  }
+  clearFavoritesError(): void {
+    this._clearError('favorites');
+  }
+
+  /** The new stories, first returned first, ahead of my stories; undefined when ignored or failed. */
+  async generateStories(words?: readonly string[] | null): Promise<Story[] | undefined> {
+    if (this._isGenerating) return undefined;
+    this._isGenerating = true;
+    this._generateError = undefined;
+    this.notifyListeners();
+    try {
+      const stories = await this.storiesService.generateStories(words);
+      const mine = this._lists.myStories;
+      mine.items = [...stories, ...mine.items];
+      mine.total += stories.length;
+      return stories;
+    } catch (error) {
+      this._generateError = textForm(error);
+      return undefined;
+    } finally {
+      this._isGenerating = false;
+      this.notifyListeners();
+    }
+  }
+
+  regenerateStoriesFromExisting(story: Story): Promise<Story[] | undefined> {
+    return this.generateStories(story.vocabularyWords);
+  }
+
+  /** Pass the current story (as the lists hold it): the change inverts its flag. */
+  async toggleFavorite(story: Story): Promise<void> {
+    try {
+      await this.storiesService.toggleFavorite(story.id);
+    } catch (error) {
+      if (!(error instanceof ServiceException)) throw error;
+      console.log(`Failed to toggle favorite: ${textForm(error)}`);
+      return;
+    }
+    const wasFavorited = story.isFavorited;
+    const changed = story.copyWith({
+      isFavorited: !wasFavorited,
+      favoriteCount: story.favoriteCount + (wasFavorited ? -1 : 1),
+    });
+    this._updateStoryInLists(story.id, changed);
+    const favorites = this._lists.favorites;
+    if (wasFavorited) {
+      favorites.items = favorites.items.filter((item) => item.id !== story.id);
+      favorites.total--;
+    } else {
+      const others = favorites.items.filter((item) => item.id !== story.id);
+      // A stale story passed twice must not be listed twice.
+      if (others.length === favorites.items.length) favorites.total++;
+      favorites.items = [changed, ...others];
+    }
+    this.notifyListeners();
+  }
+
+  /** Marks the story read in every list at once; the server is told afterwards. */
+  async markAsReadIfNeeded(story: Story): Promise<void> {
+    if (story.firstReadAt != null) return;
+    console.log(`Marking story ${story.id} as read...`);
+    this._updateStoryInLists(
+      story.id,
+      story.copyWith({ firstReadAt: Math.floor(this._now() / 1000) }),
+    );
+    this.notifyListeners();
+    try {
+      await this.storiesService.markAsReadIfNeeded(story);
+      console.log(`Successfully marked story ${story.id} as read`);
+    } catch (error) {
+      console.log(`Failed to mark story as read: ${textForm(error)}`);
+      this._updateStoryInLists(story.id, story);
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Puts `story` in place of the item with `storyId` in each list where that item's flags
+   * differ; a changed list is a new list object, so screens comparing lists see it. Does not notify.
+   */
+  _updateStoryInLists(storyId: number, story: Story): void {
+    let isChanged = false;
+    for (const list of [this._lists.myStories, this._lists.storySquare, this._lists.favorites]) {
+      const index = list.items.findIndex((item) => item.id === storyId);
+      if (index < 0 || !differsInFlags(list.items[index], story)) continue;
+      list.items = list.items.map((item, i) => (i === index ? story : item));
+      isChanged = true;
+    }
+    if (isChanged) console.log(`Story ${storyId} updated in lists - notifying listeners`);
+  }
+
+  clearAllData(): void {
+    // In place: a load still running writes its result into the cleared list.
+    for (const list of Object.values(this._lists)) Object.assign(list, emptyList());
+    this._isGenerating = false;
+    this._generateError = undefined;
+    this.notifyListeners();
+  }
+
+  private _hasMore(name: ListName): boolean {
+    const list = this._lists[name];
+    return list.items.length < list.total;
+  }
+
+  private async _fetch(name: ListName, loadMore: boolean): Promise<void> {
+    const list = this._lists[name];
+    if (list.isLoading || (loadMore && !this._hasMore(name))) return;
+    list.isLoading = true;
+    list.error = undefined;
+    if (!loadMore) {
+      list.page = 1;
+      list.items = [];
+    }
+    this.notifyListeners();
+    try {
+      const page = await this._loaders[name](list.page, this._pageSize);
+      list.items = loadMore ? [...list.items, ...page.dataList] : [...page.dataList];
+      list.total = page.totalCount;
+      if (page.dataList.length > 0) list.page++;
+    } catch (error) {
+      list.error = textForm(error);
+    }
+    list.isLoading = false;
+    this.notifyListeners();
+  }
+
+  private _refresh(name: ListName): Promise<void> {
+    const list = this._lists[name];
+    list.page = 1;
+    list.items = [];
+    return this._fetch(name, false);
+  }
+
+  private _clearError(name: ListName): void {
+    this._lists[name].error = undefined;
+    this.notifyListeners();
+  }
+}
+
+export const storiesProviderHolder = defineStateHolder(
+  'StoriesProvider',
+  () => new StoriesProvider(),
+);
+
+/** The story-lists holder, without watching it (wrap in `useNotifier` to re-draw). */
+export function useStoriesProvider(): StoriesProvider {
+  return useReadStateHolder(storiesProviderHolder);
+}
