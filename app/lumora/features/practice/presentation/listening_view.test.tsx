@@ -1,0 +1,206 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Story } from '../../../entities/story';
+import { AppHosts, renderWithHosts } from '../../../testing/app_harness';
+import { FakeTtsService } from '../../../testing/fake_tts_service';
+import { StoryAudioController } from '../../stories/controllers/story_audio_controller';
+import { ListeningSetBuilder } from '../utils/listening_set_builder';
+import { _formatRate } from '../components/speed_menu';
+import { ListeningView } from './listening_view';
+
+// A gap item (sentence 0) and a dictation item (sentence 1).
+const CONTENT = 'I really **like** green tea. The cat sat on the mat.';
+
+/** Lets frames, timers and promise chains run. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
+
+function setup(content = CONTENT, arrange: (tts: FakeTtsService) => void = () => {}) {
+  const tts = new FakeTtsService();
+  arrange(tts);
+  const story = new Story({ id: 1, content, learningLanguage: 'en' });
+  const audio = StoryAudioController.forContent(content, 'en', tts);
+  const items = ListeningSetBuilder.build('en', audio.sentences);
+  const view = (active: boolean) => (
+    <ListeningView story={story} audio={audio} items={items} active={active} />
+  );
+  return { tts, audio, items, view };
+}
+
+const text = (testID: string) => screen.getByTestId(testID);
+
+describe('ListeningView', () => {
+  it('spins until the audio probe ends, then plays the first sentence once', async () => {
+    const { tts, audio, view } = setup();
+    const result = renderWithHosts(view(true));
+    await settle();
+    expect(screen.getByTestId('listening_loading')).toBeTruthy();
+    expect(tts.spoken).toEqual([]);
+
+    await act(() => audio.prepare());
+    await settle();
+    expect(tts.spoken).toEqual(['I really like green tea.']);
+    expect(within(text('listening_play')).getByText('Replay')).toBeTruthy();
+
+    result.rerender(<AppHosts>{view(false)}</AppHosts>);
+    await settle();
+    result.rerender(<AppHosts>{view(true)}</AppHosts>);
+    await settle();
+    expect(tts.spoken).toEqual(['I really like green tea.']);
+  });
+
+  it('plays only when the page first becomes active, and only once', async () => {
+    const { tts, audio, view } = setup();
+    await audio.prepare();
+    const result = renderWithHosts(view(false));
+    await settle();
+    expect(tts.spoken).toEqual([]);
+    expect(within(text('listening_play')).getByText('Play')).toBeTruthy();
+
+    result.rerender(<AppHosts>{view(true)}</AppHosts>);
+    await settle();
+    expect(tts.spoken).toEqual(['I really like green tea.']);
+    result.rerender(<AppHosts>{view(false)}</AppHosts>);
+    await settle();
+    result.rerender(<AppHosts>{view(true)}</AppHosts>);
+    await settle();
+    expect(tts.spoken).toEqual(['I really like green tea.']);
+  });
+
+  it.each<[string, string, (tts: FakeTtsService) => void, string]>([
+    ['no voices', CONTENT, (tts) => (tts.languages = []), 'No text-to-speech voice is installed'],
+    ['no text-to-speech', CONTENT, (tts) => (tts.isSupported = false), 'needs text-to-speech'],
+    ['an empty story', '  ', () => {}, 'no sentence long enough'],
+    ['a missing language', CONTENT, (tts) => (tts.languageAvailable = false), "story's language"],
+    ['sentences too short to practise', 'Go now. Hi there.', () => {}, 'no sentence long enough'],
+  ])('blocks the exercise for %s and plays nothing', async (_name, content, arrange, message) => {
+    const { tts, audio, view } = setup(content, arrange);
+    await audio.prepare();
+    renderWithHosts(view(true));
+    await settle();
+    expect(screen.getByText(new RegExp(message))).toBeTruthy();
+    expect(screen.queryByTestId('listening_exercise')).toBeNull();
+    expect(tts.spoken).toEqual([]);
+  });
+
+  it('shows a correctly checked gap in bold with "Correct" and one same segment', async () => {
+    const { audio, view } = setup();
+    await audio.prepare();
+    renderWithHosts(view(true));
+    await settle();
+    expect(screen.getByText('Listen and type the missing word')).toBeTruthy();
+    expect(within(text('listening_gap')).getByText('_____')).toBeTruthy();
+
+    fireEvent.changeText(text('listening_answer'), 'Like');
+    fireEvent.press(text('listening_check'));
+
+    const gap = text('listening_gap');
+    expect(gap).toHaveTextContent('like');
+    expect(StyleSheet.flatten(gap.props.style)).toMatchObject({ fontWeight: 'bold' });
+    expect(within(text('listening_headline')).getByText('Correct')).toBeTruthy();
+    expect(screen.getAllByTestId('diff_same')).toHaveLength(1);
+    expect(screen.queryByTestId('diff_missing')).toBeNull();
+    expect(text('listening_answer').props.editable).toBe(false);
+    expect(text('listening_check')).toBeDisabled();
+  });
+
+  it('checks the answer with the keyboard done action', async () => {
+    const { audio, view } = setup();
+    await audio.prepare();
+    renderWithHosts(view(true));
+    await settle();
+    fireEvent.changeText(text('listening_answer'), 'love');
+    fireEvent(text('listening_answer'), 'submitEditing');
+    expect(within(text('listening_headline')).getByText(/Almost there|Not quite/)).toBeTruthy();
+    expect(screen.getAllByTestId('diff_missing')).toHaveLength(1);
+  });
+
+  it('counts a dictation revealed without a check as no pass, and "Finish" ends the set', async () => {
+    const { tts, audio, view } = setup();
+    await audio.prepare();
+    renderWithHosts(view(true));
+    await settle();
+    fireEvent.changeText(text('listening_answer'), 'like');
+    fireEvent.press(text('listening_check'));
+    expect(within(text('listening_next')).getByText('Next')).toBeTruthy();
+    fireEvent.press(text('listening_next'));
+    await settle();
+    expect(tts.spoken).toEqual(['I really like green tea.', 'The cat sat on the mat.']);
+    expect(text('listening_answer').props.value).toBe('');
+
+    expect(screen.getByText('Listen and type the whole sentence')).toBeTruthy();
+    expect(screen.getByText('• • • • •')).toBeTruthy();
+    fireEvent.press(text('listening_show_answer'));
+    expect(text('listening_sentence')).toHaveTextContent('The cat sat on the mat.');
+    expect(within(text('listening_headline')).getByText('Answer shown')).toBeTruthy();
+    expect(screen.queryByTestId('practice_diff')).toBeNull();
+
+    expect(tts.speaking).toBe('The cat sat on the mat.');
+    fireEvent.press(within(text('listening_next')).getByText('Finish'));
+    await settle();
+    expect(tts.speaking).toBeNull();
+    expect(tts.calls.at(-1)).toBe('stop');
+    const summary = text('listening_summary');
+    expect(within(summary).getByText('Set complete')).toBeTruthy();
+    expect(within(summary).getByText('Correct: 1 / 2')).toBeTruthy();
+    expect(within(summary).getByText('like')).toBeTruthy();
+    expect(within(summary).getByText('The cat sat on the mat.')).toBeTruthy();
+  });
+
+  it('reads "Play" again after "Practise again", which plays the first sentence', async () => {
+    const { tts, audio, view } = setup();
+    await audio.prepare();
+    renderWithHosts(view(true));
+    await settle();
+    fireEvent.press(text('listening_show_answer'));
+    fireEvent.press(text('listening_next'));
+    await settle();
+    fireEvent.press(text('listening_show_answer'));
+    fireEvent.press(text('listening_next'));
+    await settle();
+    fireEvent.press(text('listening_restart'));
+    await settle();
+    expect(within(text('listening_play')).getByText('Play')).toBeTruthy();
+    expect(tts.spoken.at(-1)).toBe('I really like green tea.');
+    expect(text('practice_position')).toHaveTextContent('1 / 2');
+  });
+
+  it('retries without replaying: the field is cleared and enabled again', async () => {
+    const { tts, audio, view } = setup();
+    await audio.prepare();
+    renderWithHosts(view(true));
+    await settle();
+    fireEvent.changeText(text('listening_answer'), 'wrong');
+    fireEvent.press(text('listening_check'));
+    fireEvent.press(text('listening_retry'));
+    await settle();
+    expect(text('listening_answer').props.value).toBe('');
+    expect(text('listening_check')).toBeEnabled();
+    expect(screen.queryByTestId('listening_result')).toBeNull();
+    expect(tts.spoken).toEqual(['I really like green tea.']);
+    expect(tts.speaking).toBeNull();
+  });
+
+  it('changes the rate from the speed menu and labels rates with _formatRate', async () => {
+    const { tts, audio, view } = setup();
+    await audio.prepare();
+    renderWithHosts(view(false));
+    await settle();
+    expect(within(text('speed_menu')).getByText('1.0x')).toBeTruthy();
+    fireEvent.press(text('speed_menu'));
+    fireEvent.press(await screen.findByTestId('speed_menu_0.75'));
+    await settle();
+    expect(audio.rate).toBe(0.75);
+    expect(tts.calls).toContain('rate:0.75');
+    expect(within(text('speed_menu')).getByText('0.75x')).toBeTruthy();
+  });
+
+  it.each([
+    [1, '1.0x'],
+    [0.75, '0.75x'],
+    [1.25, '1.25x'],
+    [2, '2.0x'],
+  ])('_formatRate(%d) is %s', (rate, label) => {
+    expect(_formatRate(rate)).toBe(label);
+  });
+});

@@ -1,0 +1,386 @@
+import React, {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { Ref } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { useNotifier } from '../../../common/state/use_notifier';
+import type { Story } from '../../../entities/story';
+import { useAppLocalizations } from '../../../generated/app_localizations';
+import type { AppLocalizations } from '../../../generated/app_localizations';
+import type { StoryAudioController } from '../../stories/controllers/story_audio_controller';
+import {
+  StoryAudioUnavailableReason,
+  StoryPlaybackState,
+} from '../../stories/controllers/story_audio_types';
+import { DiffText } from '../components/diff_text';
+import { PracticeColors } from '../components/practice_colors';
+import { PracticeHeader } from '../components/practice_header';
+import { PracticeNotice } from '../components/practice_notice';
+import { SentencePanel, sentenceTextStyle } from '../components/sentence_panel';
+import {
+  ListeningItemStatus,
+  ListeningSessionController,
+} from '../controllers/listening_session_controller';
+import type { ListeningItem } from '../models/listening_item';
+import { ListeningVariant } from '../models/listening_item';
+import { ListeningScorer } from '../utils/listening_scorer';
+import type { ListeningScore } from '../utils/listening_scorer';
+
+const GAP = '_____';
+const HIDDEN_SENTENCE = '• • • • •';
+
+/** What the story screen calls on the view before it switches to another page. */
+export interface ListeningViewHandle {
+  releasePlayback(): void;
+}
+
+export interface ListeningViewProps {
+  readonly story: Story;
+  readonly audio: StoryAudioController;
+  readonly items: readonly ListeningItem[];
+  /** The listening page is the selected page of the story screen. */
+  readonly active: boolean;
+  readonly ref?: Ref<ListeningViewHandle>;
+}
+
+/** The notice that keeps the exercise from running, or null when it can run. */
+export function _blockedMessage(
+  audio: StoryAudioController,
+  items: readonly ListeningItem[],
+  l10n: AppLocalizations,
+): string | null {
+  if (!audio.isAvailable) {
+    switch (audio.unavailableReason) {
+      case StoryAudioUnavailableReason.noVoices:
+        return l10n.listeningUnavailableNoVoices;
+      case StoryAudioUnavailableReason.emptyStory:
+        return l10n.listeningEmptySet;
+      default:
+        return l10n.listeningUnavailableUnsupported;
+    }
+  }
+  if (audio.languageMissing) return l10n.listeningUnavailableLanguageMissing;
+  if (items.length === 0) return l10n.listeningEmptySet;
+  return null;
+}
+
+function Headline({
+  score,
+  l10n,
+}: {
+  readonly score: ListeningScore | null;
+  readonly l10n: AppLocalizations;
+}): React.JSX.Element {
+  const theme = useTheme();
+  let text = l10n.listeningAnswerShown;
+  let icon = 'information';
+  let color = theme.colors.outline;
+  if (score !== null) {
+    if (score.outcome === 'pass') {
+      [text, icon, color] = [l10n.listeningOutcomePass, 'check-circle', PracticeColors.pass];
+    } else if (score.outcome === 'nearMiss') {
+      [text, color] = [l10n.listeningOutcomeNearMiss, PracticeColors.nearMiss];
+    } else {
+      [text, color] = [l10n.listeningOutcomeFail, theme.colors.error];
+    }
+  }
+  return (
+    <View style={styles.headline} testID="listening_headline">
+      <Icon source={icon} size={24} color={color} />
+      <Text variant="titleMedium" style={{ color }}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * Dictation over the story's practice set: hear a sentence, type it (or its gap), check it and see
+ * it compared with the reference. Borrows the story screen's audio controller.
+ */
+export function ListeningView({
+  story,
+  audio,
+  items,
+  active,
+  ref,
+}: ListeningViewProps): React.JSX.Element {
+  const l10n = useAppLocalizations();
+  const theme = useTheme();
+  const isMounted = useIsMounted();
+  const [session] = useState(
+    () =>
+      new ListeningSessionController(
+        items,
+        ListeningScorer.metricForLanguage(story.learningLanguage),
+      ),
+  );
+  useNotifier(audio);
+  useNotifier(session);
+  const [answer, setAnswer] = useState('');
+  const [played, setPlayed] = useState<ReadonlySet<number>>(() => new Set());
+  const autoPlayed = useRef(false);
+  const isActive = useRef(active);
+
+  const canPractise = audio.isAvailable && !audio.languageMissing && items.length > 0;
+
+  const _playCurrent = useCallback(() => {
+    const item = session.currentItem;
+    if (item === null) return;
+    setPlayed((previous) => new Set(previous).add(item.sentenceIndex));
+    void audio.playSentence(item.sentenceIndex);
+  }, [audio, session]);
+
+  // Read through refs so that the audio listener registered once sees the current values.
+  const latest = useRef({ canPractise, _playCurrent });
+  useLayoutEffect(() => {
+    latest.current = { canPractise, _playCurrent };
+  });
+
+  const _autoPlayWhenReady = useCallback(() => {
+    if (autoPlayed.current || !isMounted() || !isActive.current || !audio.isReady) return;
+    autoPlayed.current = true;
+    if (latest.current.canPractise) latest.current._playCurrent();
+  }, [audio, isMounted]);
+
+  useEffect(() => {
+    audio.addListener(_autoPlayWhenReady);
+    const frame = requestAnimationFrame(_autoPlayWhenReady);
+    return () => {
+      cancelAnimationFrame(frame);
+      audio.removeListener(_autoPlayWhenReady);
+      void audio.stop();
+      session.dispose();
+    };
+  }, [audio, session, _autoPlayWhenReady]);
+
+  useEffect(() => {
+    if (!active) {
+      isActive.current = false;
+      return;
+    }
+    if (isActive.current) return;
+    isActive.current = true;
+    const frame = requestAnimationFrame(_autoPlayWhenReady);
+    return () => cancelAnimationFrame(frame);
+  }, [active, _autoPlayWhenReady]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      releasePlayback() {
+        isActive.current = false;
+      },
+    }),
+    [],
+  );
+
+  const _check = () => session.check(answer);
+
+  const _retry = () => {
+    setAnswer('');
+    void audio.stop();
+    session.retry();
+  };
+
+  const _next = () => {
+    setAnswer('');
+    session.next();
+    if (session.finished) void audio.stop();
+    else _playCurrent();
+  };
+
+  const _restart = () => {
+    setAnswer('');
+    setPlayed(new Set());
+    session.restart();
+    // Played without marking it, so the button starts the new run as "Play".
+    const first = session.currentItem;
+    if (first !== null) void audio.playSentence(first.sentenceIndex);
+  };
+
+  if (!audio.isReady) {
+    return (
+      <View style={styles.centre} testID="listening_loading">
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  const blocked = _blockedMessage(audio, items, l10n);
+  if (blocked !== null) return <PracticeNotice icon="ear-hearing-off" message={blocked} />;
+
+  if (session.finished) {
+    const results = session.results;
+    return (
+      <ScrollView contentContainerStyle={styles.column} testID="listening_summary">
+        <Text variant="headlineSmall">{l10n.listeningSummaryTitle}</Text>
+        <Text variant="titleMedium">
+          {`${l10n.listeningOutcomePass}: ${session.passCount} / ${results.length}`}
+        </Text>
+        {results.map((result, index) => {
+          const isPass = result.outcome === 'pass' && !result.revealed;
+          return (
+            <View key={index} style={styles.summaryRow}>
+              <Icon
+                source={isPass ? 'check-circle' : 'close-circle'}
+                size={20}
+                color={isPass ? PracticeColors.pass : theme.colors.outline}
+              />
+              <Text style={styles.flexText}>
+                {result.item.variant === ListeningVariant.cloze
+                  ? result.item.answer
+                  : result.item.sentence}
+              </Text>
+            </View>
+          );
+        })}
+        <Button mode="contained" icon="refresh" onPress={_restart} testID="listening_restart">
+          {l10n.listeningRestart}
+        </Button>
+      </ScrollView>
+    );
+  }
+
+  const item = session.currentItem;
+  if (item === null)
+    return <PracticeNotice icon="ear-hearing-off" message={l10n.listeningEmptySet} />;
+  const isPending = session.status === ListeningItemStatus.pending;
+  const isCloze = item.variant === ListeningVariant.cloze;
+  const score = session.score;
+  const isLast = session.index + 1 >= session.itemCount;
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      testID="listening_exercise"
+    >
+      <PracticeHeader
+        position={session.index + 1}
+        count={session.itemCount}
+        rate={audio.rate}
+        onRateSelected={(rate) => void audio.setRate(rate)}
+        speedTooltip={l10n.storyPlaybackSpeed}
+      />
+      <Text variant="titleMedium">
+        {isCloze ? l10n.listeningClozePrompt : l10n.listeningDictationPrompt}
+      </Text>
+      <SentencePanel>
+        {isCloze ? (
+          <Text style={sentenceTextStyle} testID="listening_sentence">
+            {item.prefix}
+            <Text testID="listening_gap" style={[styles.gap, { color: theme.colors.primary }]}>
+              {isPending ? GAP : item.answer}
+            </Text>
+            {item.suffix}
+          </Text>
+        ) : isPending ? (
+          <View style={styles.hidden}>
+            <Icon source="ear-hearing" size={24} color={theme.colors.onSurfaceVariant} />
+            <Text style={sentenceTextStyle}>{HIDDEN_SENTENCE}</Text>
+          </View>
+        ) : (
+          <Text style={sentenceTextStyle} testID="listening_sentence">
+            {item.sentence}
+          </Text>
+        )}
+      </SentencePanel>
+      <View style={styles.row}>
+        <Button
+          mode="contained-tonal"
+          icon={played.has(item.sentenceIndex) ? 'replay' : 'play'}
+          onPress={_playCurrent}
+          testID="listening_play"
+        >
+          {played.has(item.sentenceIndex) ? l10n.listeningReplay : l10n.listeningPlay}
+        </Button>
+        {audio.state === StoryPlaybackState.playing ? (
+          <ActivityIndicator size="small" testID="listening_playing" />
+        ) : null}
+      </View>
+      <TextInput
+        testID="listening_answer"
+        mode="outlined"
+        placeholder={l10n.listeningInputHint}
+        value={answer}
+        onChangeText={setAnswer}
+        editable={isPending}
+        disabled={!isPending}
+        multiline={!isCloze}
+        numberOfLines={isCloze ? 1 : 3}
+        returnKeyType="done"
+        submitBehavior={isCloze ? undefined : 'blurAndSubmit'}
+        onSubmitEditing={() => {
+          if (session.status === ListeningItemStatus.pending) _check();
+        }}
+      />
+      <View style={styles.row}>
+        <Button mode="contained" disabled={!isPending} onPress={_check} testID="listening_check">
+          {l10n.listeningCheck}
+        </Button>
+        <Button
+          mode="text"
+          disabled={!isPending}
+          onPress={() => session.reveal()}
+          testID="listening_show_answer"
+        >
+          {l10n.listeningShowAnswer}
+        </Button>
+      </View>
+      {isPending ? null : (
+        <View style={styles.result} testID="listening_result">
+          <Headline score={score} l10n={l10n} />
+          <Text variant="labelLarge">{l10n.listeningReferenceLabel}</Text>
+          <Text style={sentenceTextStyle} testID="listening_reference">
+            {isCloze ? item.answer : item.sentence}
+          </Text>
+          {score !== null && session.status !== ListeningItemStatus.revealed ? (
+            <>
+              <Text variant="labelLarge">{l10n.listeningDiffLabel}</Text>
+              <DiffText
+                diff={score.diff}
+                metric={session.metric}
+                missingLabel={l10n.listeningDiffMissing}
+                extraLabel={l10n.listeningDiffExtra}
+              />
+            </>
+          ) : null}
+          <View style={styles.row}>
+            <Button mode="outlined" icon="refresh" onPress={_retry} testID="listening_retry">
+              {l10n.listeningRetry}
+            </Button>
+            <Button
+              mode="contained"
+              icon="arrow-right"
+              contentStyle={styles.forward}
+              onPress={_next}
+              testID="listening_next"
+            >
+              {isLast ? l10n.listeningFinish : l10n.listeningNext}
+            </Button>
+          </View>
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16, gap: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  headline: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  gap: { fontWeight: 'bold' },
+  hidden: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  result: { gap: 8 },
+  forward: { flexDirection: 'row-reverse' },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  flexText: { flex: 1 },
+});
