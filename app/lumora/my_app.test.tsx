@@ -83,12 +83,8 @@ describe('the screen stack', () => {
   it('a session expiry on a pushed screen pops to the root, which shows the sign-in screen', async () => {
     await h.signedIn();
     h.render(<MyApp />);
-    act(() =>
-      AppNavigator.key.navigate(RouteNames.wordDetail, {
-        explanation: new WordExplanation({ id: 1, wordText: 'Haus' }),
-      }),
-    );
-    expect(routeNames()).toEqual([RouteNames.root, RouteNames.wordDetail]);
+    act(() => AppNavigator.key.navigate(RouteNames.privacyPolicy));
+    expect(routeNames()).toEqual([RouteNames.root, RouteNames.privacyPolicy]);
     h.session.server.override('/vocabulary/list', {
       status: 401,
       body: { message: 'Unauthorized', errorCode: 401 },

@@ -19,6 +19,8 @@ import { LoginScreen } from './features/auth/presentation/login_screen';
 import { RegisterPage } from './features/auth/presentation/register_page';
 import { HomeScreen } from './features/home/presentation/home_screen';
 import { PrivacyPolicyScreen } from './features/legal/presentation/privacy_policy_screen';
+import { LumoraListScreen } from './features/lumora_list/presentation/lumora_list_screen';
+import { WordDetailRoute } from './features/word_detail/presentation/word_detail_screen';
 import { LocalizationsProvider } from './generated/app_localizations';
 import { useLocaleProvider } from './providers/locale_provider';
 import { themesFor } from './theme/app_theme';
@@ -26,14 +28,11 @@ import { themesFor } from './theme/app_theme';
 export const appTitle = 'Lumora';
 
 // Stand-ins until those screens exist; each is replaced by its screen in the table below.
-function LumoraListRoute() {
-  return <PlaceholderPage name="LumoraListScreen" />;
-}
 function DeleteAccountRoute() {
   return <PlaceholderPage name="DeleteAccountScreen" />;
 }
-function WordDetailRoute() {
-  return <PlaceholderPage name="WordDetailScreen" />;
+function StoryDetailRoute() {
+  return <PlaceholderPage name="StoryDetailScreen" />;
 }
 
 /** The named routes of the root and their screens. */
@@ -41,15 +40,14 @@ export const routeTable: Readonly<Record<NamedRoute, ComponentType>> = Object.fr
   [RouteNames.login]: LoginScreen,
   [RouteNames.register]: RegisterPage,
   [RouteNames.home]: HomeScreen,
-  [RouteNames.lumoraList]: LumoraListRoute,
+  [RouteNames.lumoraList]: LumoraListScreen,
   [RouteNames.accountDelete]: DeleteAccountRoute,
   [RouteNames.privacyPolicy]: PrivacyPolicyScreen,
 });
 
 const placeholderRoutes: ReadonlySet<ComponentType> = new Set([
-  LumoraListRoute,
   DeleteAccountRoute,
-  WordDetailRoute,
+  StoryDetailRoute,
 ]);
 
 /** The fallback for names outside the table: the same screens for four names, nothing otherwise. */
@@ -78,10 +76,14 @@ export const linking: LinkingOptions<RootStackParamList> = {
     screens: {
       [RouteNames.root]: '',
       ...Object.fromEntries(namedRoutes.map((name) => [name, name.slice(1)])),
+      // Their arguments are whole records, which belong in memory, not in the address bar.
       [RouteNames.wordDetail]: {
         path: 'word-detail',
-        // Its argument is a whole record, which belongs in memory, not in the address bar.
         stringify: { explanation: () => 'undefined' },
+      },
+      [RouteNames.storyDetail]: {
+        path: 'story-detail',
+        stringify: { story: () => 'undefined' },
       },
     },
   },
@@ -96,10 +98,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = AppNavigator.key;
 
 export function RootNavigator(): React.JSX.Element {
-  const screens: [string, ComponentType][] = [
-    ...Object.entries(routeTable),
-    [RouteNames.wordDetail, WordDetailRoute],
-  ];
+  const screens: [string, ComponentType][] = Object.entries(routeTable);
   return (
     <Stack.Navigator initialRouteName={RouteNames.root} screenOptions={{ headerShown: false }}>
       <Stack.Screen name={RouteNames.root} component={AuthWrapper} />
@@ -113,6 +112,12 @@ export function RootNavigator(): React.JSX.Element {
           }
         />
       ))}
+      <Stack.Screen name={RouteNames.wordDetail} component={WordDetailRoute} />
+      <Stack.Screen
+        name={RouteNames.storyDetail}
+        component={StoryDetailRoute}
+        options={{ headerShown: true, title: RouteNames.storyDetail }}
+      />
     </Stack.Navigator>
   );
 }

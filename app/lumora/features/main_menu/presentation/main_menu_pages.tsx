@@ -1,12 +1,11 @@
 import React from 'react';
 import type { ComponentType } from 'react';
 import { PlaceholderPage } from '../../../common/components/placeholder_page';
+import { LumoraListScreen } from '../../lumora_list/presentation/lumora_list_screen';
 
 // Each entry is replaced by its screen once that screen exists (same index as the tab table).
 export const mainMenuPages: readonly ComponentType[] = Object.freeze([
-  function LumoraListPage() {
-    return <PlaceholderPage name="LumoraListScreen" />;
-  },
+  LumoraListScreen,
   function MemoriesPage() {
     return <PlaceholderPage name="MemoriesScreen" />;
   },
