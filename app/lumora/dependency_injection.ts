@@ -1,6 +1,8 @@
 import { AccountApiV2 } from './apis/account_api_v2';
 import { SettingsApiV2 } from './apis/settings_api_v2';
+import { StoriesApiV2 } from './apis/stories_api_v2';
 import { UserSettingsApiV2 } from './apis/user_settings_api_v2';
+import { VocabularyApiV2 } from './apis/vocabulary_api_v2';
 import { locator } from './common/foundation/service_locator';
 import { AccessTokenSource } from './http_interceptors/auth_interceptor';
 import { SessionExpiryNotifier } from './http_interceptors/session_expiry_notifier';
@@ -9,11 +11,15 @@ import {
   EMAIL_CLAIM_TYPE,
   NAME_IDENTIFIER_CLAIM_TYPE,
 } from './services/account_service_v2';
+import { MemoriesServiceV2 } from './services/memories_service_v2';
 import { MicPermissionService } from './services/mic_permission_service';
 import { SettingsServiceV2 } from './services/settings_service_v2';
+import { StoriesServiceV2 } from './services/stories_service_v2';
 import { SttService } from './services/stt_service';
 import { TtsService } from './services/tts_service';
+import { UpdateService, UpdateServiceFactory } from './services/update_service';
 import { UserSettingsServiceV2 } from './services/user_settings_service_v2';
+import { VocabularyServiceV2 } from './services/vocabulary_service_v2';
 import { AppLogger, AppLoggerInterface } from './utils/app_logger';
 import { TokenUtils } from './utils/token_utils';
 
@@ -42,8 +48,8 @@ function _registerApis(): void {
   locator.registerLazySingleton(AccountApiV2, () => new AccountApiV2());
   locator.registerLazySingleton(UserSettingsApiV2, () => new UserSettingsApiV2());
   locator.registerLazySingleton(SettingsApiV2, () => new SettingsApiV2());
-  // pending, in this order: VocabularyApiV2, StoriesApiV2
-  //   (each `() => new XxxApiV2()`; BaseApi binds the shared HTTP client).
+  locator.registerLazySingleton(VocabularyApiV2, () => new VocabularyApiV2());
+  locator.registerLazySingleton(StoriesApiV2, () => new StoriesApiV2());
 }
 
 function _registerServices(): void {
@@ -55,7 +61,19 @@ function _registerServices(): void {
     SettingsServiceV2,
     () => new SettingsServiceV2(locator.get(SettingsApiV2)),
   );
-  // pending, in this order: VocabularyServiceV2, StoriesServiceV2, MemoriesServiceV2, UpdateService.
+  locator.registerLazySingleton(
+    VocabularyServiceV2,
+    () => new VocabularyServiceV2(locator.get(VocabularyApiV2)),
+  );
+  locator.registerLazySingleton(
+    StoriesServiceV2,
+    () => new StoriesServiceV2(locator.get(StoriesApiV2), locator.get(AppLoggerInterface)),
+  );
+  locator.registerLazySingleton(
+    MemoriesServiceV2,
+    () => new MemoriesServiceV2(locator.get(VocabularyApiV2)),
+  );
+  locator.registerLazySingleton(UpdateService, () => UpdateServiceFactory.getInstance());
   locator.registerLazySingleton(
     AccountServiceV2,
     () =>

@@ -6,6 +6,10 @@ import { StateHolderStack } from './common/state/state_holder';
 import type { StateHolderEntry } from './common/state/state_holder';
 import { init } from './dependency_injection';
 import { authProviderHolder } from './providers/auth_provider';
+import { memoriesProviderHolder } from './providers/memories_provider';
+import { storiesProviderHolder } from './providers/stories_provider';
+import { updateProviderHolder } from './providers/update_provider';
+import { vocabularyProviderHolder } from './providers/vocabulary_provider';
 import { environment } from './utils/env_file';
 
 // Stand-in root until the application root exists.
@@ -18,11 +22,17 @@ function MyApp(): React.JSX.Element {
 }
 
 /**
- * The state holders above the root, outermost first. Pending, in this order: LocaleProvider,
- * AuthProvider, VocabularyProvider, StoriesProvider, MemoriesProvider, UpdateProvider, and last
- * AppStateProvider (declared with `isCreatedImmediately`, reading the others through `read`).
+ * The state holders above the root, outermost first. Pending: LocaleProvider before
+ * AuthProvider, and last AppStateProvider (declared with `isCreatedImmediately`, reading the
+ * others through `read`).
  */
-export const stateHolders: readonly StateHolderEntry[] = [authProviderHolder];
+export const stateHolders: readonly StateHolderEntry[] = [
+  authProviderHolder,
+  vocabularyProviderHolder,
+  storiesProviderHolder,
+  memoriesProviderHolder,
+  updateProviderHolder,
+];
 
 export function LumoraRoot(): React.JSX.Element {
   return (
