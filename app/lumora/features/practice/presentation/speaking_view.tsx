@@ -1,0 +1,402 @@
+import React, { useEffect, useImperativeHandle, useState } from 'react';
+import type { Ref } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Icon, Text, useTheme } from 'react-native-paper';
+import { dialogCenter } from '../../../common/components/dialog_host';
+import { locator } from '../../../common/foundation/service_locator';
+import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { useNotifier } from '../../../common/state/use_notifier';
+import type { Story } from '../../../entities/story';
+import { useAppLocalizations } from '../../../generated/app_localizations';
+import type { AppLocalizations } from '../../../generated/app_localizations';
+import { appLifecycle } from '../../../platform/app_lifecycle';
+import type { AppLifecycleEvents } from '../../../platform/app_lifecycle';
+import { MicPermission, MicPermissionService } from '../../../services/mic_permission_service';
+import { SttService } from '../../../services/stt_service';
+import { AppLoggerInterface } from '../../../utils/app_logger';
+import type { PlatformInfo } from '../../../utils/platform_info';
+import { runtimePlatformInfo } from '../../../utils/platform_info';
+import type { StoryAudioController } from '../../stories/controllers/story_audio_controller';
+import { StoryPlaybackState } from '../../stories/controllers/story_audio_types';
+import { DiffText } from '../components/diff_text';
+import { PracticeColors } from '../components/practice_colors';
+import { PracticeHeader } from '../components/practice_header';
+import { PracticeNotice } from '../components/practice_notice';
+import { PulsingMic } from '../components/pulsing_mic';
+import { SentencePanel, sentenceTextStyle } from '../components/sentence_panel';
+import { SpeakingItemStatus } from '../controllers/speaking_session_controller';
+import type { SpeakingSessionController } from '../controllers/speaking_session_controller';
+import type { ListeningItem } from '../models/listening_item';
+import { SpeakingViewState, _Blocker } from './speaking_view_state';
+
+export { SpeakingViewState, _Blocker } from './speaking_view_state';
+
+/** What the story screen calls on the view before it switches to another page. */
+export interface SpeakingViewHandle {
+  releaseRecognition(): Promise<void>;
+}
+
+export interface SpeakingViewProps {
+  readonly story: Story;
+  readonly audio: StoryAudioController;
+  readonly items: readonly ListeningItem[];
+  /** The speaking page is the selected page of the story screen. */
+  readonly active: boolean;
+  readonly platformInfo?: PlatformInfo;
+  /** The application's lifecycle events; the running application's by default. */
+  readonly lifecycle?: AppLifecycleEvents;
+  readonly ref?: Ref<SpeakingViewHandle>;
+}
+
+function PermissionRationaleDialog({
+  onAnswer,
+}: {
+  readonly onAnswer: (yes?: boolean) => void;
+}): React.JSX.Element {
+  const l10n = useAppLocalizations();
+  return (
+    <Dialog visible onDismiss={() => onAnswer()} testID="speaking_permission_dialog">
+      <Dialog.Title>{l10n.speakingPermissionTitle}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{l10n.speakingPermissionRationale}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onAnswer(false)}>{l10n.speakingPermissionCancel}</Button>
+        <Button mode="contained" onPress={() => onAnswer(true)}>
+          {l10n.speakingPermissionAllow}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const BLOCKER_KEYS = Object.freeze({
+  platform: 'speakingUnavailablePlatform',
+  recognizer: 'speakingUnavailableRecognizer',
+  noVoice: 'speakingUnavailableNoVoice',
+  locale: 'speakingUnavailableLocale',
+  emptySet: 'listeningEmptySet',
+} as const satisfies Record<_Blocker, keyof AppLocalizations>);
+
+function BlockerNotice({
+  view,
+  l10n,
+}: {
+  readonly view: SpeakingViewState;
+  readonly l10n: AppLocalizations;
+}): React.JSX.Element | null {
+  const blocker = view._blocker;
+  if (blocker === null) return null;
+  return (
+    <PracticeNotice icon="microphone-off" message={l10n[BLOCKER_KEYS[blocker]]}>
+      {blocker === _Blocker.recognizer ? (
+        <Button
+          mode="outlined"
+          icon="refresh"
+          disabled={view._requesting}
+          onPress={() => view._run(view._retryRecognizer())}
+          testID="speaking_try_again"
+        >
+          {l10n.speakingTryAgain}
+        </Button>
+      ) : null}
+    </PracticeNotice>
+  );
+}
+
+function PermissionNotice({
+  view,
+  l10n,
+}: {
+  readonly view: SpeakingViewState;
+  readonly l10n: AppLocalizations;
+}): React.JSX.Element {
+  if (view._permission === MicPermission.permanentlyDenied) {
+    return (
+      <PracticeNotice icon="microphone-off" message={l10n.speakingPermissionPermanentlyDenied}>
+        <Button
+          mode="contained"
+          icon="cog"
+          onPress={() => view._run(view._openSettings())}
+          testID="speaking_open_settings"
+        >
+          {l10n.speakingOpenSettings}
+        </Button>
+      </PracticeNotice>
+    );
+  }
+  return (
+    <PracticeNotice icon="microphone-off" message={l10n.speakingPermissionDenied}>
+      <Button
+        mode="contained"
+        icon="microphone"
+        disabled={view._requesting}
+        onPress={() => view._run(view._requestPermission())}
+        testID="speaking_allow_microphone"
+      >
+        {l10n.speakingPermissionAllow}
+      </Button>
+    </PracticeNotice>
+  );
+}
+
+function Summary({
+  view,
+  session,
+  l10n,
+}: {
+  readonly view: SpeakingViewState;
+  readonly session: SpeakingSessionController;
+  readonly l10n: AppLocalizations;
+}): React.JSX.Element {
+  const theme = useTheme();
+  const results = session.results;
+  return (
+    <ScrollView contentContainerStyle={styles.column} testID="speaking_summary">
+      <Text variant="headlineSmall">{l10n.listeningSummaryTitle}</Text>
+      <Text variant="titleMedium">
+        {`${l10n.speakingSummaryScoreLabel}: ${session.passCount} / ${results.length}`}
+      </Text>
+      {results.map((result, index) => {
+        const isPass = result.outcome === 'pass';
+        return (
+          <View key={index} style={styles.summaryRow}>
+            <Icon
+              source={isPass ? 'check-circle' : 'close-circle'}
+              size={20}
+              color={isPass ? PracticeColors.pass : theme.colors.outline}
+            />
+            <Text style={styles.flexText}>{result.item.sentence}</Text>
+          </View>
+        );
+      })}
+      <Button
+        mode="contained"
+        icon="refresh"
+        onPress={() => view._restart()}
+        testID="speaking_restart"
+      >
+        {l10n.listeningRestart}
+      </Button>
+    </ScrollView>
+  );
+}
+
+function Exercise({
+  view,
+  session,
+  l10n,
+}: {
+  readonly view: SpeakingViewState;
+  readonly session: SpeakingSessionController;
+  readonly l10n: AppLocalizations;
+}): React.JSX.Element | null {
+  const theme = useTheme();
+  const audio = view.audio;
+  const item = session.currentItem;
+  if (item === null) return null;
+  const isRecording = session.status === SpeakingItemStatus.recording;
+  const isPlaying = audio.state === StoryPlaybackState.playing;
+  const isPlayed = view._played.has(item.sentenceIndex);
+  const score = session.currentScore;
+  const isLast = session.index + 1 >= session.itemCount;
+  let headline = {
+    text: l10n.listeningOutcomeFail,
+    icon: 'information',
+    color: theme.colors.error,
+  };
+  if (score?.outcome === 'pass') {
+    headline = { text: l10n.speakingOutcomePass, icon: 'check-circle', color: PracticeColors.pass };
+  } else if (score?.outcome === 'nearMiss') {
+    headline = {
+      text: l10n.listeningOutcomeNearMiss,
+      icon: 'information',
+      color: PracticeColors.nearMiss,
+    };
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.column} testID="speaking_exercise">
+      <PracticeHeader
+        position={session.index + 1}
+        count={session.itemCount}
+        rate={audio.rate}
+        onRateSelected={(rate) => void audio.setRate(rate)}
+        speedTooltip={l10n.storyPlaybackSpeed}
+      />
+      <Text variant="titleMedium">{l10n.speakingPrompt}</Text>
+      <SentencePanel>
+        <Text style={sentenceTextStyle} testID="speaking_sentence">
+          {item.sentence}
+        </Text>
+      </SentencePanel>
+      <View style={styles.row}>
+        <Button
+          mode="contained-tonal"
+          icon={isPlayed ? 'replay' : 'play'}
+          disabled={isRecording}
+          onPress={() => view._run(view._playCurrent())}
+          testID="speaking_play"
+        >
+          {isPlayed ? l10n.listeningReplay : l10n.listeningPlay}
+        </Button>
+        {isRecording ? (
+          <Button
+            mode="contained"
+            icon="stop"
+            onPress={() => view._stopRecording()}
+            testID="speaking_stop"
+          >
+            {l10n.storyStopPlayback}
+          </Button>
+        ) : (
+          <Button
+            mode="contained"
+            icon="microphone"
+            disabled={isPlaying}
+            onPress={() => view._run(view._startRecording())}
+            testID="speaking_record"
+          >
+            {l10n.speakingRecord}
+          </Button>
+        )}
+        {isPlaying ? <ActivityIndicator size="small" testID="speaking_playing" /> : null}
+      </View>
+      {isRecording ? (
+        <View style={styles.recording}>
+          <PulsingMic color={theme.colors.error} />
+          <Text style={{ color: theme.colors.error }}>{l10n.speakingRecording}</Text>
+        </View>
+      ) : null}
+      {view._errorText !== null ? (
+        <Text style={{ color: theme.colors.error }} testID="speaking_error">
+          {l10n[view._errorText]}
+        </Text>
+      ) : null}
+      {session.transcript !== '' ? (
+        <View style={styles.block}>
+          <Text variant="labelLarge">{l10n.speakingTranscriptLabel}</Text>
+          <Text style={sentenceTextStyle} testID="speaking_transcript">
+            {session.transcript}
+          </Text>
+        </View>
+      ) : null}
+      {score !== null ? (
+        <View style={styles.block} testID="speaking_result">
+          <View style={styles.headline}>
+            <Icon source={headline.icon} size={24} color={headline.color} />
+            <Text variant="titleMedium" style={{ color: headline.color }}>
+              {headline.text}
+            </Text>
+          </View>
+          <Text testID="speaking_accuracy">
+            {`${l10n.speakingAccuracyLabel}: ${Math.round(score.score * 100)}%`}
+          </Text>
+          <Text variant="labelLarge">{l10n.speakingDiffLabel}</Text>
+          <DiffText
+            diff={score.diff}
+            metric={session.metric}
+            missingLabel={l10n.listeningDiffMissing}
+            extraLabel={l10n.listeningDiffExtra}
+          />
+          <View style={styles.row}>
+            <Button
+              mode="outlined"
+              icon="refresh"
+              onPress={() => view._retry()}
+              testID="speaking_retry"
+            >
+              {l10n.speakingRetry}
+            </Button>
+            <Button
+              mode="contained"
+              icon="arrow-right"
+              contentStyle={styles.forward}
+              onPress={() => view._next()}
+              testID="speaking_next"
+            >
+              {isLast ? l10n.listeningFinish : l10n.speakingNext}
+            </Button>
+          </View>
+        </View>
+      ) : null}
+      <Text variant="bodySmall" style={{ color: theme.colors.outline }}>
+        {l10n.speakingWordAccuracyNote}
+      </Text>
+    </ScrollView>
+  );
+}
+
+/**
+ * Speaking practice over the story's practice set: hear a sentence, say it, and see the
+ * recogniser's transcript scored against it. Prepares the recogniser and the microphone first.
+ */
+export function SpeakingView({
+  story,
+  audio,
+  items,
+  active,
+  platformInfo = runtimePlatformInfo,
+  lifecycle = appLifecycle,
+  ref,
+}: SpeakingViewProps): React.JSX.Element {
+  const l10n = useAppLocalizations();
+  const isMounted = useIsMounted();
+  const [view] = useState(
+    () =>
+      new SpeakingViewState({
+        story,
+        audio,
+        items,
+        active,
+        platformInfo,
+        lifecycle,
+        isMounted,
+        services: () => ({ stt: locator.get(SttService), mic: locator.get(MicPermissionService) }),
+        logger: locator.get(AppLoggerInterface),
+        confirmPermission: async () =>
+          (await dialogCenter.show<boolean>((close) => (
+            <PermissionRationaleDialog onAnswer={close} />
+          ))) === true,
+      }),
+  );
+  useNotifier(view);
+  useNotifier(audio);
+  const session = view._session;
+  // The session is fixed for the view's life, so this watches the same holder on every render.
+  useNotifier(session ?? view);
+
+  useEffect(() => {
+    view.mount();
+    return () => view.unmount();
+  }, [view]);
+
+  useEffect(() => {
+    view.setActive(active);
+  }, [view, active]);
+
+  useImperativeHandle(ref, () => ({ releaseRecognition: () => view.releaseRecognition() }), [view]);
+
+  if (view._blocker !== null) return <BlockerNotice view={view} l10n={l10n} />;
+  if (!view._prepared || session === null) {
+    return (
+      <View style={styles.centre} testID="speaking_loading">
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (view._permission !== null) return <PermissionNotice view={view} l10n={l10n} />;
+  if (session.finished) return <Summary view={view} session={session} l10n={l10n} />;
+  return <Exercise view={view} session={session} l10n={l10n} />;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16, gap: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  recording: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  block: { gap: 8 },
+  headline: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  forward: { flexDirection: 'row-reverse' },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  flexText: { flex: 1 },
+});
