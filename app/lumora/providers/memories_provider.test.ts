@@ -7,7 +7,6 @@ import { DataLayerHarness, until, wordJson } from '../testing/data_layer_harness
 import { closedPortUrl } from '../testing/http_test_server';
 import { inTimeZone } from '../testing/process_time_zone';
 import { okReply, refusalReply } from '../testing/scripted_http_server';
-import type { ScriptedReply } from '../testing/scripted_http_server';
 import { DeviceTimezone, systemClock } from '../utils/device_timezone';
 import { MemoriesProvider } from './memories_provider';
 
@@ -33,21 +32,6 @@ function makeProvider(service: MemoriesServiceV2 = harness.memoriesService) {
 }
 
 const ids = (words: readonly WordExplanation[]) => words.map((w) => w.id);
-
-function holdAnswers(method: string, path: string, reply: ScriptedReply) {
-  const waiting: (() => void)[] = [];
-  harness.server.on(
-    method,
-    path,
-    () => new Promise<ScriptedReply>((r) => waiting.push(() => r(reply))),
-  );
-  return {
-    get count() {
-      return waiting.length;
-    },
-    releaseAll: () => waiting.splice(0).forEach((release) => release()),
-  };
-}
 
 describe('MemoriesProvider memories', () => {
   it('loads the words due today, notifying at the start and the end', async () => {
@@ -83,7 +67,7 @@ describe('MemoriesProvider memories', () => {
     harness.server.on('GET', MEMORIES, okReply([wordJson(1)]));
     const { provider } = makeProvider();
     await provider.loadSpacedRepetitionWords();
-    const held = holdAnswers('GET', MEMORIES, okReply([wordJson(2)]));
+    const held = harness.server.hold('GET', MEMORIES, okReply([wordJson(2)]));
     const running = provider.loadSpacedRepetitionWords();
     await until(() => held.count === 1, 'the request');
     await provider.refreshMemories();
@@ -123,7 +107,7 @@ describe('MemoriesProvider daily words', () => {
   );
 
   it('ignores another date while a load runs and keeps the first date', async () => {
-    const held = holdAnswers('GET', MEMORIES_ON, okReply([wordJson(1)]));
+    const held = harness.server.hold('GET', MEMORIES_ON, okReply([wordJson(1)]));
     const { provider } = makeProvider();
     const first = new Date(2024, 0, 5, 12);
     const running = provider.loadWordsForDate(first);

@@ -2,7 +2,6 @@
 import { Story } from '../entities/story';
 import { DataLayerHarness, pageJson, storyJson, until } from '../testing/data_layer_harness';
 import { okReply, refusalReply } from '../testing/scripted_http_server';
-import type { ScriptedReply } from '../testing/scripted_http_server';
 import { StoriesProvider } from './stories_provider';
 
 const harness = new DataLayerHarness();
@@ -40,21 +39,6 @@ function serve(path: string, pages: Record<number, Record<string, unknown>[]>, t
   harness.server.on('GET', path, (request) =>
     okReply(pageJson(pages[Number(request.query.pageNumber)] ?? [], total)),
   );
-}
-
-function holdAnswers(method: string, path: string, reply: ScriptedReply) {
-  const waiting: (() => void)[] = [];
-  harness.server.on(
-    method,
-    path,
-    () => new Promise<ScriptedReply>((r) => waiting.push(() => r(reply))),
-  );
-  return {
-    get count() {
-      return waiting.length;
-    },
-    releaseAll: () => waiting.splice(0).forEach((release) => release()),
-  };
 }
 
 describe('StoriesProvider lists', () => {
@@ -132,7 +116,7 @@ describe('StoriesProvider lists', () => {
     serve(PATHS.mine, { 1: [storyJson(1)] }, 1);
     const { provider } = makeProvider();
     await provider.fetchMyStories();
-    const held = holdAnswers('GET', PATHS.mine, okReply(pageJson([storyJson(2)], 1)));
+    const held = harness.server.hold('GET', PATHS.mine, okReply(pageJson([storyJson(2)], 1)));
     const running = provider.fetchMyStories();
     await until(() => held.count === 1, 'the request');
     await provider.refreshMyStories();
@@ -153,7 +137,7 @@ describe('StoriesProvider lists', () => {
   });
 
   it('a load still running writes into the list cleared meanwhile', async () => {
-    const held = holdAnswers('GET', PATHS.square, okReply(pageJson([storyJson(7)], 1)));
+    const held = harness.server.hold('GET', PATHS.square, okReply(pageJson([storyJson(7)], 1)));
     const { provider } = makeProvider();
     const running = provider.fetchStorySquare();
     await until(() => held.count === 1, 'the request');
@@ -182,7 +166,7 @@ describe('StoriesProvider generation', () => {
   });
 
   it('ignores a second generation while one runs', async () => {
-    const held = holdAnswers('POST', '/stories/Generate', okReply([storyJson(10)]));
+    const held = harness.server.hold('POST', '/stories/Generate', okReply([storyJson(10)]));
     const { provider } = makeProvider();
     const first = provider.generateStories();
     await until(() => held.count === 1, 'the request');
@@ -289,7 +273,7 @@ describe('StoriesProvider first reading', () => {
 
   it('marks the story read in every list at once, in whole seconds, then tells the server', async () => {
     for (const path of Object.values(PATHS)) serve(path, { 1: [storyJson(3)] }, 1);
-    const held = holdAnswers('POST', '/stories/MarkRead/3', okReply(null));
+    const held = harness.server.hold('POST', '/stories/MarkRead/3', okReply(null));
     const { provider } = makeProvider();
     await provider.fetchMyStories();
     await provider.fetchStorySquare();

@@ -51,22 +51,6 @@ function servePages(pages: Record<number, number[]>, totalCount: number): void {
   );
 }
 
-/** Holds every answer of `path` until the test lets it go. */
-function holdAnswers(method: string, path: string, reply: ScriptedReply) {
-  const waiting: (() => void)[] = [];
-  harness.server.on(
-    method,
-    path,
-    () => new Promise<ScriptedReply>((resolve) => waiting.push(() => resolve(reply))),
-  );
-  return {
-    get count() {
-      return waiting.length;
-    },
-    releaseAll: () => waiting.splice(0).forEach((release) => release()),
-  };
-}
-
 describe('VocabularyProvider paging', () => {
   it('does nothing for loadMore before any load', async () => {
     const { provider, notifications } = makeProvider();
@@ -138,7 +122,7 @@ describe('VocabularyProvider paging', () => {
   });
 
   it('ignores a second load while one runs, and onLogin is a first-page load', async () => {
-    const held = holdAnswers('GET', LIST, okReply(pageJson([wordJson(1)], 1)));
+    const held = harness.server.hold('GET', LIST, okReply(pageJson([wordJson(1)], 1)));
     const { provider } = makeProvider();
     const first = provider.onLogin();
     await until(() => held.count === 1, 'the first request');
@@ -150,7 +134,7 @@ describe('VocabularyProvider paging', () => {
   });
 
   it('writes a load still running into the list cleared meanwhile', async () => {
-    const held = holdAnswers('GET', LIST, okReply(pageJson([wordJson(1)], 1)));
+    const held = harness.server.hold('GET', LIST, okReply(pageJson([wordJson(1)], 1)));
     const { provider } = makeProvider();
     const load = provider.fetchWords();
     await until(() => held.count === 1, 'the request');
@@ -287,7 +271,7 @@ describe('VocabularyProvider.addNewWord', () => {
 
   it('is cancelled by a release while a request is out, even if the word is ready', async () => {
     const { provider } = await loadedProvider([1], 1);
-    const held = holdAnswers('POST', ADD, okReply(wordJson(2)));
+    const held = harness.server.hold('POST', ADD, okReply(wordJson(2)));
     const adding = provider.addNewWord('Haus');
     await until(() => held.count === 1, 'the request');
     provider.dispose();
@@ -302,7 +286,7 @@ describe('VocabularyProvider.addNewWord', () => {
 
   it('ignores a second add while one runs', async () => {
     const { provider, notifications } = await loadedProvider([1], 1);
-    const held = holdAnswers('POST', ADD, okReply(wordJson(2)));
+    const held = harness.server.hold('POST', ADD, okReply(wordJson(2)));
     const first = provider.addNewWord('Haus');
     await until(() => held.count === 1, 'the request');
     const seen = notifications.length;
@@ -479,7 +463,7 @@ describe('VocabularyProvider explanations', () => {
   });
 
   it('answers "Already refreshing" to a second request while one runs', async () => {
-    const held = holdAnswers('PUT', REFRESH, okReply(wordJson(7)));
+    const held = harness.server.hold('PUT', REFRESH, okReply(wordJson(7)));
     const { provider } = makeProvider();
     const first = provider.refreshExplanation(word);
     await until(() => held.count === 1, 'the request');

@@ -20,6 +20,12 @@ export interface ScriptedReply {
 
 export type ScriptedHandler = (request: ScriptedRequest) => ScriptedReply | Promise<ScriptedReply>;
 
+export interface HeldAnswers {
+  /** How many requests are waiting for their answer. */
+  readonly count: number;
+  releaseAll(): void;
+}
+
 /** A successful envelope answer. */
 export function okReply(data: unknown = null): ScriptedReply {
   return { status: 200, body: envelope(data) };
@@ -86,6 +92,18 @@ export class ScriptedHttpServer {
 
   on(method: string, path: string, reply: ScriptedHandler | ScriptedReply): void {
     this._handlers.set(`${method} ${path}`, typeof reply === 'function' ? reply : () => reply);
+  }
+
+  /** Holds every answer of one method and path until the test lets them go. */
+  hold(method: string, path: string, reply: ScriptedReply): HeldAnswers {
+    const waiting: (() => void)[] = [];
+    this.on(method, path, () => new Promise((resolve) => waiting.push(() => resolve(reply))));
+    return {
+      get count() {
+        return waiting.length;
+      },
+      releaseAll: () => waiting.splice(0).forEach((release) => release()),
+    };
   }
 
   /** Forgets the recorded requests and the scripted answers. */
