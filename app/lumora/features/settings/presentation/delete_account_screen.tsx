@@ -1,0 +1,300 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Dialog,
+  Icon,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+import { dialogCenter } from '../../../common/components/dialog_host';
+import { messageCenter } from '../../../common/components/message_host';
+import { RouteNames } from '../../../common/navigation/routes';
+import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { useNotifier } from '../../../common/state/use_notifier';
+import { locator } from '../../../dependency_injection';
+import { useAppLocalizations } from '../../../generated/app_localizations';
+import type { AppLocalizations } from '../../../generated/app_localizations';
+import { useAuthProvider } from '../../../providers/auth_provider';
+import { AccountServiceV2 } from '../../../services/account_service_v2';
+import { successGreen } from '../components/settings_colors';
+
+/** The phrase to type, the same in every interface language. */
+export const confirmationPhrase = 'I AGREE';
+
+const bodyMaxWidth = 600;
+
+function FinalDeletionDialog({
+  l10n,
+  onClose,
+}: {
+  l10n: AppLocalizations;
+  onClose: (value?: boolean) => void;
+}): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <Dialog visible dismissable={false} testID="delete_account_final_dialog">
+      <Dialog.Title>{l10n.deleteAccount}</Dialog.Title>
+      <Dialog.Content style={styles.finalContent}>
+        <View style={styles.centred}>
+          <Icon source="alert" size={48} color={theme.colors.error} />
+        </View>
+        <Text style={[styles.finalTitle, { color: theme.colors.error }]}>
+          {l10n.finalWarningTitle}
+        </Text>
+        <Text>{l10n.deleteAccountFinalWarning}</Text>
+        <Text>{l10n.finalConfirmationQuestion}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(false)}>{l10n.cancelButton}</Button>
+        <Button
+          testID="delete_account_final_yes"
+          textColor={theme.colors.error}
+          onPress={() => onClose(true)}
+        >
+          DELETE PERMANENTLY
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** Deletes the account after the exact phrase and a final yes; reached only by its route. */
+export function DeleteAccountScreen(): React.JSX.Element {
+  const l10n = useAppLocalizations();
+  const theme = useTheme();
+  const navigation = useNavigation();
+  const authProvider = useNotifier(useAuthProvider());
+  const isMounted = useIsMounted();
+  const { height } = useWindowDimensions();
+  const [accountService] = useState(() => locator.get(AccountServiceV2));
+  const [confirmationText, setConfirmationText] = useState('');
+  const [isConfirmationValid, setIsConfirmationValid] = useState(false);
+  const [isDeleting, setIsDeleting] = useState(false);
+
+  const _validateConfirmation = (text: string) =>
+    setIsConfirmationValid(text === confirmationPhrase);
+  const onConfirmationChanged = (text: string) => {
+    setConfirmationText(text);
+    _validateConfirmation(text);
+  };
+
+  const replaceWithLogin = () => navigation.dispatch(StackActions.replace(RouteNames.login));
+
+  const _deleteAccount = async () => {
+    setIsDeleting(true);
+    try {
+      await accountService.deleteAccount();
+    } catch (error) {
+      if (!isMounted()) return;
+      setIsDeleting(false);
+      messageCenter.show(`${l10n.accountDeletionFailed}: ${String(error)}`, theme.colors.error);
+      return;
+    }
+    if (!isMounted()) return;
+    setIsDeleting(false);
+    await authProvider.logout();
+    messageCenter.show(l10n.accountDeletedSuccessfully, successGreen);
+    replaceWithLogin();
+  };
+
+  const _proceedWithDeletion = async () => {
+    if (!isConfirmationValid) {
+      messageCenter.show(
+        `Please type "${confirmationPhrase}" to confirm deletion`,
+        theme.colors.error,
+      );
+      return;
+    }
+    const answer = await dialogCenter.show<boolean>((close) => (
+      <FinalDeletionDialog l10n={l10n} onClose={close} />
+    ));
+    if (answer === true && isMounted()) await _deleteAccount();
+  };
+
+  const token = authProvider.token;
+  const isSignedIn = token != null && token.length > 0;
+  const green = successGreen;
+
+  const statusLine = () => {
+    if (confirmationText.length === 0) {
+      return { text: l10n.pleaseTypeExactText, color: theme.colors.onSurfaceDisabled };
+    }
+    if (isConfirmationValid) return { text: l10n.confirmationTextMatches, color: green };
+    return { text: l10n.textMustMatchExactly, color: theme.colors.error };
+  };
+  const status = statusLine();
+
+  const deleteLabel = () => {
+    if (isDeleting) {
+      return (
+        <View style={styles.deletingLabel}>
+          <ActivityIndicator size={16} color="#FFFFFF" />
+          <Text style={styles.whiteText}>{l10n.deletingAccount}</Text>
+        </View>
+      );
+    }
+    return isConfirmationValid ? l10n.deleteAccountPermanently : l10n.typeIAgreeToEnable;
+  };
+
+  const signedInBody = (
+    <>
+      <Text variant="bodyLarge" style={styles.bold}>
+        {l10n.deleteAccountSubtitle}
+      </Text>
+      <View style={styles.gap24} />
+      <Text variant="bodyMedium">{l10n.deleteAccountWarning}</Text>
+      <View style={styles.gap16} />
+      <Text variant="bodyMedium" style={styles.semiBold}>
+        {l10n.deleteAccountDataList}
+      </Text>
+      <View style={styles.gap8} />
+      {[
+        l10n.deleteAccountData,
+        l10n.deleteSettingsData,
+        l10n.deleteVocabularyData,
+        l10n.deleteStoriesData,
+        l10n.deleteLearningProgressData,
+      ].map((line) => (
+        <Text key={line} variant="bodyMedium">{`• ${line}`}</Text>
+      ))}
+      <View style={styles.gap24} />
+      <Text style={[styles.finalWarning, { color: theme.colors.error }]}>
+        {l10n.deleteAccountFinalWarning}
+      </Text>
+      <View style={styles.gap32} />
+      <View
+        style={[
+          styles.confirmBox,
+          {
+            borderColor: withOpacity(theme.colors.error, 0.5),
+            backgroundColor: withOpacity(theme.colors.errorContainer, 0.1),
+          },
+        ]}
+      >
+        <Text variant="bodyMedium" style={styles.semiBold}>
+          {l10n.typeToConfirm}
+        </Text>
+        <View style={styles.gap12} />
+        <TextInput
+          testID="delete_account_confirmation"
+          mode="outlined"
+          value={confirmationText}
+          onChangeText={onConfirmationChanged}
+          placeholder={l10n.typeIAgreeHere}
+          autoCapitalize="none"
+          autoCorrect={false}
+          multiline={false}
+          style={styles.bold}
+          textColor={isConfirmationValid ? green : undefined}
+          activeOutlineColor={isConfirmationValid ? green : theme.colors.primary}
+          left={
+            <TextInput.Icon
+              icon={isConfirmationValid ? 'check' : 'alert-circle'}
+              color={isConfirmationValid ? green : theme.colors.error}
+            />
+          }
+          right={
+            isConfirmationValid ? (
+              <TextInput.Affix text="✓" textStyle={[styles.bold, { color: green }]} />
+            ) : undefined
+          }
+        />
+        <View style={styles.gap8} />
+        <Text testID="delete_account_status" style={[styles.status, { color: status.color }]}>
+          {status.text}
+        </Text>
+        <View style={styles.gap16} />
+        <Button
+          testID="delete_account_button"
+          mode="contained"
+          buttonColor={theme.colors.error}
+          textColor={theme.colors.onError}
+          disabled={!isConfirmationValid || isDeleting}
+          onPress={() => void _proceedWithDeletion()}
+        >
+          {deleteLabel()}
+        </Button>
+      </View>
+      <View style={styles.gap24} />
+      <Button mode="outlined" disabled={isDeleting} onPress={() => navigation.goBack()}>
+        {l10n.cancelButton}
+      </Button>
+      <View style={styles.gap32} />
+    </>
+  );
+
+  const signedOutCard = (
+    <Card
+      testID="delete_account_login_required"
+      style={{ backgroundColor: theme.colors.errorContainer }}
+    >
+      <Card.Content style={styles.loginCard}>
+        <Icon source="login" size={48} color={theme.colors.onErrorContainer} />
+        <Text variant="titleLarge" style={{ color: theme.colors.onErrorContainer }}>
+          Login Required
+        </Text>
+        <Text style={[styles.centredText, { color: theme.colors.onErrorContainer }]}>
+          You must be logged in to delete your account. Please log in first.
+        </Text>
+        <Button mode="contained" onPress={replaceWithLogin}>
+          Login
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.errorContainer }}>
+        {navigation.canGoBack() ? (
+          <Appbar.BackAction
+            color={theme.colors.onErrorContainer}
+            onPress={() => navigation.goBack()}
+          />
+        ) : null}
+        <Appbar.Content title={l10n.deleteAccount} color={theme.colors.onErrorContainer} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scrollContent}>
+        <View style={[styles.body, { minHeight: Math.max(0, height - 32) }]}>
+          {isSignedIn ? signedInBody : signedOutCard}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color);
+  if (hex === null) return color;
+  const value = parseInt(hex[1], 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scrollContent: { alignItems: 'center' },
+  body: { width: '100%', maxWidth: bodyMaxWidth, padding: 16 },
+  bold: { fontWeight: 'bold' },
+  semiBold: { fontWeight: '600' },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap24: { height: 24 },
+  gap32: { height: 32 },
+  finalWarning: { fontSize: 16, fontWeight: 'bold' },
+  confirmBox: { borderWidth: 2, borderRadius: 12, padding: 16 },
+  status: { fontSize: 12 },
+  deletingLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  whiteText: { color: '#FFFFFF' },
+  finalContent: { gap: 16 },
+  finalTitle: { fontSize: 18, fontWeight: 'bold' },
+  centred: { alignItems: 'center' },
+  centredText: { textAlign: 'center' },
+  loginCard: { alignItems: 'center', gap: 16, paddingVertical: 24 },
+});

@@ -1,0 +1,191 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+import { messageCenter } from '../../../common/components/message_host';
+import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { locator } from '../../../dependency_injection';
+import type { Language } from '../../../entities/language';
+import { SettingsServiceV2 } from '../../../services/settings_service_v2';
+import { AppLoggerInterface } from '../../../utils/app_logger';
+import { MessageColors } from '../../../utils/util';
+import { LanguageDropdown } from '../../auth/components/language_dropdown';
+import { fallbackLanguages } from '../../auth/models/fallback_languages';
+
+export interface LanguageSelection {
+  readonly nativeLanguage: string;
+  readonly learningLanguage: string;
+}
+
+/**
+ * Keeps both choices inside the list and apart: a code outside the list becomes "en" (when listed)
+ * or the first code; equal choices move the learning one to the first other code.
+ */
+export function _validateSelectedLanguages(
+  selection: LanguageSelection,
+  languages: readonly Language[],
+): LanguageSelection {
+  const codes = languages.map((language) => language.code);
+  const fallback = codes.includes('en') ? 'en' : codes[0];
+  const inList = (code: string) =>
+    codes.includes(code) || fallback === undefined ? code : fallback;
+  const nativeLanguage = inList(selection.nativeLanguage);
+  let learningLanguage = inList(selection.learningLanguage);
+  if (nativeLanguage === learningLanguage && codes.length >= 2) {
+    learningLanguage = codes.find((code) => code !== nativeLanguage) ?? learningLanguage;
+  }
+  return { nativeLanguage, learningLanguage };
+}
+
+export function _isValidSelection(selection: LanguageSelection): boolean {
+  return selection.nativeLanguage !== selection.learningLanguage;
+}
+
+export interface LanguageSelectionDialogProps {
+  readonly nativeLanguage: string | null | undefined;
+  readonly learningLanguage: string | null | undefined;
+  readonly onSave: (nativeLanguage: string, learningLanguage: string) => Promise<void>;
+  readonly onClose: () => void;
+}
+
+/** Chooses the native and learning languages; its texts are fixed English. */
+export function LanguageSelectionDialog({
+  nativeLanguage,
+  learningLanguage,
+  onSave,
+  onClose,
+}: LanguageSelectionDialogProps): React.JSX.Element {
+  const isMounted = useIsMounted();
+  const [settingsService] = useState(() => locator.get(SettingsServiceV2));
+  const [selection, setSelection] = useState<LanguageSelection>(() => ({
+    nativeLanguage: nativeLanguage ?? 'en',
+    learningLanguage: learningLanguage ?? 'en',
+  }));
+  const [isSaving, setIsSaving] = useState(false);
+  const [isLoading, setIsLoading] = useState(true);
+  const [languages, setLanguages] = useState<readonly Language[]>([]);
+
+  useEffect(() => {
+    const _useFallbackLanguages = () => {
+      if (!isMounted()) return;
+      setLanguages(fallbackLanguages);
+      setSelection((current) => _validateSelectedLanguages(current, fallbackLanguages));
+      setIsLoading(false);
+      messageCenter.show('Using offline language list', MessageColors.info);
+    };
+    const _loadLanguages = async () => {
+      let loaded: readonly Language[];
+      try {
+        loaded = await settingsService.getSupportedLanguages();
+      } catch (error) {
+        if (!isMounted()) return;
+        locator.get(AppLoggerInterface).e(`Failed to load languages from API: ${String(error)}`);
+        _useFallbackLanguages();
+        return;
+      }
+      if (!isMounted()) return;
+      if (loaded.length === 0) {
+        _useFallbackLanguages();
+        return;
+      }
+      setLanguages(loaded);
+      setSelection((current) => _validateSelectedLanguages(current, loaded));
+      setIsLoading(false);
+    };
+    void _loadLanguages();
+  }, [settingsService, isMounted]);
+
+  const isValid = _isValidSelection(selection);
+
+  const save = async () => {
+    setIsSaving(true);
+    try {
+      await onSave(selection.nativeLanguage, selection.learningLanguage);
+      if (isMounted()) onClose();
+    } catch (error) {
+      if (isMounted()) {
+        messageCenter.show(`Failed to update languages: ${String(error)}`, MessageColors.failure);
+      }
+    } finally {
+      if (isMounted()) setIsSaving(false);
+    }
+  };
+
+  return (
+    <Dialog
+      visible
+      onDismiss={isLoading || isSaving ? undefined : onClose}
+      testID="language_selection_dialog"
+    >
+      <Dialog.Title>Change Languages</Dialog.Title>
+      <Dialog.Content>
+        {isLoading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator />
+            <Text>Loading languages...</Text>
+          </View>
+        ) : (
+          <View style={styles.fields}>
+            <View
+              pointerEvents={isSaving ? 'none' : 'auto'}
+              accessibilityState={{ disabled: isSaving }}
+            >
+              <LanguageDropdown
+                testID="native_language_dropdown"
+                label="Native Language"
+                languages={languages}
+                selectedCode={selection.nativeLanguage}
+                onSelected={(code) =>
+                  setSelection((current) => ({ ...current, nativeLanguage: code }))
+                }
+                errorText={undefined}
+              />
+            </View>
+            <View
+              pointerEvents={isSaving ? 'none' : 'auto'}
+              accessibilityState={{ disabled: isSaving }}
+            >
+              <LanguageDropdown
+                testID="learning_language_dropdown"
+                label="Learning Language"
+                languages={languages}
+                selectedCode={selection.learningLanguage}
+                onSelected={(code) =>
+                  setSelection((current) => ({ ...current, learningLanguage: code }))
+                }
+                errorText={undefined}
+              />
+            </View>
+            {isValid ? null : (
+              <Text testID="language_selection_notice" style={styles.notice}>
+                Native language and learning language must be different
+              </Text>
+            )}
+          </View>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          testID="language_selection_cancel"
+          disabled={isLoading || isSaving}
+          onPress={onClose}
+        >
+          Cancel
+        </Button>
+        <Button
+          testID="language_selection_save"
+          disabled={isLoading || isSaving || !isValid}
+          onPress={() => void save()}
+          accessibilityLabel="Save"
+        >
+          {isSaving ? <ActivityIndicator testID="language_selection_progress" size={20} /> : 'Save'}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { alignItems: 'center', gap: 16 },
+  fields: { gap: 12 },
+  notice: { color: 'red', fontSize: 12 },
+});

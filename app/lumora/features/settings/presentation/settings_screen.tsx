@@ -1,0 +1,374 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useEffect, useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  Divider,
+  List,
+  RadioButton,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+import { dialogCenter } from '../../../common/components/dialog_host';
+import { messageCenter } from '../../../common/components/message_host';
+import { RouteNames } from '../../../common/navigation/routes';
+import type { RootStackParamList } from '../../../common/navigation/routes';
+import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { useNotifier } from '../../../common/state/use_notifier';
+import { AppConfig } from '../../../app_config';
+import { locator } from '../../../dependency_injection';
+import type { Language } from '../../../entities/language';
+import { useAppLocalizations } from '../../../generated/app_localizations';
+import type { AppLocalizations } from '../../../generated/app_localizations';
+import { useAuthProvider } from '../../../providers/auth_provider';
+import { useLocaleProvider } from '../../../providers/locale_provider';
+import type { LocaleProvider } from '../../../providers/locale_provider';
+import { AccountServiceV2 } from '../../../services/account_service_v2';
+import { SettingsServiceV2 } from '../../../services/settings_service_v2';
+import { UserSession } from '../../../user_session';
+import { AppLoggerInterface } from '../../../utils/app_logger';
+import { Util } from '../../../utils/util';
+import { fallbackLanguages } from '../../auth/models/fallback_languages';
+import { successGreen } from '../components/settings_colors';
+import { LanguageSelectionDialog } from './language_selection_dialog';
+
+const uiLanguageNames: Readonly<Record<string, string>> = Object.freeze({
+  en: 'English',
+  zh: '中文',
+  es: 'Español',
+  fr: 'Français',
+  de: 'Deutsch',
+  ja: '日本語',
+  ko: '한국어',
+});
+
+/** The interface languages offered, in this order. */
+export const offeredUiLanguages: readonly string[] = Object.freeze([
+  'en',
+  'zh',
+  'es',
+  'fr',
+  'de',
+  'ja',
+  'ko',
+]);
+
+export function _getUILanguageName(code: string): string {
+  return uiLanguageNames[code] ?? code;
+}
+
+const autoValue = 'auto';
+
+function UiLanguageDialog({
+  localeProvider,
+  l10n,
+  onClose,
+}: {
+  localeProvider: LocaleProvider;
+  /** The catalogue in effect when the dialog opened: its messages appear in that language. */
+  l10n: AppLocalizations;
+  onClose: () => void;
+}): React.JSX.Element {
+  const isMounted = useIsMounted();
+  const selected = localeProvider.isAutoDetectMode ? autoValue : localeProvider.currentLanguageCode;
+
+  const onChoose = async (value: string) => {
+    if (value === selected) return;
+    if (value === autoValue) {
+      await localeProvider.resetToAutoDetect();
+      if (!isMounted()) return;
+      onClose();
+      Util.showInfo(l10n.languageResetToAutoDetect);
+      return;
+    }
+    void localeProvider.changeLocale(value);
+    onClose();
+    messageCenter.show(l10n.uiLanguageUpdatedSuccessfully, successGreen);
+  };
+
+  return (
+    <Dialog visible onDismiss={onClose} testID="ui_language_dialog">
+      <Dialog.Title>{l10n.uiLanguage}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.dialogScroll}>
+        <ScrollView>
+          <RadioButton.Group value={selected} onValueChange={(value) => void onChoose(value)}>
+            <RadioButton.Item
+              testID="ui_language_auto"
+              label={l10n.autoDetection}
+              value={autoValue}
+              position="leading"
+              labelStyle={styles.radioLabel}
+            />
+            <Divider />
+            {offeredUiLanguages.map((code) => (
+              <RadioButton.Item
+                key={code}
+                testID={`ui_language_${code}`}
+                label={_getUILanguageName(code)}
+                value={code}
+                position="leading"
+                labelStyle={styles.radioLabel}
+              />
+            ))}
+          </RadioButton.Group>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={onClose}>{l10n.cancelButton}</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function DeleteAccountConfirmationDialog({
+  l10n,
+  onClose,
+}: {
+  l10n: AppLocalizations;
+  onClose: (value?: boolean) => void;
+}): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <Dialog visible dismissable={false} testID="delete_account_dialog">
+      <Dialog.Title>{l10n.deleteAccount}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.dialogScroll}>
+        <ScrollView contentContainerStyle={styles.dialogContent}>
+          <Text>{l10n.deleteAccountWarning}</Text>
+          <View style={styles.gap16} />
+          <Text style={styles.medium}>{l10n.deleteAccountDataList}</Text>
+          <View style={styles.gap8} />
+          {[
+            l10n.deleteAccountData,
+            l10n.deleteSettingsData,
+            l10n.deleteVocabularyData,
+            l10n.deleteStoriesData,
+            l10n.deleteLearningProgressData,
+          ].map((line) => (
+            <Text key={line}>{`• ${line}`}</Text>
+          ))}
+          <View style={styles.gap16} />
+          <Text style={[styles.bold, { color: theme.colors.error }]}>
+            {l10n.deleteAccountFinalWarning}
+          </Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(false)}>{l10n.cancelButton}</Button>
+        <Button
+          testID="delete_account_confirm"
+          textColor={theme.colors.error}
+          onPress={() => onClose(true)}
+        >
+          {l10n.deleteAccount}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function DeletingAccountDialog({ l10n }: { l10n: AppLocalizations }): React.JSX.Element {
+  return (
+    <Dialog visible dismissable={false} testID="deleting_account_dialog">
+      <Dialog.Content style={styles.progressContent}>
+        <ActivityIndicator />
+        <Text>{l10n.deletingAccount}</Text>
+      </Dialog.Content>
+    </Dialog>
+  );
+}
+
+/** The settings tab: interface and user languages, sign-out, deletion, privacy, version. */
+export function SettingsScreen(): React.JSX.Element {
+  const l10n = useAppLocalizations();
+  const theme = useTheme();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const authProvider = useNotifier(useAuthProvider());
+  const localeProvider = useNotifier(useLocaleProvider());
+  const isMounted = useIsMounted();
+  const [settingsService] = useState(() => locator.get(SettingsServiceV2));
+  const [accountService] = useState(() => locator.get(AccountServiceV2));
+  const [languages, setLanguages] = useState<readonly Language[]>([]);
+  const [isLoadingLanguages, setIsLoadingLanguages] = useState(true);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  useEffect(() => {
+    const _useFallbackLanguages = () => {
+      if (!isMounted()) return;
+      setLanguages(fallbackLanguages);
+      setIsLoadingLanguages(false);
+    };
+    const _loadLanguages = async () => {
+      let loaded: readonly Language[];
+      try {
+        loaded = await settingsService.getSupportedLanguages();
+      } catch (error) {
+        if (!isMounted()) return;
+        locator.get(AppLoggerInterface).e(`Failed to load languages from API: ${String(error)}`);
+        _useFallbackLanguages();
+        return;
+      }
+      if (!isMounted()) return;
+      if (loaded.length === 0) {
+        _useFallbackLanguages();
+        return;
+      }
+      setLanguages(loaded);
+      setIsLoadingLanguages(false);
+    };
+    void _loadLanguages();
+  }, [settingsService, isMounted]);
+
+  const _getLanguageName = (code: string | null | undefined, localizations: AppLocalizations) => {
+    if (code == null) return localizations.notSet;
+    return languages.find((language) => language.code === code)?.name ?? code;
+  };
+
+  const _showUILanguageSelectionDialog = () => {
+    const opened = l10n;
+    void dialogCenter.show((close) => (
+      <UiLanguageDialog localeProvider={localeProvider} l10n={opened} onClose={() => close()} />
+    ));
+  };
+
+  const _showLanguageSelectionDialog = () => {
+    const session = UserSession.instance;
+    void dialogCenter.show((close) => (
+      <LanguageSelectionDialog
+        nativeLanguage={session.nativeLanguage}
+        learningLanguage={session.learningLanguage}
+        onClose={() => close()}
+        onSave={async (nativeLanguage, learningLanguage) => {
+          await accountService.updateUserLanguages(nativeLanguage, learningLanguage);
+          if (!isMounted()) return;
+          messageCenter.show(l10n.languagesUpdatedSuccessfully, successGreen);
+          redraw();
+        }}
+      />
+    ));
+  };
+
+  const _logout = async () => {
+    await authProvider.logout();
+  };
+
+  const _deleteAccount = async () => {
+    let closeProgress: (() => void) | undefined;
+    void dialogCenter.show((close) => {
+      closeProgress = () => close();
+      return <DeletingAccountDialog l10n={l10n} />;
+    });
+    try {
+      await accountService.deleteAccount();
+    } catch (error) {
+      // The progress dialog lives at the root, so it must go even if this screen is gone.
+      closeProgress?.();
+      if (!isMounted()) return;
+      messageCenter.show(`${l10n.accountDeletionFailed}: ${String(error)}`, theme.colors.error);
+      return;
+    }
+    closeProgress?.();
+    if (!isMounted()) return;
+    await authProvider.logout();
+    messageCenter.show(l10n.accountDeletedSuccessfully, successGreen);
+  };
+
+  const _showDeleteAccountConfirmation = async () => {
+    const answer = await dialogCenter.show<boolean>((close) => (
+      <DeleteAccountConfirmationDialog l10n={l10n} onClose={close} />
+    ));
+    if (answer === true && isMounted()) await _deleteAccount();
+  };
+
+  const session = UserSession.instance;
+  const uiLanguageSubtitle = localeProvider.isAutoDetectMode
+    ? `${l10n.autoDetection} (${_getUILanguageName(localeProvider.locale)})`
+    : _getUILanguageName(localeProvider.currentLanguageCode);
+  const errorColor = theme.colors.error;
+  const editIcon = () => <List.Icon icon="pencil" />;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Content title={l10n.settingsTab} />
+      </Appbar.Header>
+      <ScrollView testID="settings_list">
+        <List.Item
+          testID="settings_ui_language"
+          title={l10n.uiLanguage}
+          description={uiLanguageSubtitle}
+          left={(props) => <List.Icon {...props} icon="translate" />}
+          right={editIcon}
+          onPress={_showUILanguageSelectionDialog}
+        />
+        <Divider />
+        <List.Item
+          testID="settings_native_language"
+          title={l10n.nativeLanguage}
+          description={
+            isLoadingLanguages ? l10n.loading : _getLanguageName(session.nativeLanguage, l10n)
+          }
+          left={(props) => <List.Icon {...props} icon="earth" />}
+          right={editIcon}
+          disabled={isLoadingLanguages}
+          onPress={_showLanguageSelectionDialog}
+        />
+        <List.Item
+          testID="settings_learning_language"
+          title={l10n.learningLanguage}
+          description={
+            isLoadingLanguages ? l10n.loading : _getLanguageName(session.learningLanguage, l10n)
+          }
+          left={(props) => <List.Icon {...props} icon="school" />}
+          right={editIcon}
+          disabled={isLoadingLanguages}
+          onPress={_showLanguageSelectionDialog}
+        />
+        <Divider />
+        <List.Item
+          testID="settings_logout"
+          title={l10n.logoutButton}
+          titleStyle={{ color: errorColor }}
+          left={(props) => <List.Icon {...props} icon="logout" color={errorColor} />}
+          onPress={() => void _logout()}
+        />
+        <List.Item
+          testID="settings_delete_account"
+          title={l10n.deleteAccount}
+          titleStyle={{ color: errorColor }}
+          description={l10n.deleteAccountSubtitle}
+          left={(props) => <List.Icon {...props} icon="delete" color={errorColor} />}
+          onPress={() => void _showDeleteAccountConfirmation()}
+        />
+        <Divider />
+        <List.Item
+          testID="settings_privacy"
+          title={l10n.privacyPolicy}
+          description={l10n.privacyPolicySubtitle}
+          left={(props) => <List.Icon {...props} icon="shield-account" />}
+          right={(props) => <List.Icon {...props} icon="open-in-new" />}
+          onPress={() => navigation.push(RouteNames.privacyPolicy)}
+        />
+        <Text testID="settings_version" style={styles.version}>
+          {`Version: ${AppConfig.version}`}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  version: { marginVertical: 32, textAlign: 'center', color: 'grey', fontSize: 16 },
+  dialogScroll: { paddingHorizontal: 0, maxHeight: 420 },
+  dialogContent: { paddingHorizontal: 24, paddingVertical: 8 },
+  radioLabel: { textAlign: 'left' },
+  progressContent: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingTop: 24 },
+  gap8: { height: 8 },
+  gap16: { height: 16 },
+  medium: { fontWeight: '500' },
+  bold: { fontWeight: 'bold' },
+});
