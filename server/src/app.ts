@@ -18,6 +18,12 @@ import {
   type SignInRateLimits,
 } from './routes/api_context.js';
 import { apiRoutes } from './routes/api_routes.js';
+import {
+  DEFAULT_STORY_SETTINGS,
+  StoryService,
+  type StorySettings,
+} from './stories/story_service.js';
+import { StoryWriting } from './stories/story_writing.js';
 import { explanationJobHandler } from './vocabulary/explanation_job.js';
 import { Explanations } from './vocabulary/explanations.js';
 import { VocabularyService } from './vocabulary/vocabulary_service.js';
@@ -35,6 +41,7 @@ export interface AppOptions {
   passwordCost?: ScryptCost;
   signInRateLimits?: SignInRateLimits;
   jobs?: Partial<JobSettings>;
+  stories?: Partial<StorySettings>;
 }
 
 export const API_PREFIX = '/api';
@@ -108,6 +115,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       clock,
       () => worker.notify(),
       shutdown.signal,
+    ),
+    stories: new StoryService(
+      db,
+      new StoryWriting(options.languageModels, app.log),
+      clock,
+      shutdown.signal,
+      { ...DEFAULT_STORY_SETTINGS, ...options.stories },
     ),
     signInRateLimits: options.signInRateLimits ?? DEFAULT_SIGN_IN_RATE_LIMITS,
   };

@@ -70,7 +70,7 @@ describe.each(DATABASE_KINDS)('database on %s', (kind) => {
     it('are recorded and not applied twice', async () => {
       expect(await migrate(test.db)).toEqual([]);
       const applied = await test.db.selectFrom('schema_migrations').select('version').execute();
-      expect(applied.map((row) => row.version)).toEqual([1]);
+      expect(applied.map((row) => row.version)).toEqual([1, 2]);
     });
 
     it('refuse a database set up by a newer server', async () => {

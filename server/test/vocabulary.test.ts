@@ -468,14 +468,19 @@ describe.each(DATABASE_KINDS)('vocabulary on %s', (databaseKind) => {
   });
 });
 
-describe('without a configured language model', () => {
+describe('with an empty lineup of writers', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({
+      languageModels: {
+        models: [],
+        unavailableReason: 'No writer here. Set LUMORA_MODEL_BASE_URL and LUMORA_MODELS.',
+      },
+    });
   });
   afterAll(() => server.close());
 
-  it('refuses to add a new word, naming the missing setting, and keeps nothing', async () => {
+  it('refuses to add a new word with the reason and keeps nothing', async () => {
     const user = await server.api.register();
     const answer = await server.api.add(user.token, 'house');
     expect(answer.status).toBe(200);

@@ -65,6 +65,35 @@ export interface GenerationJobsTable {
   updated_at: Timestamp;
 }
 
+export interface StoriesTable {
+  id: Generated<number>;
+  user_id: number;
+  content: string;
+  story_words: string;
+  learning_language: string;
+  provider_model_name: string;
+  created_at: Timestamp;
+}
+
+export interface StoryWordsTable {
+  story_id: number;
+  user_id: number;
+  learning_language: string;
+  word_key: string;
+}
+
+export interface StoryFavoritesTable {
+  story_id: number;
+  user_id: number;
+  created_at: Timestamp;
+}
+
+export interface StoryReadsTable {
+  story_id: number;
+  user_id: number;
+  first_read_at: Timestamp;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -77,6 +106,10 @@ export interface Schema {
   user_words: UserWordsTable;
   explanations: ExplanationsTable;
   generation_jobs: GenerationJobsTable;
+  stories: StoriesTable;
+  story_words: StoryWordsTable;
+  story_favorites: StoryFavoritesTable;
+  story_reads: StoryReadsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -84,4 +117,5 @@ export type UserRow = Selectable<UsersTable>;
 export type UserWordRow = Selectable<UserWordsTable>;
 export type ExplanationRow = Selectable<ExplanationsTable>;
 export type NewExplanation = Insertable<ExplanationsTable>;
+export type StoryRow = Selectable<StoriesTable>;
 export type GenerationJobRow = Selectable<GenerationJobsTable>;

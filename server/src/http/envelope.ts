@@ -18,6 +18,9 @@ export const ErrorCode = Object.freeze({
   modelsFailed: 21,
   modelNotConfigured: 22,
   explanationFailed: 23,
+  wordUnknown: 24,
+  noWordsForStory: 30,
+  storyRejected: 31,
   internal: 500,
   stopping: 503,
 } as const);

@@ -69,6 +69,17 @@ export function idField(min = 1) {
     .refine((value) => value >= min, `Must be at least ${min}`);
 }
 
+const MAX_PAGE_SIZE = 100;
+
+/** "pageNumber" and "pageSize" of a paged list. */
+export const pageQuery = z.object({
+  pageNumber: idField().optional().default(1),
+  pageSize: idField()
+    .refine((value) => value <= MAX_PAGE_SIZE, `Must be no more than ${MAX_PAGE_SIZE}`)
+    .optional()
+    .default(20),
+});
+
 export function requestBody<T extends z.ZodRawShape>(shape: T) {
   return z.object(shape, {
     error: (issue) => (issue.input == null ? 'A JSON object is required' : 'Must be a JSON object'),

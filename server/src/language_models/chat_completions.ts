@@ -23,6 +23,7 @@ export interface ChatCompletionsOptions {
 
 export const DEFAULT_CHAT_OPTIONS = Object.freeze({
   timeoutMs: 60_000,
+  storyTimeoutMs: 120_000,
   retry: Object.freeze({ maxAttempts: 3, baseDelayMs: 1_000, maxDelayMs: 10_000 }),
 });
 
@@ -93,11 +94,17 @@ export class ChatCompletionsClient {
     });
   }
 
-  async complete(model: string, messages: ChatMessage[], signal?: AbortSignal): Promise<string> {
+  /** `timeoutMs` replaces the client's timeout for each try of this request. */
+  async complete(
+    model: string,
+    messages: ChatMessage[],
+    signal?: AbortSignal,
+    timeoutMs?: number,
+  ): Promise<string> {
     const { maxAttempts, baseDelayMs, maxDelayMs } = this._options.retry;
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this._completeOnce(model, messages, signal);
+        return await this._completeOnce(model, messages, signal, timeoutMs);
       } catch (error) {
         if (!(error instanceof RetryableFailure)) throw error;
         if (attempt >= maxAttempts) throw error.failure;
@@ -118,16 +125,18 @@ export class ChatCompletionsClient {
   private async _completeOnce(
     model: string,
     messages: ChatMessage[],
-    signal?: AbortSignal,
+    signal: AbortSignal | undefined,
+    timeoutMs: number | undefined,
   ): Promise<string> {
     let raw: unknown;
     try {
       raw = await this._client.chat.completions.create(
         { model, messages, temperature: 0.7 },
-        { signal },
+        // The SDK refuses an explicit undefined timeout.
+        timeoutMs === undefined ? { signal } : { signal, timeout: timeoutMs },
       );
     } catch (error) {
-      throw this._classify(model, error, signal);
+      throw this._classify(model, error, signal, timeoutMs ?? this._options.timeoutMs);
     }
     const parsed = completionSchema.safeParse(raw);
     if (!parsed.success)
@@ -141,10 +150,15 @@ export class ChatCompletionsClient {
     return content;
   }
 
-  private _classify(model: string, error: unknown, signal: AbortSignal | undefined): Error {
+  private _classify(
+    model: string,
+    error: unknown,
+    signal: AbortSignal | undefined,
+    timeoutMs: number,
+  ): Error {
     if (error instanceof OpenAI.APIConnectionTimeoutError) {
       return new RetryableFailure(
-        new ModelFailure('timeout', model, `no answer within ${this._options.timeoutMs} ms`),
+        new ModelFailure('timeout', model, `no answer within ${timeoutMs} ms`),
         undefined,
       );
     }

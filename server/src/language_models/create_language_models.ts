@@ -1,4 +1,6 @@
 import type { Settings } from '../config.js';
+import { OfflineWriter } from '../offline/offline_writer.js';
+import { WordNet } from '../offline/wordnet.js';
 import {
   ChatCompletionsClient,
   DEFAULT_CHAT_OPTIONS,
@@ -7,23 +9,22 @@ import {
 import type { LanguageModelLineup } from './language_model.js';
 import { OpenAiCompatibleModel } from './openai_compatible_model.js';
 
-export const MODEL_SETTING_MISSING =
-  'No language model is configured, so explanations cannot be written. ' +
-  'Set LUMORA_MODEL_BASE_URL and LUMORA_MODELS on the server.';
-
 export interface ModelTuning {
   timeoutMs?: number;
+  storyTimeoutMs?: number;
   retry?: RetryPolicy;
 }
 
-/** The writers the settings configure, in fallback order. */
+/**
+ * The writers the settings configure, in fallback order; without a model endpoint, the
+ * built-in offline writer alone.
+ */
 export function createLanguageModels(
   settings: Pick<Settings, 'modelBaseUrl' | 'modelApiKey' | 'models'>,
   tuning: ModelTuning = {},
 ): LanguageModelLineup {
   if (settings.modelBaseUrl === undefined || settings.models.length === 0) {
-    // The built-in offline writer belongs here once it exists.
-    return { models: [], unavailableReason: MODEL_SETTING_MISSING };
+    return { models: [new OfflineWriter(WordNet.shared())] };
   }
   const client = new ChatCompletionsClient({
     baseUrl: settings.modelBaseUrl,
@@ -31,5 +32,9 @@ export function createLanguageModels(
     timeoutMs: tuning.timeoutMs ?? DEFAULT_CHAT_OPTIONS.timeoutMs,
     retry: tuning.retry ?? DEFAULT_CHAT_OPTIONS.retry,
   });
-  return { models: settings.models.map((name) => new OpenAiCompatibleModel(name, client)) };
+  const storyTimeoutMs =
+    tuning.storyTimeoutMs ?? tuning.timeoutMs ?? DEFAULT_CHAT_OPTIONS.storyTimeoutMs;
+  return {
+    models: settings.models.map((name) => new OpenAiCompatibleModel(name, client, storyTimeoutMs)),
+  };
 }

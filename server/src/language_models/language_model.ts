@@ -14,13 +14,42 @@ export interface WrittenExplanation {
   examples?: string;
 }
 
+export interface StoryRequest {
+  /** Every one of them must appear in the story, marked with "**" on both sides. */
+  words: readonly string[];
+  learningLanguage: Language;
+  /** Why the previous answer was not usable, when the model is asked again. */
+  previousProblem?: string;
+}
+
+export interface WrittenStory {
+  content: string;
+}
+
+export type DeclineReason = 'language' | 'unknownWords';
+export const DeclineReason = Object.freeze({
+  language: 'language',
+  unknownWords: 'unknownWords',
+} as const);
+
+/** A writer's refusal of a task it knows in advance it cannot do. */
+export interface Decline {
+  reason: DeclineReason;
+  /** Shown to the user. */
+  message: string;
+}
+
 /**
  * One writer of texts. `name` is stored with everything it writes ("providerModelName"), and
  * tells apart the writers that already explained a word.
  */
 export interface LanguageModel {
   readonly name: string;
+  /** Asked before any work is queued; undefined when the writer takes the task. */
+  declineExplanation?(request: ExplanationRequest): Promise<Decline | undefined>;
+  declineStory?(request: StoryRequest): Promise<Decline | undefined>;
   writeExplanation(request: ExplanationRequest, signal?: AbortSignal): Promise<WrittenExplanation>;
+  writeStory(request: StoryRequest, signal?: AbortSignal): Promise<WrittenStory>;
 }
 
 /** The configured writers in fallback order, or why there are none. */

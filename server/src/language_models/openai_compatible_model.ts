@@ -4,14 +4,19 @@ import {
   ModelFailure,
   type ExplanationRequest,
   type LanguageModel,
+  type StoryRequest,
   type WrittenExplanation,
+  type WrittenStory,
 } from './language_model.js';
+import { readStory, storyMessages } from './story_prompt.js';
 
 /** One model served by an OpenAI-compatible chat-completions endpoint. */
 export class OpenAiCompatibleModel implements LanguageModel {
   constructor(
     readonly name: string,
     private readonly _client: ChatCompletionsClient,
+    /** Stories are longer than explanations; local models need more time for them. */
+    private readonly _storyTimeoutMs?: number,
   ) {}
 
   async writeExplanation(
@@ -28,5 +33,15 @@ export class OpenAiCompatibleModel implements LanguageModel {
       );
     }
     return explanation;
+  }
+
+  async writeStory(request: StoryRequest, signal?: AbortSignal): Promise<WrittenStory> {
+    const answer = await this._client.complete(
+      this.name,
+      storyMessages(request),
+      signal,
+      this._storyTimeoutMs,
+    );
+    return { content: readStory(answer) };
   }
 }

@@ -1,6 +1,7 @@
 import type { AccountService } from '../accounts/account_service.js';
 import type { TokenService } from '../auth/tokens.js';
 import type { Db } from '../db/database.js';
+import type { StoryService } from '../stories/story_service.js';
 import type { VocabularyService } from '../vocabulary/vocabulary_service.js';
 
 export interface RateLimit {
@@ -26,5 +27,6 @@ export interface ApiContext {
   tokens: TokenService;
   accounts: AccountService;
   vocabulary: VocabularyService;
+  stories: StoryService;
   signInRateLimits: SignInRateLimits;
 }

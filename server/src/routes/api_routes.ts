@@ -5,6 +5,7 @@ import { accountRoutes } from './account_routes.js';
 import type { ApiContext } from './api_context.js';
 import { authRoutes } from './auth_routes.js';
 import { publicSettingsRoutes, settingsRoutes } from './settings_routes.js';
+import { storyRoutes } from './story_routes.js';
 import { vocabularyRoutes } from './vocabulary_routes.js';
 
 /** Every API route, relative to "/api". Routes of a new resource go into the signed-in scope. */
@@ -18,5 +19,6 @@ export async function apiRoutes(app: ApiInstance, context: ApiContext): Promise<
     accountRoutes(signedIn, context);
     settingsRoutes(signedIn, context);
     vocabularyRoutes(signedIn, context);
+    storyRoutes(signedIn, context);
   });
 }

@@ -1,12 +1,16 @@
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
 import { ApiError, done, success } from '../http/envelope.js';
-import { idField, requestBody, textField, type ApiInstance } from '../http/zod_schemas.js';
+import {
+  idField,
+  pageQuery,
+  requestBody,
+  textField,
+  type ApiInstance,
+} from '../http/zod_schemas.js';
 import { ReviewCalendar } from '../vocabulary/review_calendar.js';
 import { WORD_PATTERN } from '../vocabulary/word_text.js';
 import type { ApiContext } from './api_context.js';
-
-const MAX_PAGE_SIZE = 100;
 
 const languageCode = textField({ min: 2, max: 10 });
 
@@ -17,14 +21,6 @@ const addBody = requestBody({
   ),
   learningLanguage: languageCode,
   explanationLanguage: languageCode,
-});
-
-const pageQuery = z.object({
-  pageNumber: idField().optional().default(1),
-  pageSize: idField()
-    .refine((value) => value <= MAX_PAGE_SIZE, `Must be no more than ${MAX_PAGE_SIZE}`)
-    .optional()
-    .default(20),
 });
 
 const timeZoneField = textField({ min: 1, max: 50 });

@@ -22,12 +22,18 @@ export function explanationJobHandler(db: Db, explanations: Explanations): JobHa
       await db.transaction().execute((trx) => context.markSucceeded(trx));
       return;
     }
+    const writers = await explanations.writersFor({
+      wordText: word.word_text,
+      learningLanguage: learning,
+      explanationLanguage: explaining,
+    });
+    if (writers.refusal) throw writers.refusal;
     const source = await explanations.obtain(
       db,
       word,
       learning,
       explaining,
-      explanations.lineup.models,
+      writers.models,
       context.signal,
     );
     await db.transaction().execute(async (trx) => {

@@ -4,10 +4,12 @@ import type { ExplanationRow, Schema, UserWordRow } from '../db/schema.js';
 import type { Language } from '../languages.js';
 import {
   ModelFailure,
+  type ExplanationRequest,
   type LanguageModel,
   type LanguageModelLineup,
   type WrittenExplanation,
 } from '../language_models/language_model.js';
+import { willingWriters, type Writers } from '../language_models/refusals.js';
 
 /** Where a new explanation comes from: written now, or copied from another user's word. */
 export type ExplanationSource =
@@ -30,6 +32,11 @@ export class Explanations {
     private readonly _clock: () => Date,
     private readonly _log: FastifyBaseLogger,
   ) {}
+
+  /** The models that take this explanation, or the refusal to answer when none does. */
+  writersFor(request: ExplanationRequest): Promise<Writers> {
+    return willingWriters(this.lineup, (model) => model.declineExplanation?.(request));
+  }
 
   /** An explanation of the word written for someone else by one of these models (first in order). */
   async findReusable(

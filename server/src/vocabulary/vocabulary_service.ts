@@ -58,7 +58,12 @@ export class VocabularyService {
     const learning = supportedLanguage(input.learningLanguage, 'learningLanguage');
     const explaining = supportedLanguage(input.explanationLanguage, 'explanationLanguage');
     const { text, key } = normalizeWord(input.wordText);
-    const { lineup } = this._explanations;
+    // Asked before the transaction; used only once it is clear that something must be written.
+    const writers = await this._explanations.writersFor({
+      wordText: text,
+      learningLanguage: learning,
+      explanationLanguage: explaining,
+    });
 
     const outcome = await this._db.transaction().execute(async (trx): Promise<AddOutcome> => {
       const now = this._clock();
@@ -109,19 +114,14 @@ export class VocabularyService {
           errorCode: ErrorCode.explanationFailed,
         };
       }
-      if (lineup.models.length === 0) {
-        // Thrown, so that a word without any way to be explained is not kept.
-        throw new Refusal(
-          lineup.unavailableReason ?? 'No language model is configured.',
-          ErrorCode.modelNotConfigured,
-        );
-      }
+      // Thrown, so that a word without any way to be explained is not kept.
+      if (writers.refusal) throw writers.refusal;
 
       const reusable = await this._explanations.findReusable(
         trx,
         word,
         explaining.code,
-        lineup.models,
+        writers.models,
       );
       if (reusable) {
         const copy = await this._explanations.store(
@@ -212,13 +212,16 @@ export class VocabularyService {
   /** A new explanation of the word from the next model that has not explained it yet. */
   async refreshExplanation(userId: number, explanationId: number): Promise<WordExplanationJson> {
     const { word, explanation } = await this._ownedExplanation(userId, explanationId);
-    const { lineup } = this._explanations;
-    if (lineup.models.length === 0) {
-      throw new Refusal(
-        lineup.unavailableReason ?? 'No language model is configured.',
-        ErrorCode.modelNotConfigured,
-      );
-    }
+    const learning = findLanguage(word.learning_language);
+    const explaining = findLanguage(explanation.explanation_language);
+    if (!learning || !explaining)
+      throw ApiError.badRequest('This word is in a language Lumora no longer supports.');
+    const writers = await this._explanations.writersFor({
+      wordText: word.word_text,
+      learningLanguage: learning,
+      explanationLanguage: explaining,
+    });
+    if (writers.refusal) throw writers.refusal;
     const used = new Set(
       (
         await this._db
@@ -229,17 +232,13 @@ export class VocabularyService {
           .execute()
       ).map((row) => row.provider_model_name),
     );
-    const candidates = lineup.models.filter((model) => !used.has(model.name));
+    const candidates = writers.models.filter((model) => !used.has(model.name));
     if (candidates.length === 0) {
       throw new Refusal(
         `All available models have already explained "${word.word_text}"; there is no new explanation to write.`,
         ErrorCode.noModelLeft,
       );
     }
-    const learning = findLanguage(word.learning_language);
-    const explaining = findLanguage(explanation.explanation_language);
-    if (!learning || !explaining)
-      throw ApiError.badRequest('This word is in a language Lumora no longer supports.');
 
     let source;
     try {

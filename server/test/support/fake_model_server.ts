@@ -72,6 +72,7 @@ const LINE_VALUE = (label: string) => new RegExp(`^${label}:\\s*(.+)$`, 'm');
 const WORD_LINE = LINE_VALUE('Word');
 const LEARNING_LINE = LINE_VALUE('Learning language');
 const EXPLANATION_LINE = LINE_VALUE('Explanation language');
+const WORDS_LINE = LINE_VALUE('Words');
 const LANGUAGE_VALUE = /^(.+?)\s*\(([a-z-]+)\)$/i;
 
 function lastUserMessage(request: ChatRequestRecord): string {
@@ -111,6 +112,48 @@ export const explanationWriter: ReplyWriter = (request) => {
   ].join('\n');
 };
 
+const STORY_SENTENCES = [
+  (word: string) => `Mia woke up early and thought about the word **${word}**.`,
+  (word: string) => `On her way to school she saw **${word}** written on a wall.`,
+  (word: string) => `Her friend Tom asked her what **${word}** means.`,
+  (word: string) => `She explained **${word}** with a small drawing.`,
+  (word: string) => `After lunch they used **${word}** in a short game.`,
+  (word: string) => `The teacher smiled when she heard **${word}** in class.`,
+  (word: string) => `At home Mia wrote **${word}** in her notebook.`,
+];
+
+/**
+ * Answers the story prompt: 8 to 14 sentences (more for more words) that use every requested
+ * word marked with "**" on both sides, in the order asked.
+ */
+export const storyWriter: ReplyWriter = (request) => {
+  const prompt = lastUserMessage(request);
+  if (!prompt.includes('Task: write a story')) return undefined;
+  let words: string[] = [];
+  try {
+    const parsed: unknown = JSON.parse(WORDS_LINE.exec(prompt)?.[1] ?? '[]');
+    if (Array.isArray(parsed)) words = parsed.map(String);
+  } catch {
+    words = [];
+  }
+  const learning = language(LEARNING_LINE.exec(prompt)?.[1]);
+  if (words.length === 0) words = ['word'];
+  const count = Math.min(14, Math.max(8, words.length + 4));
+  const sentences = [`This is a short story in ${learning.name}, written by ${request.model}.`];
+  for (let i = 1; i < count - 1; i++) {
+    sentences.push(
+      STORY_SENTENCES[(i - 1) % STORY_SENTENCES.length]!(words[(i - 1) % words.length]!),
+    );
+  }
+  const rest = words.slice(Math.max(0, count - 2));
+  sentences.push(
+    rest.length > 0
+      ? `In the evening she remembered ${rest.map((w) => `**${w}**`).join(' and ')} once more.`
+      : 'In the evening she went to bed happy.',
+  );
+  return sentences.join(' ');
+};
+
 function completion(model: string, content: string, finishReason = 'stop') {
   return {
     id: `chatcmpl-fake-${Math.random().toString(36).slice(2)}`,
@@ -139,7 +182,7 @@ export async function startFakeModelServer(
   const requests: ChatRequestRecord[] = [];
   const scripts = new Map<string, Behaviour[]>();
   const standing = new Map<string, Behaviour>();
-  const writers: ReplyWriter[] = [explanationWriter];
+  const writers: ReplyWriter[] = [explanationWriter, storyWriter];
   const pendingTimers = new Set<NodeJS.Timeout>();
 
   function nextBehaviour(model: string): Behaviour {

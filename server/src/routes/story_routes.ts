@@ -1,0 +1,68 @@
+import { z } from 'zod';
+import { userOf } from '../auth/authenticate.js';
+import { done, success } from '../http/envelope.js';
+import {
+  idField,
+  pageQuery,
+  requestBody,
+  textField,
+  type ApiInstance,
+} from '../http/zod_schemas.js';
+import { WORD_PATTERN } from '../vocabulary/word_text.js';
+import type { ApiContext } from './api_context.js';
+
+/** Five stories at most per request: each may take a model a minute or more. */
+export const MAX_STORY_WORDS = 40;
+
+const generateBody = requestBody({
+  words: z
+    .array(
+      textField({ max: 100 }).refine(
+        (value) => WORD_PATTERN.test(value),
+        'Word must contain only letters, spaces, hyphens, and apostrophes',
+      ),
+      { error: 'Must be a list of words' },
+    )
+    .max(MAX_STORY_WORDS, `At most ${MAX_STORY_WORDS} words at a time`)
+    .optional(),
+  // A request without a body arrives as null.
+}).nullish();
+
+const storyParams = z.object({ storyId: idField() });
+
+export function storyRoutes(app: ApiInstance, context: ApiContext): void {
+  const { stories } = context;
+
+  app.get('/stories/MyStories', { schema: { querystring: pageQuery } }, async (request) => {
+    const { pageNumber, pageSize } = request.query;
+    return success(await stories.myStories(userOf(request).id, pageNumber, pageSize));
+  });
+
+  app.get('/stories/StorySquare', { schema: { querystring: pageQuery } }, async (request) => {
+    const { pageNumber, pageSize } = request.query;
+    return success(await stories.storySquare(userOf(request).id, pageNumber, pageSize));
+  });
+
+  app.get('/stories/MyFavorite', { schema: { querystring: pageQuery } }, async (request) => {
+    const { pageNumber, pageSize } = request.query;
+    return success(await stories.favorites(userOf(request).id, pageNumber, pageSize));
+  });
+
+  app.post('/stories/Generate', { schema: { body: generateBody } }, async (request) =>
+    success(await stories.generate(userOf(request).id, request.body?.words)),
+  );
+
+  app.post(
+    '/stories/ToggleFavorite/:storyId',
+    { schema: { params: storyParams } },
+    async (request) => {
+      await stories.toggleFavorite(userOf(request).id, request.params.storyId);
+      return done();
+    },
+  );
+
+  app.post('/stories/MarkRead/:storyId', { schema: { params: storyParams } }, async (request) => {
+    await stories.markRead(userOf(request).id, request.params.storyId);
+    return done();
+  });
+}
