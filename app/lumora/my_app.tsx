@@ -19,7 +19,9 @@ import { LoginScreen } from './features/auth/presentation/login_screen';
 import { RegisterPage } from './features/auth/presentation/register_page';
 import { HomeScreen } from './features/home/presentation/home_screen';
 import { PrivacyPolicyScreen } from './features/legal/presentation/privacy_policy_screen';
+import { DailyWordsRoute } from './features/memories/presentation/daily_words_screen';
 import { LumoraListScreen } from './features/lumora_list/presentation/lumora_list_screen';
+import { DeleteAccountScreen } from './features/settings/presentation/delete_account_screen';
 import { WordDetailRoute } from './features/word_detail/presentation/word_detail_screen';
 import { LocalizationsProvider } from './generated/app_localizations';
 import { useLocaleProvider } from './providers/locale_provider';
@@ -28,9 +30,6 @@ import { themesFor } from './theme/app_theme';
 export const appTitle = 'Lumora';
 
 // Stand-ins until those screens exist; each is replaced by its screen in the table below.
-function DeleteAccountRoute() {
-  return <PlaceholderPage name="DeleteAccountScreen" />;
-}
 function StoryDetailRoute() {
   return <PlaceholderPage name="StoryDetailScreen" />;
 }
@@ -41,14 +40,11 @@ export const routeTable: Readonly<Record<NamedRoute, ComponentType>> = Object.fr
   [RouteNames.register]: RegisterPage,
   [RouteNames.home]: HomeScreen,
   [RouteNames.lumoraList]: LumoraListScreen,
-  [RouteNames.accountDelete]: DeleteAccountRoute,
+  [RouteNames.accountDelete]: DeleteAccountScreen,
   [RouteNames.privacyPolicy]: PrivacyPolicyScreen,
 });
 
-const placeholderRoutes: ReadonlySet<ComponentType> = new Set([
-  DeleteAccountRoute,
-  StoryDetailRoute,
-]);
+const placeholderRoutes: ReadonlySet<ComponentType> = new Set([StoryDetailRoute]);
 
 /** The fallback for names outside the table: the same screens for four names, nothing otherwise. */
 export function onGenerateRoute(name: string): ComponentType | undefined {
@@ -85,6 +81,10 @@ export const linking: LinkingOptions<RootStackParamList> = {
         path: 'story-detail',
         stringify: { story: () => 'undefined' },
       },
+      [RouteNames.dailyWords]: {
+        path: 'daily-words',
+        stringify: { word: () => 'undefined' },
+      },
     },
   },
   getStateFromPath(path, options) {
@@ -113,6 +113,7 @@ export function RootNavigator(): React.JSX.Element {
         />
       ))}
       <Stack.Screen name={RouteNames.wordDetail} component={WordDetailRoute} />
+      <Stack.Screen name={RouteNames.dailyWords} component={DailyWordsRoute} />
       <Stack.Screen
         name={RouteNames.storyDetail}
         component={StoryDetailRoute}

@@ -12,6 +12,7 @@ export const RouteNames = Object.freeze({
   privacyPolicy: '/privacy-policy',
   wordDetail: 'word-detail',
   storyDetail: 'story-detail',
+  dailyWords: 'daily-words',
 } as const);
 
 export type RootStackParamList = {
@@ -24,12 +25,13 @@ export type RootStackParamList = {
   '/privacy-policy': undefined;
   'word-detail': { explanation: WordExplanation };
   'story-detail': { story: Story };
+  'daily-words': { word: WordExplanation };
 };
 
 export type RouteName = keyof RootStackParamList;
 
 /** The named routes: opened by name, with no arguments. */
-export type NamedRoute = Exclude<RouteName, '/' | 'word-detail' | 'story-detail'>;
+export type NamedRoute = Exclude<RouteName, '/' | 'word-detail' | 'story-detail' | 'daily-words'>;
 
 export const namedRoutes: readonly NamedRoute[] = Object.freeze([
   RouteNames.login,
