@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import React from 'react';
 import { locator } from './common/foundation/service_locator';
 import { AppConfig } from './app_config';
+import { init } from './dependency_injection';
 import { LumoraRoot, main } from './main';
 import { EnvFileMissingError, environment } from './utils/env_file';
 
@@ -55,6 +56,9 @@ describe('main', () => {
   });
 
   it('renders the root inside the holder stack', () => {
+    // The stack creates AppStateProvider, and through it AuthProvider, on the first build.
+    environment.load('API_BASE_URL=https://api.lumora.app/api\n');
+    init();
     render(<LumoraRoot />);
     expect(screen.getByText('Lumora')).toBeTruthy();
   });

@@ -5,7 +5,9 @@ import { Text, View } from 'react-native';
 import { StateHolderStack } from './common/state/state_holder';
 import type { StateHolderEntry } from './common/state/state_holder';
 import { init } from './dependency_injection';
+import { defineAppStateProviderHolder } from './providers/app_state_provider';
 import { authProviderHolder } from './providers/auth_provider';
+import { localeProviderHolder } from './providers/locale_provider';
 import { memoriesProviderHolder } from './providers/memories_provider';
 import { storiesProviderHolder } from './providers/stories_provider';
 import { updateProviderHolder } from './providers/update_provider';
@@ -21,17 +23,23 @@ function MyApp(): React.JSX.Element {
   );
 }
 
-/**
- * The state holders above the root, outermost first. Pending: LocaleProvider before
- * AuthProvider, and last AppStateProvider (declared with `isCreatedImmediately`, reading the
- * others through `read`).
- */
+const appStateProviderHolder = defineAppStateProviderHolder({
+  auth: authProviderHolder,
+  vocabulary: vocabularyProviderHolder,
+  stories: storiesProviderHolder,
+  memories: memoriesProviderHolder,
+  locale: localeProviderHolder,
+});
+
+/** The state holders above the root, outermost first; AppStateProvider is created at once. */
 export const stateHolders: readonly StateHolderEntry[] = [
+  localeProviderHolder,
   authProviderHolder,
   vocabularyProviderHolder,
   storiesProviderHolder,
   memoriesProviderHolder,
   updateProviderHolder,
+  appStateProviderHolder,
 ];
 
 export function LumoraRoot(): React.JSX.Element {

@@ -61,21 +61,29 @@ export class AppStateProvider extends ChangeNotifier {
   }
 }
 
-type AuthAwareStateHolder = StateHolder<ChangeNotifier & AuthAwareHolder>;
+type AuthAwareNotifier = ChangeNotifier & AuthAwareHolder;
 
-export interface AppStateHolders {
+export interface AppStateHolders<
+  V extends AuthAwareNotifier,
+  S extends AuthAwareNotifier,
+  M extends AuthAwareNotifier,
+  L extends ChangeNotifier,
+> {
   auth: StateHolder<AuthProvider>;
-  vocabulary: AuthAwareStateHolder;
-  stories: AuthAwareStateHolder;
-  memories: AuthAwareStateHolder;
+  vocabulary: StateHolder<V>;
+  stories: StateHolder<S>;
+  memories: StateHolder<M>;
   /** Takes no part in the fan-out; read so that it exists from the first frame. */
-  locale: StateHolder<ChangeNotifier>;
+  locale: StateHolder<L>;
 }
 
 /** The last holder of the stack, created when the stack is first built. */
-export function defineAppStateProviderHolder(
-  holders: AppStateHolders,
-): StateHolder<AppStateProvider> {
+export function defineAppStateProviderHolder<
+  V extends AuthAwareNotifier,
+  S extends AuthAwareNotifier,
+  M extends AuthAwareNotifier,
+  L extends ChangeNotifier,
+>(holders: AppStateHolders<V, S, M, L>): StateHolder<AppStateProvider> {
   return defineStateHolder(
     'AppStateProvider',
     (read) => {
