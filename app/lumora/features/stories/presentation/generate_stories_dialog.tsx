@@ -1,0 +1,190 @@
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, RadioButton, Text, TextInput } from 'react-native-paper';
+import { dialogCenter } from '../../../common/components/dialog_host';
+import { messageCenter } from '../../../common/components/message_host';
+import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { useNotifier } from '../../../common/state/use_notifier';
+import { textForm } from '../../../common/foundation/values';
+import type { Story } from '../../../entities/story';
+import { useStoriesProvider } from '../../../providers/stories_provider';
+import { Util } from '../../../utils/util';
+import { StoryColors } from '../components/story_colors';
+
+const WORD_SEPARATOR = ',';
+const GREY = '#757575';
+
+/** Split at commas, trimmed, empty pieces dropped; order and duplicates kept. */
+export function _parseCustomWords(text: string): string[] {
+  return text
+    .split(WORD_SEPARATOR)
+    .map((word) => word.trim())
+    .filter((word) => word !== '');
+}
+
+export function storiesNoun(count: number): string {
+  return count === 1 ? 'story' : 'stories';
+}
+
+function Choice({
+  value,
+  title,
+  subtitle,
+  onSelect,
+}: {
+  readonly value: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onSelect: (value: string) => void;
+}): React.JSX.Element {
+  return (
+    <Pressable
+      style={styles.choice}
+      onPress={() => onSelect(value)}
+      accessibilityRole="radio"
+      testID={`generate_choice_${value}`}
+    >
+      <RadioButton value={value} />
+      <View style={styles.choiceText}>
+        <Text variant="bodyLarge">{title}</Text>
+        <Text variant="bodySmall" style={styles.grey}>
+          {subtitle}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * Asks the server for new stories from the recent vocabulary or from typed words; closes with the
+ * new stories, or with nothing when cancelled.
+ */
+export function GenerateStoriesDialog({
+  onClose,
+}: {
+  readonly onClose: (stories?: Story[]) => void;
+}): React.JSX.Element {
+  const provider = useNotifier(useStoriesProvider());
+  const isMounted = useIsMounted();
+  const [_useCustomWords, setUseCustomWords] = useState(false);
+  const [customWords, setCustomWords] = useState('');
+  const isGenerating = provider.isGenerating;
+
+  const _generateStories = async () => {
+    let words: string[] | undefined;
+    const trimmed = customWords.trim();
+    if (_useCustomWords && trimmed !== '') {
+      words = _parseCustomWords(trimmed);
+      if (words.length === 0) {
+        Util.showError('Please enter at least one word');
+        return;
+      }
+    }
+    try {
+      const result = await provider.generateStories(words);
+      if (result !== undefined && result.length > 0 && isMounted()) {
+        onClose(result);
+        messageCenter.show(
+          `${result.length} ${storiesNoun(result.length)} generated successfully!`,
+          StoryColors.success,
+        );
+      }
+    } catch (error) {
+      if (!isMounted()) return;
+      messageCenter.show(
+        `Failed to generate stories: ${provider.generateError ?? textForm(error)}`,
+        StoryColors.failure,
+      );
+    }
+  };
+
+  return (
+    <Dialog visible onDismiss={() => onClose()} testID="generate_stories_dialog">
+      <Dialog.Title>Generate Stories</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text variant="bodyMedium" style={styles.grey}>
+            Create learning stories using vocabulary words in your learning language.
+          </Text>
+          <RadioButton.Group
+            value={_useCustomWords ? 'custom' : 'recent'}
+            onValueChange={(value) => setUseCustomWords(value === 'custom')}
+          >
+            <Choice
+              value="recent"
+              title="Use Recent Vocabulary"
+              subtitle="Generate stories from your recently added words"
+              onSelect={(value) => setUseCustomWords(value === 'custom')}
+            />
+            <Choice
+              value="custom"
+              title="Custom Words"
+              subtitle="Specify your own words for the story"
+              onSelect={(value) => setUseCustomWords(value === 'custom')}
+            />
+          </RadioButton.Group>
+          {_useCustomWords ? (
+            <View style={styles.field}>
+              <TextInput
+                testID="generate_custom_words"
+                mode="outlined"
+                label="Words (comma-separated)"
+                placeholder="adventure, mountain, discover"
+                value={customWords}
+                onChangeText={setCustomWords}
+                multiline
+                numberOfLines={3}
+                disabled={isGenerating}
+              />
+              <Text variant="bodySmall" style={styles.grey}>
+                Tip: Use 1-10 words for best results. More words will create multiple stories.
+              </Text>
+            </View>
+          ) : null}
+          {provider.generateError !== undefined ? (
+            <View style={styles.errorBox} testID="generate_error">
+              <Text variant="bodySmall" style={styles.errorText}>
+                {provider.generateError}
+              </Text>
+            </View>
+          ) : null}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button disabled={isGenerating} onPress={() => onClose()} testID="generate_cancel">
+          Cancel
+        </Button>
+        <Button
+          mode="contained"
+          disabled={isGenerating}
+          loading={isGenerating}
+          onPress={() => void _generateStories()}
+          testID="generate_submit"
+        >
+          {isGenerating ? 'Generating...' : 'Generate'}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** Opens the dialog over everything; the new stories, or undefined when cancelled. */
+GenerateStoriesDialog.show = (): Promise<Story[] | undefined> =>
+  dialogCenter.show<Story[]>((close) => <GenerateStoriesDialog onClose={close} />);
+
+const styles = StyleSheet.create({
+  scrollArea: { paddingHorizontal: 0 },
+  content: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
+  grey: { color: GREY },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  choiceText: { flex: 1 },
+  field: { gap: 4 },
+  errorBox: {
+    borderWidth: 1,
+    borderColor: StoryColors.failure,
+    backgroundColor: 'rgba(244, 67, 54, 0.08)',
+    borderRadius: 8,
+    padding: 12,
+  },
+  errorText: { color: StoryColors.failure },
+});

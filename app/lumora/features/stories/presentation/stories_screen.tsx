@@ -1,0 +1,251 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { Appbar, Icon, Text, Tooltip, useTheme } from 'react-native-paper';
+import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { useNotifier } from '../../../common/state/use_notifier';
+import { useAppLocalizations } from '../../../generated/app_localizations';
+import type { AppLocalizations } from '../../../generated/app_localizations';
+import { useStoriesProvider } from '../../../providers/stories_provider';
+import type { StoriesProvider } from '../../../providers/stories_provider';
+import { StoryList } from '../components/story_list';
+import type { StoryListProps } from '../components/story_list';
+import { GenerateStoriesDialog } from './generate_stories_dialog';
+
+const MY_STORIES = 0;
+const DISCOVER = 1;
+const FAVORITES = 2;
+
+interface TabSpec {
+  readonly label: (l10n: AppLocalizations) => string;
+  readonly icon: string;
+  /** Also the list's test id. */
+  readonly scrollKey: string;
+  readonly list: (provider: StoriesProvider, l10n: AppLocalizations) => StoryListProps;
+}
+
+const TABS: readonly TabSpec[] = Object.freeze([
+  {
+    label: (l10n) => l10n.myStoriesTab,
+    icon: 'book-open-variant',
+    scrollKey: 'my_stories',
+    list: (p, l10n) => ({
+      stories: p.myStories,
+      isLoading: p.isLoadingMyStories,
+      error: p.myStoriesError,
+      hasMore: p.myStories.length < p.myStoriesTotal,
+      onRefresh: () => p.refreshMyStories(),
+      onLoadMore: () => void p.fetchMyStories(true),
+      onClearError: () => p.clearMyStoriesError(),
+      emptyMessage: l10n.noStoriesYet,
+    }),
+  },
+  {
+    label: (l10n) => l10n.discoverTab,
+    icon: 'compass-outline',
+    scrollKey: 'story_square',
+    list: (p, l10n) => ({
+      stories: p.storySquare,
+      isLoading: p.isLoadingStorySquare,
+      error: p.storySquareError,
+      hasMore: p.storySquare.length < p.storySquareTotal,
+      onRefresh: () => p.refreshStorySquare(),
+      onLoadMore: () => void p.fetchStorySquare(true),
+      onClearError: () => p.clearStorySquareError(),
+      emptyMessage: l10n.noDiscoverStories,
+    }),
+  },
+  {
+    label: (l10n) => l10n.favoritesTab,
+    icon: 'heart-outline',
+    scrollKey: 'favorite_stories',
+    list: (p, l10n) => ({
+      stories: p.favoriteStories,
+      isLoading: p.isLoadingFavorites,
+      error: p.favoritesError,
+      hasMore: p.favoriteStories.length < p.favoritesTotal,
+      onRefresh: () => p.refreshFavoriteStories(),
+      onLoadMore: () => void p.fetchFavoriteStories(true),
+      onClearError: () => p.clearFavoritesError(),
+      emptyMessage: l10n.noFavoriteStories,
+    }),
+  },
+]);
+
+/**
+ * The stories section: my stories, the shared story square (Discover) and favourites as three
+ * swipeable tabs, and the add button that generates stories.
+ */
+export function StoriesScreen(): React.JSX.Element {
+  const l10n = useAppLocalizations();
+  const theme = useTheme();
+  const provider = useNotifier(useStoriesProvider());
+  const isMounted = useIsMounted();
+  const [selectedTab, setSelectedTab] = useState(MY_STORIES);
+  const [pageWidth, setPageWidth] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  // The tab controller's index, read synchronously by steps that run after a wait.
+  const _tabController = useRef(MY_STORIES);
+  const _hasAutoSwitched = useRef(false);
+  const _initialLoadScheduled = useRef(false);
+  const width = useRef(0);
+
+  const animateTo = useCallback((index: number) => {
+    _tabController.current = index;
+    setSelectedTab(index);
+    pager.current?.scrollTo({ x: index * width.current, animated: true });
+  }, []);
+
+  const _checkAndAutoSwitchToDiscover = useCallback(() => {
+    if (
+      _hasAutoSwitched.current ||
+      provider.myStories.length > 0 ||
+      provider.isLoadingMyStories ||
+      _tabController.current !== MY_STORIES
+    ) {
+      return;
+    }
+    _hasAutoSwitched.current = true;
+    if (provider.storySquare.length === 0 && !provider.isLoadingStorySquare) {
+      void provider.fetchStorySquare();
+    }
+    animateTo(DISCOVER);
+  }, [animateTo, provider]);
+
+  const _loadInitialDataAndCheckAutoSwitch = useCallback(async () => {
+    await provider.fetchMyStories();
+    if (isMounted()) _checkAndAutoSwitchToDiscover();
+  }, [provider, isMounted, _checkAndAutoSwitchToDiscover]);
+
+  useEffect(() => {
+    if (_initialLoadScheduled.current) return;
+    _initialLoadScheduled.current = true;
+    const frame = requestAnimationFrame(() => {
+      if (isMounted()) void _loadInitialDataAndCheckAutoSwitch();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [isMounted, _loadInitialDataAndCheckAutoSwitch]);
+
+  const _onTabChanged = (index: number) => {
+    switch (index) {
+      case MY_STORIES:
+        if (provider.myStories.length === 0 && !provider.isLoadingMyStories) {
+          void provider.fetchMyStories().then(() => {
+            if (isMounted() && !_hasAutoSwitched.current) _checkAndAutoSwitchToDiscover();
+          });
+        }
+        break;
+      case DISCOVER:
+        if (provider.storySquare.length === 0 && !provider.isLoadingStorySquare) {
+          void provider.fetchStorySquare();
+        }
+        break;
+      case FAVORITES:
+        if (provider.favoriteStories.length === 0 && !provider.isLoadingFavorites) {
+          void provider.fetchFavoriteStories();
+        }
+        break;
+    }
+  };
+
+  const _showGenerateDialog = async () => {
+    const stories = await GenerateStoriesDialog.show();
+    if (!isMounted()) return;
+    if (stories !== undefined && stories.length > 0 && _tabController.current !== MY_STORIES) {
+      animateTo(MY_STORIES);
+    }
+  };
+
+  const onTabPressed = (index: number) => {
+    animateTo(index);
+    _onTabChanged(index);
+  };
+
+  // Swiping moves the selection but, unlike a tap, starts no load.
+  const onSwiped = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width.current <= 0) return;
+    const index = Math.round(event.nativeEvent.contentOffset.x / width.current);
+    if (index === _tabController.current || index < 0 || index >= TABS.length) return;
+    _tabController.current = index;
+    setSelectedTab(index);
+  };
+
+  const onPagerLayout = (event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    if (measured === width.current) return;
+    width.current = measured;
+    setPageWidth(measured);
+    pager.current?.scrollTo({ x: _tabController.current * measured, animated: false });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.Content title={l10n.storiesTab} />
+        <Tooltip title={l10n.generateStoriesTooltip}>
+          <Appbar.Action
+            icon="plus"
+            accessibilityLabel={l10n.generateStoriesTooltip}
+            testID="generate_stories_button"
+            onPress={() => void _showGenerateDialog()}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <View
+        style={[styles.tabBar, { backgroundColor: theme.colors.surface }]}
+        accessibilityRole="tablist"
+      >
+        {TABS.map((tab, index) => {
+          const isSelected = index === selectedTab;
+          const color = isSelected ? theme.colors.primary : theme.colors.onSurfaceVariant;
+          return (
+            <Pressable
+              key={tab.scrollKey}
+              style={styles.tab}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: isSelected }}
+              testID={`stories_tab_${index}`}
+              onPress={() => onTabPressed(index)}
+            >
+              <Icon source={tab.icon} size={22} color={color} />
+              <Text variant="labelLarge" style={{ color }}>
+                {tab.label(l10n)}
+              </Text>
+              <View
+                style={[
+                  styles.indicator,
+                  { backgroundColor: isSelected ? theme.colors.primary : 'transparent' },
+                ]}
+              />
+            </Pressable>
+          );
+        })}
+      </View>
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={onSwiped}
+        onLayout={onPagerLayout}
+        style={styles.pager}
+        testID="stories_pager"
+      >
+        {TABS.map((tab) => (
+          <View key={tab.scrollKey} style={[styles.page, { width: pageWidth || undefined }]}>
+            <StoryList {...tab.list(provider, l10n)} testID={tab.scrollKey} />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  tabBar: { flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 8, gap: 2 },
+  indicator: { height: 3, alignSelf: 'stretch', marginTop: 6, borderRadius: 2 },
+  pager: { flex: 1 },
+  page: { flex: 1 },
+});
