@@ -26,6 +26,11 @@ function urlsToOpen(settings: Settings, port: number): string[] {
   return urls;
 }
 
+function endpointWithoutCredentials(url: string): string {
+  const parsed = new URL(url);
+  return `${parsed.origin}${parsed.pathname}`;
+}
+
 async function start(): Promise<void> {
   const settings = loadSettings(process.env);
   if (settings.webDir !== undefined && !existsSync(join(settings.webDir, 'index.html'))) {
@@ -51,11 +56,12 @@ async function start(): Promise<void> {
     throw error;
   }
 
+  const languageModels = createLanguageModels(settings);
   const app = await buildApp({
     database,
     jwtSecret: await resolveJwtSecret(settings.jwtSecret, settings.dataDir),
     tokenTtlMinutes: settings.tokenTtlMinutes,
-    languageModels: createLanguageModels(settings),
+    languageModels,
     webDir: settings.webDir,
   });
 
@@ -99,6 +105,9 @@ async function start(): Promise<void> {
     ...others.map((url) => `  also reachable at ${url}`),
     `API: ${first!.replace(/\/$/, '')}${API_PREFIX}`,
     `Storage: ${storage}`,
+    settings.modelBaseUrl === undefined
+      ? `Writer: the offline writer (${languageModels.models.map((m) => m.name).join(', ')}), English only; set LUMORA_MODEL_BASE_URL and LUMORA_MODELS for a language model`
+      : `Models: ${settings.models.join(', ')} at ${endpointWithoutCredentials(settings.modelBaseUrl)}`,
   ];
   process.stdout.write(`\n${lines.join('\n')}\n\n`);
 }

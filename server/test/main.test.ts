@@ -76,6 +76,7 @@ describe('the server process', () => {
     try {
       expect(first.output()).toContain(`Storage: the embedded database in ${dataDir}`);
       expect(first.output()).toContain(`API: http://localhost:${first.port}/api`);
+      expect(first.output()).toContain('Writer: the offline writer (lumora-offline)');
       const languages = await first.api.get('/settings/languages');
       expect(languages.status).toBe(200);
       user = await first.api.register({ email: 'persist@example.com' });
