@@ -256,6 +256,14 @@ export class StoryService {
     }
 
     return this._db.transaction().execute(async (trx) => {
+      // The account may have been deleted while the models wrote.
+      const owner = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', userId)
+        .forShare()
+        .executeTakeFirst();
+      if (!owner) throw ApiError.unauthorized('This account no longer exists.');
       const stories: StoryJson[] = [];
       for (const [index, story] of written.entries()) {
         const group = groups[index]!;
