@@ -1,3 +1,4 @@
+import 'react-native-gesture-handler/jestSetup';
 import { render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import React from 'react';
@@ -60,6 +61,6 @@ describe('main', () => {
     environment.load('API_BASE_URL=https://api.lumora.app/api\n');
     init();
     render(<LumoraRoot />);
-    expect(screen.getByText('Lumora')).toBeTruthy();
+    expect(screen.getByTestId('auth_init_loading')).toBeTruthy();
   });
 });

@@ -1,10 +1,10 @@
 import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 import React from 'react';
-import { Text, View } from 'react-native';
 import { StateHolderStack } from './common/state/state_holder';
 import type { StateHolderEntry } from './common/state/state_holder';
 import { init } from './dependency_injection';
+import { MyApp } from './my_app';
 import { defineAppStateProviderHolder } from './providers/app_state_provider';
 import { authProviderHolder } from './providers/auth_provider';
 import { localeProviderHolder } from './providers/locale_provider';
@@ -13,15 +13,6 @@ import { storiesProviderHolder } from './providers/stories_provider';
 import { updateProviderHolder } from './providers/update_provider';
 import { vocabularyProviderHolder } from './providers/vocabulary_provider';
 import { environment } from './utils/env_file';
-
-// Stand-in root until the application root exists.
-function MyApp(): React.JSX.Element {
-  return (
-    <View>
-      <Text>Lumora</Text>
-    </View>
-  );
-}
 
 const appStateProviderHolder = defineAppStateProviderHolder({
   auth: authProviderHolder,

@@ -5,7 +5,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getPathFromState } from '@react-navigation/native';
 import React from 'react';
 import { CommonInputDialog } from './common/components/common_input_dialog';
-import { dialogCenter } from './common/components/dialog_host';
 import { AppNavigator } from './common/navigation/app_navigator';
 import { RouteNames, namedRoutes } from './common/navigation/routes';
 import { WordExplanation } from './entities/word_explanation';
@@ -29,7 +28,6 @@ beforeEach(async () => {
   h = await AppRootHarness.start();
 });
 afterEach(async () => {
-  act(() => dialogCenter.dismissAll());
   jest.restoreAllMocks();
   await h.stop();
 });

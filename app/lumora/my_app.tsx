@@ -3,10 +3,11 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import type { ComponentType } from 'react';
-import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 import { DialogHost } from './common/components/dialog_host';
 import { MessageHost } from './common/components/message_host';
 import { PlaceholderPage } from './common/components/placeholder_page';
@@ -94,6 +95,17 @@ export const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+// Only for a platform that reports no start metrics; the provider corrects them after layout.
+const fallbackWindowMetrics: Metrics = {
+  frame: {
+    x: 0,
+    y: 0,
+    width: Dimensions.get('window').width,
+    height: Dimensions.get('window').height,
+  },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = AppNavigator.key;
 
@@ -137,7 +149,7 @@ export function MyApp(): React.JSX.Element {
 
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackWindowMetrics}>
         <PaperProvider theme={paper}>
           <LocalizationsProvider locale={localeProvider.locale}>
             <View style={styles.root}>

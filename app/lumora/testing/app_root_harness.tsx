@@ -1,8 +1,10 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { RenderResult } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactElement } from 'react';
 import { VocabularyApiV2 } from '../apis/vocabulary_api_v2';
+import { dialogCenter } from '../common/components/dialog_host';
+import { messageCenter } from '../common/components/message_host';
 import { locator } from '../common/foundation/service_locator';
 import { ProvideStateHolder } from '../common/state/state_holder';
 import { AuthProvider, authProviderHolder } from '../providers/auth_provider';
@@ -29,6 +31,8 @@ export class AppRootHarness {
   private constructor(readonly session: SessionHarness) {}
 
   static async start(): Promise<AppRootHarness> {
+    const message = messageCenter.current;
+    if (message) messageCenter.dismiss(message.id);
     const harness = new AppRootHarness(await SessionHarness.start());
     harness.localeProvider = new LocaleProvider({
       store: harness.localePreferences,
@@ -87,6 +91,7 @@ export class AppRootHarness {
   }
 
   async stop(): Promise<void> {
+    act(() => dialogCenter.dismissAll());
     locator.reset();
     await this.session.stop();
   }

@@ -1,0 +1,209 @@
+/** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+import type * as ReactNative from 'react-native';
+import { dialogCenter } from '../../../common/components/dialog_host';
+import { ProvideStateHolder } from '../../../common/state/state_holder';
+import { lookupAppLocalizations } from '../../../generated/app_localizations';
+import {
+  VocabularyProvider,
+  vocabularyProviderHolder,
+} from '../../../providers/vocabulary_provider';
+import { AppHosts } from '../../../testing/app_harness';
+import { DataLayerHarness } from '../../../testing/data_layer_harness';
+import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
+import { RecordingLogger } from '../../../testing/recording_logger';
+import { waitUntil } from '../../../testing/wait_until';
+import {
+  MainMenuScreen,
+  _maybeShowAddWordDialog,
+  addWordPromptIntervalMs,
+  lastAddWordShownTimeKey,
+} from './main_menu_screen';
+
+// Stand-in pages that count their builds and keep a typed-in state, to see laziness and keep-alive.
+const builds = [0, 0, 0, 0];
+jest.mock('./main_menu_pages', () => {
+  const { useState } = jest.requireActual<typeof React>('react');
+  const { Text, Pressable } = jest.requireActual<typeof ReactNative>('react-native');
+  const page = (index: number) =>
+    function Page() {
+      // The initialiser runs once per build of the page.
+      const [count, setCount] = useState(() => {
+        builds[index]++;
+        return 0;
+      });
+      return (
+        <Pressable testID={`page_${index}`} onPress={() => setCount(count + 1)}>
+          <Text>{`page ${index} taps ${count}`}</Text>
+        </Pressable>
+      );
+    };
+  return { mainMenuPages: [0, 1, 2, 3].map(page) };
+});
+
+const NOW = 1_750_000_000_000;
+const harness = new DataLayerHarness();
+beforeAll(() => harness.start());
+afterAll(() => harness.stop());
+
+beforeEach(async () => {
+  builds.fill(0);
+  await AsyncStorage.clear();
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
+  setWidth(400);
+});
+afterEach(() => {
+  act(() => dialogCenter.dismissAll());
+  jest.restoreAllMocks();
+});
+
+function setWidth(width: number): void {
+  act(() => Dimensions.set({ window: { width, height: 900, scale: 1, fontScale: 1 } }));
+}
+
+function renderMenu(): void {
+  const provider = new VocabularyProvider(harness.vocabularyService, { pageSize: 20 });
+  render(
+    <ProvideStateHolder holder={vocabularyProviderHolder} value={provider}>
+      <AppHosts>
+        <MainMenuScreen />
+      </AppHosts>
+    </ProvideStateHolder>,
+  );
+}
+
+/** Renders the menu and lets its prompt check read and write the preferences. */
+async function renderSettledMenu(): Promise<void> {
+  renderMenu();
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
+
+const isVisible = (index: number) =>
+  StyleSheet.flatten(
+    screen.getByTestId(`main_menu_page_${index}`, { includeHiddenElements: true }).props.style,
+  ).display !== 'none';
+
+describe('MainMenuScreen layout', () => {
+  it.each([
+    [600, 'rail'],
+    [599.9, 'bottom bar'],
+    [1024, 'rail'],
+    [320, 'bottom bar'],
+  ])('at a width of %d it uses the %s', async (width, bar) => {
+    setWidth(width);
+    await renderSettledMenu();
+    const isRail = bar === 'rail';
+    expect(screen.queryByTestId('app_rail_navigation') !== null).toBe(isRail);
+    expect(screen.queryByTestId('main_menu_empty_bar') !== null).toBe(isRail);
+    expect(screen.queryByTestId('app_bottom_navigation') !== null).toBe(!isRail);
+    expect(screen.getByTestId('add_word_fab')).toBeTruthy();
+  });
+
+  it('switches the bar when rotated across the threshold and keeps the selected tab', async () => {
+    await renderSettledMenu();
+    fireEvent.press(screen.getByTestId('bottom_tab_2'));
+    setWidth(800);
+    expect(screen.getByTestId('rail_tab_2').props.accessibilityState.selected).toBe(true);
+    expect(isVisible(2)).toBe(true);
+    setWidth(500);
+    expect(screen.getByTestId('bottom_tab_2').props.accessibilityState.selected).toBe(true);
+  });
+});
+
+describe('MainMenuScreen pages', () => {
+  it('builds the first page at once and every other page on its first selection only', async () => {
+    await renderSettledMenu();
+    expect(builds).toEqual([1, 0, 0, 0]);
+    expect(screen.queryByTestId('main_menu_page_1')).toBeNull();
+    fireEvent.press(screen.getByTestId('bottom_tab_1'));
+    expect(builds).toEqual([1, 1, 0, 0]);
+    fireEvent.press(screen.getByTestId('bottom_tab_0'));
+    fireEvent.press(screen.getByTestId('bottom_tab_1'));
+    fireEvent.press(screen.getByTestId('bottom_tab_3'));
+    expect(builds).toEqual([1, 1, 0, 1]);
+    expect([0, 1, 3].map(isVisible)).toEqual([false, false, true]);
+    expect(screen.queryByTestId('page_0')).toBeNull();
+    expect(screen.getByTestId('page_3')).toBeTruthy();
+  });
+
+  it('shows a page again exactly as it was left', async () => {
+    await renderSettledMenu();
+    fireEvent.press(screen.getByTestId('bottom_tab_2'));
+    fireEvent.press(screen.getByTestId('page_2'));
+    fireEvent.press(screen.getByTestId('page_2'));
+    fireEvent.press(screen.getByTestId('bottom_tab_3'));
+    fireEvent.press(screen.getByTestId('bottom_tab_2'));
+    expect(screen.getByText('page 2 taps 2')).toBeTruthy();
+    expect(builds[2]).toBe(1);
+  });
+
+  it('starts at the first tab', async () => {
+    await renderSettledMenu();
+    expect(screen.getByTestId('bottom_tab_0').props.accessibilityState.selected).toBe(true);
+    expect(isVisible(0)).toBe(true);
+  });
+});
+
+describe('automatic add-word prompt', () => {
+  const stored = async () => AsyncStorage.getItem(lastAddWordShownTimeKey);
+
+  it.each<[string, string | null, boolean]>([
+    ['never shown', null, true],
+    ['shown exactly an hour ago', String(NOW - addWordPromptIntervalMs), false],
+    ['shown an hour and a millisecond ago', String(NOW - addWordPromptIntervalMs - 1), true],
+    ['shown a minute ago (signed out and in again)', String(NOW - 60_000), false],
+    ['stored later than the clock (clock moved back)', String(NOW + 1000), false],
+  ])('%s: prompt %s', async (_, before, isPrompted) => {
+    if (before !== null) await AsyncStorage.setItem(lastAddWordShownTimeKey, before);
+    await renderSettledMenu();
+    expect(screen.queryByText('Got a new word?') !== null).toBe(isPrompted);
+    expect(await stored()).toBe(isPrompted ? String(NOW) : before);
+  });
+
+  it('stores the time even when the menu is gone before the check ends, opening nothing', async () => {
+    const store = new FakeKeyValueStore();
+    const caller = {
+      localizations: lookupAppLocalizations('en'),
+      vocabularyProvider: new VocabularyProvider(harness.vocabularyService, { pageSize: 20 }),
+      isMounted: () => false,
+    };
+    await _maybeShowAddWordDialog(caller, store, new RecordingLogger(), () => NOW);
+    expect(store.snapshot()).toEqual({ [lastAddWordShownTimeKey]: String(NOW) });
+    expect(dialogCenter.open).toHaveLength(0);
+  });
+
+  it.each<[string, (store: FakeKeyValueStore) => void, string]>([
+    ['the store cannot be read', (store) => store.failOn('get'), 'store get failed'],
+    [
+      'the stored time is not an integer',
+      (store) => store.entries.set(lastAddWordShownTimeKey, 'soon'),
+      'is not an integer',
+    ],
+  ])('when %s it only writes the console line', async (_, arrange, detail) => {
+    const store = new FakeKeyValueStore();
+    arrange(store);
+    const logger = new RecordingLogger();
+    const caller = {
+      localizations: lookupAppLocalizations('en'),
+      vocabularyProvider: new VocabularyProvider(harness.vocabularyService, { pageSize: 20 }),
+      isMounted: () => true,
+    };
+    await _maybeShowAddWordDialog(caller, store, logger, () => NOW);
+    expect(logger.errors).toHaveLength(1);
+    expect(logger.errors[0]).toMatch(/^Error showing add word dialog: /);
+    expect(logger.errors[0]).toContain(detail);
+    expect(dialogCenter.open).toHaveLength(0);
+  });
+
+  it('opens the dialog over the first page without waiting for it to close', async () => {
+    renderMenu();
+    await act(() => waitUntil(() => dialogCenter.open.length === 1));
+    expect(await stored()).toBe(String(NOW));
+    expect(screen.getByTestId('page_0')).toBeTruthy();
+  });
+});
