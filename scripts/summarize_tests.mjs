@@ -1,4 +1,4 @@
-// Adds up the JSON reports of the three test runners into one closing line.
+// Adds up the JSON reports of the test runners into one closing line.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -6,7 +6,7 @@ const dir = process.argv[2];
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-for (const name of ['app.json', 'server.json', 'e2e.json']) {
+for (const name of ['app.json', 'server.json', 'contract.json', 'e2e.json']) {
   const file = path.join(dir, name);
   if (!fs.existsSync(file)) continue;
   const report = JSON.parse(fs.readFileSync(file, 'utf8'));

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Runs every test: app unit tests, server tests, and the browser tests against the real server.
+# Runs every test: app unit tests, server tests, the app's client against the real server, and
+# the browser tests against the real server.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh || exit 1
@@ -11,6 +12,8 @@ echo "== app tests"
 (cd app && TZ=UTC npx jest --ci --json --outputFile="$results/app.json") || status=1
 echo "== server tests"
 (cd server && TZ=UTC npx vitest run --reporter=default --reporter=json --outputFile.json="$results/server.json") || status=1
+echo "== contract tests"
+(cd e2e && npm run test:contract -- --ci --json --outputFile="$results/contract.json") || status=1
 if [ -d e2e/tests ]; then
   echo "== browser tests"
   (cd e2e && E2E_JSON_REPORT="$results/e2e.json" npm test) || status=1
