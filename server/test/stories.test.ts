@@ -262,6 +262,20 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
     expect((await page('/stories/MyStories', user.token)).totalCount).toBe(2);
   });
 
+  it('stores nothing for an account deleted while its story is written', async () => {
+    const user = await server.api.register();
+    fake.script('story-model-a', { kind: 'delay', ms: 300 });
+    const generation = generate(user.token, { words: ['comet'] });
+    while (fake.requestsFor('story-model-a').length === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect((await server.api.delete('/account/delete', { token: user.token })).status).toBe(200);
+    const answer = await generation;
+    expect(answer.status).toBe(401);
+    expect(answer.body.message).toContain('no longer exists');
+    expect(await storyRows(user.userId)).toEqual([]);
+  });
+
   describe('validation', () => {
     it.each([
       [{ words: 'apple' }, 'Validation error for words: Must be a list of words'],
