@@ -11,6 +11,8 @@ export interface SpeedMenuProps {
   readonly rate: number;
   readonly onSelect: (rate: number) => void;
   readonly tooltip: string;
+  /** The tooltip unless given. */
+  readonly label?: string;
   readonly disabled?: boolean;
   readonly testID?: string;
 }
@@ -20,6 +22,7 @@ export function SpeedMenu({
   rate,
   onSelect,
   tooltip,
+  label = tooltip,
   disabled = false,
   testID = 'speed_menu',
 }: SpeedMenuProps): React.JSX.Element {
@@ -32,7 +35,7 @@ export function SpeedMenu({
         compact
         icon="speedometer"
         disabled={disabled}
-        accessibilityLabel={tooltip}
+        accessibilityLabel={label}
         onPress={() => setIsOpen(true)}
       >
         {_formatRate(rate)}

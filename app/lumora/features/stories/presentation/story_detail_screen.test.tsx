@@ -1,0 +1,337 @@
+/** @jest-environment node */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { dialogCenter } from '../../../common/components/dialog_host';
+import { messageCenter } from '../../../common/components/message_host';
+import { locator } from '../../../common/foundation/service_locator';
+import type { RootStackParamList } from '../../../common/navigation/routes';
+import { ProvideStateHolder } from '../../../common/state/state_holder';
+import { Story } from '../../../entities/story';
+import { accessibilityAnnouncer } from '../../../platform/accessibility_announcer';
+import { clipboard } from '../../../platform/clipboard';
+import { StoriesProvider, storiesProviderHolder } from '../../../providers/stories_provider';
+import {
+  VocabularyProvider,
+  vocabularyProviderHolder,
+} from '../../../providers/vocabulary_provider';
+import { TtsService } from '../../../services/tts_service';
+import { AppHosts } from '../../../testing/app_harness';
+import { DataLayerHarness, pageJson, storyJson, until } from '../../../testing/data_layer_harness';
+import { FakeTtsEngine } from '../../../testing/fake_tts_engine';
+import { RecordingLogger } from '../../../testing/recording_logger';
+import { okReply } from '../../../testing/scripted_http_server';
+import { AppLoggerInterface } from '../../../utils/app_logger';
+import { environment } from '../../../utils/env_file';
+import { StoryDetailRoute, _shareText, getCurrentStory } from './story_detail_screen';
+
+const FOUR = 'One is here. Two is here. **Three** is here. Four is here.';
+const DEVELOPMENT = 'API_BASE_URL=https://api.dev.lumora.app';
+const PRODUCTION = 'API_BASE_URL=https://api.lumora.app';
+
+const harness = new DataLayerHarness();
+beforeAll(() => harness.start());
+afterAll(() => harness.stop());
+
+let engine: FakeTtsEngine;
+let provider: StoriesProvider;
+let announced: string[];
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  environment.load(DEVELOPMENT);
+  engine = new FakeTtsEngine();
+  const logger = new RecordingLogger();
+  locator.reset();
+  locator.registerLazySingleton(AppLoggerInterface, () => logger);
+  locator.registerLazySingleton(TtsService, () => new TtsService(logger, engine));
+  provider = new StoriesProvider(harness.storiesService, { pageSize: 20 });
+  announced = [];
+  jest
+    .spyOn(accessibilityAnnouncer, 'announce')
+    .mockImplementation((text) => void announced.push(text));
+  harness.server.on('POST', '/stories/MarkRead/5', okReply());
+});
+afterEach(() => {
+  act(() => dialogCenter.dismissAll());
+  const current = messageCenter.current;
+  if (current) act(() => messageCenter.dismiss(current.id));
+  harness.reset();
+  environment.unload();
+  jest.restoreAllMocks();
+});
+
+function story(fields: Partial<ConstructorParameters<typeof Story>[0]> = {}): Story {
+  return new Story({
+    id: 5,
+    content: FOUR,
+    storyWords: 'three,four',
+    learningLanguage: 'en',
+    createdAt: 1_700_000_000,
+    firstReadAt: 1_700_000_100,
+    ...fields,
+  });
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function renderDetail(opened: Story) {
+  const vocabulary = new VocabularyProvider(harness.vocabularyService, {
+    pageSize: 20,
+    session: { learningLanguage: 'en', nativeLanguage: 'de' },
+    logger: new RecordingLogger(),
+  });
+  return render(
+    <ProvideStateHolder holder={vocabularyProviderHolder} value={vocabulary}>
+      <ProvideStateHolder holder={storiesProviderHolder} value={provider}>
+        <AppHosts>
+          <NavigationContainer>
+            <Stack.Navigator>
+              <Stack.Screen
+                name="story-detail"
+                component={StoryDetailRoute}
+                initialParams={{ story: opened }}
+                options={{ headerShown: false }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppHosts>
+      </ProvideStateHolder>
+    </ProvideStateHolder>,
+  );
+}
+
+const settle = (ms = 40) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+/** The engine finishes the text it is speaking. */
+async function finishSpeaking() {
+  act(() => {
+    engine.emitStart();
+    engine.resolveSpeak(1);
+  });
+  await settle();
+}
+
+const byId = (testID: string) => screen.getByTestId(testID);
+const isHighlighted = (index: number) =>
+  byId(`story_sentence_${index}`).props.accessibilityState?.selected === true;
+
+async function tapSentence(index: number, text: string) {
+  fireEvent.press(within(byId(`story_sentence_${index}`)).getByText(text));
+  await settle();
+}
+
+describe('StoryDetailScreen read page', () => {
+  it('plays only the tapped third sentence, highlighted while it plays', async () => {
+    renderDetail(story());
+    await settle();
+    await tapSentence(2, 'Three');
+    expect(engine.spoken).toEqual(['Three is here.']);
+    expect(isHighlighted(2)).toBe(true);
+    await finishSpeaking();
+    expect(engine.spoken).toEqual(['Three is here.']);
+    expect(isHighlighted(2)).toBe(false);
+  });
+
+  it('continues to the end with "Continue to the next sentence", moving the highlight', async () => {
+    renderDetail(story());
+    await settle();
+    fireEvent.press(byId('player_continue'));
+    await tapSentence(2, ' is here. ');
+    expect(isHighlighted(2)).toBe(true);
+    await finishSpeaking();
+    expect(engine.spoken).toEqual(['Three is here.', 'Four is here.']);
+    expect(isHighlighted(3)).toBe(true);
+    expect(isHighlighted(2)).toBe(false);
+    await finishSpeaking();
+    expect(isHighlighted(3)).toBe(false);
+    expect(engine.spoken).toHaveLength(2);
+  });
+
+  it('shows the marked words bold or underlined without their markers', async () => {
+    renderDetail(story({ content: 'A **bold** and __under__ word here.' }));
+    await settle();
+    const bold = screen.getByText('bold');
+    const under = screen.getByText('under');
+    expect(StyleSheet.flatten(bold.props.style)).toMatchObject({ fontWeight: 'bold' });
+    expect(StyleSheet.flatten(under.props.style)).toMatchObject({
+      textDecorationLine: 'underline',
+    });
+    expect(screen.queryByText(/\*\*|__/)).toBeNull();
+  });
+
+  it('shows the vocabulary heading only for a story with words', async () => {
+    renderDetail(story({ storyWords: ' , ' }));
+    await settle();
+    expect(screen.queryByText('Vocabulary Words')).toBeNull();
+    expect(screen.getAllByText('Story').length).toBeGreaterThan(0);
+  });
+
+  it('for an empty story shows the raw text, explains play and disables the rest', async () => {
+    renderDetail(story({ content: '' }));
+    await settle();
+    expect(byId('story_text')).toHaveTextContent('');
+    fireEvent.press(byId('player_play'));
+    await settle();
+    expect(byId('transient_message')).toHaveTextContent('This story has nothing to read aloud');
+    for (const control of ['player_stop', 'player_repeat', 'player_continue', 'player_speed']) {
+      expect(byId(control)).toBeDisabled();
+    }
+  });
+
+  it('warns once prepared when no voice speaks the story language', async () => {
+    engine.languages = ['de-DE'];
+    renderDetail(story());
+    await settle();
+    expect(byId('transient_message')).toHaveTextContent(
+      "No voice is installed for this story's language, so another voice may be used",
+    );
+  });
+
+  it('labels play as "Pause" while reading aloud and shows the details', async () => {
+    renderDetail(story({ providerModelName: 'writer-7', favoriteCount: 3 }));
+    await settle();
+    expect(byId('player_play').props.accessibilityLabel).toBe('Read aloud');
+    fireEvent.press(byId('player_play'));
+    await settle();
+    expect(byId('player_play').props.accessibilityLabel).toBe('Pause');
+    const details = byId('story_details');
+    expect(within(details).getByText('Read')).toBeTruthy();
+    expect(within(details).getByText('3')).toBeTruthy();
+    expect(within(details).getByText('Created Nov 14, 2023 at 10:13 PM')).toBeTruthy();
+    expect(within(details).getByText('Read Nov 14, 2023 at 10:15 PM')).toBeTruthy();
+    expect(within(details).getByText('Generated by writer-7')).toBeTruthy();
+  });
+});
+
+describe('StoryDetailScreen modes', () => {
+  it('switching to Listen while reading aloud stops it and announces "Listen mode"', async () => {
+    // Sentences too short to practise, so the listening page plays nothing of its own.
+    renderDetail(story({ content: 'Go on. Sit down. Be here.' }));
+    await settle();
+    fireEvent.press(byId('player_play'));
+    await settle();
+    expect(engine.spoken).toEqual(['Go on.']);
+    const stopsBefore = engine.calls.filter((call) => call === 'stop').length;
+
+    fireEvent.press(byId('mode_listen'));
+    await settle();
+    expect(engine.calls.filter((call) => call === 'stop').length).toBeGreaterThan(stopsBefore);
+    expect(announced).toEqual(['Listen mode']);
+    expect(screen.queryByTestId('story_player_bar')).toBeNull();
+    expect(screen.getByText(/no sentence long enough/)).toBeTruthy();
+    expect(byId('mode_listen').props.accessibilityState).toMatchObject({ selected: true });
+
+    fireEvent.press(byId('mode_read'));
+    await settle();
+    expect(announced).toEqual(['Listen mode', 'Read mode']);
+    expect(byId('player_play').props.accessibilityLabel).toBe('Read aloud');
+    expect(engine.spoken).toEqual(['Go on.']);
+  });
+
+  it('keeps the listening page and its session while other pages are shown', async () => {
+    renderDetail(story());
+    await settle();
+    fireEvent.press(byId('mode_listen'));
+    await settle();
+    expect(engine.spoken).toEqual(['One is here.']);
+    fireEvent.press(byId('listening_show_answer'));
+    fireEvent.press(byId('listening_next'));
+    await settle();
+    fireEvent.press(byId('mode_read'));
+    await settle();
+    fireEvent.press(byId('mode_listen'));
+    await settle();
+    expect(byId('practice_position')).toHaveTextContent('2 / 4');
+  });
+});
+
+describe('StoryDetailScreen actions', () => {
+  it('copies the content, a blank line and the stored word list', async () => {
+    const copied: string[] = [];
+    jest.spyOn(clipboard, 'setText').mockImplementation(async (text) => {
+      copied.push(text);
+      return true;
+    });
+    renderDetail(story({ content: 'content', storyWords: 'cat,dog' }));
+    await settle();
+    fireEvent.press(byId('story_share'));
+    await settle();
+    expect(copied).toEqual(['content\n\nVocabulary: cat,dog']);
+    expect(byId('transient_message')).toHaveTextContent('Story copied to clipboard!');
+    expect(_shareText(story({ content: 'x', storyWords: ' a , b' }))).toBe(
+      'x\n\nVocabulary:  a , b',
+    );
+  });
+
+  it('marks an unread story read after the first frame; a read one sends nothing', async () => {
+    harness.server.on('GET', '/stories/MyStories', okReply(pageJson([storyJson(5)], 1)));
+    await provider.fetchMyStories();
+    renderDetail(story({ firstReadAt: undefined }));
+    await until(() => harness.server.requestsTo('/stories/MarkRead/5').length === 1);
+    await settle();
+    expect(provider.myStories[0].firstReadAt).toBeDefined();
+    expect(within(byId('story_details')).getByText('Read')).toBeTruthy();
+  });
+
+  it('sends nothing for a story already read', async () => {
+    renderDetail(story());
+    await settle(100);
+    expect(harness.server.requestsTo('/stories/MarkRead/5')).toEqual([]);
+  });
+
+  it('updates the heart at once from the lists, and keeps the opened flag otherwise', async () => {
+    harness.server.on('GET', '/stories/StorySquare', okReply(pageJson([storyJson(5)], 1)));
+    harness.server.on('POST', '/stories/ToggleFavorite/5', okReply());
+    await provider.fetchStorySquare();
+    renderDetail(story());
+    await settle();
+    expect(byId('story_favorite').props.accessibilityLabel).toBe('Add to favorites');
+    fireEvent.press(byId('story_favorite'));
+    await until(() => provider.favoriteStories.length === 1, 'the toggle');
+    await settle();
+    expect(byId('story_favorite').props.accessibilityLabel).toBe('Remove from favorites');
+    expect(getCurrentStory(provider, story()).isFavorited).toBe(true);
+  });
+
+  it('shows the flag a story was opened with when no list holds it', async () => {
+    renderDetail(story({ id: 77, isFavorited: true }));
+    await settle();
+    expect(byId('story_favorite').props.accessibilityLabel).toBe('Remove from favorites');
+  });
+
+  it('has no regenerate button in a production build', async () => {
+    environment.unload();
+    environment.load(PRODUCTION);
+    renderDetail(story());
+    await settle();
+    expect(screen.queryByTestId('story_regenerate')).toBeNull();
+  });
+
+  it('regenerates from the same words after confirmation and opens the first new story', async () => {
+    harness.server.on(
+      'POST',
+      '/stories/Generate',
+      okReply([
+        storyJson(61, { content: 'Fresh tale one.', learningLanguage: 'en' }),
+        storyJson(62, { learningLanguage: 'en' }),
+      ]),
+    );
+    renderDetail(story());
+    await settle();
+    fireEvent.press(byId('story_regenerate'));
+    await settle();
+    const dialog = byId('regenerate_dialog');
+    expect(within(dialog).getByText('three')).toBeTruthy();
+    expect(within(dialog).getByText('four')).toBeTruthy();
+    fireEvent.press(within(dialog).getByText('Regenerate'));
+    await until(() => messageCenter.current !== undefined, 'the message');
+    await settle();
+    expect(harness.server.requestsTo('/stories/Generate').map((r) => r.body)).toEqual([
+      { words: ['three', 'four'] },
+    ]);
+    expect(byId('transient_message')).toHaveTextContent('2 new stories generated!');
+    expect(screen.getByText('Fresh tale one.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,374 @@
+import { useNavigation } from '@react-navigation/native';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Chip,
+  Dialog,
+  Icon,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
+import { AppConfig } from '../../../app_config';
+import { dialogCenter } from '../../../common/components/dialog_host';
+import { messageCenter } from '../../../common/components/message_host';
+import { locator } from '../../../common/foundation/service_locator';
+import { textForm } from '../../../common/foundation/values';
+import { RouteNames } from '../../../common/navigation/routes';
+import type { RootStackParamList } from '../../../common/navigation/routes';
+import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { useNotifier } from '../../../common/state/use_notifier';
+import type { Story } from '../../../entities/story';
+import { useAppLocalizations } from '../../../generated/app_localizations';
+import type { AppLocalizations } from '../../../generated/app_localizations';
+import { accessibilityAnnouncer } from '../../../platform/accessibility_announcer';
+import { clipboard } from '../../../platform/clipboard';
+import { useStoriesProvider } from '../../../providers/stories_provider';
+import type { StoriesProvider } from '../../../providers/stories_provider';
+import { TtsService } from '../../../services/tts_service';
+import { AppLoggerInterface } from '../../../utils/app_logger';
+import { runtimePlatformInfo } from '../../../utils/platform_info';
+import { AddWordFab } from '../../add_word/components/add_word_fab';
+import { PracticeMode } from '../../practice/models/listening_item';
+import { ListeningView } from '../../practice/presentation/listening_view';
+import type { ListeningViewHandle } from '../../practice/presentation/listening_view';
+import { SpeakingView } from '../../practice/presentation/speaking_view';
+import type { SpeakingViewHandle } from '../../practice/presentation/speaking_view';
+import { ListeningSetBuilder } from '../../practice/utils/listening_set_builder';
+import { StoryColors } from '../components/story_colors';
+import { StoryPlayerBar } from '../components/story_player_bar';
+import { StoryReadPage } from '../components/story_read_page';
+import { StoryAudioController } from '../controllers/story_audio_controller';
+
+const MODES: readonly PracticeMode[] = [PracticeMode.read, PracticeMode.listen, PracticeMode.speak];
+
+/** The freshest copy of `story`: from my stories, the square, favourites, else as opened. */
+export function getCurrentStory(provider: StoriesProvider, story: Story): Story {
+  for (const list of [provider.myStories, provider.storySquare, provider.favoriteStories]) {
+    const found = list.find((item) => item.id === story.id);
+    if (found !== undefined) return found;
+  }
+  return story;
+}
+
+export function _shareText(story: Story): string {
+  return `${story.content}\n\nVocabulary: ${story.storyWords}`;
+}
+
+function modeLabel(mode: PracticeMode, l10n: AppLocalizations): string {
+  switch (mode) {
+    case PracticeMode.read:
+      return l10n.practiceModeRead;
+    case PracticeMode.listen:
+      return l10n.practiceModeListen;
+    case PracticeMode.speak:
+      return l10n.practiceModeSpeak;
+  }
+}
+
+const MODE_ICONS: Readonly<Record<PracticeMode, string>> = Object.freeze({
+  read: 'book-open-variant',
+  listen: 'headphones',
+  speak: 'microphone',
+});
+
+function modeTooltip(mode: PracticeMode, l10n: AppLocalizations): string {
+  if (mode === PracticeMode.listen) return l10n.listeningTooltip;
+  if (mode === PracticeMode.speak) return l10n.speakingTooltip;
+  return l10n.practiceModeRead;
+}
+
+function ModeSwitcher({
+  mode,
+  onSelect,
+  l10n,
+}: {
+  readonly mode: PracticeMode;
+  readonly onSelect: (mode: PracticeMode) => void;
+  readonly l10n: AppLocalizations;
+}): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View
+      style={[styles.segments, { borderColor: theme.colors.outline }]}
+      accessibilityRole="radiogroup"
+    >
+      {MODES.map((segment, index) => {
+        const isSelected = segment === mode;
+        const color = isSelected ? theme.colors.onSecondaryContainer : theme.colors.onSurface;
+        return (
+          <Tooltip key={segment} title={modeTooltip(segment, l10n)}>
+            <Pressable
+              testID={`mode_${segment}`}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: isSelected }}
+              accessibilityLabel={modeLabel(segment, l10n)}
+              onPress={() => onSelect(segment)}
+              style={[
+                styles.segment,
+                index > 0 && { borderLeftWidth: 1, borderColor: theme.colors.outline },
+                isSelected && { backgroundColor: theme.colors.secondaryContainer },
+              ]}
+            >
+              <Icon source={MODE_ICONS[segment]} size={18} color={color} />
+              <Text variant="labelLarge" style={{ color }}>
+                {modeLabel(segment, l10n)}
+              </Text>
+            </Pressable>
+          </Tooltip>
+        );
+      })}
+    </View>
+  );
+}
+
+function RegenerateDialog({
+  words,
+  onAnswer,
+}: {
+  readonly words: readonly string[];
+  readonly onAnswer: (yes?: boolean) => void;
+}): React.JSX.Element {
+  return (
+    <Dialog visible onDismiss={() => onAnswer()} testID="regenerate_dialog">
+      <Dialog.Title>Regenerate Story</Dialog.Title>
+      <Dialog.Content style={styles.dialogContent}>
+        <Text variant="bodyMedium">
+          This will generate new stories using the same vocabulary words:
+        </Text>
+        <View style={styles.chips}>
+          {words.map((word, index) => (
+            <Chip key={`${index}:${word}`} compact>
+              {word}
+            </Chip>
+          ))}
+        </View>
+        <Text variant="bodyMedium">This may take a few minutes. Continue?</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onAnswer(false)}>Cancel</Button>
+        <Button mode="contained" onPress={() => onAnswer(true)}>
+          Regenerate
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+type StoryNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** One story with its three study modes: reading with read-aloud, listening and speaking. */
+export function StoryDetailScreen({ story }: { readonly story: Story }): React.JSX.Element {
+  const l10n = useAppLocalizations();
+  const theme = useTheme();
+  const provider = useNotifier(useStoriesProvider());
+  const navigation = useNavigation<StoryNavigation>();
+  const isMounted = useIsMounted();
+  const [_audio] = useState(() =>
+    StoryAudioController.forContent(story.content, story.learningLanguage, locator.get(TtsService)),
+  );
+  const [_items] = useState(() =>
+    ListeningSetBuilder.build(story.learningLanguage, _audio.sentences),
+  );
+  const [mode, setMode] = useState<PracticeMode>(PracticeMode.read);
+  const [builtModes, setBuiltModes] = useState<ReadonlySet<PracticeMode>>(
+    () => new Set([PracticeMode.read]),
+  );
+  const currentMode = useRef<PracticeMode>(PracticeMode.read);
+  const listeningView = useRef<ListeningViewHandle>(null);
+  const speakingView = useRef<SpeakingViewHandle>(null);
+  const current = getCurrentStory(provider, story);
+
+  const _showAudioMessage = (text: string) => messageCenter.show(text, theme.colors.inverseSurface);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const latest = getCurrentStory(provider, story);
+      if (latest.firstReadAt == null) void provider.markAsReadIfNeeded(latest);
+      void _audio.prepare().then(() => {
+        if (isMounted() && _audio.languageMissing) {
+          _showAudioMessage(l10n.storyReadAloudLanguageMissing);
+        }
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      _audio.dispose();
+    };
+    // Once per screen: the story and its controller are fixed for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _onSentenceTap = (index: number) =>
+    void _audio.playSentence(index, { advance: _audio.autoAdvance });
+
+  const _announceMode = (next: PracticeMode) =>
+    accessibilityAnnouncer.announce(l10n.practiceModeChanged(modeLabel(next, l10n)));
+
+  const _selectMode = async (next: PracticeMode) => {
+    if (next === currentMode.current) return;
+    listeningView.current?.releasePlayback();
+    await speakingView.current?.releaseRecognition();
+    if (!isMounted()) return;
+    await _audio.stop();
+    if (!isMounted()) return;
+    currentMode.current = next;
+    setMode(next);
+    setBuiltModes((built) => new Set(built).add(next));
+    _announceMode(next);
+  };
+
+  const _toggleFavorite = () => {
+    provider
+      .toggleFavorite(getCurrentStory(provider, story))
+      .catch((error: unknown) =>
+        locator.get(AppLoggerInterface).e(`Failed to toggle favorite: ${textForm(error)}`),
+      );
+  };
+
+  const _shareStory = async () => {
+    try {
+      await clipboard.setText(_shareText(getCurrentStory(provider, story)));
+    } catch (error) {
+      locator.get(AppLoggerInterface).e(`Copying the story failed: ${textForm(error)}`);
+      return;
+    }
+    if (isMounted()) {
+      messageCenter.show('Story copied to clipboard!', theme.colors.inverseSurface);
+    }
+  };
+
+  const _regenerateStory = async () => {
+    const target = getCurrentStory(provider, story);
+    const answer = await dialogCenter.show<boolean>((close) => (
+      <RegenerateDialog words={target.vocabularyWords} onAnswer={close} />
+    ));
+    if (answer !== true || !isMounted()) return;
+    try {
+      const stories = await provider.regenerateStoriesFromExisting(target);
+      if (stories === undefined || stories.length === 0 || !isMounted()) return;
+      navigation.replace(RouteNames.storyDetail, { story: stories[0] });
+      const noun = stories.length === 1 ? 'story' : 'stories';
+      messageCenter.show(`${stories.length} new ${noun} generated!`, StoryColors.success);
+    } catch (error) {
+      if (!isMounted()) return;
+      messageCenter.show(
+        `Failed to regenerate stories: ${provider.generateError ?? textForm(error)}`,
+        StoryColors.failure,
+      );
+    }
+  };
+
+  const favoriteLabel = current.isFavorited ? 'Remove from favorites' : 'Add to favorites';
+  const isGenerating = provider.isGenerating;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        <Appbar.Content title={l10n.storyTitle} />
+        <Tooltip title={favoriteLabel}>
+          <Appbar.Action
+            icon={current.isFavorited ? 'heart' : 'heart-outline'}
+            color={current.isFavorited ? StoryColors.favorite : undefined}
+            accessibilityLabel={favoriteLabel}
+            testID="story_favorite"
+            onPress={_toggleFavorite}
+          />
+        </Tooltip>
+        <Tooltip title="Share story">
+          <Appbar.Action
+            icon="share-variant"
+            accessibilityLabel="Share story"
+            testID="story_share"
+            onPress={() => void _shareStory()}
+          />
+        </Tooltip>
+        {AppConfig.isProduction ? null : isGenerating ? (
+          <ActivityIndicator style={styles.progress} size={20} testID="story_regenerating" />
+        ) : (
+          <Tooltip title="Regenerate with same words">
+            <Appbar.Action
+              icon="autorenew"
+              accessibilityLabel="Regenerate with same words"
+              testID="story_regenerate"
+              onPress={() => void _regenerateStory()}
+            />
+          </Tooltip>
+        )}
+      </Appbar.Header>
+      <View style={[styles.switcher, { backgroundColor: theme.colors.surface }]}>
+        <ModeSwitcher mode={mode} onSelect={(next) => void _selectMode(next)} l10n={l10n} />
+      </View>
+      <View style={styles.body}>
+        <View style={[styles.page, mode !== PracticeMode.read && styles.hidden]}>
+          <StoryReadPage story={current} audio={_audio} onSentenceTap={_onSentenceTap} />
+        </View>
+        {builtModes.has(PracticeMode.listen) ? (
+          <View style={[styles.page, mode !== PracticeMode.listen && styles.hidden]}>
+            <ListeningView
+              ref={listeningView}
+              story={story}
+              audio={_audio}
+              items={_items}
+              active={mode === PracticeMode.listen}
+            />
+          </View>
+        ) : null}
+        {builtModes.has(PracticeMode.speak) ? (
+          <View style={[styles.page, mode !== PracticeMode.speak && styles.hidden]}>
+            <SpeakingView
+              ref={speakingView}
+              story={story}
+              audio={_audio}
+              items={_items}
+              active={mode === PracticeMode.speak}
+              platformInfo={runtimePlatformInfo}
+            />
+          </View>
+        ) : null}
+        <View style={styles.fab} pointerEvents="box-none">
+          <AddWordFab replacePage={false} />
+        </View>
+      </View>
+      {mode === PracticeMode.read ? (
+        <StoryPlayerBar audio={_audio} l10n={l10n} onUnavailable={_showAudioMessage} />
+      ) : null}
+    </View>
+  );
+}
+
+/** The stack screen of the story detail route. */
+export function StoryDetailRoute({
+  route,
+}: NativeStackScreenProps<RootStackParamList, typeof RouteNames.storyDetail>): React.JSX.Element {
+  return <StoryDetailScreen story={route.params.story} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  progress: { marginHorizontal: 14 },
+  switcher: { paddingHorizontal: 16, paddingBottom: 8 },
+  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
+  segment: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 8,
+  },
+  body: { flex: 1 },
+  page: { flex: 1 },
+  hidden: { display: 'none' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  dialogContent: { gap: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+});
