@@ -10,7 +10,6 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import type { Metrics } from 'react-native-safe-area-context';
 import { DialogHost } from './common/components/dialog_host';
 import { MessageHost } from './common/components/message_host';
-import { PlaceholderPage } from './common/components/placeholder_page';
 import { AppNavigator } from './common/navigation/app_navigator';
 import { RouteNames, namedRoutes } from './common/navigation/routes';
 import type { NamedRoute, RootStackParamList } from './common/navigation/routes';
@@ -23,17 +22,13 @@ import { PrivacyPolicyScreen } from './features/legal/presentation/privacy_polic
 import { DailyWordsRoute } from './features/memories/presentation/daily_words_screen';
 import { LumoraListScreen } from './features/lumora_list/presentation/lumora_list_screen';
 import { DeleteAccountScreen } from './features/settings/presentation/delete_account_screen';
+import { StoryDetailRoute } from './features/stories/presentation/story_detail_screen';
 import { WordDetailRoute } from './features/word_detail/presentation/word_detail_screen';
 import { LocalizationsProvider } from './generated/app_localizations';
 import { useLocaleProvider } from './providers/locale_provider';
 import { themesFor } from './theme/app_theme';
 
 export const appTitle = 'Lumora';
-
-// Stand-ins until those screens exist; each is replaced by its screen in the table below.
-function StoryDetailRoute() {
-  return <PlaceholderPage name="StoryDetailScreen" />;
-}
 
 /** The named routes of the root and their screens. */
 export const routeTable: Readonly<Record<NamedRoute, ComponentType>> = Object.freeze({
@@ -44,8 +39,6 @@ export const routeTable: Readonly<Record<NamedRoute, ComponentType>> = Object.fr
   [RouteNames.accountDelete]: DeleteAccountScreen,
   [RouteNames.privacyPolicy]: PrivacyPolicyScreen,
 });
-
-const placeholderRoutes: ReadonlySet<ComponentType> = new Set([StoryDetailRoute]);
 
 /** The fallback for names outside the table: the same screens for four names, nothing otherwise. */
 export function onGenerateRoute(name: string): ComponentType | undefined {
@@ -115,22 +108,11 @@ export function RootNavigator(): React.JSX.Element {
     <Stack.Navigator initialRouteName={RouteNames.root} screenOptions={{ headerShown: false }}>
       <Stack.Screen name={RouteNames.root} component={AuthWrapper} />
       {screens.map(([name, component]) => (
-        <Stack.Screen
-          key={name}
-          name={name as keyof RootStackParamList}
-          component={component}
-          options={
-            placeholderRoutes.has(component) ? { headerShown: true, title: name } : undefined
-          }
-        />
+        <Stack.Screen key={name} name={name as keyof RootStackParamList} component={component} />
       ))}
       <Stack.Screen name={RouteNames.wordDetail} component={WordDetailRoute} />
       <Stack.Screen name={RouteNames.dailyWords} component={DailyWordsRoute} />
-      <Stack.Screen
-        name={RouteNames.storyDetail}
-        component={StoryDetailRoute}
-        options={{ headerShown: true, title: RouteNames.storyDetail }}
-      />
+      <Stack.Screen name={RouteNames.storyDetail} component={StoryDetailRoute} />
     </Stack.Navigator>
   );
 }
