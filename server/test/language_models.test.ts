@@ -230,7 +230,22 @@ describe('reading a model’s answer', () => {
 });
 
 describe('stopping the server while a model is writing', () => {
-  it('ends a request that waits for a model with 503 at once', async () => {
+  it.each([
+    [
+      'a refresh of an explanation',
+      'stuck',
+      async (server: TestServer, token: string) => {
+        const word = (await server.api.addAndWait(token, 'tide')).body.data;
+        return server.api.put(`/vocabulary/refreshExplanation/${word.id}`, { token });
+      },
+    ],
+    [
+      'a story generation',
+      'fast',
+      (server: TestServer, token: string) =>
+        server.api.post('/stories/Generate', { token, body: { words: ['tide'] } }),
+    ],
+  ])('ends %s with 503 at once', async (_case, hanging, start) => {
     const fake = await startFakeModelServer();
     const server = await startTestServer({
       modelBaseUrl: fake.url,
@@ -239,17 +254,14 @@ describe('stopping the server while a model is writing', () => {
     });
     try {
       const user = await server.api.register();
-      const word = (await server.api.addAndWait(user.token, 'tide')).body.data;
-      fake.always('stuck', { kind: 'hang' });
-      const refresh = server.api.put(`/vocabulary/refreshExplanation/${word.id}`, {
-        token: user.token,
-      });
-      while (fake.requestsFor('stuck').length === 0) {
+      fake.always(hanging, { kind: 'hang' });
+      const request = start(server, user.token);
+      while (fake.requestsFor(hanging).length === 0) {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
       const started = Date.now();
       const closing = server.close();
-      const answer = await refresh;
+      const answer = await request;
       await closing;
       expect(answer.status).toBe(503);
       expect(answer.body.message).toContain('The server is stopping');

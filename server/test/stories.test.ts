@@ -445,7 +445,7 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
   });
 });
 
-describe('a generation that does not end', () => {
+describe('a generation that runs too long', () => {
   it('is given up with a refusal before the app stops waiting', async () => {
     const fake = await startFakeModelServer();
     const server = await startTestServer({
@@ -465,35 +465,6 @@ describe('a generation that does not end', () => {
       expect(answer.body.message).toContain('took too long');
     } finally {
       await server.close();
-      await fake.close();
-    }
-  });
-
-  it('ends with 503 at once when the server stops', async () => {
-    const fake = await startFakeModelServer();
-    const server = await startTestServer({
-      modelBaseUrl: fake.url,
-      models: ['stuck'],
-      modelTuning: { timeoutMs: 10_000, retry: { maxAttempts: 1, baseDelayMs: 1, maxDelayMs: 1 } },
-    });
-    try {
-      fake.always('stuck', { kind: 'hang' });
-      const user = await server.api.register();
-      const generation = server.api.post('/stories/Generate', {
-        token: user.token,
-        body: { words: ['tide'] },
-      });
-      while (fake.requestsFor('stuck').length === 0) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      const started = Date.now();
-      const closing = server.close();
-      const answer = await generation;
-      await closing;
-      expect(answer.status).toBe(503);
-      expect(answer.body.message).toContain('The server is stopping');
-      expect(Date.now() - started).toBeLessThan(2_000);
-    } finally {
       await fake.close();
     }
   });

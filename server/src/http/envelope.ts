@@ -61,6 +61,15 @@ export class ApiError extends Error {
   static notFound(message: string): ApiError {
     return new ApiError(404, ErrorCode.notFound, message);
   }
+
+  /** For a request that waited for a model when the server began to stop. */
+  static stopping(): ApiError {
+    return new ApiError(
+      503,
+      ErrorCode.stopping,
+      'The server is stopping. Please try again shortly.',
+    );
+  }
 }
 
 /** A refusal raised from deep inside a service; the route answers it as `refusal`. */

@@ -227,11 +227,7 @@ export class StoryService {
       );
     } catch (error) {
       if (this._shutdown.aborted) {
-        throw new ApiError(
-          503,
-          ErrorCode.stopping,
-          'The server is stopping. Please try again shortly.',
-        );
+        throw ApiError.stopping();
       }
       if (deadline.aborted) {
         throw new Refusal(

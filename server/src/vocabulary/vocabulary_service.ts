@@ -252,11 +252,7 @@ export class VocabularyService {
       );
     } catch (error) {
       if (this._shutdown.aborted) {
-        throw new ApiError(
-          503,
-          ErrorCode.stopping,
-          'The server is stopping. Please try again shortly.',
-        );
+        throw ApiError.stopping();
       }
       if (!(error instanceof AllModelsFailedError)) throw error;
       throw new Refusal(
