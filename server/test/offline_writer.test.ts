@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../src/http/envelope.js';
+import { createLanguageModels } from '../src/language_models/create_language_models.js';
 import { findWordIn, OFFLINE_WRITER_NAME } from '../src/offline/offline_writer.js';
 import type { StoryJson } from '../src/stories/story_service.js';
 import { storyProblem } from '../src/stories/story_text.js';
@@ -151,6 +152,16 @@ describe('the offline writer, without a model endpoint', () => {
         .execute();
       expect(stories).toEqual([]);
     });
+  });
+});
+
+describe('the lineup of writers', () => {
+  it.each([
+    [{ modelBaseUrl: undefined, models: [] }, [OFFLINE_WRITER_NAME]],
+    [{ modelBaseUrl: 'http://127.0.0.1:9/v1', models: ['llama', 'qwen'] }, ['llama', 'qwen']],
+  ])('from the settings %o is %o', (settings, names) => {
+    const lineup = createLanguageModels({ ...settings, modelApiKey: undefined });
+    expect(lineup.models.map((model) => model.name)).toEqual(names);
   });
 });
 
