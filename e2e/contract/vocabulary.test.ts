@@ -9,6 +9,7 @@ import { VocabularyServiceV2 } from '../../app/lumora/services/vocabulary_servic
 import { inTimeZone } from '../../app/lumora/testing/process_time_zone';
 import { PASSWORD, captureLog, locator, startAppClient, uniqueEmail } from './support/app_client';
 import { FAKE_MODELS, LumoraServer } from './support/lumora_server';
+import { addFinished, addWordRequest } from './support/words';
 
 const [FIRST_MODEL, SECOND_MODEL] = FAKE_MODELS;
 
@@ -39,27 +40,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function request(word: string): AddWordRequest {
-  return new AddWordRequest(word, 'de', 'en');
-}
-
-/** Repeats the add, as the word list does, until the server answers the finished explanation. */
-async function addFinished(word: string): Promise<WordExplanation> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const answer = await vocabulary.addWordRaw(request(word));
-    if (answer.status !== 1) return WordExplanation.fromJson(answer);
-    if (Date.now() > deadline) throw new Error(`"${word}" is still pending after 10 s`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 describe('adding words against the server', () => {
   it('answers pending while the model writes, repeats it without a new job, then the explanation', async () => {
-    await server.scriptModel(FIRST_MODEL, { kind: 'delay', ms: 800 });
+    // Below the server's 2 s model timeout, so that the one request is answered, not retried.
+    await server.scriptModel(FIRST_MODEL, { kind: 'delay', ms: 1200 });
 
-    expect(await vocabulary.addWordRaw(request('Haus'))).toEqual({ status: 1 });
-    expect(await vocabulary.addWordRaw(request('Haus'))).toEqual({ status: 1 });
+    expect(await vocabulary.addWordRaw(addWordRequest('Haus'))).toEqual({ status: 1 });
+    expect(await vocabulary.addWordRaw(addWordRequest('Haus'))).toEqual({ status: 1 });
     const word = await addFinished('Haus');
 
     expect(word).toMatchObject({
@@ -74,7 +61,9 @@ describe('adding words against the server', () => {
     expect(word.createdAt).toBeGreaterThan(Date.now() / 1000 - 60);
     expect(await server.modelRequests()).toEqual([FIRST_MODEL]);
     // Once written, the same add answers the same explanation at once.
-    expect(WordExplanation.fromJson(await vocabulary.addWordRaw(request('Haus'))).id).toBe(word.id);
+    expect(WordExplanation.fromJson(await vocabulary.addWordRaw(addWordRequest('Haus'))).id).toBe(
+      word.id,
+    );
   });
 
   it('refuses a word the service lets through but the server does not know how to explain', async () => {
