@@ -7,7 +7,12 @@ import { AccountService } from './accounts/account_service.js';
 import { PasswordHasher, type ScryptCost } from './auth/passwords.js';
 import { TokenService } from './auth/tokens.js';
 import type { Database } from './db/database.js';
-import { apiNotFound, installErrorHandler } from './http/error_handling.js';
+import {
+  answerClientError,
+  answerFrameworkError,
+  apiNotFound,
+  installErrorHandler,
+} from './http/error_handling.js';
 import { zodValidatorCompiler, type ZodTypeProvider } from './http/zod_schemas.js';
 import { DEFAULT_JOB_SETTINGS, JobKind, JobQueue, type JobSettings } from './jobs/job_queue.js';
 import { JobWorker } from './jobs/job_worker.js';
@@ -80,6 +85,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ? { redact: REDACTED_LOG_PATHS }
         : options.logger,
     bodyLimit: 64 * 1024,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   }).withTypeProvider<ZodTypeProvider>();
   app.setValidatorCompiler(zodValidatorCompiler);
   app.decorateRequest('currentUser', null);

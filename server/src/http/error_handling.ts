@@ -1,9 +1,12 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Duplex } from 'node:stream';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, ErrorCode, Refusal, refusal, type Envelope } from './envelope.js';
 
 function failure(message: string, errorCode: ErrorCode): Envelope<null> {
   return { successful: false, data: null, message, errorCode };
 }
+
+const INTERNAL_ERROR_MESSAGE = 'Internal server error. Please try again later.';
 
 const CLIENT_ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
@@ -42,12 +45,65 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(status).send(failure(message, errorCodeFor(status)));
     }
     request.log.error({ err: error }, 'Request failed');
-    return reply
-      .status(500)
-      .send(failure('Internal server error. Please try again later.', ErrorCode.internal));
+    return reply.status(500).send(failure(INTERNAL_ERROR_MESSAGE, ErrorCode.internal));
   });
 }
 
 export function apiNotFound(method: string, url: string): Envelope<null> {
   return failure(`No such endpoint: ${method} ${url.split('?')[0]}`, ErrorCode.notFound);
+}
+
+const FRAMEWORK_ERROR_MESSAGES: Record<string, string> = {
+  FST_ERR_BAD_URL: 'The request path is not valid (malformed percent-encoding).',
+  FST_ERR_MAX_PARAM_LENGTH: 'A part of the request path is too long.',
+};
+
+/** Requests the router refuses before any route runs (the `frameworkErrors` option). */
+export function answerFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const message = FRAMEWORK_ERROR_MESSAGES[error.code];
+  if (message === undefined) {
+    reply.log.error({ err: error }, 'Request failed');
+    void reply.status(500).send(failure(INTERNAL_ERROR_MESSAGE, ErrorCode.internal));
+    return;
+  }
+  void reply.status(error.statusCode ?? 400).send(failure(message, ErrorCode.validationFailed));
+}
+
+const CLIENT_ERROR_ANSWERS: Record<string, { status: number; reason: string; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: {
+    status: 408,
+    reason: 'Request Timeout',
+    message: 'The request did not arrive in time.',
+  },
+  HPE_HEADER_OVERFLOW: {
+    status: 431,
+    reason: 'Request Header Fields Too Large',
+    message: 'The request headers are too large.',
+  },
+};
+
+/**
+ * Requests that are not well-formed HTTP never reach Fastify (the `clientErrorHandler` option):
+ * they are answered on the socket, still with the envelope.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const answer = CLIENT_ERROR_ANSWERS[error.code ?? ''] ?? {
+    status: 400,
+    reason: 'Bad Request',
+    message: 'The request is not well-formed HTTP.',
+  };
+  const body = JSON.stringify(failure(answer.message, ErrorCode.validationFailed));
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${answer.status} ${answer.reason}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
 }

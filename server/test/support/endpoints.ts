@@ -1,0 +1,135 @@
+/**
+ * Every API endpoint, described well enough to build requests to it: the bad-input fuzzer and
+ * the session tests walk this table, so a new endpoint is covered once it is listed here.
+ */
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** What a path parameter, query parameter or body field holds when the request is valid. */
+export type ValueKind =
+  | 'email'
+  | 'password'
+  | 'language'
+  | 'word'
+  | 'words'
+  | 'timeZone'
+  | 'eightDigitDate'
+  | 'pageNumber'
+  | 'pageSize'
+  | 'wordId'
+  | 'explanationId'
+  | 'storyId';
+
+/** Kinds that name a row of one user: requests fill them with their own and others' ids. */
+export const ID_KINDS = ['wordId', 'explanationId', 'storyId'] as const satisfies ValueKind[];
+export type IdKind = (typeof ID_KINDS)[number];
+
+export interface EndpointSpec {
+  method: HttpMethod;
+  /** Relative to "/api", with ":name" for each path parameter. */
+  path: string;
+  /** Answers without a token. */
+  isPublic?: boolean;
+  params?: Readonly<Record<string, ValueKind>>;
+  query?: Readonly<Record<string, ValueKind>>;
+  /** The JSON body's fields; absent for endpoints that take no body. */
+  body?: Readonly<Record<string, ValueKind>>;
+  /** Every "userId" in a successful answer must be the requester's own. */
+  answersOwnDataOnly?: boolean;
+}
+
+const PAGE = { pageNumber: 'pageNumber', pageSize: 'pageSize' } as const;
+
+export const ENDPOINTS: readonly EndpointSpec[] = Object.freeze<EndpointSpec[]>([
+  { method: 'GET', path: '/health', isPublic: true },
+  {
+    method: 'POST',
+    path: '/auth/login',
+    isPublic: true,
+    body: { email: 'email', password: 'password' },
+  },
+  {
+    method: 'POST',
+    path: '/auth/register',
+    isPublic: true,
+    body: {
+      email: 'email',
+      password: 'password',
+      nativeLanguage: 'language',
+      learningLanguage: 'language',
+    },
+  },
+  { method: 'GET', path: '/settings/languages', isPublic: true },
+  { method: 'GET', path: '/settings/getAll', answersOwnDataOnly: true },
+  { method: 'POST', path: '/account/refreshToken', body: {} },
+  {
+    method: 'PUT',
+    path: '/account/updateLanguages',
+    body: { nativeLanguage: 'language', learningLanguage: 'language' },
+  },
+  { method: 'DELETE', path: '/account/delete' },
+  {
+    method: 'POST',
+    path: '/vocabulary/add',
+    body: { wordText: 'word', learningLanguage: 'language', explanationLanguage: 'language' },
+  },
+  { method: 'GET', path: '/vocabulary/list', query: PAGE },
+  {
+    method: 'GET',
+    path: '/vocabulary/explanations/:wordCollectionId/:learningLanguage/:explanationLanguage',
+    params: {
+      wordCollectionId: 'wordId',
+      learningLanguage: 'language',
+      explanationLanguage: 'language',
+    },
+  },
+  {
+    method: 'PUT',
+    path: '/vocabulary/refreshExplanation/:explanationId',
+    params: { explanationId: 'explanationId' },
+  },
+  {
+    method: 'PUT',
+    path: '/vocabulary/switchExplanation/:wordCollectionId/:explanationId',
+    params: { wordCollectionId: 'wordId', explanationId: 'explanationId' },
+  },
+  { method: 'DELETE', path: '/vocabulary/delete/:wordId', params: { wordId: 'explanationId' } },
+  { method: 'GET', path: '/vocabulary/Memories', query: { localTimezone: 'timeZone' } },
+  {
+    method: 'GET',
+    path: '/vocabulary/MemoriesOn',
+    query: { localTimezone: 'timeZone', yyyyMMdd: 'eightDigitDate' },
+  },
+  { method: 'GET', path: '/stories/MyStories', query: PAGE, answersOwnDataOnly: true },
+  { method: 'GET', path: '/stories/StorySquare', query: PAGE },
+  { method: 'GET', path: '/stories/MyFavorite', query: PAGE },
+  { method: 'POST', path: '/stories/Generate', body: { words: 'words' } },
+  { method: 'POST', path: '/stories/ToggleFavorite/:storyId', params: { storyId: 'storyId' } },
+  { method: 'POST', path: '/stories/MarkRead/:storyId', params: { storyId: 'storyId' } },
+]);
+
+export const SIGNED_IN_ENDPOINTS = ENDPOINTS.filter((endpoint) => !endpoint.isPublic);
+
+/** Valid values of each kind, for requests that must get past the checks to the route's work. */
+export const SAMPLE_VALUES: Readonly<
+  Record<Exclude<ValueKind, IdKind | 'email'>, readonly unknown[]>
+> = Object.freeze({
+  password: ['Secret123', 'An0ther!pass'],
+  language: ['en', 'de', 'fr', 'ja'],
+  word: ['apple', 'river', 'Garten', 'мост', "rock'n'roll", 'ice cream'],
+  words: [['apple'], ['apple', 'river'], ['Garten', 'ice cream', 'мост'], []],
+  timeZone: ['Europe/Paris', 'UTC', 'Asia/Tokyo', 'America/St_Johns'],
+  eightDigitDate: ['20240229', '20000101', '20991231'],
+  pageNumber: ['1', '2'],
+  pageSize: ['20', '1', '100'],
+});
+
+/** The endpoint's path with its parameters filled in (each value is percent-encoded). */
+export function fillPath(
+  endpoint: EndpointSpec,
+  value: (name: string, kind: ValueKind) => string,
+): string {
+  return endpoint.path.replace(/:(\w+)/g, (_match, name: string) =>
+    encodeURIComponent(value(name, endpoint.params![name]!)),
+  );
+}

@@ -1,0 +1,89 @@
+import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { EMAIL_CLAIM, NAME_IDENTIFIER_CLAIM } from '../../src/auth/tokens.js';
+
+/** Tokens an attacker could make; the server must refuse every one of them with 401. */
+export const FORGERIES = [
+  'signedWithAnotherSecret',
+  'algNone',
+  'algNoneUpperCase',
+  'algNoneKeepingTheSignature',
+  'hs384WithTheRightSecret',
+  'hs512WithTheRightSecret',
+  'rs256WithAnEmbeddedKey',
+  'es256',
+  'payloadSwappedForAnotherUser',
+  'headerSwappedForNone',
+  'expiredBySeconds',
+  'withoutExpiry',
+  'withoutIssuedAt',
+  'numericUserId',
+  'userIdWithLeadingSpace',
+  'truncatedSignature',
+  'notAToken',
+] as const;
+export type Forgery = (typeof FORGERIES)[number];
+
+export interface TokenSubjectClaims {
+  userId: number;
+  email: string;
+}
+
+const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+function claimsOf(subject: TokenSubjectClaims): Record<string, unknown> {
+  return { [NAME_IDENTIFIER_CLAIM]: String(subject.userId), [EMAIL_CLAIM]: subject.email };
+}
+
+/**
+ * One token of each forgery, all naming `subject` unless the forgery is about the subject.
+ * `nowSeconds` is the server's clock; `realToken` is a token the server issued to `subject`.
+ */
+export async function forgeTokens(options: {
+  secret: string;
+  nowSeconds: number;
+  subject: TokenSubjectClaims;
+  otherUser: TokenSubjectClaims;
+  realToken: string;
+}): Promise<Record<Forgery, string>> {
+  const { secret, nowSeconds, subject, otherUser, realToken } = options;
+  const key = new TextEncoder().encode(secret);
+  const valid = { ...claimsOf(subject), iat: nowSeconds - 10, exp: nowSeconds + 3600 };
+  const hmac = (alg: string, claims: Record<string, unknown>, signingKey = key) =>
+    new SignJWT(claims).setProtectedHeader({ alg, typ: 'JWT' }).sign(signingKey);
+  const rsa = await generateKeyPair('RS256', { extractable: true });
+  const ec = await generateKeyPair('ES256');
+  const [realHeader, , realSignature] = realToken.split('.');
+
+  return {
+    signedWithAnotherSecret: await hmac(
+      'HS256',
+      valid,
+      new TextEncoder().encode('another-secret-that-is-long-enough-too!'),
+    ),
+    algNone: `${part({ alg: 'none', typ: 'JWT' })}.${part(valid)}.`,
+    algNoneUpperCase: `${part({ alg: 'NONE', typ: 'JWT' })}.${part(valid)}.`,
+    algNoneKeepingTheSignature: `${part({ alg: 'none', typ: 'JWT' })}.${part(valid)}.${realSignature}`,
+    hs384WithTheRightSecret: await hmac('HS384', valid),
+    hs512WithTheRightSecret: await hmac('HS512', valid),
+    rs256WithAnEmbeddedKey: await new SignJWT(valid)
+      .setProtectedHeader({ alg: 'RS256', typ: 'JWT', jwk: await exportJWK(rsa.publicKey) })
+      .sign(rsa.privateKey),
+    es256: await new SignJWT(valid).setProtectedHeader({ alg: 'ES256' }).sign(ec.privateKey),
+    payloadSwappedForAnotherUser: `${realHeader}.${part({ ...valid, ...claimsOf(otherUser) })}.${realSignature}`,
+    headerSwappedForNone: `${part({ alg: 'none' })}.${realToken.split('.')[1]}.${realSignature}`,
+    expiredBySeconds: await hmac('HS256', {
+      ...valid,
+      iat: nowSeconds - 3600,
+      exp: nowSeconds - 5,
+    }),
+    withoutExpiry: await hmac('HS256', { ...claimsOf(subject), iat: nowSeconds }),
+    withoutIssuedAt: await hmac('HS256', { ...claimsOf(subject), exp: nowSeconds + 3600 }),
+    numericUserId: await hmac('HS256', { ...valid, [NAME_IDENTIFIER_CLAIM]: subject.userId }),
+    userIdWithLeadingSpace: await hmac('HS256', {
+      ...valid,
+      [NAME_IDENTIFIER_CLAIM]: ` ${subject.userId}`,
+    }),
+    truncatedSignature: realToken.slice(0, -4),
+    notAToken: 'definitely.not.a-token',
+  };
+}
