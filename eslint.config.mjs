@@ -8,6 +8,8 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/.web-build/**',
+      '**/artifacts/**',
       '**/.expo/**',
       '**/coverage/**',
       'app/expo-env.d.ts',
