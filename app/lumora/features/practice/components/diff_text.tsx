@@ -38,11 +38,12 @@ export function DiffText({
     <View>
       <Text variant="bodyLarge" testID="practice_diff">
         {diff.map((segment, index) => (
-          <Text
-            key={index}
-            testID={`diff_${segment.kind}`}
-            style={styleOf(segment.kind, theme)}
-          >{`${index > 0 ? separator : ''}${segment.text}`}</Text>
+          <React.Fragment key={index}>
+            {index > 0 && separator !== '' ? separator : null}
+            <Text testID={`diff_${segment.kind}`} style={styleOf(segment.kind, theme)}>
+              {segment.text}
+            </Text>
+          </React.Fragment>
         ))}
       </Text>
       <View style={styles.legend}>

@@ -104,25 +104,32 @@ function ModeSwitcher({
         const isSelected = segment === mode;
         const color = isSelected ? theme.colors.onSecondaryContainer : theme.colors.onSurface;
         return (
-          <Tooltip key={segment} title={modeTooltip(segment, l10n)}>
-            <Pressable
-              testID={`mode_${segment}`}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: isSelected }}
-              accessibilityLabel={modeLabel(segment, l10n)}
-              onPress={() => onSelect(segment)}
-              style={[
-                styles.segment,
-                index > 0 && { borderLeftWidth: 1, borderColor: theme.colors.outline },
-                isSelected && { backgroundColor: theme.colors.secondaryContainer },
-              ]}
-            >
-              <Icon source={MODE_ICONS[segment]} size={18} color={color} />
-              <Text variant="labelLarge" style={{ color }}>
-                {modeLabel(segment, l10n)}
-              </Text>
-            </Pressable>
-          </Tooltip>
+          <View
+            key={segment}
+            style={[
+              styles.segmentSlot,
+              index > 0 && { borderLeftWidth: 1, borderColor: theme.colors.outline },
+            ]}
+          >
+            <Tooltip title={modeTooltip(segment, l10n)}>
+              <Pressable
+                testID={`mode_${segment}`}
+                accessibilityRole="radio"
+                accessibilityState={{ selected: isSelected }}
+                accessibilityLabel={modeLabel(segment, l10n)}
+                onPress={() => onSelect(segment)}
+                style={[
+                  styles.segment,
+                  isSelected && { backgroundColor: theme.colors.secondaryContainer },
+                ]}
+              >
+                <Icon source={MODE_ICONS[segment]} size={18} color={color} />
+                <Text variant="labelLarge" style={{ color }}>
+                  {modeLabel(segment, l10n)}
+                </Text>
+              </Pressable>
+            </Tooltip>
+          </View>
         );
       })}
     </View>
@@ -357,8 +364,8 @@ const styles = StyleSheet.create({
   progress: { marginHorizontal: 14 },
   switcher: { paddingHorizontal: 16, paddingBottom: 8 },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
+  segmentSlot: { flex: 1 },
   segment: {
-    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
