@@ -133,3 +133,26 @@ export function fillPath(
     encodeURIComponent(value(name, endpoint.params![name]!)),
   );
 }
+
+/** A valid request to the endpoint, naming the given rows where it names one. */
+export function sampleRequest(
+  endpoint: EndpointSpec,
+  ids: Readonly<Record<IdKind, number>>,
+): { method: HttpMethod; path: string; query: Record<string, string>; body: unknown } {
+  const sample = (kind: ValueKind, position = 0): unknown => {
+    if (kind === 'email') return `sample${position}@example.com`;
+    if ((ID_KINDS as readonly string[]).includes(kind)) return ids[kind as IdKind];
+    const pool = SAMPLE_VALUES[kind as keyof typeof SAMPLE_VALUES];
+    return pool[position % pool.length];
+  };
+  const entries = (fields: Readonly<Record<string, ValueKind>> | undefined) =>
+    Object.entries(fields ?? {}).map(([name, kind], position) => [name, sample(kind, position)]);
+  return {
+    method: endpoint.method,
+    path: fillPath(endpoint, (name, kind) =>
+      String(sample(kind, Math.max(0, Object.keys(endpoint.params ?? {}).indexOf(name) - 1))),
+    ),
+    query: Object.fromEntries(entries(endpoint.query).map(([name, v]) => [name, String(v)])),
+    body: endpoint.body === undefined ? undefined : Object.fromEntries(entries(endpoint.body)),
+  };
+}
