@@ -150,6 +150,22 @@ describe('LumoraListScreen', () => {
     expect(listRequests()).toEqual(['1', '2', '3']);
   });
 
+  it('loads further pages while the list is shorter than its viewport', async () => {
+    serveWords(server, 45);
+    renderScreen();
+    await waitFor(() => expect(provider.words).toHaveLength(20));
+    const list = screen.getByTestId('word_list');
+    fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 3000 } },
+    });
+    fireEvent(list, 'contentSizeChange', 400, 20 * ROW);
+    await waitFor(() => expect(provider.words).toHaveLength(40));
+    // Now longer than the viewport by more than 200: only scrolling loads more.
+    fireEvent(list, 'contentSizeChange', 400, 40 * ROW);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(listRequests()).toEqual(['1', '2']);
+  });
+
   it('shows the loading row while words are missing and drops it once all are there', async () => {
     serveWords(server, 9);
     provider = new VocabularyProvider(provider.vocabularyService, {

@@ -248,6 +248,27 @@ describe('choosing the preferred explanation', () => {
     expect(screen.getByTestId('set_as_preferred')).toBeTruthy();
   });
 
+  it('marks the explanation it sent, even when the learner stepped on meanwhile', async () => {
+    let answer: (reply: ScriptedReply) => void = () => undefined;
+    server.on(
+      'PUT',
+      `/vocabulary/switchExplanation/${WORD}/10`,
+      () => new Promise<ScriptedReply>((resolve) => (answer = resolve)),
+    );
+    await openDetail(first);
+    await waitFor(() => expect(position()).toHaveTextContent('3/3'));
+    fireEvent.press(screen.getByTestId('next_explanation'));
+    fireEvent.press(screen.getByTestId('set_as_preferred'));
+    await waitFor(() => expect(server.requests.some((r) => r.method === 'PUT')).toBe(true));
+    fireEvent.press(screen.getByTestId('next_explanation'));
+    answer(okReply());
+    await waitFor(() => expect(message()).toHaveTextContent('Default explanation updated'));
+    expect(position()).toHaveTextContent('2/3');
+    expect(screen.getByTestId('set_as_preferred')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('previous_explanation'));
+    expect(screen.getByTestId('preferred_indicator')).toBeTruthy();
+  });
+
   it('reports a failure with the error text', async () => {
     server.on('PUT', `/vocabulary/switchExplanation/${WORD}/10`, {
       status: 500,
