@@ -5,7 +5,8 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
 if [ ! -f app/dist/index.html ] || [ -n "$(find app/lumora app/.env app/index.ts -newer app/dist/index.html -print -quit)" ]; then
   echo "Building the web app..."
-  (cd app && npx expo export -p web --output-dir dist >/dev/null)
+  # --clear: the bundler's cache can carry the environment file of an earlier build.
+  (cd app && npx expo export -p web --clear --output-dir dist >/dev/null)
 fi
 export LUMORA_WEB_DIR="${LUMORA_WEB_DIR:-$PWD/app/dist}"
 export LUMORA_DATA_DIR="${LUMORA_DATA_DIR:-$PWD/data}"

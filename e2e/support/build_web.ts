@@ -40,9 +40,10 @@ export function buildWeb(): void {
   const envFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-env-')), '.env');
   fs.writeFileSync(envFile, envText);
 
+  // --clear: the bundler's cache can carry the environment file of an earlier build.
   console.log(`Building the web app for ${E2E_ORIGIN} ...`);
   fs.rmSync(WEB_BUILD_DIR, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', WEB_BUILD_DIR], {
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', WEB_BUILD_DIR], {
     cwd: APP_DIR,
     env: { ...process.env, LUMORA_ENV_FILE: envFile, CI: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],
