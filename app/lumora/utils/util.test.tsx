@@ -51,6 +51,32 @@ describe('Util messages', () => {
   });
 });
 
+describe('MessageHost placement', () => {
+  it('keeps the largest registered bottom inset free below the message', () => {
+    render(
+      <PaperProvider>
+        <MessageHost />
+      </PaperProvider>,
+    );
+    const [bar, sheet] = [Symbol('bar'), Symbol('sheet')];
+    act(() => {
+      messageCenter.setBottomInset(bar, 84);
+      messageCenter.setBottomInset(sheet, 40);
+      Util.showInfo('Above the bar');
+    });
+    const bottomOf = () => {
+      let node = screen.getByText('Above the bar').parent;
+      while (node && StyleSheet.flatten(node.props.style)?.bottom === undefined) node = node.parent;
+      return node && StyleSheet.flatten(node.props.style).bottom;
+    };
+    expect(bottomOf()).toBe(84);
+    act(() => messageCenter.setBottomInset(bar, undefined));
+    expect(bottomOf()).toBe(40);
+    act(() => messageCenter.setBottomInset(sheet, undefined));
+    expect(messageCenter.bottomInset).toBe(0);
+  });
+});
+
 describe('Util.formatUnixTimestampToLocalDate', () => {
   it.each([
     [1_700_000_000, 'yyyy-MM-dd', '2023-11-14'],

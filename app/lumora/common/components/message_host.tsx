@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import { ChangeNotifier } from '../state/change_notifier';
@@ -17,9 +17,21 @@ export const messageDurationMs = 4000;
 export class MessageCenter extends ChangeNotifier {
   private _current: TransientMessage | undefined;
   private _nextId = 1;
+  private readonly _bottomInsets = new Map<symbol, number>();
 
   get current(): TransientMessage | undefined {
     return this._current;
+  }
+
+  /** Height kept free at the bottom, so that messages sit above the shown screen's bottom bar. */
+  get bottomInset(): number {
+    return Math.max(0, ...this._bottomInsets.values());
+  }
+
+  setBottomInset(owner: symbol, height: number | undefined): void {
+    if (height === undefined) this._bottomInsets.delete(owner);
+    else this._bottomInsets.set(owner, height);
+    this.notifyListeners();
   }
 
   /** A newer message replaces the one on screen, so the latest outcome is what the user reads. */
@@ -37,6 +49,15 @@ export class MessageCenter extends ChangeNotifier {
 
 export const messageCenter = new MessageCenter();
 
+/** Keeps `height` free below transient messages while the calling screen is mounted. */
+export function useMessageBottomInset(height: number, center: MessageCenter = messageCenter): void {
+  const [owner] = useState(() => Symbol('bottom inset'));
+  useEffect(() => {
+    center.setBottomInset(owner, height);
+  }, [center, owner, height]);
+  useEffect(() => () => center.setBottomInset(owner, undefined), [center, owner]);
+}
+
 export function MessageHost({
   center = messageCenter,
 }: {
@@ -52,6 +73,7 @@ export function MessageHost({
         duration={messageDurationMs}
         onDismiss={() => message && center.dismiss(message.id)}
         style={message && { backgroundColor: message.backgroundColor }}
+        wrapperStyle={{ bottom: center.bottomInset }}
         accessibilityLiveRegion="polite"
       >
         <Text testID="transient_message" style={styles.text}>

@@ -13,7 +13,7 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'value' | 'onChangeText' | '
 
 /** An outlined field bound to a text controller, with its validation error below it. */
 export const FormTextField = forwardRef<NativeTextInput, Props>(function FormTextField(
-  { controller, errorText, testID, ...props },
+  { controller, errorText, testID, label, ...props },
   ref,
 ) {
   useNotifier(controller);
@@ -23,6 +23,8 @@ export const FormTextField = forwardRef<NativeTextInput, Props>(function FormTex
         ref={ref}
         mode="outlined"
         testID={testID}
+        label={label}
+        accessibilityLabel={typeof label === 'string' ? label : undefined}
         value={controller.text}
         onChangeText={(text) => (controller.text = text)}
         error={errorText !== undefined}

@@ -2,9 +2,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import type * as ReactNative from 'react-native';
 import { dialogCenter } from '../../../common/components/dialog_host';
+import { messageCenter } from '../../../common/components/message_host';
+import { AppNavigator } from '../../../common/navigation/app_navigator';
+import { RouteNames } from '../../../common/navigation/routes';
+import type { RootStackParamList } from '../../../common/navigation/routes';
 import { ProvideStateHolder } from '../../../common/state/state_holder';
 import { lookupAppLocalizations } from '../../../generated/app_localizations';
 import {
@@ -16,6 +22,8 @@ import { DataLayerHarness } from '../../../testing/data_layer_harness';
 import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
 import { RecordingLogger } from '../../../testing/recording_logger';
 import { waitUntil } from '../../../testing/wait_until';
+import { addWordFabSize } from '../../add_word/components/add_word_fab';
+import { bottomBarHeight } from '../components/main_menu_tabs';
 import {
   MainMenuScreen,
   _maybeShowAddWordDialog,
@@ -64,12 +72,19 @@ function setWidth(width: number): void {
   act(() => Dimensions.set({ window: { width, height: 900, scale: 1, fontScale: 1 } }));
 }
 
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
 function renderMenu(): void {
   const provider = new VocabularyProvider(harness.vocabularyService, { pageSize: 20 });
   render(
     <ProvideStateHolder holder={vocabularyProviderHolder} value={provider}>
       <AppHosts>
-        <MainMenuScreen />
+        <NavigationContainer ref={AppNavigator.key}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={RouteNames.root} component={MainMenuScreen} />
+            <Stack.Screen name={RouteNames.home} component={View} />
+          </Stack.Navigator>
+        </NavigationContainer>
       </AppHosts>
     </ProvideStateHolder>,
   );
@@ -112,6 +127,19 @@ describe('MainMenuScreen layout', () => {
     expect(isVisible(2)).toBe(true);
     setWidth(500);
     expect(screen.getByTestId('bottom_tab_2').props.accessibilityState.selected).toBe(true);
+  });
+});
+
+describe('MainMenuScreen and transient messages', () => {
+  it('keeps messages above its bar and docked button only while it is the screen on top', async () => {
+    await renderSettledMenu();
+    expect(messageCenter.bottomInset).toBe(bottomBarHeight + addWordFabSize / 2);
+    act(() => AppNavigator.key.navigate(RouteNames.home));
+    expect(messageCenter.bottomInset).toBe(0);
+    act(() => AppNavigator.key.goBack());
+    expect(messageCenter.bottomInset).toBe(bottomBarHeight + addWordFabSize / 2);
+    screen.unmount();
+    expect(messageCenter.bottomInset).toBe(0);
   });
 });
 

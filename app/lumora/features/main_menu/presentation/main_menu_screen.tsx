@@ -1,7 +1,9 @@
+import { useIsFocused } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useMessageBottomInset } from '../../../common/components/message_host';
 import { preferences } from '../../../platform/preferences';
 import type { KeyValueStore } from '../../../platform/key_value_store';
 import { AppLogger } from '../../../utils/app_logger';
@@ -50,7 +52,10 @@ export function MainMenuScreen(): React.JSX.Element {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const caller = useAddWordDialogCaller();
+  const isFocused = useIsFocused();
   const isWide = width >= wideLayoutMinWidth;
+  // Messages sit above the bar and the docked button while the menu is the screen on top.
+  useMessageBottomInset(isFocused ? bottomBarHeight + insets.bottom + addWordFabSize / 2 : 0);
 
   const _onItemTapped = useCallback((index: number) => {
     setSelectedIndex(index);

@@ -1,0 +1,124 @@
+// Takes the README screenshots from the web build in headless Chromium, against the real server
+// on a fresh embedded database. Run from the repository root: node docs/screenshots/capture.mjs
+import { execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const outputDir = path.dirname(fileURLToPath(import.meta.url));
+const repoDir = path.resolve(outputDir, '..', '..');
+const appDir = path.join(repoDir, 'app');
+const port = Number(process.env.LUMORA_SCREENSHOT_PORT ?? 18181);
+const origin = `http://127.0.0.1:${port}`;
+const narrow = { width: 390, height: 844 };
+const wide = { width: 1280, height: 800 };
+
+function buildWeb(buildDir, workDir) {
+  const envText = fs
+    .readFileSync(path.join(appDir, '.env'), 'utf8')
+    .split('\n')
+    .filter((line) => line && !line.startsWith('API_BASE_URL='))
+    .concat(`API_BASE_URL=${origin}/api`)
+    .join('\n');
+  const envFile = path.join(workDir, '.env');
+  fs.writeFileSync(envFile, `${envText}\n`);
+  // A private bundler cache: a shared one can hand back a bundle with another build's address.
+  const cacheDir = path.join(workDir, 'tmp');
+  fs.mkdirSync(cacheDir);
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', buildDir], {
+    cwd: appDir,
+    env: { ...process.env, LUMORA_ENV_FILE: envFile, CI: '1', TMPDIR: cacheDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+async function startServer(webDir, dataDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(repoDir, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LUMORA_DATA_DIR: dataDir,
+      LUMORA_WEB_DIR: webDir,
+      LUMORA_JWT_SECRET: randomBytes(32).toString('hex'),
+      DATABASE_URL: '',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${origin}/api/settings/languages`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  child.kill();
+  throw new Error('The server did not start within 60 s');
+}
+
+async function shoot(page, name, { withMessage = false } = {}) {
+  await page.mouse.move(0, 0);
+  if (!withMessage) await page.getByTestId('transient_message').waitFor({ state: 'hidden' });
+  // Let the dialog and menu animations finish before the picture.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join(outputDir, `${name}.png`) });
+  console.log(`wrote ${name}.png`);
+}
+
+async function chooseLanguage(page, dropdown, code) {
+  // The menu measures its anchor once laid out; opening it earlier shows no entries.
+  await page.waitForTimeout(500);
+  await page.getByTestId(`register_${dropdown}_language`).click();
+  await page.getByTestId(`register_${dropdown}_language_${code}`).click();
+}
+
+const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-screenshots-'));
+const server = await (async () => {
+  buildWeb(path.join(workDir, 'web'), workDir);
+  return startServer(path.join(workDir, 'web'), path.join(workDir, 'data'));
+})();
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+});
+try {
+  const context = await browser.newContext({ viewport: narrow, colorScheme: 'light' });
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  await shoot(page, 'sign_in');
+
+  await page.getByText("Don't have an account? Register").click();
+  await page.getByRole('button', { name: 'Register', exact: true }).waitFor();
+  const field = (name) =>
+    page.getByRole('textbox', { name, exact: true }).filter({ visible: true });
+  await field('Email').fill('learner@example.com');
+  await field('Password').fill('Lumora2024');
+  await field('Confirm Password').fill('Lumora2024');
+  await chooseLanguage(page, 'native', 'en');
+  await chooseLanguage(page, 'learning', 'de');
+  await shoot(page, 'registration');
+
+  await page.getByRole('button', { name: 'Register', exact: true }).click();
+  await page.getByText('Got a new word?').waitFor();
+  await shoot(page, 'add_word_prompt', { withMessage: true });
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Lumora' }).waitFor();
+  await shoot(page, 'main_menu_narrow');
+
+  await page.setViewportSize(wide);
+  await page.getByRole('tab', { name: 'Stories' }).click();
+  await page.getByRole('tab', { name: 'Lumora' }).click();
+  await shoot(page, 'main_menu_wide');
+} finally {
+  await browser.close();
+  server.kill();
+  fs.rmSync(workDir, { recursive: true, force: true });
+}
