@@ -8,7 +8,6 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
-  Button,
   Card,
   Icon,
   Text,
@@ -22,6 +21,7 @@ import type { WordExplanation } from '../../../entities/word_explanation';
 import { useMemoriesProvider } from '../../../providers/memories_provider';
 import { _truncateMarkdownPreview } from '../../lumora_list/components/word_list_item';
 import { PlainMarkdown } from '../../word_detail/components/plain_markdown';
+import { MemoriesStateView } from '../components/memories_state_view';
 
 export const dailyWordsPreviewLimit = 200;
 
@@ -66,30 +66,28 @@ export function DailyWordsScreen({ word }: DailyWordsScreenProps): React.JSX.Ele
     }
     if (error != null) {
       return (
-        <View style={styles.centre} testID="daily_words_error">
-          <Icon source="alert-circle-outline" size={64} color={theme.colors.error} />
-          <Text variant="titleMedium" style={styles.stateTitle}>
-            Failed to load words
-          </Text>
-          <Text style={styles.centredText}>{error}</Text>
-          <Button mode="contained" onPress={() => void _refreshWords()}>
-            Retry
-          </Button>
-        </View>
+        <MemoriesStateView
+          testID="daily_words_error"
+          icon="alert-circle-outline"
+          iconColor={theme.colors.error}
+          title="Failed to load words"
+          text={error}
+          buttonLabel="Retry"
+          onPress={() => void _refreshWords()}
+        />
       );
     }
     if (words.length === 0) {
       return (
-        <View style={styles.centre} testID="daily_words_empty">
-          <Icon source="calendar-text-outline" size={64} color={theme.colors.onSurfaceVariant} />
-          <Text variant="titleMedium" style={styles.stateTitle}>
-            No words found
-          </Text>
-          <Text style={styles.centredText}>No words were learned on this date.</Text>
-          <Button mode="contained" onPress={() => void _refreshWords()}>
-            Refresh
-          </Button>
-        </View>
+        <MemoriesStateView
+          testID="daily_words_empty"
+          icon="calendar-text-outline"
+          iconColor={theme.colors.onSurfaceVariant}
+          title="No words found"
+          text="No words were learned on this date."
+          buttonLabel="Refresh"
+          onPress={() => void _refreshWords()}
+        />
       );
     }
     return (
@@ -164,9 +162,7 @@ export function DailyWordsRoute({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  stateTitle: { fontWeight: '600', textAlign: 'center' },
-  centredText: { textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: {
     paddingHorizontal: 20,
     paddingVertical: 16,

@@ -5,7 +5,6 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
-  Button,
   Card,
   Icon,
   Text,
@@ -21,6 +20,7 @@ import { useAppLocalizations } from '../../../generated/app_localizations';
 import { useMemoriesProvider } from '../../../providers/memories_provider';
 import { _truncateMarkdownPreview } from '../../lumora_list/components/word_list_item';
 import { PlainMarkdown } from '../../word_detail/components/plain_markdown';
+import { MemoriesStateView } from '../components/memories_state_view';
 
 export const memoriesPreviewLimit = 150;
 
@@ -68,30 +68,28 @@ export function MemoriesScreen(): React.JSX.Element {
     }
     if (error != null && words.length === 0) {
       return (
-        <View style={styles.centre} testID="memories_error">
-          <Icon source="alert-circle-outline" size={64} color={theme.colors.error} />
-          <Text variant="titleMedium" style={styles.stateTitle}>
-            {l10n.failedToLoadMemories}
-          </Text>
-          <Text style={styles.centredText}>{error}</Text>
-          <Button mode="contained" onPress={() => void _refreshMemories()}>
-            {l10n.retryButton}
-          </Button>
-        </View>
+        <MemoriesStateView
+          testID="memories_error"
+          icon="alert-circle-outline"
+          iconColor={theme.colors.error}
+          title={l10n.failedToLoadMemories}
+          text={error}
+          buttonLabel={l10n.retryButton}
+          onPress={() => void _refreshMemories()}
+        />
       );
     }
     if (words.length === 0) {
       return (
-        <View style={styles.centre} testID="memories_empty">
-          <Icon source="head-lightbulb-outline" size={64} color={theme.colors.onSurfaceVariant} />
-          <Text variant="titleMedium" style={styles.stateTitle}>
-            {l10n.noMemoriesYet}
-          </Text>
-          <Text style={styles.centredText}>{l10n.startLearningWords}</Text>
-          <Button mode="contained" onPress={() => void _refreshMemories()}>
-            {l10n.refreshButton}
-          </Button>
-        </View>
+        <MemoriesStateView
+          testID="memories_empty"
+          icon="head-lightbulb-outline"
+          iconColor={theme.colors.onSurfaceVariant}
+          title={l10n.noMemoriesYet}
+          text={l10n.startLearningWords}
+          buttonLabel={l10n.refreshButton}
+          onPress={() => void _refreshMemories()}
+        />
       );
     }
     return (
@@ -148,9 +146,7 @@ export function MemoriesScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  stateTitle: { fontWeight: '600', textAlign: 'center' },
-  centredText: { textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 12, gap: 12 },
   card: { overflow: 'hidden' },
   headline: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },

@@ -22,6 +22,7 @@ import { useAppLocalizations } from '../../../generated/app_localizations';
 import type { AppLocalizations } from '../../../generated/app_localizations';
 import { useAuthProvider } from '../../../providers/auth_provider';
 import { AccountServiceV2 } from '../../../services/account_service_v2';
+import { DeletedDataLines } from '../components/deleted_data_lines';
 import { successGreen } from '../components/settings_colors';
 
 /** The phrase to type, the same in every interface language. */
@@ -154,15 +155,7 @@ export function DeleteAccountScreen(): React.JSX.Element {
         {l10n.deleteAccountDataList}
       </Text>
       <View style={styles.gap8} />
-      {[
-        l10n.deleteAccountData,
-        l10n.deleteSettingsData,
-        l10n.deleteVocabularyData,
-        l10n.deleteStoriesData,
-        l10n.deleteLearningProgressData,
-      ].map((line) => (
-        <Text key={line} variant="bodyMedium">{`• ${line}`}</Text>
-      ))}
+      <DeletedDataLines l10n={l10n} />
       <View style={styles.gap24} />
       <Text style={[styles.finalWarning, { color: theme.colors.error }]}>
         {l10n.deleteAccountFinalWarning}

@@ -9,7 +9,7 @@ import { SettingsServiceV2 } from '../../../services/settings_service_v2';
 import { AppLoggerInterface } from '../../../utils/app_logger';
 import { MessageColors } from '../../../utils/util';
 import { LanguageDropdown } from '../../auth/components/language_dropdown';
-import { fallbackLanguages } from '../../auth/models/fallback_languages';
+import { loadSupportedLanguages } from '../utils/supported_languages';
 
 export interface LanguageSelection {
   readonly nativeLanguage: string;
@@ -65,31 +65,13 @@ export function LanguageSelectionDialog({
   const [languages, setLanguages] = useState<readonly Language[]>([]);
 
   useEffect(() => {
-    const _useFallbackLanguages = () => {
-      if (!isMounted()) return;
-      setLanguages(fallbackLanguages);
-      setSelection((current) => _validateSelectedLanguages(current, fallbackLanguages));
-      setIsLoading(false);
-      messageCenter.show('Using offline language list', MessageColors.info);
-    };
     const _loadLanguages = async () => {
-      let loaded: readonly Language[];
-      try {
-        loaded = await settingsService.getSupportedLanguages();
-      } catch (error) {
-        if (!isMounted()) return;
-        locator.get(AppLoggerInterface).e(`Failed to load languages from API: ${String(error)}`);
-        _useFallbackLanguages();
-        return;
-      }
+      const loaded = await loadSupportedLanguages(settingsService, locator.get(AppLoggerInterface));
       if (!isMounted()) return;
-      if (loaded.length === 0) {
-        _useFallbackLanguages();
-        return;
-      }
-      setLanguages(loaded);
-      setSelection((current) => _validateSelectedLanguages(current, loaded));
+      setLanguages(loaded.languages);
+      setSelection((current) => _validateSelectedLanguages(current, loaded.languages));
       setIsLoading(false);
+      if (loaded.isFallback) messageCenter.show('Using offline language list', MessageColors.info);
     };
     void _loadLanguages();
   }, [settingsService, isMounted]);

@@ -22,8 +22,7 @@ import { useNotifier } from '../../../common/state/use_notifier';
 import { AppConfig } from '../../../app_config';
 import { locator } from '../../../dependency_injection';
 import type { Language } from '../../../entities/language';
-import { useAppLocalizations } from '../../../generated/app_localizations';
-import type { AppLocalizations } from '../../../generated/app_localizations';
+import { AppLocalizations, useAppLocalizations } from '../../../generated/app_localizations';
 import { useAuthProvider } from '../../../providers/auth_provider';
 import { useLocaleProvider } from '../../../providers/locale_provider';
 import type { LocaleProvider } from '../../../providers/locale_provider';
@@ -32,8 +31,9 @@ import { SettingsServiceV2 } from '../../../services/settings_service_v2';
 import { UserSession } from '../../../user_session';
 import { AppLoggerInterface } from '../../../utils/app_logger';
 import { Util } from '../../../utils/util';
-import { fallbackLanguages } from '../../auth/models/fallback_languages';
+import { DeletedDataLines } from '../components/deleted_data_lines';
 import { successGreen } from '../components/settings_colors';
+import { loadSupportedLanguages } from '../utils/supported_languages';
 import { LanguageSelectionDialog } from './language_selection_dialog';
 
 const uiLanguageNames: Readonly<Record<string, string>> = Object.freeze({
@@ -47,15 +47,7 @@ const uiLanguageNames: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** The interface languages offered, in this order. */
-export const offeredUiLanguages: readonly string[] = Object.freeze([
-  'en',
-  'zh',
-  'es',
-  'fr',
-  'de',
-  'ja',
-  'ko',
-]);
+export const offeredUiLanguages: readonly string[] = AppLocalizations.supportedLocales;
 
 export function _getUILanguageName(code: string): string {
   return uiLanguageNames[code] ?? code;
@@ -141,15 +133,7 @@ function DeleteAccountConfirmationDialog({
           <View style={styles.gap16} />
           <Text style={styles.medium}>{l10n.deleteAccountDataList}</Text>
           <View style={styles.gap8} />
-          {[
-            l10n.deleteAccountData,
-            l10n.deleteSettingsData,
-            l10n.deleteVocabularyData,
-            l10n.deleteStoriesData,
-            l10n.deleteLearningProgressData,
-          ].map((line) => (
-            <Text key={line}>{`• ${line}`}</Text>
-          ))}
+          <DeletedDataLines l10n={l10n} />
           <View style={styles.gap16} />
           <Text style={[styles.bold, { color: theme.colors.error }]}>
             {l10n.deleteAccountFinalWarning}
@@ -196,27 +180,10 @@ export function SettingsScreen(): React.JSX.Element {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   useEffect(() => {
-    const _useFallbackLanguages = () => {
-      if (!isMounted()) return;
-      setLanguages(fallbackLanguages);
-      setIsLoadingLanguages(false);
-    };
     const _loadLanguages = async () => {
-      let loaded: readonly Language[];
-      try {
-        loaded = await settingsService.getSupportedLanguages();
-      } catch (error) {
-        if (!isMounted()) return;
-        locator.get(AppLoggerInterface).e(`Failed to load languages from API: ${String(error)}`);
-        _useFallbackLanguages();
-        return;
-      }
+      const loaded = await loadSupportedLanguages(settingsService, locator.get(AppLoggerInterface));
       if (!isMounted()) return;
-      if (loaded.length === 0) {
-        _useFallbackLanguages();
-        return;
-      }
-      setLanguages(loaded);
+      setLanguages(loaded.languages);
       setIsLoadingLanguages(false);
     };
     void _loadLanguages();
