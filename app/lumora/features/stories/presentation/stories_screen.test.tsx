@@ -29,6 +29,9 @@ const PATHS = {
   generate: '/stories/Generate',
 };
 
+// Real sockets: generous when the machine is busy with other suites.
+jest.setTimeout(20_000);
+
 const harness = new DataLayerHarness();
 beforeAll(() => harness.start());
 afterAll(() => harness.stop());

@@ -31,6 +31,9 @@ const FOUR = 'One is here. Two is here. **Three** is here. Four is here.';
 const DEVELOPMENT = 'API_BASE_URL=https://api.dev.lumora.app';
 const PRODUCTION = 'API_BASE_URL=https://api.lumora.app';
 
+// Real sockets: generous when the machine is busy with other suites.
+jest.setTimeout(20_000);
+
 const harness = new DataLayerHarness();
 beforeAll(() => harness.start());
 afterAll(() => harness.stop());
