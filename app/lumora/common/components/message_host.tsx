@@ -8,6 +8,7 @@ export interface TransientMessage {
   readonly id: number;
   readonly text: string;
   readonly backgroundColor: string;
+  readonly durationMs: number;
 }
 
 // Long enough to read a server's error text, short enough not to cover the next action for long.
@@ -35,8 +36,8 @@ export class MessageCenter extends ChangeNotifier {
   }
 
   /** A newer message replaces the one on screen, so the latest outcome is what the user reads. */
-  show(text: string, backgroundColor: string): void {
-    this._current = { id: this._nextId++, text, backgroundColor };
+  show(text: string, backgroundColor: string, durationMs: number = messageDurationMs): void {
+    this._current = { id: this._nextId++, text, backgroundColor, durationMs };
     this.notifyListeners();
   }
 
@@ -70,7 +71,7 @@ export function MessageHost({
       <Snackbar
         key={message?.id ?? 0}
         visible={message !== undefined}
-        duration={messageDurationMs}
+        duration={message?.durationMs ?? messageDurationMs}
         onDismiss={() => message && center.dismiss(message.id)}
         style={message && { backgroundColor: message.backgroundColor }}
         wrapperStyle={{ bottom: center.bottomInset }}

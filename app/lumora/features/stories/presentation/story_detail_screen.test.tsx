@@ -178,6 +178,7 @@ describe('StoryDetailScreen read page', () => {
     fireEvent.press(byId('player_play'));
     await settle();
     expect(byId('transient_message')).toHaveTextContent('This story has nothing to read aloud');
+    expect(messageCenter.current?.durationMs).toBe(3000);
     for (const control of ['player_stop', 'player_repeat', 'player_continue', 'player_speed']) {
       expect(byId(control)).toBeDisabled();
     }
@@ -263,6 +264,7 @@ describe('StoryDetailScreen actions', () => {
     await settle();
     expect(copied).toEqual(['content\n\nVocabulary: cat,dog']);
     expect(byId('transient_message')).toHaveTextContent('Story copied to clipboard!');
+    expect(messageCenter.current?.durationMs).toBe(2000);
     expect(_shareText(story({ content: 'x', storyWords: ' a , b' }))).toBe(
       'x\n\nVocabulary:  a , b',
     );

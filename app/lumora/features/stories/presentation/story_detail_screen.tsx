@@ -193,7 +193,8 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
   const speakingView = useRef<SpeakingViewHandle>(null);
   const current = getCurrentStory(provider, story);
 
-  const _showAudioMessage = (text: string) => messageCenter.show(text, theme.colors.inverseSurface);
+  const _showAudioMessage = (text: string) =>
+    messageCenter.show(text, theme.colors.inverseSurface, 3000);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -248,7 +249,7 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
       return;
     }
     if (isMounted()) {
-      messageCenter.show('Story copied to clipboard!', theme.colors.inverseSurface);
+      messageCenter.show('Story copied to clipboard!', theme.colors.inverseSurface, 2000);
     }
   };
 
