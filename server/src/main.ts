@@ -7,6 +7,7 @@ import { loadSettings, SettingsError, type Settings } from './config.js';
 import { DataDirLockedError } from './db/data_dir_lock.js';
 import { describePostgresUrl, openDatabase, type Database } from './db/database.js';
 import { migrate } from './db/migrate.js';
+import { endLeasesOfDeadServers } from './jobs/job_queue.js';
 import { createLanguageModels } from './language_models/create_language_models.js';
 
 const LOOPBACK_OR_ANY = new Set(['127.0.0.1', 'localhost', '::1', '0.0.0.0', '::']);
@@ -54,6 +55,10 @@ async function start(): Promise<void> {
       );
     }
     throw error;
+  }
+  if (database.kind === 'pglite') {
+    // The folder lock keeps other servers out: what is still running was left by one that died.
+    await endLeasesOfDeadServers(database.db, new Date());
   }
 
   const languageModels = createLanguageModels(settings);

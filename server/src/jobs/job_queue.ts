@@ -28,6 +28,20 @@ export type JobKind = (typeof JobKind)[keyof typeof JobKind];
 
 const ERROR_TEXT_LIMIT = 1_000;
 
+/**
+ * Ends the lease of every running job, so that the next claim takes it again. Only for a
+ * database that no other server can be using (PGlite, whose folder is locked): a job still
+ * running there was claimed by a server that died.
+ */
+export async function endLeasesOfDeadServers(db: Db, now: Date): Promise<number> {
+  const ended = await db
+    .updateTable('generation_jobs')
+    .set({ locked_until: new Date(now.getTime() - 1) })
+    .where('status', '=', 'running')
+    .executeTakeFirst();
+  return Number(ended.numUpdatedRows);
+}
+
 /** Generation jobs kept as database rows, so that every server instance may take any of them. */
 export class JobQueue {
   constructor(
