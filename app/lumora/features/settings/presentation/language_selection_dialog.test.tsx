@@ -148,7 +148,10 @@ describe('LanguageSelectionDialog', () => {
     open('en', 'pt');
     await loaded();
     expect(shown('learning_language_dropdown')).toBe('Portuguese');
-    expect(messageCenter.current?.text).toBe('Using offline language list');
+    expect(messageCenter.current).toMatchObject({
+      text: 'Using offline language list',
+      durationMs: 2000,
+    });
   });
 
   it('disables both actions and shows progress while saving', async () => {

@@ -11,6 +11,8 @@ import { MessageColors } from '../../../utils/util';
 import { LanguageDropdown } from '../../auth/components/language_dropdown';
 import { loadSupportedLanguages } from '../utils/supported_languages';
 
+export const offlineNoticeMs = 2000;
+
 export interface LanguageSelection {
   readonly nativeLanguage: string;
   readonly learningLanguage: string;
@@ -71,7 +73,9 @@ export function LanguageSelectionDialog({
       setLanguages(loaded.languages);
       setSelection((current) => _validateSelectedLanguages(current, loaded.languages));
       setIsLoading(false);
-      if (loaded.isFallback) messageCenter.show('Using offline language list', MessageColors.info);
+      if (loaded.isFallback) {
+        messageCenter.show('Using offline language list', MessageColors.info, offlineNoticeMs);
+      }
     };
     void _loadLanguages();
   }, [settingsService, isMounted]);
