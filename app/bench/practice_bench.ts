@@ -1,10 +1,13 @@
-// Micro-benchmark of the practice hot paths; prints figures, asserts nothing.
-// Run from the repository root: npx tsx app/bench/practice_bench.ts
+// Micro-benchmark of the practice and explanation hot paths; prints figures, asserts nothing.
+// Run from the repository root: npx tsx app/bench/practice_bench.ts [--out FILE]
+// (--out also writes the figures as JSON, for `npm run bench`).
+import fs from 'node:fs';
 import os from 'node:os';
 
 import { SentenceSegmenter } from '../lumora/features/stories/utils/sentence_segmenter';
 import { ListeningScorer, ScoringMetric } from '../lumora/features/practice/utils/listening_scorer';
 import { ListeningSetBuilder } from '../lumora/features/practice/utils/listening_set_builder';
+import { MarkdownParser } from '../lumora/utils/markdown_parser';
 
 const REFERENCE_WORDS = (
   'On a quiet Sunday morning the old fisherman walked down to the harbour, ' +
@@ -33,6 +36,28 @@ function storyOf(length: number): string {
   let text = '';
   for (let k = 0; text.length < length; k++) text += `${sentences[k % sentences.length]} `;
   return text.slice(0, length);
+}
+
+/** An explanation as a model writes it: headings, numbered senses, examples with translations. */
+function explanationOf(lineCount: number): string {
+  const block = [
+    '## harbour',
+    '',
+    '**Aussprache:** /ˈhɑːbə/',
+    '',
+    '### Bedeutungen',
+    '1. **Hafen** – ein geschützter Ort an der Küste, an dem Schiffe anlegen.',
+    '2. **Zuflucht** – ein Ort, an dem man Schutz findet.',
+    '',
+    '### Beispiele',
+    '- **The boats stayed in the harbour during the storm.** (Die Boote blieben während des Sturms im Hafen.)',
+    '- Example: We walked along the old harbour at sunset. – Wir gingen bei Sonnenuntergang am alten Hafen entlang.',
+    '* She would never harbour a grudge against her friends: Sie würde ihren Freunden nie etwas nachtragen.',
+    '- 例：The fishermen returned to the harbour before dawn. 漁師たちは夜明け前に港に戻った。',
+    '- Kurz',
+    '',
+  ];
+  return Array.from({ length: lineCount }, (_, k) => block[k % block.length]).join('\n');
 }
 
 interface Figure {
@@ -68,6 +93,7 @@ const reference = REFERENCE_WORDS.join(' ');
 const attempt = attemptOf(REFERENCE_WORDS);
 const story = storyOf(5000);
 const spans = SentenceSegmenter.segment(story);
+const explanation = explanationOf(60);
 
 const figures = [
   medianOf('scoreDictation, 40-word pair', () =>
@@ -80,7 +106,16 @@ const figures = [
   medianOf('build set, segmented 5,000-character story', () =>
     ListeningSetBuilder.build('en', spans),
   ),
+  // What the explanation view does with each line before it draws the speaker buttons.
+  medianOf('MarkdownParser, 60-line explanation', () =>
+    explanation
+      .split('\n')
+      .map((line) => MarkdownParser.extractLearningLanguageSentence(line, 'en')),
+  ),
 ];
+const sentencesFound = explanation
+  .split('\n')
+  .filter((line) => MarkdownParser.extractLearningLanguageSentence(line, 'en') !== '').length;
 
 const score = ListeningScorer.scoreDictation(reference, attempt, ScoringMetric.token);
 console.log(
@@ -89,11 +124,35 @@ console.log(
 console.log(
   `reference ${REFERENCE_WORDS.length} words, attempt ${attempt.split(' ').length} words ` +
     `(score ${score.score.toFixed(3)}, ${score.outcome}, ${score.diff.length} segments); ` +
-    `story ${story.length} characters, ${spans.length} sentences`,
+    `story ${story.length} characters, ${spans.length} sentences; ` +
+    `explanation ${explanation.split('\n').length} lines, ${sentencesFound} sentences to speak`,
 );
 for (const figure of figures) {
   console.log(
     `${figure.name.padEnd(44)} ${figure.microsPerOp.toFixed(2).padStart(9)} µs/op ` +
       `${Math.round(figure.opsPerSecond).toLocaleString('en-US').padStart(10)} ops/s`,
+  );
+}
+
+const outAt = process.argv.indexOf('--out');
+const outFile = outAt === -1 ? undefined : process.argv[outAt + 1];
+if (outFile) {
+  fs.writeFileSync(
+    outFile,
+    `${JSON.stringify(
+      {
+        figures,
+        inputs: {
+          referenceWords: REFERENCE_WORDS.length,
+          attemptWords: attempt.split(' ').length,
+          storyCharacters: story.length,
+          storySentences: spans.length,
+          explanationLines: explanation.split('\n').length,
+          explanationSentences: sentencesFound,
+        },
+      },
+      null,
+      2,
+    )}\n`,
   );
 }

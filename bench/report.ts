@@ -1,0 +1,346 @@
+import type { AppBenchResult } from './app_bench.js';
+import type { DatabaseFigures, Measurement, ServerBenchResult, TargetId } from './server_bench.js';
+
+export interface Machine {
+  cores: number;
+  cpuModel: string;
+  memoryGiB: number;
+  node: string;
+  os: string;
+  commit: string;
+  hasLocalChanges: boolean;
+  date: string;
+  withPostgres: boolean;
+}
+
+export interface HotPathResult {
+  figures: { name: string; microsPerOp: number; opsPerSecond: number }[];
+  inputs: Record<string, number>;
+}
+
+export interface BenchResults {
+  machine: Machine;
+  totalSeconds: number;
+  hot?: HotPathResult;
+  hotNotMeasured?: string;
+  server?: ServerBenchResult;
+  serverNotMeasured?: string;
+  app?: AppBenchResult;
+  appNotMeasured?: string;
+}
+
+export const REPRODUCE_COMMAND =
+  'DATABASE_URL="$(bash server/scripts/start_test_postgres.sh)" npm run bench';
+
+type Metric = keyof Pick<Measurement, 'requestsPerSecond' | 'p50Ms' | 'p99Ms'>;
+
+export function serverFigure(
+  results: BenchResults,
+  database: DatabaseFigures['database'],
+  target: TargetId,
+  connections: number,
+  metric: Metric,
+): number | undefined {
+  const figures = results.server?.databases.find((d) => d.database === database);
+  return figures?.targets.find((t) => t.id === target)?.byConnections[String(connections)]?.median[
+    metric
+  ];
+}
+
+export function hotFigure(results: BenchResults, name: string): number | undefined {
+  return results.hot?.figures.find((figure) => figure.name === name)?.opsPerSecond;
+}
+
+export function bundleBytes(results: BenchResults, packageName?: string): number | undefined {
+  const bundle = results.app?.bundle;
+  if (!bundle) return undefined;
+  if (packageName === undefined) return bundle.bytes;
+  return bundle.byPackage.find((share) => share.name === packageName)?.bytes ?? 0;
+}
+
+interface FixFigure {
+  label: string;
+  unit: 'req/s' | 'ms' | 'KiB';
+  higherIsBetter: boolean;
+  pick(results: BenchResults): number | undefined;
+}
+
+export interface Fix {
+  title: string;
+  /** What the figures showed, and what was changed. */
+  text: string;
+  figures: FixFigure[];
+}
+
+const routeFigures = (
+  target: TargetId,
+  database: DatabaseFigures['database'] = 'pglite',
+): FixFigure[] =>
+  [10, 100].flatMap((connections) => [
+    {
+      label: `${target} @${connections}, ${database}: req/s`,
+      unit: 'req/s' as const,
+      higherIsBetter: true,
+      pick: (r: BenchResults) =>
+        serverFigure(r, database, target, connections, 'requestsPerSecond'),
+    },
+    {
+      label: `${target} @${connections}, ${database}: p50`,
+      unit: 'ms' as const,
+      higherIsBetter: false,
+      pick: (r: BenchResults) => serverFigure(r, database, target, connections, 'p50Ms'),
+    },
+  ]);
+
+export const FIXES: readonly Fix[] = [];
+
+function integer(value: number): string {
+  return Math.round(value).toLocaleString('en-US');
+}
+
+function decimal(value: number, digits = 1): string {
+  return value.toLocaleString('en-US', {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+  });
+}
+
+function kib(bytes: number): string {
+  return `${decimal(bytes / 1024, 1)} KiB`;
+}
+
+function ratio(value: number | undefined, floor: number | undefined, digits = 3): string {
+  if (value === undefined || floor === undefined || floor === 0) return '–';
+  return decimal(value / floor, digits);
+}
+
+function formatted(value: number | undefined, unit: FixFigure['unit']): string {
+  if (value === undefined || Number.isNaN(value)) return '–';
+  if (unit === 'req/s') return `${integer(value)} req/s`;
+  if (unit === 'ms') return `${decimal(value, 0)} ms`;
+  return kib(value * 1024);
+}
+
+function table(header: string[], rows: string[][]): string {
+  const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
+  return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+function machineSection(results: BenchResults): string {
+  const m = results.machine;
+  return [
+    `- Machine: **${m.cores} cores** (${m.cpuModel}), ${m.memoryGiB} GiB memory, ${m.os}`,
+    `- Node ${m.node}; commit ${m.commit || 'unknown'}${m.hasLocalChanges ? ' with local changes' : ''}; ${m.date.slice(0, 16).replace('T', ' ')} UTC`,
+    `- The whole run took ${Math.round(results.totalSeconds / 60)} minutes (${integer(results.totalSeconds)} s).`,
+  ].join('\n');
+}
+
+function serverSection(results: BenchResults): string {
+  if (!results.server) return `Not measured: ${results.serverNotMeasured ?? 'skipped'}.`;
+  const server = results.server;
+  const parts: string[] = [
+    `The real server (\`server/src/main.ts\`, production settings: request logging on, the ` +
+      `offline writer) runs in a process of its own on loopback; autocannon, in the bench ` +
+      `process, sends each request for ${server.seconds} s at ${server.connections.join(' and ')} ` +
+      `connections, ${server.runs} times in interleaved rounds; each figure is the median of ` +
+      `the ${server.runs} runs (a 1 s warm-up per route is not counted). The bare route is a ` +
+      `Fastify app with one JSON route answering the same envelope, with the same request ` +
+      `logging, measured in the same rounds: the ratios say what share of what Fastify alone ` +
+      `manages on this machine each route keeps ("req/s ÷ bare") and how much longer it takes ` +
+      `("p50 ÷ bare").`,
+  ];
+  for (const database of server.databases) {
+    const title = database.database === 'pglite' ? 'PGlite (the default)' : 'PostgreSQL';
+    parts.push(`### ${title}`);
+    if (database.notMeasured || !database.seed) {
+      parts.push(`Not measured: ${database.notMeasured ?? 'no data'}.`);
+      continue;
+    }
+    const seed = database.seed;
+    parts.push(
+      `Seeded in ${decimal(seed.seconds, 1)} s: one learner with ${integer(seed.words)} words ` +
+        `(explanations of ${integer(seed.averageMarkdownLength)} characters on average), ` +
+        `${integer(seed.stories)} stories of other users (${integer(seed.averageStoryLength)} ` +
+        `characters on average), ${integer(seed.favorites)} favourites, ${integer(seed.reads)} ` +
+        `first readings.`,
+    );
+    const bare = database.targets.find((target) => target.id === 'bare');
+    const rows: string[][] = [];
+    for (const target of database.targets) {
+      for (const connections of server.connections) {
+        const figure = target.byConnections[String(connections)]?.median;
+        const floor = bare?.byConnections[String(connections)]?.median;
+        if (!figure) continue;
+        const suspect =
+          figure.non2xx + figure.errors > 0
+            ? ` (${figure.non2xx} non-2xx, ${figure.errors} errors)`
+            : '';
+        rows.push([
+          target.label,
+          String(connections),
+          `${integer(figure.requestsPerSecond)}${suspect}`,
+          decimal(figure.p50Ms, 0),
+          decimal(figure.p99Ms, 0),
+          target.id === 'bare' ? '1' : ratio(figure.requestsPerSecond, floor?.requestsPerSecond),
+          target.id === 'bare' ? '1' : ratio(figure.p50Ms, Math.max(1, floor?.p50Ms ?? 0), 1),
+        ]);
+      }
+    }
+    parts.push(
+      table(
+        ['Route', 'Connections', 'req/s', 'p50 ms', 'p99 ms', 'req/s ÷ bare', 'p50 ÷ bare'],
+        rows,
+      ),
+    );
+  }
+  parts.push(
+    'autocannon counts latency in whole milliseconds; a p50 of 0 ms is below 1 ms, and the ' +
+      'p50 ratio takes the bare p50 as at least 1 ms.',
+  );
+  return parts.join('\n\n');
+}
+
+function appSection(results: BenchResults): string {
+  if (!results.app) return `Not measured: ${results.appNotMeasured ?? 'skipped'}.`;
+  const app = results.app;
+  const parts: string[] = [];
+  if (app.bundle) {
+    const bundle = app.bundle;
+    parts.push(
+      `\`cd app && npx expo export -p web\`: ${bundle.files} JavaScript ` +
+        `${bundle.files === 1 ? 'file' : 'files'}, **${kib(bundle.bytes)}** in total, ` +
+        `**${kib(bundle.gzipBytes)} gzipped** (level 6). The largest packages, by the bytes ` +
+        `the source map attributes to them (${decimal((bundle.mappedBytes / bundle.bytes) * 100, 0)} % ` +
+        `of the file; the rest is the bundler's module wrappers):`,
+      table(
+        ['Package', 'Size', 'Share of mapped bytes'],
+        bundle.byPackage
+          .slice(0, 12)
+          .map((share) => [
+            share.name,
+            kib(share.bytes),
+            `${decimal((share.bytes / bundle.mappedBytes) * 100, 1)} %`,
+          ]),
+      ),
+    );
+  } else {
+    parts.push(`Bundle not measured: ${app.bundleNotMeasured ?? 'skipped'}.`);
+  }
+  if (app.start) {
+    const start = app.start;
+    const runs = (values: number[]) => values.map((value) => decimal(value, 0)).join(', ');
+    parts.push(
+      `Headless Chromium (the browser tests' harness: the real server with the web build on ` +
+        `loopback), a fresh browser context (empty cache and storage) for every navigation, one ` +
+        `untimed navigation of each kind first, then ${start.signInMs.length} timed ones; time ` +
+        `from the start of the navigation until the text is visible:`,
+      table(
+        ['From navigation to', 'Median', 'Runs (ms)'],
+        [
+          [
+            'the sign-in screen ("Login" and the "Email" field)',
+            `**${decimal(start.signInMedianMs, 0)} ms**`,
+            runs(start.signInMs),
+          ],
+          [
+            `the first row of the word list of a learner with ${integer(start.words)} words ` +
+              '(stored session)',
+            `**${decimal(start.wordListMedianMs, 0)} ms**`,
+            runs(start.wordListMs),
+          ],
+        ],
+      ),
+      'The word list is timed with the session stored as the app stores it (the token and ' +
+        'the server address in browser storage), so it includes start-up, restoring the session, ' +
+        'loading the settings and the first page of words.',
+    );
+  } else {
+    parts.push(`Start not measured: ${app.startNotMeasured ?? 'skipped'}.`);
+  }
+  return parts.join('\n\n');
+}
+
+function hotSection(results: BenchResults): string {
+  if (!results.hot) return `Not measured: ${results.hotNotMeasured ?? 'skipped'}.`;
+  const inputs = results.hot.inputs;
+  return [
+    `\`npx tsx app/bench/practice_bench.ts\`: each operation is repeated for at least 300 ms ` +
+      `after a warm-up, five times; the median is shown. Inputs: a ${inputs.referenceWords}-word ` +
+      `sentence and an attempt with a substitution, a deletion, an insertion and a swap; a ` +
+      `${integer(inputs.storyCharacters ?? 0)}-character story (${inputs.storySentences} sentences); ` +
+      `an explanation of ${inputs.explanationLines} lines (${inputs.explanationSentences} of them ` +
+      `with a sentence to speak), each line through ` +
+      '`MarkdownParser.extractLearningLanguageSentence` as the explanation view does.',
+    table(
+      ['Operation', 'ops/s', 'µs/op'],
+      results.hot.figures.map((figure) => [
+        figure.name,
+        integer(figure.opsPerSecond),
+        decimal(figure.microsPerOp, 1),
+      ]),
+    ),
+  ].join('\n\n');
+}
+
+function fixesSection(results: BenchResults, baseline: BenchResults | undefined): string {
+  if (FIXES.length === 0) return 'No waste found in these figures.';
+  const parts: string[] = [];
+  if (baseline) {
+    parts.push(
+      `"Before" is a full run of this benchmark at commit ${baseline.machine.commit} ` +
+        `(${baseline.machine.date.slice(0, 10)}, the same machine, kept in \`bench/baseline.json\`); ` +
+        '"after" is this run. Compare the ratios to the bare route too: they hold across runs.',
+    );
+  }
+  for (const fix of FIXES) {
+    parts.push(`### ${fix.title}`, fix.text);
+    parts.push(
+      table(
+        ['Figure', 'Before', 'After', 'Change'],
+        fix.figures.map((figure) => {
+          const before = baseline ? figure.pick(baseline) : undefined;
+          const after = figure.pick(results);
+          const change =
+            before === undefined || after === undefined || before === 0 || after === 0
+              ? '–'
+              : `${decimal(figure.higherIsBetter ? after / before : before / after, 1)}× better`;
+          return [
+            figure.label,
+            formatted(before, figure.unit),
+            formatted(after, figure.unit),
+            change,
+          ];
+        }),
+      ),
+    );
+  }
+  return parts.join('\n\n');
+}
+
+export function renderReport(results: BenchResults, baseline?: BenchResults): string {
+  return `${[
+    '# Benchmarks',
+    'Written by `npm run bench` (the scripts are in `bench/` and `app/bench/`); not part of the ' +
+      'tests and never run by CI. Absolute figures vary between machines; the ratios measured ' +
+      'in the same run are what we track.',
+    `To reproduce, from the repository root (the PostgreSQL figures need \`DATABASE_URL\`; the ` +
+      `script prints the URL of a local PostgreSQL it starts, and the bench creates and drops a ` +
+      `database of its own there):\n\n\`\`\`sh\n${REPRODUCE_COMMAND}\n\`\`\``,
+    machineSection(results),
+    '## Server: throughput and latency',
+    serverSection(results),
+    "The data is written straight into the tables through the server's database layer " +
+      '(`openDatabase`, `migrate`, Kysely) before the server starts, with the users registered ' +
+      'through the API in the same process: adding 2,000 words through the API would wait ' +
+      'for 2,000 explanation jobs and measure the writer, not the routes. The explanations and ' +
+      "stories are the offline writer's own (WordNet), so their sizes are real ones.",
+    '## App: start and size',
+    appSection(results),
+    '## Hot paths',
+    hotSection(results),
+    '## Waste found and fixed',
+    fixesSection(results, baseline),
+  ].join('\n\n')}\n`;
+}
+
+export const _forTests = { routeFigures };

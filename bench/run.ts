@@ -1,0 +1,112 @@
+// `npm run bench`: runs the three benchmarks, each in a process of its own, one after the other,
+// and writes docs/benchmarks.md. Nothing here compares a figure with a limit: a slow machine
+// gives slow figures, never a failure. It exits non-zero only when a benchmark could not run.
+//
+//   npm run bench                       every part; PostgreSQL too when DATABASE_URL is set
+//   npm run bench -- --only hot,app     some parts (server, app, hot)
+//   npm run bench -- --json FILE        also keep every figure as JSON (bench/baseline.json
+//                                       holds the figures from before the fixes)
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AppBenchResult } from './app_bench.js';
+import { renderReport, type BenchResults, type HotPathResult, type Machine } from './report.js';
+import type { ServerBenchResult } from './server_bench.js';
+import { BENCH_DIR, REPO_DIR, readJson, writeJson } from './support.js';
+
+type Part = 'server' | 'app' | 'hot';
+const PARTS: readonly Part[] = ['hot', 'server', 'app'];
+
+function argument(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? undefined : process.argv[at + 1];
+}
+
+function git(...args: string[]): string {
+  try {
+    return execFileSync('git', args, { cwd: REPO_DIR, encoding: 'utf8' }).trim();
+  } catch {
+    return '';
+  }
+}
+
+function machine(): Machine {
+  const cpus = os.cpus();
+  return {
+    cores: cpus.length,
+    cpuModel: cpus[0]?.model.trim() ?? 'unknown',
+    memoryGiB: Math.round(os.totalmem() / 2 ** 30),
+    node: process.version,
+    os: `${os.type()} ${os.release()} ${os.arch()}`,
+    commit: git('rev-parse', '--short', 'HEAD'),
+    hasLocalChanges: git('status', '--porcelain', '--untracked-files=no') !== '',
+    date: new Date().toISOString(),
+    withPostgres: Boolean(process.env.DATABASE_URL?.trim()),
+  };
+}
+
+/** Runs one part; its figures, or why there are none. */
+function runPart<T>(script: string, cwd: string, out: string): { figures?: T; failure?: string } {
+  fs.rmSync(out, { force: true });
+  const started = Date.now();
+  const run = spawnSync(process.execPath, ['--import', 'tsx', script, '--out', out], {
+    cwd,
+    stdio: 'inherit',
+    env: process.env,
+  });
+  console.log(`[bench] ${path.basename(script)}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  if (fs.existsSync(out)) return { figures: readJson<T>(out) };
+  return {
+    failure: `${path.basename(script)} ended with ${run.status ?? run.signal} before writing its figures`,
+  };
+}
+
+const only = argument('--only')?.split(',') ?? PARTS;
+const jsonOut = argument('--json');
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-run-'));
+const started = Date.now();
+const results: BenchResults = { machine: machine(), totalSeconds: 0 };
+
+if (only.includes('hot')) {
+  const part = runPart<HotPathResult>(
+    path.join(REPO_DIR, 'app', 'bench', 'practice_bench.ts'),
+    path.join(REPO_DIR, 'app'),
+    path.join(work, 'hot.json'),
+  );
+  results.hot = part.figures;
+  results.hotNotMeasured = part.failure;
+}
+if (only.includes('server')) {
+  const part = runPart<ServerBenchResult>(
+    path.join(BENCH_DIR, 'server_bench.ts'),
+    BENCH_DIR,
+    path.join(work, 'server.json'),
+  );
+  results.server = part.figures;
+  results.serverNotMeasured = part.failure;
+}
+if (only.includes('app')) {
+  const part = runPart<AppBenchResult>(
+    path.join(BENCH_DIR, 'app_bench.ts'),
+    BENCH_DIR,
+    path.join(work, 'app.json'),
+  );
+  results.app = part.figures;
+  results.appNotMeasured = part.failure;
+}
+results.totalSeconds = (Date.now() - started) / 1000;
+fs.rmSync(work, { recursive: true, force: true });
+
+const baselineFile = path.join(BENCH_DIR, 'baseline.json');
+const baseline = fs.existsSync(baselineFile) ? readJson<BenchResults>(baselineFile) : undefined;
+const docFile = path.join(REPO_DIR, 'docs', 'benchmarks.md');
+fs.mkdirSync(path.dirname(docFile), { recursive: true });
+fs.writeFileSync(docFile, renderReport(results, baseline));
+if (jsonOut) writeJson(path.resolve(jsonOut), results);
+console.log(
+  `[bench] wrote ${path.relative(REPO_DIR, docFile)} in ${results.totalSeconds.toFixed(0)} s`,
+);
+
+const failures = [results.hotNotMeasured, results.serverNotMeasured, results.appNotMeasured];
+if (failures.some((failure) => failure !== undefined)) process.exitCode = 1;
