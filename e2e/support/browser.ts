@@ -38,7 +38,11 @@ export async function launchBrowser(): Promise<BrowserSession> {
     browser,
     async newPage({ width = 412, height = 860 } = {}) {
       const context = await browser.newContext({ viewport: { width, height } });
-      await context.addInitScript(installSpeechFake);
+      // The test runner's transpiler wraps named classes and functions in a `__name` helper
+      // that does not exist in the page, so the fake gets a stand-in for it.
+      await context.addInitScript({
+        content: `var __name = (target) => target;\n(${installSpeechFake.toString()})();`,
+      });
       const page = await context.newPage();
       const console: string[] = [];
       page.on('console', (message) => console.push(`[${message.type()}] ${message.text()}`));

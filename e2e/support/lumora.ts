@@ -17,6 +17,12 @@ export interface RunningLumora {
   readonly dataDir: string;
   /** What the server printed, for failure reports. */
   output(): string;
+  /**
+   * Stops the server, runs `between` (which may open the data folder while no server holds it),
+   * and starts it again on the same folder, port and signing secret, so signed-in pages stay
+   * signed in.
+   */
+  restart(between?: (dataDir: string) => Promise<void>): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -39,6 +45,18 @@ async function waitUntilServing(child: ChildProcess, output: () => string): Prom
   throw new Error(`The server did not start within 60 s:\n${output()}`);
 }
 
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timeout = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(timeout);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
 /**
  * Starts what a learner runs: the real server on an embedded database in a fresh folder, its
  * language models pointed at the fake OpenAI-compatible server, serving the web build.
@@ -47,30 +65,40 @@ export async function startLumora(env: Record<string, string> = {}): Promise<Run
   buildWeb();
   const fakeModel = await startFakeModelServer({ host: '127.0.0.1' });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-data-'));
+  const serverEnv = {
+    ...process.env,
+    PORT: String(E2E_PORT),
+    HOST: '127.0.0.1',
+    LUMORA_DATA_DIR: dataDir,
+    LUMORA_WEB_DIR: WEB_BUILD_DIR,
+    LUMORA_JWT_SECRET: randomBytes(32).toString('hex'),
+    LUMORA_MODEL_BASE_URL: fakeModel.url,
+    LUMORA_MODELS: FAKE_MODELS.join(','),
+    DATABASE_URL: '',
+    ...env,
+  };
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      PORT: String(E2E_PORT),
-      HOST: '127.0.0.1',
-      LUMORA_DATA_DIR: dataDir,
-      LUMORA_WEB_DIR: WEB_BUILD_DIR,
-      LUMORA_JWT_SECRET: randomBytes(32).toString('hex'),
-      LUMORA_MODEL_BASE_URL: fakeModel.url,
-      LUMORA_MODELS: FAKE_MODELS.join(','),
-      DATABASE_URL: '',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   const output = () => log;
+  const spawnServer = async (): Promise<ChildProcess> => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: serverEnv,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    try {
+      await waitUntilServing(child, output);
+    } catch (error) {
+      child.kill('SIGKILL');
+      throw error;
+    }
+    return child;
+  };
+  let child: ChildProcess;
   try {
-    await waitUntilServing(child, output);
+    child = await spawnServer();
   } catch (error) {
-    child.kill('SIGKILL');
     await fakeModel.close();
     throw error;
   }
@@ -79,14 +107,14 @@ export async function startLumora(env: Record<string, string> = {}): Promise<Run
     fakeModel,
     dataDir,
     output,
+    async restart(between) {
+      await stopChild(child);
+      log += '--- server stopped for a restart\n';
+      await between?.(dataDir);
+      child = await spawnServer();
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        const timeout = setTimeout(() => child.kill('SIGKILL'), 10_000);
-        await exited;
-        clearTimeout(timeout);
-      }
+      await stopChild(child);
       await fakeModel.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

@@ -1,0 +1,15 @@
+import { openDatabase, type Db } from '../../server/src/db/database.js';
+
+/**
+ * Opens the embedded database of a stopped server's data folder with the server's own database
+ * module, for changes a learner cannot make through the app (such as words learnt on earlier
+ * days). The folder is locked while open, so the server must not be running.
+ */
+export async function withDatabase<T>(dataDir: string, use: (db: Db) => Promise<T>): Promise<T> {
+  const database = await openDatabase({ kind: 'pglite', dataDir });
+  try {
+    return await use(database.db);
+  } finally {
+    await database.close();
+  }
+}

@@ -1,0 +1,194 @@
+import type { Page } from 'playwright-core';
+
+/** Someone who uses Lumora: an account and the two languages chosen at registration. */
+export interface Learner {
+  email: string;
+  password: string;
+  nativeLanguage: string;
+  learningLanguage: string;
+}
+
+/** The names the language drop-downs show for the codes the journeys use. */
+export const LANGUAGE_NAMES: Readonly<Record<string, string>> = Object.freeze({
+  en: 'English',
+  de: 'German',
+  es: 'Spanish',
+  fr: 'French',
+  it: 'Italian',
+  ja: 'Japanese',
+});
+
+let learnersMade = 0;
+
+export function newLearner(nativeLanguage = 'de', learningLanguage = 'en'): Learner {
+  learnersMade += 1;
+  return {
+    email: `learner${learnersMade}.${process.pid}.${Date.now()}@example.com`,
+    password: 'Secret123',
+    nativeLanguage,
+    learningLanguage,
+  };
+}
+
+/**
+ * Polls `check` until it gives something other than undefined or false, and returns that; fails
+ * with `what` when `timeoutMs` pass first.
+ */
+export async function eventually<T>(
+  what: string,
+  check: () => Promise<T | undefined | false> | T | undefined | false,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value !== undefined && value !== false) return value;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Registers from the sign-in screen with the drop-downs, as a new user does. */
+export async function registerInApp(page: Page, origin: string, learner: Learner): Promise<void> {
+  await page.goto(origin);
+  await page.getByRole('button', { name: "Don't have an account? Register" }).click();
+  await page.getByRole('heading', { name: 'Register' }).waitFor();
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(learner.email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(learner.password);
+  await page.getByRole('textbox', { name: 'Confirm Password' }).fill(learner.password);
+  await chooseFromDropdown(
+    page,
+    'Which language do you speak?',
+    LANGUAGE_NAMES[learner.nativeLanguage]!,
+  );
+  await chooseFromDropdown(
+    page,
+    'Which language do you want to learn?',
+    LANGUAGE_NAMES[learner.learningLanguage]!,
+  );
+  await page.getByRole('button', { name: 'Register', exact: true }).click();
+  await page.getByText('Registration successful! Welcome.').waitFor();
+}
+
+async function chooseFromDropdown(page: Page, label: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('menuitem', { name: option, exact: true }).click();
+  await page.getByRole('menuitem', { name: option, exact: true }).waitFor({ state: 'detached' });
+}
+
+/** Signs in on the sign-in screen (opening the app first) and waits for the main menu. */
+export async function signInInApp(page: Page, origin: string, learner: Learner): Promise<void> {
+  if (!page.url().startsWith(origin)) await page.goto(origin);
+  await page.getByRole('heading', { name: 'Login' }).waitFor();
+  await page.getByRole('textbox', { name: 'Email', exact: true }).fill(learner.email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(learner.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await mainMenuTab(page, 'Lumora').waitFor();
+}
+
+/** The automatic add-word prompt opens on a device's first main menu; the learner closes it. */
+export async function dismissAddWordPrompt(page: Page): Promise<void> {
+  const dialog = page.getByRole('heading', { name: 'Got a new word?' });
+  await dialog.waitFor();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+export function mainMenuTab(page: Page, name: 'Lumora' | 'Memories' | 'Stories' | 'Settings') {
+  return page.getByRole('tab', { name, exact: true });
+}
+
+export async function openTab(
+  page: Page,
+  name: 'Lumora' | 'Memories' | 'Stories' | 'Settings',
+): Promise<void> {
+  await mainMenuTab(page, name).click();
+  await page.getByRole('heading', { name, exact: true }).waitFor();
+}
+
+interface Envelope<T> {
+  successful: boolean;
+  data: T | null;
+  message: string | null;
+}
+
+export interface WordRecord {
+  id: number;
+  wordText: string;
+  wordCollectionId: number;
+  markdownExplanation: string;
+}
+
+export interface StoryRecord {
+  id: number;
+  content: string;
+  storyWords: string;
+  favoriteCount: number;
+}
+
+/**
+ * The server's REST interface, for setting up what a journey needs but does not itself show
+ * (accounts and words made beforehand); journeys drive the app for everything they check.
+ */
+export class LumoraApi {
+  constructor(private readonly _origin: string) {}
+
+  async call<T>(method: string, path: string, token?: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${this._origin}/api${path}`, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const envelope = (await response.json()) as Envelope<T>;
+    if (!response.ok || !envelope.successful) {
+      throw new Error(`${method} ${path} answered ${response.status}: ${envelope.message}`);
+    }
+    return envelope.data as T;
+  }
+
+  /** Creates the account and answers its token. */
+  async register(learner: Learner): Promise<string> {
+    const session = await this.call<{ token: string }>('POST', '/auth/register', undefined, {
+      email: learner.email,
+      password: learner.password,
+      nativeLanguage: learner.nativeLanguage,
+      learningLanguage: learner.learningLanguage,
+    });
+    return session.token;
+  }
+
+  /** Adds a word and waits, as the app does, until its explanation is written. */
+  async addWord(token: string, learner: Learner, wordText: string): Promise<WordRecord> {
+    return eventually(
+      `the explanation of "${wordText}"`,
+      async () => {
+        const answer = await this.call<WordRecord | { status: number }>(
+          'POST',
+          '/vocabulary/add',
+          token,
+          {
+            wordText,
+            learningLanguage: learner.learningLanguage,
+            explanationLanguage: learner.nativeLanguage,
+          },
+        );
+        return 'status' in answer && answer.status === 1 ? undefined : (answer as WordRecord);
+      },
+      30_000,
+    );
+  }
+
+  generateStories(token: string, words?: string[]): Promise<StoryRecord[]> {
+    return this.call('POST', '/stories/Generate', token, words ? { words } : {});
+  }
+}
