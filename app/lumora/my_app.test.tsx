@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getPathFromState } from '@react-navigation/native';
