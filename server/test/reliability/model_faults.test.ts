@@ -2,6 +2,7 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_JOB_SETTINGS } from '../../src/jobs/job_queue.js';
 import { createLanguageModels } from '../../src/language_models/create_language_models.js';
 import { readExplanation } from '../../src/language_models/explanation_prompt.js';
 import { storyProblem } from '../../src/stories/story_text.js';
@@ -31,8 +32,11 @@ const RUNS: Record<DatabaseKind, number> = { pglite: 8, postgres: 4 };
 const WORDS_PER_RUN = 6;
 const TIMEOUT_MS = 150;
 const RETRY = { maxAttempts: 2, baseDelayMs: 5, maxDelayMs: 20 } as const;
-/** What "answering at once" means for a request that needs no model. */
-const RESPONSIVE_MS = 1_000;
+/** A generous bound for loaded machines; the test below shows the tight one. */
+const RESPONSIVE_MS = 2_000;
+/** How long the slow model takes, and how much less a request that needs no model may take. */
+const SLOW_MODEL_MS = 2_000;
+const PROMPT_MS = 500;
 
 const BASE_WORDS = ['harbour', 'lantern', 'meadow', 'thunder', 'willow', 'pebble'];
 const MALFORMED: MalformedShape[] = [
@@ -295,5 +299,59 @@ describe.each(DATABASE_KINDS)('model faults on %s', (databaseKind) => {
       `[model faults on ${databaseKind}] ${JSON.stringify({ ...totals, slowestProbeMs: Math.round(totals.slowestProbeMs) })}`,
     );
     expect(totals.faults).toBeGreaterThan(0);
+  });
+
+  it('answers requests that need no model at once while every worker waits for a slow model', async () => {
+    const slow = await startTestServer({
+      databaseKind,
+      modelBaseUrl: fake.url,
+      models: ['slow'],
+      modelTuning: {
+        timeoutMs: SLOW_MODEL_MS * 2,
+        retry: { maxAttempts: 1, baseDelayMs: 10, maxDelayMs: 10 },
+      },
+    });
+    try {
+      const user = await slow.api.register();
+      fake.reset();
+      const known = await slow.api.addAndWait(user.token, 'quay');
+      fake.always('slow', { kind: 'delay', ms: SLOW_MODEL_MS });
+      const busy = fake.requests.length + DEFAULT_JOB_SETTINGS.concurrency;
+      for (const word of BASE_WORDS)
+        expect((await slow.api.add(user.token, word)).body.data).toEqual({ status: 1 });
+      const story = slow.api.post('/stories/Generate', {
+        token: user.token,
+        body: { words: ['quay'] },
+      });
+      await expect
+        .poll(() => fake.requests.length, { timeout: 5_000, interval: 10 })
+        .toBe(busy + 1);
+
+      const started = performance.now();
+      let slowest = 0;
+      for (let i = 0; i < 10; i++) {
+        for (const [path, options] of [
+          ['/health', {}],
+          ['/vocabulary/list', { token: user.token }],
+          ['/settings/getAll', { token: user.token }],
+          [
+            `/vocabulary/explanations/${known.body.data.wordCollectionId}/en/de`,
+            { token: user.token },
+          ],
+        ] as const) {
+          const before = performance.now();
+          expect((await slow.api.get(path, options)).status).toBe(200);
+          slowest = Math.max(slowest, performance.now() - before);
+        }
+        const again = await slow.api.add(user.token, 'quay');
+        expect(again.body.data).toMatchObject({ wordText: 'quay' });
+      }
+      // All of it happened while the model was still writing.
+      expect(performance.now() - started).toBeLessThan(SLOW_MODEL_MS);
+      expect(slowest).toBeLessThan(PROMPT_MS);
+      expect((await story).body.successful).toBe(true);
+    } finally {
+      await slow.close();
+    }
   });
 });
