@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getPathFromState } from '@react-navigation/native';
 import React from 'react';
@@ -11,7 +10,7 @@ import { LoginScreen } from './features/auth/presentation/login_screen';
 import { RegisterPage } from './features/auth/presentation/register_page';
 import { lookupAppLocalizations } from './generated/app_localizations';
 import { PrivacyPolicyScreen } from './features/legal/presentation/privacy_policy_screen';
-import { AppRootHarness } from './testing/app_root_harness';
+import { appRootHarnessForEachTest } from './testing/app_root_harness';
 import { waitUntil } from './testing/wait_until';
 import { MyApp, linking, onGenerateRoute, routeTable } from './my_app';
 
@@ -20,16 +19,7 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-let h: AppRootHarness;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  h = await AppRootHarness.start();
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await h.stop();
-});
+const h = appRootHarnessForEachTest();
 
 const routeNames = () => AppNavigator.key.getRootState()?.routes.map((route) => route.name);
 const loginTitle = () => screen.queryByRole('header', { name: 'Login' });
@@ -40,62 +30,62 @@ async function settle(condition: () => boolean): Promise<void> {
 
 describe('AuthWrapper at the root', () => {
   it('shows the loading indicator, then the sign-in screen when no session is stored', async () => {
-    h.createAuthProvider();
-    h.render(<MyApp />);
+    h().createAuthProvider();
+    h().render(<MyApp />);
     expect(screen.getByTestId('auth_init_loading')).toBeTruthy();
     expect(loginTitle()).toBeNull();
-    await settle(() => h.authProvider.isInitialized);
+    await settle(() => h().authProvider.isInitialized);
     expect(screen.queryByTestId('auth_init_loading')).toBeNull();
     expect(loginTitle()).toBeTruthy();
     expect(screen.queryByTestId('main_menu_pages')).toBeNull();
   });
 
   it('goes from the loading indicator straight to the main menu with a valid stored session', async () => {
-    h.storeSignedInSession();
-    h.createAuthProvider();
-    h.render(<MyApp />);
+    h().storeSignedInSession();
+    h().createAuthProvider();
+    h().render(<MyApp />);
     expect(screen.getByTestId('auth_init_loading')).toBeTruthy();
     expect(loginTitle()).toBeNull();
-    await settle(() => h.authProvider.isInitialized);
+    await settle(() => h().authProvider.isInitialized);
     expect(screen.getByTestId('main_menu_pages')).toBeTruthy();
     expect(loginTitle()).toBeNull();
   });
 
   it('switches to the main menu on sign-in and back to the sign-in screen on sign-out', async () => {
-    h.session.server.addAccount('learner@example.com', 'Secret1');
-    h.createAuthProvider();
-    h.render(<MyApp />);
-    await settle(() => h.authProvider.isInitialized);
+    h().session.server.addAccount('learner@example.com', 'Secret1');
+    h().createAuthProvider();
+    h().render(<MyApp />);
+    await settle(() => h().authProvider.isInitialized);
     fireEvent.changeText(screen.getByTestId('login_email'), 'learner@example.com');
     fireEvent.changeText(screen.getByTestId('login_password'), 'Secret1');
     fireEvent.press(screen.getByTestId('login_submit'));
     await settle(() => screen.queryByTestId('main_menu_pages') !== null);
     expect(routeNames()).toEqual([RouteNames.root]);
-    await act(() => h.authProvider.logout());
+    await act(() => h().authProvider.logout());
     expect(loginTitle()).toBeTruthy();
   });
 });
 
 describe('the screen stack', () => {
   it('a session expiry on a pushed screen pops to the root, which shows the sign-in screen', async () => {
-    await h.signedIn();
-    h.render(<MyApp />);
+    await h().signedIn();
+    h().render(<MyApp />);
     act(() => AppNavigator.key.navigate(RouteNames.privacyPolicy));
     expect(routeNames()).toEqual([RouteNames.root, RouteNames.privacyPolicy]);
-    h.session.server.override('/vocabulary/list', {
+    h().session.server.override('/vocabulary/list', {
       status: 401,
       body: { message: 'Unauthorized', errorCode: 401 },
     });
-    await act(() => h.vocabularyProvider.fetchWords());
+    await act(() => h().vocabularyProvider.fetchWords());
     await settle(() => routeNames()?.length === 1);
-    expect(h.authProvider.isAuthenticated).toBe(false);
+    expect(h().authProvider.isAuthenticated).toBe(false);
     expect(loginTitle()).toBeTruthy();
   });
 
   it('popToRoot closes pushed screens and open dialogs, and keeps the first screen', async () => {
-    h.createAuthProvider();
-    h.render(<MyApp />);
-    await settle(() => h.authProvider.isInitialized);
+    h().createAuthProvider();
+    h().render(<MyApp />);
+    await settle(() => h().authProvider.isInitialized);
     fireEvent.press(screen.getByText("Don't have an account? Register"));
     expect(routeNames()).toEqual([RouteNames.root, RouteNames.register]);
     let dialogResult: Promise<unknown> | undefined;
@@ -112,9 +102,9 @@ describe('the screen stack', () => {
   });
 
   it('registration replaces itself by a new sign-in screen', async () => {
-    h.createAuthProvider();
-    h.render(<MyApp />);
-    await settle(() => h.authProvider.isInitialized);
+    h().createAuthProvider();
+    h().render(<MyApp />);
+    await settle(() => h().authProvider.isInitialized);
     fireEvent.press(screen.getByText("Don't have an account? Register"));
     fireEvent.press(screen.getByText('Already have an account? Login'));
     expect(routeNames()).toEqual([RouteNames.root, RouteNames.login]);
@@ -123,11 +113,11 @@ describe('the screen stack', () => {
 
 describe('interface language', () => {
   it('draws the first frame in English and switches to the stored language after it', async () => {
-    h.localePreferences.entries.set('app_locale', 'de');
-    await h.signedIn();
-    h.render(<MyApp />);
+    h().localePreferences.entries.set('app_locale', 'de');
+    await h().signedIn();
+    h().render(<MyApp />);
     expect(screen.getByText('Settings')).toBeTruthy();
-    await settle(() => h.localeProvider.isInitialized);
+    await settle(() => h().localeProvider.isInitialized);
     expect(screen.getByText('Einstellungen')).toBeTruthy();
     expect(screen.queryByText('Settings')).toBeNull();
   });

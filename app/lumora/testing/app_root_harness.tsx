@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import type { RenderResult } from '@testing-library/react-native';
 import React from 'react';
@@ -95,4 +96,26 @@ export class AppRootHarness {
     locator.reset();
     await this.session.stop();
   }
+}
+
+/**
+ * Gives each test of the calling file a fresh harness over cleared device storage, with the
+ * console's log lines silenced, and stops it after the test. Returns the running test's harness.
+ */
+export function appRootHarnessForEachTest(): () => AppRootHarness {
+  let current: AppRootHarness | undefined;
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    current = await AppRootHarness.start();
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await current?.stop();
+    current = undefined;
+  });
+  return () => {
+    if (current === undefined) throw new Error('The app root harness runs only inside a test');
+    return current;
+  };
 }

@@ -1,12 +1,11 @@
 /** @jest-environment node */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { messageCenter } from '../../../common/components/message_host';
 import { AppNavigator } from '../../../common/navigation/app_navigator';
 import { RouteNames } from '../../../common/navigation/routes';
 import { MyApp } from '../../../my_app';
-import { AppRootHarness } from '../../../testing/app_root_harness';
+import { appRootHarnessForEachTest } from '../../../testing/app_root_harness';
 import { waitUntil } from '../../../testing/wait_until';
 import { MessageColors } from '../../../utils/util';
 
@@ -15,22 +14,15 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-let h: AppRootHarness;
+const h = appRootHarnessForEachTest();
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  h = await AppRootHarness.start();
-  h.session.server.addAccount('learner@example.com', 'Secret1');
-  h.createAuthProvider();
-  h.render(<MyApp />);
-  await act(() => waitUntil(() => h.authProvider.isInitialized));
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await h.stop();
+  h().session.server.addAccount('learner@example.com', 'Secret1');
+  h().createAuthProvider();
+  h().render(<MyApp />);
+  await act(() => waitUntil(() => h().authProvider.isInitialized));
 });
 
-const loginRequests = () => h.session.server.requestsTo('/auth/login');
+const loginRequests = () => h().session.server.requestsTo('/auth/login');
 
 function fill(email: string, password: string): void {
   fireEvent.changeText(screen.getByTestId('login_email'), email);
@@ -67,12 +59,12 @@ describe('LoginScreen submission', () => {
     expect(loginRequests().map((r) => r.body)).toEqual([
       { email: 'learner@example.com', password: ' Secret1 ' },
     ]);
-    expect(h.authProvider.error).toContain('Invalid email or password');
+    expect(h().authProvider.error).toContain('Invalid email or password');
     expect(messageCenter.current).toMatchObject({
-      text: h.authProvider.error,
+      text: h().authProvider.error,
       backgroundColor: MessageColors.error,
     });
-    expect(screen.getByText(h.authProvider.error!)).toBeTruthy();
+    expect(screen.getByText(h().authProvider.error!)).toBeTruthy();
     expect(screen.getByTestId('login_email').props.value).toBe('learner@example.com');
     expect(screen.getByTestId('login_password').props.value).toBe(' Secret1 ');
   });
@@ -81,12 +73,12 @@ describe('LoginScreen submission', () => {
     fill(' learner@example.com', 'Secret1');
     await submitAndSettle();
     expect(loginRequests()).toHaveLength(0);
-    expect(h.authProvider.error).toMatch(/^DataException/);
-    expect(messageCenter.current?.text).toBe(h.authProvider.error);
+    expect(h().authProvider.error).toMatch(/^DataException/);
+    expect(messageCenter.current?.text).toBe(h().authProvider.error);
   });
 
   it('reports an unexpected failure of the sign-in call', async () => {
-    h.authProvider.addListener(() => {
+    h().authProvider.addListener(() => {
       throw new Error('listener broke');
     });
     fill('learner@example.com', 'Secret1');
@@ -104,7 +96,7 @@ describe('LoginScreen submission', () => {
     expect(screen.getByTestId('login_progress')).toBeTruthy();
     expect(screen.queryByTestId('login_submit')).toBeNull();
     fireEvent(screen.getByTestId('login_password'), 'submitEditing');
-    await act(() => waitUntil(() => h.authProvider.isAuthenticated));
+    await act(() => waitUntil(() => h().authProvider.isAuthenticated));
     expect(loginRequests()).toHaveLength(1);
     expect(screen.getByTestId('main_menu_pages')).toBeTruthy();
     expect(AppNavigator.key.getRootState()?.routes.map((r) => r.name)).toEqual([RouteNames.root]);
@@ -113,7 +105,7 @@ describe('LoginScreen submission', () => {
   it('submits from the keyboard done action of the password field', async () => {
     fill('learner@example.com', 'Secret1');
     fireEvent(screen.getByTestId('login_password'), 'submitEditing');
-    await act(() => waitUntil(() => h.authProvider.isAuthenticated));
+    await act(() => waitUntil(() => h().authProvider.isAuthenticated));
     expect(loginRequests()).toHaveLength(1);
   });
 });

@@ -1,12 +1,11 @@
 /** @jest-environment node */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { messageCenter } from '../../../common/components/message_host';
 import { AppNavigator } from '../../../common/navigation/app_navigator';
 import { RouteNames } from '../../../common/navigation/routes';
 import { MyApp } from '../../../my_app';
-import { AppRootHarness } from '../../../testing/app_root_harness';
+import { appRootHarnessForEachTest } from '../../../testing/app_root_harness';
 import { waitUntil } from '../../../testing/wait_until';
 import { MessageColors } from '../../../utils/util';
 import { fallbackLanguages } from '../models/fallback_languages';
@@ -16,28 +15,21 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-let h: AppRootHarness;
+const h = appRootHarnessForEachTest();
 let consoleErrors: string[];
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
+beforeEach(() => {
   consoleErrors = [];
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation((line: string) => void consoleErrors.push(line));
-  h = await AppRootHarness.start();
-  h.createAuthProvider();
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await h.stop();
+  h().createAuthProvider();
 });
 
 const languagesLoaded = () => screen.queryByTestId('register_languages_progress') === null;
-const registerRequests = () => h.session.server.requestsTo('/auth/register');
+const registerRequests = () => h().session.server.requestsTo('/auth/register');
 
 async function openRegisterPage({ waitForLanguages = true } = {}): Promise<void> {
-  h.render(<MyApp />);
-  await act(() => waitUntil(() => h.authProvider.isInitialized));
+  h().render(<MyApp />);
+  await act(() => waitUntil(() => h().authProvider.isInitialized));
   fireEvent.press(screen.getByText("Don't have an account? Register"));
   if (waitForLanguages) await waitFor(() => expect(languagesLoaded()).toBe(true));
 }
@@ -133,7 +125,7 @@ describe('RegisterPage languages', () => {
   ])(
     'falls back to the 11 languages for %s, with one message',
     async (_, reply, text, color, isLogged) => {
-      h.session.server.override('/settings/languages', reply);
+      h().session.server.override('/settings/languages', reply);
       await openRegisterPage();
       expect(offered('learning')).toEqual(fallbackLanguages.map((language) => language.name));
       expect(fallbackLanguages.map((language) => language.code)).toEqual([
@@ -174,7 +166,7 @@ describe('RegisterPage submission', () => {
     choose('native', 'en');
     choose('learning', 'de');
     fireEvent(screen.getByTestId('register_confirm_password'), 'submitEditing');
-    await act(() => waitUntil(() => h.authProvider.isAuthenticated));
+    await act(() => waitUntil(() => h().authProvider.isAuthenticated));
     expect(registerRequests().map((r) => r.body)).toEqual([
       {
         email: 'new@example.com',
@@ -195,15 +187,15 @@ describe('RegisterPage submission', () => {
   });
 
   it('shows the refusal with the authentication error and keeps the fields', async () => {
-    h.session.server.addAccount('taken@example.com', 'Secret1');
+    h().session.server.addAccount('taken@example.com', 'Secret1');
     await openRegisterPage();
     fill('taken@example.com', 'Secret1', 'Secret1');
     choose('native', 'en');
     choose('learning', 'ja');
     await submit();
-    expect(h.authProvider.error).toContain('Email already registered');
+    expect(h().authProvider.error).toContain('Email already registered');
     expect(messageCenter.current).toMatchObject({
-      text: h.authProvider.error,
+      text: h().authProvider.error,
       backgroundColor: MessageColors.error,
     });
     expect(screen.getByTestId('register_email').props.value).toBe('taken@example.com');
@@ -211,7 +203,7 @@ describe('RegisterPage submission', () => {
 
   it('reports an unexpected failure of the registration call', async () => {
     await openRegisterPage();
-    h.authProvider.addListener(() => {
+    h().authProvider.addListener(() => {
       throw new Error('listener broke');
     });
     fill('new@example.com', 'Secret1', 'Secret1');

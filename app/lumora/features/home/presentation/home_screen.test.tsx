@@ -1,12 +1,11 @@
 /** @jest-environment node */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { AppNavigator } from '../../../common/navigation/app_navigator';
 import { RouteNames } from '../../../common/navigation/routes';
 import { MyApp } from '../../../my_app';
-import { AppRootHarness } from '../../../testing/app_root_harness';
+import { appRootHarnessForEachTest } from '../../../testing/app_root_harness';
 import { waitUntil } from '../../../testing/wait_until';
 
 jest.mock(
@@ -14,21 +13,12 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-let h: AppRootHarness;
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  h = await AppRootHarness.start();
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await h.stop();
-});
+const h = appRootHarnessForEachTest();
 
 describe('HomeScreen', () => {
   it('opened by name, greets in fixed English and signs out from its app bar', async () => {
-    await h.signedIn();
-    h.render(<MyApp />);
+    await h().signedIn();
+    h().render(<MyApp />);
     act(() => AppNavigator.key.navigate(RouteNames.home));
     expect(screen.getByText('Home')).toBeTruthy();
     const greeting = screen.getByText('Login Successful');
@@ -37,8 +27,8 @@ describe('HomeScreen', () => {
       fontWeight: 'bold',
     });
     fireEvent.press(screen.getByTestId('home_logout'));
-    await act(() => waitUntil(() => !h.authProvider.isAuthenticated));
-    expect(h.session.secureStore.entries.has('accessToken')).toBe(false);
+    await act(() => waitUntil(() => !h().authProvider.isAuthenticated));
+    expect(h().session.secureStore.entries.has('accessToken')).toBe(false);
     act(() => AppNavigator.key.goBack());
     expect(screen.getByRole('header', { name: 'Login' })).toBeTruthy();
   });
