@@ -211,15 +211,13 @@ const auth: fc.Arbitrary<Auth> = fc.oneof(
   },
   {
     weight: 1,
-    arbitrary: fc
-      .uint8Array({ minLength: 1, maxLength: 24 })
-      .map(
-        (bytes) =>
-          ({
-            kind: 'bytes',
-            bytes: [...bytes].map((b) => (b < 0x20 || b === 0x7f ? b | 0x80 : b)),
-          }) as Auth,
-      ),
+    arbitrary: fc.uint8Array({ minLength: 1, maxLength: 24 }).map(
+      (bytes) =>
+        ({
+          kind: 'bytes',
+          bytes: [...bytes].map((b) => (b < 0x20 || b === 0x7f ? b | 0x80 : b)),
+        }) as Auth,
+    ),
   },
 );
 
