@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 /** The centred column shared by the sign-in and registration forms. */
@@ -23,6 +23,29 @@ export function AuthFormLayout({
         </View>
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+/** The form's full-width submit button, at least 48 logical pixels high. */
+export function AuthSubmitButton({
+  testID,
+  label,
+  onPress,
+}: {
+  readonly testID: string;
+  readonly label: string;
+  readonly onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <Button
+      mode="contained"
+      testID={testID}
+      onPress={onPress}
+      style={authStyles.primaryButton}
+      contentStyle={authStyles.primaryButtonContent}
+    >
+      {label}
+    </Button>
   );
 }
 

@@ -111,6 +111,16 @@ describe('LoginScreen submission', () => {
 });
 
 describe('LoginScreen controls', () => {
+  it('types the e-mail as is on the e-mail keyboard, with "next" then "done"', () => {
+    expect(screen.getByTestId('login_email').props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      returnKeyType: 'next',
+    });
+    expect(screen.getByTestId('login_password').props.returnKeyType).toBe('done');
+  });
+
   it('the eye button shows and hides the password', () => {
     const password = () => screen.getByTestId('login_password');
     expect(password().props.secureTextEntry).toBe(true);

@@ -8,7 +8,8 @@ import type { RootStackParamList } from '../../../common/navigation/routes';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useAuthProvider } from '../../../providers/auth_provider';
-import { AuthFormLayout, authStyles } from '../components/auth_form_layout';
+import { AuthFormLayout, AuthSubmitButton, authStyles } from '../components/auth_form_layout';
+import { EmailField } from '../components/email_field';
 import { FormTextField } from '../components/form_text_field';
 import { LoginController } from '../controllers/login_controller';
 
@@ -35,18 +36,11 @@ export function LoginScreen(): React.JSX.Element {
 
   return (
     <AuthFormLayout title="Login">
-      <FormTextField
+      <EmailField
         testID="login_email"
-        label="Email"
         controller={controller.emailController}
         errorText={controller.formKey.errorOf('email')}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
+        nextField={passwordRef}
       />
       <FormTextField
         ref={passwordRef}
@@ -73,15 +67,7 @@ export function LoginScreen(): React.JSX.Element {
       {isLoading ? (
         <ActivityIndicator testID="login_progress" style={authStyles.progress} />
       ) : (
-        <Button
-          mode="contained"
-          testID="login_submit"
-          onPress={submit}
-          style={authStyles.primaryButton}
-          contentStyle={authStyles.primaryButtonContent}
-        >
-          Login
-        </Button>
+        <AuthSubmitButton testID="login_submit" label="Login" onPress={submit} />
       )}
       <Button style={authStyles.textButton} onPress={() => navigation.push(RouteNames.register)}>
         {"Don't have an account? Register"}

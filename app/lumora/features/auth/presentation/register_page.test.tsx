@@ -97,6 +97,28 @@ describe('RegisterPage validation', () => {
   });
 });
 
+describe('RegisterPage fields', () => {
+  it('types the e-mail as is on the e-mail keyboard and always obscures both passwords', async () => {
+    await openRegisterPage();
+    expect(screen.getByTestId('register_email').props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      returnKeyType: 'next',
+    });
+    for (const [field, returnKey] of [
+      ['register_password', 'next'],
+      ['register_confirm_password', 'done'],
+    ]) {
+      expect(screen.getByTestId(field).props).toMatchObject({
+        secureTextEntry: true,
+        autoCapitalize: 'none',
+        returnKeyType: returnKey,
+      });
+    }
+  });
+});
+
 describe('RegisterPage languages', () => {
   it('opens showing that languages load, then offers the server list in both drop-downs', async () => {
     await openRegisterPage({ waitForLanguages: false });

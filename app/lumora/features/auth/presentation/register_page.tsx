@@ -11,13 +11,20 @@ import { useAuthProvider } from '../../../providers/auth_provider';
 import { locator } from '../../../dependency_injection';
 import { SettingsServiceV2 } from '../../../services/settings_service_v2';
 import { AppLogger } from '../../../utils/app_logger';
-import { AuthFormLayout, authStyles } from '../components/auth_form_layout';
+import { AuthFormLayout, AuthSubmitButton, authStyles } from '../components/auth_form_layout';
+import { EmailField } from '../components/email_field';
 import { FormTextField } from '../components/form_text_field';
 import { LanguageDropdown } from '../components/language_dropdown';
 import { RegisterController } from '../controllers/register_controller';
 
 const nativeLanguageLabel = 'Which language do you speak?';
 const learningLanguageLabel = 'Which language do you want to learn?';
+// The password and its confirmation are both entries of a new, always obscured password.
+const newPasswordInput = Object.freeze({
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+  autoComplete: 'new-password',
+} as const);
 
 export function RegisterPage(): React.JSX.Element {
   const authProvider = useAuthProvider();
@@ -52,18 +59,11 @@ export function RegisterPage(): React.JSX.Element {
 
   return (
     <AuthFormLayout title="Register">
-      <FormTextField
+      <EmailField
         testID="register_email"
-        label="Email"
         controller={controller.emailController}
         errorText={controller.formKey.errorOf('email')}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
+        nextField={passwordRef}
       />
       <FormTextField
         ref={passwordRef}
@@ -71,9 +71,7 @@ export function RegisterPage(): React.JSX.Element {
         label="Password"
         controller={controller.passwordController}
         errorText={controller.formKey.errorOf('password')}
-        secureTextEntry
-        autoCapitalize="none"
-        autoComplete="new-password"
+        {...newPasswordInput}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => confirmRef.current?.focus()}
@@ -84,9 +82,7 @@ export function RegisterPage(): React.JSX.Element {
         label="Confirm Password"
         controller={controller.confirmPasswordController}
         errorText={controller.formKey.errorOf('confirmPassword')}
-        secureTextEntry
-        autoCapitalize="none"
-        autoComplete="new-password"
+        {...newPasswordInput}
         returnKeyType="done"
         onSubmitEditing={() => {
           if (!isLoadingLanguages && !isSubmitting) submit();
@@ -123,15 +119,7 @@ export function RegisterPage(): React.JSX.Element {
       ) : isSubmitting ? (
         <ActivityIndicator testID="register_progress" style={authStyles.progress} />
       ) : (
-        <Button
-          mode="contained"
-          testID="register_submit"
-          onPress={submit}
-          style={authStyles.primaryButton}
-          contentStyle={authStyles.primaryButtonContent}
-        >
-          Register
-        </Button>
+        <AuthSubmitButton testID="register_submit" label="Register" onPress={submit} />
       )}
       <Button style={authStyles.textButton} onPress={() => navigation.replace(RouteNames.login)}>
         Already have an account? Login
