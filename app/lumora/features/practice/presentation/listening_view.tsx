@@ -21,8 +21,11 @@ import {
 } from '../../stories/controllers/story_audio_types';
 import { DiffText } from '../components/diff_text';
 import { PracticeColors } from '../components/practice_colors';
+import { PlayButton } from '../components/play_button';
 import { PracticeHeader } from '../components/practice_header';
 import { PracticeNotice } from '../components/practice_notice';
+import { PracticeSummary } from '../components/practice_summary';
+import { ResultActions } from '../components/result_actions';
 import { SentencePanel, sentenceTextStyle } from '../components/sentence_panel';
 import {
   ListeningItemStatus,
@@ -217,34 +220,23 @@ export function ListeningView({
   if (blocked !== null) return <PracticeNotice icon="ear-hearing-off" message={blocked} />;
 
   if (session.finished) {
-    const results = session.results;
     return (
-      <ScrollView contentContainerStyle={styles.column} testID="listening_summary">
-        <Text variant="headlineSmall">{l10n.listeningSummaryTitle}</Text>
-        <Text variant="titleMedium">
-          {`${l10n.listeningOutcomePass}: ${session.passCount} / ${results.length}`}
-        </Text>
-        {results.map((result, index) => {
-          const isPass = result.outcome === 'pass' && !result.revealed;
-          return (
-            <View key={index} style={styles.summaryRow}>
-              <Icon
-                source={isPass ? 'check-circle' : 'close-circle'}
-                size={20}
-                color={isPass ? PracticeColors.pass : theme.colors.outline}
-              />
-              <Text style={styles.flexText}>
-                {result.item.variant === ListeningVariant.cloze
-                  ? result.item.answer
-                  : result.item.sentence}
-              </Text>
-            </View>
-          );
-        })}
-        <Button mode="contained" icon="refresh" onPress={_restart} testID="listening_restart">
-          {l10n.listeningRestart}
-        </Button>
-      </ScrollView>
+      <PracticeSummary
+        title={l10n.listeningSummaryTitle}
+        scoreLabel={l10n.listeningOutcomePass}
+        passCount={session.passCount}
+        rows={session.results.map((result) => ({
+          text:
+            result.item.variant === ListeningVariant.cloze
+              ? result.item.answer
+              : result.item.sentence,
+          isPass: result.outcome === 'pass' && !result.revealed,
+        }))}
+        restartLabel={l10n.listeningRestart}
+        onRestart={_restart}
+        testID="listening_summary"
+        restartTestID="listening_restart"
+      />
     );
   }
 
@@ -293,14 +285,13 @@ export function ListeningView({
         )}
       </SentencePanel>
       <View style={styles.row}>
-        <Button
-          mode="contained-tonal"
-          icon={played.has(item.sentenceIndex) ? 'replay' : 'play'}
+        <PlayButton
+          isPlayed={played.has(item.sentenceIndex)}
+          playLabel={l10n.listeningPlay}
+          replayLabel={l10n.listeningReplay}
           onPress={_playCurrent}
           testID="listening_play"
-        >
-          {played.has(item.sentenceIndex) ? l10n.listeningReplay : l10n.listeningPlay}
-        </Button>
+        />
         {audio.state === StoryPlaybackState.playing ? (
           <ActivityIndicator size="small" testID="listening_playing" />
         ) : null}
@@ -352,20 +343,14 @@ export function ListeningView({
               />
             </>
           ) : null}
-          <View style={styles.row}>
-            <Button mode="outlined" icon="refresh" onPress={_retry} testID="listening_retry">
-              {l10n.listeningRetry}
-            </Button>
-            <Button
-              mode="contained"
-              icon="arrow-right"
-              contentStyle={styles.forward}
-              onPress={_next}
-              testID="listening_next"
-            >
-              {isLast ? l10n.listeningFinish : l10n.listeningNext}
-            </Button>
-          </View>
+          <ResultActions
+            retryLabel={l10n.listeningRetry}
+            onRetry={_retry}
+            retryTestID="listening_retry"
+            nextLabel={isLast ? l10n.listeningFinish : l10n.listeningNext}
+            onNext={_next}
+            nextTestID="listening_next"
+          />
         </View>
       )}
     </ScrollView>
@@ -380,7 +365,4 @@ const styles = StyleSheet.create({
   gap: { fontWeight: 'bold' },
   hidden: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   result: { gap: 8 },
-  forward: { flexDirection: 'row-reverse' },
-  summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  flexText: { flex: 1 },
 });

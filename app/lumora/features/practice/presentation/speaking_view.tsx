@@ -20,9 +20,12 @@ import type { StoryAudioController } from '../../stories/controllers/story_audio
 import { StoryPlaybackState } from '../../stories/controllers/story_audio_types';
 import { DiffText } from '../components/diff_text';
 import { PracticeColors } from '../components/practice_colors';
+import { PlayButton } from '../components/play_button';
 import { PracticeHeader } from '../components/practice_header';
 import { PracticeNotice } from '../components/practice_notice';
+import { PracticeSummary } from '../components/practice_summary';
 import { PulsingMic } from '../components/pulsing_mic';
+import { ResultActions } from '../components/result_actions';
 import { SentencePanel, sentenceTextStyle } from '../components/sentence_panel';
 import { SpeakingItemStatus } from '../controllers/speaking_session_controller';
 import type { SpeakingSessionController } from '../controllers/speaking_session_controller';
@@ -149,36 +152,20 @@ function Summary({
   readonly session: SpeakingSessionController;
   readonly l10n: AppLocalizations;
 }): React.JSX.Element {
-  const theme = useTheme();
-  const results = session.results;
   return (
-    <ScrollView contentContainerStyle={styles.column} testID="speaking_summary">
-      <Text variant="headlineSmall">{l10n.listeningSummaryTitle}</Text>
-      <Text variant="titleMedium">
-        {`${l10n.speakingSummaryScoreLabel}: ${session.passCount} / ${results.length}`}
-      </Text>
-      {results.map((result, index) => {
-        const isPass = result.outcome === 'pass';
-        return (
-          <View key={index} style={styles.summaryRow}>
-            <Icon
-              source={isPass ? 'check-circle' : 'close-circle'}
-              size={20}
-              color={isPass ? PracticeColors.pass : theme.colors.outline}
-            />
-            <Text style={styles.flexText}>{result.item.sentence}</Text>
-          </View>
-        );
-      })}
-      <Button
-        mode="contained"
-        icon="refresh"
-        onPress={() => view._restart()}
-        testID="speaking_restart"
-      >
-        {l10n.listeningRestart}
-      </Button>
-    </ScrollView>
+    <PracticeSummary
+      title={l10n.listeningSummaryTitle}
+      scoreLabel={l10n.speakingSummaryScoreLabel}
+      passCount={session.passCount}
+      rows={session.results.map((result) => ({
+        text: result.item.sentence,
+        isPass: result.outcome === 'pass',
+      }))}
+      restartLabel={l10n.listeningRestart}
+      onRestart={() => view._restart()}
+      testID="speaking_summary"
+      restartTestID="speaking_restart"
+    />
   );
 }
 
@@ -197,7 +184,6 @@ function Exercise({
   if (item === null) return null;
   const isRecording = session.status === SpeakingItemStatus.recording;
   const isPlaying = audio.state === StoryPlaybackState.playing;
-  const isPlayed = view._played.has(item.sentenceIndex);
   const score = session.currentScore;
   const isLast = session.index + 1 >= session.itemCount;
   let headline = {
@@ -230,15 +216,14 @@ function Exercise({
         </Text>
       </SentencePanel>
       <View style={styles.row}>
-        <Button
-          mode="contained-tonal"
-          icon={isPlayed ? 'replay' : 'play'}
+        <PlayButton
+          isPlayed={view._played.has(item.sentenceIndex)}
+          playLabel={l10n.listeningPlay}
+          replayLabel={l10n.listeningReplay}
           disabled={isRecording}
           onPress={() => view._run(view._playCurrent())}
           testID="speaking_play"
-        >
-          {isPlayed ? l10n.listeningReplay : l10n.listeningPlay}
-        </Button>
+        />
         {isRecording ? (
           <Button
             mode="contained"
@@ -298,25 +283,14 @@ function Exercise({
             missingLabel={l10n.listeningDiffMissing}
             extraLabel={l10n.listeningDiffExtra}
           />
-          <View style={styles.row}>
-            <Button
-              mode="outlined"
-              icon="refresh"
-              onPress={() => view._retry()}
-              testID="speaking_retry"
-            >
-              {l10n.speakingRetry}
-            </Button>
-            <Button
-              mode="contained"
-              icon="arrow-right"
-              contentStyle={styles.forward}
-              onPress={() => view._next()}
-              testID="speaking_next"
-            >
-              {isLast ? l10n.listeningFinish : l10n.speakingNext}
-            </Button>
-          </View>
+          <ResultActions
+            retryLabel={l10n.speakingRetry}
+            onRetry={() => view._retry()}
+            retryTestID="speaking_retry"
+            nextLabel={isLast ? l10n.listeningFinish : l10n.speakingNext}
+            onNext={() => view._next()}
+            nextTestID="speaking_next"
+          />
         </View>
       ) : null}
       <Text variant="bodySmall" style={{ color: theme.colors.outline }}>
@@ -396,7 +370,4 @@ const styles = StyleSheet.create({
   recording: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   block: { gap: 8 },
   headline: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  forward: { flexDirection: 'row-reverse' },
-  summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  flexText: { flex: 1 },
 });
