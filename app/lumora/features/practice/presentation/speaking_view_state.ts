@@ -265,18 +265,18 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
     if (mic === null) return;
     const isAllowed = await this._deps.confirmPermission();
     if (!isAllowed || !this._deps.isMounted()) return;
-    this._requesting = true;
-    this._notify();
-    const outcome = await mic.request();
-    if (!this._deps.isMounted()) return;
-    this._requesting = false;
-    await this._applyOutcome(outcome);
+    await this._requestWhileBusy(mic);
   }
 
   async _retryRecognizer(): Promise<void> {
     const mic = this._mic;
     if (mic === null) return;
     this._blocker = null;
+    await this._requestWhileBusy(mic);
+  }
+
+  /** A request the learner started: its buttons stay disabled until the outcome is in. */
+  private async _requestWhileBusy(mic: MicPermissionService): Promise<void> {
     this._requesting = true;
     this._notify();
     const outcome = await mic.request();
