@@ -1,11 +1,11 @@
-import React, { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import React, { useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { useIsMounted } from '../../../common/state/use_is_mounted';
 import type { WordExplanation } from '../../../entities/word_explanation';
 import { Util } from '../../../utils/util';
 import type { ScrollController } from '../utils/scroll_controller';
+import { usePullToRefresh } from './pull_to_refresh';
 import { WordListItem, previewLimit } from './word_list_item';
 
 const DATE_PATTERN = 'yyyy-MM-dd';
@@ -51,17 +51,7 @@ export function WordList({
   hasMore,
   scrollController,
 }: WordListProps): React.JSX.Element {
-  const isMounted = useIsMounted();
-  const [isRefreshing, setIsRefreshing] = useState(false);
-
-  const refresh = useCallback(async () => {
-    setIsRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      if (isMounted()) setIsRefreshing(false);
-    }
-  }, [isMounted, onRefresh]);
+  const refreshControl = usePullToRefresh(onRefresh);
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<WordExplanation>) => (
@@ -85,7 +75,7 @@ export function WordList({
       renderItem={renderItem}
       ListFooterComponent={hasMore ? LoadingRow : null}
       scrollEventThrottle={16}
-      refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void refresh()} />}
+      refreshControl={refreshControl}
     />
   );
 }

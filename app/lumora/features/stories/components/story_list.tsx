@@ -1,10 +1,10 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
-import { useIsMounted } from '../../../common/state/use_is_mounted';
 import type { Story } from '../../../entities/story';
 import { useAppLocalizations } from '../../../generated/app_localizations';
+import { usePullToRefresh } from '../../lumora_list/components/pull_to_refresh';
 import { ScrollController } from '../../lumora_list/utils/scroll_controller';
 import { StoryCard } from './story_card';
 
@@ -48,8 +48,6 @@ export function StoryList(props: StoryListProps): React.JSX.Element {
   const testID = props.testID ?? 'story_list';
   const l10n = useAppLocalizations();
   const theme = useTheme();
-  const isMounted = useIsMounted();
-  const [isRefreshing, setIsRefreshing] = useState(false);
   const [scrollController] = useState(() => new ScrollController<Story>());
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -71,14 +69,7 @@ export function StoryList(props: StoryListProps): React.JSX.Element {
     return () => scrollController.removeListener(_onScroll);
   }, [scrollController]);
 
-  const refresh = useCallback(async () => {
-    setIsRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      if (isMounted()) setIsRefreshing(false);
-    }
-  }, [isMounted, onRefresh]);
+  const refreshControl = usePullToRefresh(onRefresh);
 
   if (error !== undefined && stories.length === 0) {
     return (
@@ -137,7 +128,7 @@ export function StoryList(props: StoryListProps): React.JSX.Element {
       }
       contentContainerStyle={styles.content}
       scrollEventThrottle={16}
-      refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void refresh()} />}
+      refreshControl={refreshControl}
     />
   );
 }
