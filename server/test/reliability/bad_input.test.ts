@@ -39,6 +39,8 @@ const RUNS: Record<DatabaseKind, number> = {
 };
 
 const CROSS_USER_RUNS = 300;
+/** Normally a fraction of this; the margin is for a machine busy with other work. */
+const SLOW_MACHINE_TIMEOUT_MS = 120_000;
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -823,30 +825,34 @@ describe.each(DATABASE_KINDS)('malformed requests on %s', (databaseKind) => {
     }
   }
 
-  it('answers every generated request without a 5xx, with the envelope, and with nothing of another user', async () => {
-    const before = canonical(ownershipOf(await readAll(server.db), other.userId).owned);
-    const secrets = [other.email, ...otherWords].map((text) => text.toLowerCase());
+  it(
+    'answers every generated request without a 5xx, with the envelope, and with nothing of another user',
+    async () => {
+      const before = canonical(ownershipOf(await readAll(server.db), other.userId).owned);
+      const secrets = [other.email, ...otherWords].map((text) => text.toLowerCase());
 
-    await fc.assert(
-      fc.asyncProperty(fuzzCase, (c) => checkAnswer(c, secrets)),
-      { seed: SEED, numRuns: RUNS[databaseKind], endOnFailure: false },
-    );
-    const generated = fuzzer.requests;
-    await fc.assert(
-      fc.asyncProperty(crossUserCase, (c) => checkAnswer(c, secrets)),
-      { seed: SEED, numRuns: CROSS_USER_RUNS, endOnFailure: false },
-    );
+      await fc.assert(
+        fc.asyncProperty(fuzzCase, (c) => checkAnswer(c, secrets)),
+        { seed: SEED, numRuns: RUNS[databaseKind], endOnFailure: false },
+      );
+      const generated = fuzzer.requests;
+      await fc.assert(
+        fc.asyncProperty(crossUserCase, (c) => checkAnswer(c, secrets)),
+        { seed: SEED, numRuns: CROSS_USER_RUNS, endOnFailure: false },
+      );
 
-    const after = canonical(ownershipOf(await readAll(server.db), other.userId).owned);
-    expect(after).toEqual(before);
-    const relogin = await server.api.post('/auth/login', {
-      body: { email: other.email, password: 'Secret123' },
-    });
-    expect(relogin.body.successful).toBe(true);
-    console.info(
-      `[bad input on ${databaseKind}] ${generated} generated and ${fuzzer.requests - generated} cross-user requests, ` +
-        `statuses ${JSON.stringify(Object.fromEntries([...fuzzer.statuses].sort(([a], [b]) => a - b)))}`,
-    );
-    expect(generated).toBeGreaterThanOrEqual(RUNS[databaseKind]);
-  });
+      const after = canonical(ownershipOf(await readAll(server.db), other.userId).owned);
+      expect(after).toEqual(before);
+      const relogin = await server.api.post('/auth/login', {
+        body: { email: other.email, password: 'Secret123' },
+      });
+      expect(relogin.body.successful).toBe(true);
+      console.info(
+        `[bad input on ${databaseKind}] ${generated} generated and ${fuzzer.requests - generated} cross-user requests, ` +
+          `statuses ${JSON.stringify(Object.fromEntries([...fuzzer.statuses].sort(([a], [b]) => a - b)))}`,
+      );
+      expect(generated).toBeGreaterThanOrEqual(RUNS[databaseKind]);
+    },
+    SLOW_MACHINE_TIMEOUT_MS,
+  );
 });

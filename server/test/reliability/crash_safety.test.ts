@@ -35,6 +35,8 @@ const WORDS = [
   'kelp',
 ];
 const JWT_SECRET = 'a-secret-shared-by-the-test-and-its-servers!';
+/** Normally a fraction of this; the margin is for a machine busy with other work. */
+const SLOW_MACHINE_TIMEOUT_MS = 120_000;
 
 async function waitFor(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 15_000) {
   const deadline = Date.now() + timeoutMs;
@@ -103,133 +105,145 @@ describe('killing the server while explanation jobs run', () => {
     await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true })));
   });
 
-  it('on PGlite: the restarted server finishes every word once, on the folder it locks again', async () => {
-    const dataDir = await tempFolder();
-    fake.reset();
-    // Three explanations are written; every later request hangs until the process dies.
-    fake.script('m1', { kind: 'answer' }, { kind: 'answer' }, { kind: 'answer' });
-    fake.always('m1', { kind: 'hang' });
+  it(
+    'on PGlite: the restarted server finishes every word once, on the folder it locks again',
+    async () => {
+      const dataDir = await tempFolder();
+      fake.reset();
+      // Three explanations are written; every later request hangs until the process dies.
+      fake.script('m1', { kind: 'answer' }, { kind: 'answer' }, { kind: 'answer' });
+      fake.always('m1', { kind: 'hang' });
 
-    const first = await start({ LUMORA_DATA_DIR: dataDir });
-    const user = await first.api.register({ email: 'crash@example.com' });
-    const adds = await Promise.all(WORDS.map((word) => first.api.add(user.token, word)));
-    expect(adds.map((a) => a.body.data)).toEqual(WORDS.map(() => ({ status: 1 })));
-    const hanging = 3 + DEFAULT_JOB_SETTINGS.concurrency;
-    await waitFor('the jobs to be claimed', () => fake.requests.length >= hanging);
-    await waitFor(
-      'the first three explanations',
-      async () => (await listCount(first.api, user.token)) === 3,
-    );
-    expect(fake.requests).toHaveLength(hanging);
-
-    await killServer(first);
-    expect(await first.exited).toBe('SIGKILL');
-    // The lock file is left behind, naming the dead process.
-    expect((await readFile(join(dataDir, 'lumora.lock'), 'utf8')).trim()).toBe(String(first.pid));
-
-    fake.reset();
-    const restarted = await start({ LUMORA_DATA_DIR: dataDir });
-    const refused = spawnServer({
-      LUMORA_DATA_DIR: dataDir,
-      LUMORA_MODEL_BASE_URL: fake.url,
-      LUMORA_MODELS: 'm1',
-    });
-    // The token of before the crash still works: the generated secret survived in the folder.
-    const answers = await Promise.all(
-      WORDS.map((word) => restarted.api.addAndWait(user.token, word, 'en', 'de', 20_000)),
-    );
-    expect(answers.map((a) => [a.body.successful, a.body.data.wordText])).toEqual(
-      WORDS.map((w) => [true, w]),
-    );
-    expect(await listCount(restarted.api, user.token)).toBe(WORDS.length);
-    // Only the seven words without an explanation were asked for again.
-    expect(fake.requests).toHaveLength(WORDS.length - 3);
-
-    expect(await refused.exited).toBe(1);
-    expect(refused.output()).toContain(
-      `already in use by another Lumora server (process ${restarted.pid})`,
-    );
-    expect(await stopServer(restarted)).toBe(0);
-
-    const database = await openDatabase({ kind: 'pglite', dataDir });
-    try {
-      const words = await wordsIn(database, user.userId);
-      expect(words.map((w) => w.word)).toEqual([...WORDS].sort());
-      for (const word of words) {
-        expect(word, word.word).toMatchObject({ hasDefault: true, explanations: 1 });
-        expect(word.jobs.map((job) => job.status)).toEqual(['succeeded']);
-      }
-      const attempts = words.map((w) => w.jobs[0]!.attempts).sort();
-      // The hanging jobs were claimed a second time, the rest once.
-      expect(attempts).toEqual([
-        ...Array(WORDS.length - hanging + 3).fill(1),
-        ...Array(hanging - 3).fill(2),
-      ]);
-      console.info(
-        `[crash on pglite] 1 SIGKILL with ${hanging - 3} jobs running and ${WORDS.length - hanging} queued; ` +
-          `${words.length} words, ${words.reduce((n, w) => n + w.explanations, 0)} explanations after the restart`,
+      const first = await start({ LUMORA_DATA_DIR: dataDir });
+      const user = await first.api.register({ email: 'crash@example.com' });
+      const adds = await Promise.all(WORDS.map((word) => first.api.add(user.token, word)));
+      expect(adds.map((a) => a.body.data)).toEqual(WORDS.map(() => ({ status: 1 })));
+      const hanging = 3 + DEFAULT_JOB_SETTINGS.concurrency;
+      await waitFor('the jobs to be claimed', () => fake.requests.length >= hanging, 60_000);
+      await waitFor(
+        'the first three explanations',
+        async () => (await listCount(first.api, user.token)) === 3,
       );
-    } finally {
-      await database.close();
-    }
-  });
+      expect(fake.requests).toHaveLength(hanging);
+
+      await killServer(first);
+      expect(await first.exited).toBe('SIGKILL');
+      // The lock file is left behind, naming the dead process.
+      expect((await readFile(join(dataDir, 'lumora.lock'), 'utf8')).trim()).toBe(String(first.pid));
+
+      fake.reset();
+      const restarted = await start({ LUMORA_DATA_DIR: dataDir });
+      const refused = spawnServer({
+        LUMORA_DATA_DIR: dataDir,
+        LUMORA_MODEL_BASE_URL: fake.url,
+        LUMORA_MODELS: 'm1',
+      });
+      // The token of before the crash still works: the generated secret survived in the folder.
+      const answers = await Promise.all(
+        WORDS.map((word) => restarted.api.addAndWait(user.token, word, 'en', 'de', 45_000)),
+      );
+      expect(answers.map((a) => [a.body.successful, a.body.data.wordText])).toEqual(
+        WORDS.map((w) => [true, w]),
+      );
+      expect(await listCount(restarted.api, user.token)).toBe(WORDS.length);
+      // Only the seven words without an explanation were asked for again.
+      expect(fake.requests).toHaveLength(WORDS.length - 3);
+
+      expect(await refused.exited).toBe(1);
+      expect(refused.output()).toContain(
+        `already in use by another Lumora server (process ${restarted.pid})`,
+      );
+      expect(await stopServer(restarted)).toBe(0);
+
+      const database = await openDatabase({ kind: 'pglite', dataDir });
+      try {
+        const words = await wordsIn(database, user.userId);
+        expect(words.map((w) => w.word)).toEqual([...WORDS].sort());
+        for (const word of words) {
+          expect(word, word.word).toMatchObject({ hasDefault: true, explanations: 1 });
+          expect(word.jobs.map((job) => job.status)).toEqual(['succeeded']);
+        }
+        const attempts = words.map((w) => w.jobs[0]!.attempts).sort();
+        // The hanging jobs were claimed a second time, the rest once.
+        expect(attempts).toEqual([
+          ...Array(WORDS.length - hanging + 3).fill(1),
+          ...Array(hanging - 3).fill(2),
+        ]);
+        console.info(
+          `[crash on pglite] 1 SIGKILL with ${hanging - 3} jobs running and ${WORDS.length - hanging} queued; ` +
+            `${words.length} words, ${words.reduce((n, w) => n + w.explanations, 0)} explanations after the restart`,
+        );
+      } finally {
+        await database.close();
+      }
+    },
+    SLOW_MACHINE_TIMEOUT_MS,
+  );
 
   describe.each(DATABASE_KINDS)('on %s', (kind) => {
-    it('another server takes over a job of the killed one once its lease has expired', async () => {
-      fake.reset();
-      fake.always('m1', { kind: 'hang' });
-      const dataDir = await tempFolder();
-      const postgres = kind === 'postgres' ? await openTestDatabase('postgres') : undefined;
-      const env: Record<string, string> = {
-        LUMORA_DATA_DIR: dataDir,
-        LUMORA_JWT_SECRET: JWT_SECRET,
-      };
-      if (postgres) env.DATABASE_URL = postgres.url!;
+    it(
+      'another server takes over a job of the killed one once its lease has expired',
+      async () => {
+        fake.reset();
+        fake.always('m1', { kind: 'hang' });
+        const dataDir = await tempFolder();
+        const postgres = kind === 'postgres' ? await openTestDatabase('postgres') : undefined;
+        const env: Record<string, string> = {
+          LUMORA_DATA_DIR: dataDir,
+          LUMORA_JWT_SECRET: JWT_SECRET,
+        };
+        if (postgres) env.DATABASE_URL = postgres.url!;
 
-      const killed = await start(env);
-      const user = await killed.api.register();
-      const words = WORDS.slice(0, 3);
-      for (const word of words) await killed.api.add(user.token, word);
-      await waitFor('the jobs to be claimed', () => fake.requests.length === words.length);
-      await killServer(killed);
+        const killed = await start(env);
+        const user = await killed.api.register();
+        const words = WORDS.slice(0, 3);
+        for (const word of words) await killed.api.add(user.token, word);
+        await waitFor(
+          'the jobs to be claimed',
+          () => fake.requests.length === words.length,
+          60_000,
+        );
+        await killServer(killed);
 
-      fake.reset();
-      const database = postgres?.database ?? (await openDatabase({ kind: 'pglite', dataDir }));
-      const other = await startAppOn(database, {
-        jwtSecret: await resolveJwtSecret(JWT_SECRET, dataDir),
-        modelBaseUrl: fake.url,
-        models: ['m1'],
-      });
-      try {
-        // While the lease runs, the job stays with the dead server's worker.
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        const held = await wordsIn(database, user.userId);
-        expect(held.flatMap((w) => w.jobs.map((job) => job.status))).toEqual([
-          'running',
-          'running',
-          'running',
-        ]);
-        expect((await other.api.add(user.token, words[0]!)).body.data).toEqual({ status: 1 });
-        expect(fake.requests).toHaveLength(0);
-
-        other.clock.advance(DEFAULT_JOB_SETTINGS.leaseMs + 1_000);
-        for (const word of words) {
-          const answer = await other.api.addAndWait(user.token, word, 'en', 'de', 15_000);
-          expect(answer.body.data.wordText).toBe(word);
-        }
-        const done = await wordsIn(database, user.userId);
-        for (const word of done) {
-          expect(word.explanations).toBe(1);
-          expect(word.jobs).toEqual([
-            expect.objectContaining({ status: 'succeeded', attempts: 2, locked_by: null }),
+        fake.reset();
+        const database = postgres?.database ?? (await openDatabase({ kind: 'pglite', dataDir }));
+        const other = await startAppOn(database, {
+          jwtSecret: await resolveJwtSecret(JWT_SECRET, dataDir),
+          modelBaseUrl: fake.url,
+          models: ['m1'],
+        });
+        try {
+          // While the lease runs, the job stays with the dead server's worker.
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          const held = await wordsIn(database, user.userId);
+          expect(held.flatMap((w) => w.jobs.map((job) => job.status))).toEqual([
+            'running',
+            'running',
+            'running',
           ]);
+          expect((await other.api.add(user.token, words[0]!)).body.data).toEqual({ status: 1 });
+          expect(fake.requests).toHaveLength(0);
+
+          other.clock.advance(DEFAULT_JOB_SETTINGS.leaseMs + 1_000);
+          for (const word of words) {
+            const answer = await other.api.addAndWait(user.token, word, 'en', 'de', 45_000);
+            expect(answer.body.data.wordText).toBe(word);
+          }
+          const done = await wordsIn(database, user.userId);
+          for (const word of done) {
+            expect(word.explanations).toBe(1);
+            expect(word.jobs).toEqual([
+              expect.objectContaining({ status: 'succeeded', attempts: 2, locked_by: null }),
+            ]);
+          }
+          expect(fake.requests).toHaveLength(words.length);
+        } finally {
+          await other.app.close();
+          if (postgres) await postgres.close();
+          else await database.close();
         }
-        expect(fake.requests).toHaveLength(words.length);
-      } finally {
-        await other.app.close();
-        if (postgres) await postgres.close();
-        else await database.close();
-      }
-    });
+      },
+      SLOW_MACHINE_TIMEOUT_MS,
+    );
   });
 });

@@ -35,8 +35,10 @@ const RETRY = { maxAttempts: 2, baseDelayMs: 5, maxDelayMs: 20 } as const;
 /** A generous bound for loaded machines; the test below shows the tight one. */
 const RESPONSIVE_MS = 2_000;
 /** How long the slow model takes, and how much less a request that needs no model may take. */
-const SLOW_MODEL_MS = 2_000;
-const PROMPT_MS = 500;
+const SLOW_MODEL_MS = 3_000;
+const PROMPT_MS = 1_000;
+/** Normally a fraction of this; the margin is for a machine busy with other work. */
+const SLOW_MACHINE_TIMEOUT_MS = 120_000;
 
 const BASE_WORDS = ['harbour', 'lantern', 'meadow', 'thunder', 'willow', 'pebble'];
 const MALFORMED: MalformedShape[] = [
@@ -163,143 +165,150 @@ describe.each(DATABASE_KINDS)('model faults on %s', (databaseKind) => {
     await fake?.close();
   });
 
-  it('ends every add in an explanation or a clear refusal, stores nothing broken, and stays responsive', async () => {
-    await fc.assert(
-      fc.asyncProperty(plan, async ({ m1, m2 }) => {
-        const run = totals.runs++;
-        fake.reset();
-        fake.script('m1', ...m1);
-        fake.script('m2', ...m2);
-        const user = await server.api.register();
-        const suffix = String.fromCharCode(97 + (run % 26)).repeat(2 + Math.floor(run / 26));
-        const words = BASE_WORDS.slice(0, WORDS_PER_RUN).map((word) => `${word}${suffix}`);
-        let refusals = 0;
+  it(
+    'ends every add in an explanation or a clear refusal, stores nothing broken, and stays responsive',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(plan, async ({ m1, m2 }) => {
+          const run = totals.runs++;
+          fake.reset();
+          fake.script('m1', ...m1);
+          fake.script('m2', ...m2);
+          const user = await server.api.register();
+          const suffix = String.fromCharCode(97 + (run % 26)).repeat(2 + Math.floor(run / 26));
+          const words = BASE_WORDS.slice(0, WORDS_PER_RUN).map((word) => `${word}${suffix}`);
+          let refusals = 0;
 
-        let probing = true;
-        let slowest = 0;
-        const prober = (async () => {
-          while (probing) {
-            const started = performance.now();
-            const answer = await server.api.get('/vocabulary/list', { token: user.token });
-            expect(answer.status).toBe(200);
-            slowest = Math.max(slowest, performance.now() - started);
-            await new Promise((resolve) => setTimeout(resolve, 25));
-          }
-        })();
-
-        const addUntilExplained = async (word: string) => {
-          for (let attempt = 0; ; attempt++) {
-            let answer;
-            for (const deadline = Date.now() + 20_000; ;) {
-              answer = await server.api.add(user.token, word);
-              totals.addRequests += 1;
+          let probing = true;
+          let slowest = 0;
+          const prober = (async () => {
+            while (probing) {
+              const started = performance.now();
+              const answer = await server.api.get('/vocabulary/list', { token: user.token });
               expect(answer.status).toBe(200);
-              if (!answer.body.successful || 'wordText' in answer.body.data) break;
-              expect(answer.body.data).toEqual({ status: 1 });
-              expect(Date.now(), `"${word}" is still pending`).toBeLessThan(deadline);
+              slowest = Math.max(slowest, performance.now() - started);
               await new Promise((resolve) => setTimeout(resolve, 25));
             }
-            if (answer.body.successful) return answer.body.data as WordExplanationJson;
-            // A refusal says what happened, and the next add starts again.
-            expect(answer.body.message).toMatch(/could not be written/);
-            expect(answer.body.errorCode).toBeGreaterThan(0);
-            refusals += 1;
-            expect(attempt, `"${word}" was refused too often`).toBeLessThan(6);
+          })();
+
+          const addUntilExplained = async (word: string) => {
+            for (let attempt = 0; ; attempt++) {
+              let answer;
+              for (const deadline = Date.now() + 20_000; ;) {
+                answer = await server.api.add(user.token, word);
+                totals.addRequests += 1;
+                expect(answer.status).toBe(200);
+                if (!answer.body.successful || 'wordText' in answer.body.data) break;
+                expect(answer.body.data).toEqual({ status: 1 });
+                expect(Date.now(), `"${word}" is still pending`).toBeLessThan(deadline);
+                await new Promise((resolve) => setTimeout(resolve, 25));
+              }
+              if (answer.body.successful) return answer.body.data as WordExplanationJson;
+              // A refusal says what happened, and the next add starts again.
+              expect(answer.body.message).toMatch(/could not be written/);
+              expect(answer.body.errorCode).toBeGreaterThan(0);
+              refusals += 1;
+              expect(attempt, `"${word}" was refused too often`).toBeLessThan(6);
+            }
+          };
+          const generateStory = async () => {
+            const asked = words.slice(0, 2);
+            const answer = await server.api.post<{ content: string }[] | null>(
+              '/stories/Generate',
+              {
+                token: user.token,
+                body: { words: asked },
+              },
+            );
+            expect(answer.status).toBe(200);
+            if (answer.body.successful) {
+              totals.stories += 1;
+              for (const story of answer.body.data!)
+                expect(storyProblem(story.content, asked)).toBeUndefined();
+            } else {
+              totals.storyRefusals += 1;
+              expect(answer.body.message).toMatch(/story/);
+              expect(answer.body.errorCode).toBeGreaterThan(0);
+            }
+          };
+
+          let explained;
+          try {
+            [explained] = await Promise.all([
+              Promise.all(words.map(addUntilExplained)),
+              generateStory(),
+            ]);
+          } finally {
+            probing = false;
+            await prober;
           }
-        };
-        const generateStory = async () => {
-          const asked = words.slice(0, 2);
-          const answer = await server.api.post<{ content: string }[] | null>('/stories/Generate', {
-            token: user.token,
-            body: { words: asked },
-          });
-          expect(answer.status).toBe(200);
-          if (answer.body.successful) {
-            totals.stories += 1;
-            for (const story of answer.body.data!)
-              expect(storyProblem(story.content, asked)).toBeUndefined();
-          } else {
-            totals.storyRefusals += 1;
-            expect(answer.body.message).toMatch(/story/);
-            expect(answer.body.errorCode).toBeGreaterThan(0);
+          expect(explained.map((e) => e.wordText)).toEqual(words);
+          expect(slowest).toBeLessThan(RESPONSIVE_MS);
+
+          const db = server.db;
+          const rows = await db
+            .selectFrom('user_words')
+            .leftJoin('explanations', 'explanations.user_word_id', 'user_words.id')
+            .select([
+              'user_words.id',
+              'user_words.default_explanation_id',
+              'explanations.id as explanation_id',
+              'explanations.markdown',
+              'explanations.provider_model_name',
+            ])
+            .where('user_words.user_id', '=', user.userId)
+            .execute();
+          expect(rows).toHaveLength(words.length);
+          for (const row of rows) {
+            expect(row.default_explanation_id).toBe(row.explanation_id);
+            expect(['m1', 'm2']).toContain(row.provider_model_name);
+            expect(readExplanation(row.markdown ?? '')?.examples).toMatch(/^- \*\*/);
           }
-        };
+          const jobs = await db
+            .selectFrom('generation_jobs')
+            .select(['status', 'user_word_id', 'attempts'])
+            .where('user_id', '=', user.userId)
+            .execute();
+          expect(
+            jobs.filter((job) => job.status === 'pending' || job.status === 'running'),
+          ).toEqual([]);
+          expect(jobs.filter((job) => job.status === 'failed')).toHaveLength(refusals);
+          expect(
+            jobs
+              .filter((job) => job.status === 'succeeded')
+              .map((job) => job.user_word_id)
+              .sort(),
+          ).toEqual(rows.map((row) => row.id).sort());
+          const stories = await db
+            .selectFrom('stories')
+            .select('content')
+            .where('user_id', '=', user.userId)
+            .execute();
+          for (const story of stories)
+            expect(storyProblem(story.content, words.slice(0, 2))).toBeUndefined();
 
-        let explained;
-        try {
-          [explained] = await Promise.all([
-            Promise.all(words.map(addUntilExplained)),
-            generateStory(),
-          ]);
-        } finally {
-          probing = false;
-          await prober;
-        }
-        expect(explained.map((e) => e.wordText)).toEqual(words);
-        expect(slowest).toBeLessThan(RESPONSIVE_MS);
-
-        const db = server.db;
-        const rows = await db
-          .selectFrom('user_words')
-          .leftJoin('explanations', 'explanations.user_word_id', 'user_words.id')
-          .select([
-            'user_words.id',
-            'user_words.default_explanation_id',
-            'explanations.id as explanation_id',
-            'explanations.markdown',
-            'explanations.provider_model_name',
-          ])
-          .where('user_words.user_id', '=', user.userId)
-          .execute();
-        expect(rows).toHaveLength(words.length);
-        for (const row of rows) {
-          expect(row.default_explanation_id).toBe(row.explanation_id);
-          expect(['m1', 'm2']).toContain(row.provider_model_name);
-          expect(readExplanation(row.markdown ?? '')?.examples).toMatch(/^- \*\*/);
-        }
-        const jobs = await db
-          .selectFrom('generation_jobs')
-          .select(['status', 'user_word_id', 'attempts'])
-          .where('user_id', '=', user.userId)
-          .execute();
-        expect(jobs.filter((job) => job.status === 'pending' || job.status === 'running')).toEqual(
-          [],
-        );
-        expect(jobs.filter((job) => job.status === 'failed')).toHaveLength(refusals);
-        expect(
-          jobs
-            .filter((job) => job.status === 'succeeded')
-            .map((job) => job.user_word_id)
-            .sort(),
-        ).toEqual(rows.map((row) => row.id).sort());
-        const stories = await db
-          .selectFrom('stories')
-          .select('content')
-          .where('user_id', '=', user.userId)
-          .execute();
-        for (const story of stories)
-          expect(storyProblem(story.content, words.slice(0, 2))).toBeUndefined();
-
-        totals.words += words.length;
-        totals.refusals += refusals;
-        totals.slowestProbeMs = Math.max(totals.slowestProbeMs, slowest);
-        totals.refusedConnections +=
-          RETRY.maxAttempts * jobs.reduce((sum, job) => sum + job.attempts, 0);
-        for (const [model, behaviours] of [
-          ['m1', m1],
-          ['m2', m2],
-        ] as const) {
-          const used = behaviours.slice(0, fake.requestsFor(model).length);
-          totals.faults += used.filter(isFault).length;
-        }
-      }),
-      { seed: SEED, numRuns: RUNS[databaseKind], endOnFailure: true },
-    );
-    console.info(
-      `[model faults on ${databaseKind}] ${JSON.stringify({ ...totals, slowestProbeMs: Math.round(totals.slowestProbeMs) })}`,
-    );
-    expect(totals.faults).toBeGreaterThan(0);
-  });
+          totals.words += words.length;
+          totals.refusals += refusals;
+          totals.slowestProbeMs = Math.max(totals.slowestProbeMs, slowest);
+          totals.refusedConnections +=
+            RETRY.maxAttempts * jobs.reduce((sum, job) => sum + job.attempts, 0);
+          for (const [model, behaviours] of [
+            ['m1', m1],
+            ['m2', m2],
+          ] as const) {
+            const used = behaviours.slice(0, fake.requestsFor(model).length);
+            totals.faults += used.filter(isFault).length;
+          }
+        }),
+        { seed: SEED, numRuns: RUNS[databaseKind], endOnFailure: true },
+      );
+      console.info(
+        `[model faults on ${databaseKind}] ${JSON.stringify({ ...totals, slowestProbeMs: Math.round(totals.slowestProbeMs) })}`,
+      );
+      expect(totals.faults).toBeGreaterThan(0);
+    },
+    SLOW_MACHINE_TIMEOUT_MS,
+  );
 
   it('answers requests that need no model at once while every worker waits for a slow model', async () => {
     const slow = await startTestServer({

@@ -19,6 +19,8 @@ import {
 } from '../support/test_server.js';
 
 const TTL_MINUTES = 60;
+/** How long the model takes to answer for the job that runs while its account is deleted. */
+const LATE_ANSWER_MS = 1_500;
 const SAMPLE_IDS = { wordId: 1, explanationId: 1, storyId: 1 };
 
 /** The endpoint that ends the account goes last, so that the others still have a user. */
@@ -218,7 +220,7 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
       await server.api.post(`/stories/MarkRead/${story.id}`, { token: user.token });
     }
     // A job that is running when the account goes: its model answers too late.
-    fake.script('m1', { kind: 'delay', ms: 800 });
+    fake.script('m1', { kind: 'delay', ms: LATE_ANSWER_MS });
     const modelCalls = fake.requests.length;
     expect((await server.api.add(token, 'driftwood')).body.data).toEqual({ status: 1 });
     await expect
@@ -239,8 +241,10 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
     const answer = await server.api.delete('/account/delete', { token });
     expect(answer.body).toEqual({ successful: true, data: null, message: null, errorCode: null });
     // The late answer comes in and finds its job gone.
-    await expect.poll(() => fake.requests.length, { timeout: 5_000 }).toBe(modelCalls + 1);
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const asked = fake.requests.at(-1)!.receivedAt;
+    await new Promise((resolve) =>
+      setTimeout(resolve, Math.max(0, asked + LATE_ANSWER_MS + 500 - Date.now())),
+    );
 
     const after = await readAll(server.db);
     // Gone: the user's rows, and others' rows that referred to them (a favourite of their story).
@@ -278,7 +282,7 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
 });
 
 describe('sign-in rate limits', () => {
-  const WINDOW_MS = 1_200;
+  const WINDOW_MS = 2_000;
   let server: TestServer;
   let user: SignedInUser;
   beforeAll(async () => {

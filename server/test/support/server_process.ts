@@ -45,7 +45,7 @@ export function spawnServer(env: Record<string, string>): ServerProcess {
 /** Starts the server and waits until it listens. */
 export async function startServer(
   env: Record<string, string>,
-  timeoutMs = 30_000,
+  timeoutMs = 60_000,
 ): Promise<RunningServer> {
   const started = spawnServer(env);
   const deadline = Date.now() + timeoutMs;
