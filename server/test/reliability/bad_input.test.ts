@@ -825,6 +825,23 @@ describe.each(DATABASE_KINDS)('malformed requests on %s', (databaseKind) => {
     }
   }
 
+  it('fuzzes every route the server has: the endpoint table lists them all', () => {
+    const routes: string[] = [];
+    const stack: string[] = [];
+    for (const line of server.app.printRoutes({ commonPrefix: false }).split('\n')) {
+      const match = /^([│ ├└─]*?)[├└]── (.+?)(?: \(([A-Z, ]+)\))?$/.exec(line);
+      if (!match) continue;
+      const depth = match[1]!.length / 4;
+      stack[depth] = `${depth > 0 ? stack[depth - 1] : ''}${match[2]}`;
+      stack.length = depth + 1;
+      for (const method of match[3]?.split(', ') ?? []) {
+        if (method !== 'HEAD') routes.push(`${method} ${stack[depth]}`);
+      }
+    }
+    const listed = ENDPOINTS.map((endpoint) => `${endpoint.method} /api${endpoint.path}`);
+    expect(routes.sort()).toEqual(listed.sort());
+  });
+
   it(
     'answers every generated request without a 5xx, with the envelope, and with nothing of another user',
     async () => {
