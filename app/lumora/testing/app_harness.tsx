@@ -1,12 +1,12 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { RenderResult } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DialogHost } from '../common/components/dialog_host';
-import { MessageHost } from '../common/components/message_host';
+import { DialogHost, dialogCenter } from '../common/components/dialog_host';
+import { MessageHost, messageCenter } from '../common/components/message_host';
 import { lightTheme } from '../theme/app_theme';
 
 const safeAreaMetrics = {
@@ -31,4 +31,11 @@ export function AppHosts({ children }: { children: React.ReactNode }): React.JSX
 
 export function renderWithHosts(ui: ReactElement): RenderResult {
   return render(<AppHosts>{ui}</AppHosts>);
+}
+
+/** Closes the dialogs and the message a test left open, so that the next test starts without. */
+export function clearHosts(): void {
+  act(() => dialogCenter.dismissAll());
+  const current = messageCenter.current;
+  if (current) act(() => messageCenter.dismiss(current.id));
 }

@@ -7,8 +7,6 @@ import React from 'react';
 import { FlatList, Text } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { VocabularyApiV2 } from '../../../apis/vocabulary_api_v2';
-import { dialogCenter } from '../../../common/components/dialog_host';
-import { messageCenter } from '../../../common/components/message_host';
 import { AppNavigator } from '../../../common/navigation/app_navigator';
 import { RouteNames } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
@@ -20,7 +18,7 @@ import {
   vocabularyProviderHolder,
 } from '../../../providers/vocabulary_provider';
 import { VocabularyServiceV2 } from '../../../services/vocabulary_service_v2';
-import { renderWithHosts } from '../../../testing/app_harness';
+import { clearHosts, renderWithHosts } from '../../../testing/app_harness';
 import { RecordingLogger } from '../../../testing/recording_logger';
 import { ScriptedHttpServer, okReply, refusalReply } from '../../../testing/scripted_http_server';
 import type { ScriptedRequest } from '../../../testing/scripted_http_server';
@@ -84,9 +82,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  act(() => dialogCenter.dismissAll());
-  const current = messageCenter.current;
-  if (current) act(() => messageCenter.dismiss(current.id));
+  clearHosts();
   await server.stop();
 });
 

@@ -6,12 +6,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { Text } from 'react-native';
 import { dialogCenter } from '../../../common/components/dialog_host';
-import { messageCenter } from '../../../common/components/message_host';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { ProvideStateHolder } from '../../../common/state/state_holder';
 import { Story } from '../../../entities/story';
 import { StoriesProvider, storiesProviderHolder } from '../../../providers/stories_provider';
-import { AppHosts } from '../../../testing/app_harness';
+import { AppHosts, clearHosts } from '../../../testing/app_harness';
 import { DataLayerHarness, pageJson, storyJson, until } from '../../../testing/data_layer_harness';
 import { okReply, refusalReply } from '../../../testing/scripted_http_server';
 import type { ScriptedRequest } from '../../../testing/scripted_http_server';
@@ -41,9 +40,7 @@ beforeEach(() => {
   provider = new StoriesProvider(harness.storiesService, { pageSize: PAGE_SIZE });
 });
 afterEach(() => {
-  act(() => dialogCenter.dismissAll());
-  const current = messageCenter.current;
-  if (current) act(() => messageCenter.dismiss(current.id));
+  clearHosts();
   harness.reset();
   jest.restoreAllMocks();
 });

@@ -4,7 +4,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { dialogCenter } from '../../../common/components/dialog_host';
 import { messageCenter } from '../../../common/components/message_host';
 import { locator } from '../../../common/foundation/service_locator';
 import type { RootStackParamList } from '../../../common/navigation/routes';
@@ -18,7 +17,7 @@ import {
   vocabularyProviderHolder,
 } from '../../../providers/vocabulary_provider';
 import { TtsService } from '../../../services/tts_service';
-import { AppHosts } from '../../../testing/app_harness';
+import { AppHosts, clearHosts } from '../../../testing/app_harness';
 import { DataLayerHarness, pageJson, storyJson, until } from '../../../testing/data_layer_harness';
 import { FakeTtsEngine } from '../../../testing/fake_tts_engine';
 import { RecordingLogger } from '../../../testing/recording_logger';
@@ -57,9 +56,7 @@ beforeEach(() => {
   harness.server.on('POST', '/stories/MarkRead/5', okReply());
 });
 afterEach(() => {
-  act(() => dialogCenter.dismissAll());
-  const current = messageCenter.current;
-  if (current) act(() => messageCenter.dismiss(current.id));
+  clearHosts();
   harness.reset();
   environment.unload();
   jest.restoreAllMocks();

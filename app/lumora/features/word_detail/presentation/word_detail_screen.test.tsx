@@ -7,7 +7,6 @@ import React from 'react';
 import { Text } from 'react-native';
 import { StoriesApiV2 } from '../../../apis/stories_api_v2';
 import { VocabularyApiV2 } from '../../../apis/vocabulary_api_v2';
-import { dialogCenter } from '../../../common/components/dialog_host';
 import { messageCenter } from '../../../common/components/message_host';
 import { locator } from '../../../common/foundation/service_locator';
 import { AppNavigator } from '../../../common/navigation/app_navigator';
@@ -25,7 +24,7 @@ import {
 import { StoriesServiceV2 } from '../../../services/stories_service_v2';
 import { TtsService } from '../../../services/tts_service';
 import { VocabularyServiceV2 } from '../../../services/vocabulary_service_v2';
-import { renderWithHosts } from '../../../testing/app_harness';
+import { clearHosts, renderWithHosts } from '../../../testing/app_harness';
 import { FakeTtsEngine } from '../../../testing/fake_tts_engine';
 import { RecordingLogger } from '../../../testing/recording_logger';
 import { ScriptedHttpServer, okReply, refusalReply } from '../../../testing/scripted_http_server';
@@ -102,9 +101,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  act(() => dialogCenter.dismissAll());
-  const current = messageCenter.current;
-  if (current) act(() => messageCenter.dismiss(current.id));
+  clearHosts();
   locator.reset();
   await server.stop();
 });
