@@ -93,8 +93,6 @@ interface FuzzCase {
   framing: Framing;
 }
 
-// --- Generators -------------------------------------------------------------------------------
-
 const awkwardText = fc.constantFrom(
   '',
   ' ',
@@ -487,8 +485,6 @@ const crossUserCase: fc.Arbitrary<FuzzCase> = fc
     });
   });
 
-// --- Turning a case into bytes on the wire ------------------------------------------------------
-
 const REPEATED = /^<(\d+) (.)>$/;
 
 /** Long texts are written "<20000 x>" in cases, so that a failing case prints short. */
@@ -711,8 +707,6 @@ class Fuzzer {
   }
 }
 
-// --- What must hold of every answer ---------------------------------------------------------------
-
 const LEAK =
   /node_modules|\.ts:\d+|\.js:\d+|\bat \S+ \(|syntax error at or near|violates .* constraint|relation "|ECONNREFUSED/;
 
@@ -745,8 +739,6 @@ function userIdsIn(data: unknown, found: number[] = []): number[] {
   }
   return found;
 }
-
-// --- The test ------------------------------------------------------------------------------------
 
 describe.each(DATABASE_KINDS)('malformed requests on %s', (databaseKind) => {
   let server: TestServer;
