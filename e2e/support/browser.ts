@@ -17,6 +17,8 @@ export interface BrowserSession {
   newPage(options?: { width?: number; height?: number }): Promise<Page>;
   /** Saves a screenshot and the console log of every open page under `name`; prints the log. */
   keepArtifacts(name: string): Promise<void>;
+  /** Closes the pages opened so far, so the next test's failure report holds only its own. */
+  closePages(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -64,6 +66,10 @@ export async function launchBrowser(): Promise<BrowserSession> {
             `${entry.console.join('\n')}\n`,
         );
       }
+    },
+    async closePages() {
+      const closing = opened.splice(0);
+      await Promise.all(closing.map((entry) => entry.context.close().catch(() => {})));
     },
     async close() {
       await browser.close();

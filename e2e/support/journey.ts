@@ -12,7 +12,11 @@ export interface JourneyWorld {
  * and the console log of its pages, and prints the server's output.
  */
 export function useLumora(env: Record<string, string> = {}): {
-  journey(name: string, body: (world: JourneyWorld) => Promise<void>): void;
+  journey(
+    name: string,
+    body: (world: JourneyWorld) => Promise<void>,
+    options?: { skip?: string },
+  ): void;
 } {
   let world: JourneyWorld | undefined;
   before(async () => {
@@ -24,8 +28,8 @@ export function useLumora(env: Record<string, string> = {}): {
     await world?.lumora.stop();
   });
   return {
-    journey(name, body) {
-      test(name, async () => {
+    journey(name, body, options = {}) {
+      test(name, { skip: options.skip }, async () => {
         if (!world) throw new Error('Lumora did not start');
         try {
           await body(world);
@@ -33,6 +37,8 @@ export function useLumora(env: Record<string, string> = {}): {
           await world.browser.keepArtifacts(name);
           process.stdout.write(`--- server output\n${world.lumora.output().slice(-20_000)}\n`);
           throw error;
+        } finally {
+          await world.browser.closePages();
         }
       });
     },

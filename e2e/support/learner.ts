@@ -77,16 +77,22 @@ export async function registerInApp(page: Page, origin: string, learner: Learner
   await page.getByText('Registration successful! Welcome.').waitFor();
 }
 
-async function chooseFromDropdown(page: Page, label: string, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: label }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).waitFor({ state: 'detached' });
+/** Chooses an entry of a language drop-down and waits until the field shows it. */
+export async function chooseFromDropdown(page: Page, label: string, option: string): Promise<void> {
+  const dropdown = page.getByRole('combobox', { name: label });
+  const item = page.getByRole('menuitem', { name: option, exact: true });
+  await dropdown.click();
+  await item.click();
+  await item.waitFor({ state: 'detached' });
+  const shown = dropdown.getByRole('textbox');
+  await eventually(`${label} showing ${option}`, async () => (await shown.inputValue()) === option);
 }
 
-/** Signs in on the sign-in screen (opening the app first) and waits for the main menu. */
+/** Signs in on the sign-in screen (opening the app unless it shows) and waits for the main menu. */
 export async function signInInApp(page: Page, origin: string, learner: Learner): Promise<void> {
-  if (!page.url().startsWith(origin)) await page.goto(origin);
-  await page.getByRole('heading', { name: 'Login' }).waitFor();
+  const heading = page.getByRole('heading', { name: 'Login', exact: true });
+  if (!(await heading.isVisible())) await page.goto(origin);
+  await heading.waitFor();
   await page.getByRole('textbox', { name: 'Email', exact: true }).fill(learner.email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(learner.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
