@@ -157,20 +157,30 @@ export class VocabularyService {
     pageNumber: number,
     pageSize: number,
   ): Promise<PageData<WordExplanationJson>> {
-    const base = this._db
+    // A word with a default explanation is listed: the foreign key keeps it pointing at one.
+    const listed = this._db
       .selectFrom('user_words')
-      .innerJoin('explanations', 'explanations.id', 'user_words.default_explanation_id')
-      .where('user_words.user_id', '=', userId);
+      .where('user_words.user_id', '=', userId)
+      .where('user_words.default_explanation_id', 'is not', null);
+    // The page of words first, then their explanations: joined before the limit, the
+    // explanations of all the user's words would be read to keep a page of them.
+    const page = listed
+      .selectAll('user_words')
+      .orderBy('user_words.updated_at', 'desc')
+      .orderBy('user_words.id', 'desc')
+      .limit(pageSize)
+      .offset((pageNumber - 1) * pageSize)
+      .as('user_words');
     const [rows, count] = await Promise.all([
-      base
+      this._db
+        .selectFrom(page)
+        .innerJoin('explanations', 'explanations.id', 'user_words.default_explanation_id')
         .selectAll('explanations')
         .select(this._wordColumns())
         .orderBy('user_words.updated_at', 'desc')
         .orderBy('user_words.id', 'desc')
-        .limit(pageSize)
-        .offset((pageNumber - 1) * pageSize)
         .execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+      listed.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
     ]);
     return {
       dataList: rows.map((row) => this._toJson(row)),
