@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { messageCenter } from '../common/components/message_host';
 
 export const MessageColors = Object.freeze({
