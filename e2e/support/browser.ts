@@ -14,7 +14,14 @@ export interface Spoken {
 export interface BrowserSession {
   readonly browser: Browser;
   /** A fresh page (its own storage) with the speech fake installed and its console recorded. */
-  newPage(options?: { width?: number; height?: number }): Promise<Page>;
+  newPage(options?: {
+    width?: number;
+    height?: number;
+    /** The device's time zone (an IANA name); the machine's own when absent. */
+    timezoneId?: string;
+    /** A touch screen, as on a phone (see `swipe`). */
+    hasTouch?: boolean;
+  }): Promise<Page>;
   /** Saves a screenshot and the console log of every open page under `name`; prints the log. */
   keepArtifacts(name: string): Promise<void>;
   /** Closes the pages opened so far, so the next test's failure report holds only its own. */
@@ -38,8 +45,17 @@ export async function launchBrowser(): Promise<BrowserSession> {
   const opened: { page: Page; context: BrowserContext; console: string[] }[] = [];
   return {
     browser,
-    async newPage({ width = 412, height = 860 } = {}) {
-      const context = await browser.newContext({ viewport: { width, height } });
+    async newPage({
+      width = 412,
+      height = 860,
+      timezoneId,
+      hasTouch = false,
+    }: { width?: number; height?: number; timezoneId?: string; hasTouch?: boolean } = {}) {
+      const context = await browser.newContext({
+        viewport: { width, height },
+        timezoneId,
+        hasTouch,
+      });
       // The test runner's transpiler wraps named classes and functions in a `__name` helper
       // that does not exist in the page, so the fake gets a stand-in for it.
       await context.addInitScript({
@@ -79,4 +95,29 @@ export async function launchBrowser(): Promise<BrowserSession> {
 
 export function spokenTexts(page: Page): Promise<Spoken[]> {
   return page.evaluate(() => (window as unknown as { __spoken: Spoken[] }).__spoken);
+}
+
+/** Drags a finger across the page from one point to another, as a swipe on a phone. */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const at = (step: number) => [
+      {
+        x: from.x + ((to.x - from.x) * step) / steps,
+        y: from.y + ((to.y - from.y) * step) / steps,
+      },
+    ];
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let step = 1; step <= steps; step++) {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await session.detach();
+  }
 }

@@ -13,3 +13,18 @@ export async function withDatabase<T>(dataDir: string, use: (db: Db) => Promise<
     await database.close();
   }
 }
+
+/** Makes the words look learnt (added and last updated) at `at`, explanations included. */
+export async function setWordsLearntAt(db: Db, wordIds: number[], at: Date): Promise<void> {
+  if (wordIds.length === 0) return;
+  await db
+    .updateTable('user_words')
+    .set({ created_at: at, updated_at: at })
+    .where('id', 'in', wordIds)
+    .execute();
+  await db
+    .updateTable('explanations')
+    .set({ created_at: at })
+    .where('user_word_id', 'in', wordIds)
+    .execute();
+}

@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { swipe } from '../support/browser.js';
+import { localDate, noonDaysAgo } from '../support/calendar.js';
+import { setWordsLearntAt, withDatabase } from '../support/database.js';
+import { useLumora } from '../support/journey.js';
+import {
+  dismissAddWordPrompt,
+  eventually,
+  LumoraApi,
+  newLearner,
+  signInInApp,
+  type WordRecord,
+} from '../support/learner.js';
+
+const { journey } = useLumora();
+const TIME_ZONE = 'Asia/Tokyo';
+
+// Added in this order; the list shows the newest first and has pages of 20.
+const WORDS = [
+  ...['amber', 'bridge', 'candle', 'desert', 'eagle'], // two days ago
+  ...['forest', 'garden', 'harbor', 'island', 'jungle'], // yesterday
+  ...['kettle', 'lantern', 'meadow', 'needle', 'orchard', 'pebble', 'quarry', 'river'],
+  ...['saddle', 'tunnel', 'valley', 'wander', 'yonder', 'zephyr', 'anchor'], // today
+];
+
+function row(page: Page, word: string) {
+  return page.getByRole('button', { name: new RegExp(`^- \\d{1,2}:\\d{2} - ${word} `) });
+}
+
+async function rowName(page: Page, word: string): Promise<string> {
+  return (await row(page, word).innerText()).replace(/\s+/g, ' ');
+}
+
+async function swipeLeft(page: Page, word: string): Promise<void> {
+  const box = await row(page, word).boundingBox();
+  assert.ok(box, `row ${word} is on screen`);
+  const y = box.y + box.height / 2;
+  await swipe(page, { x: box.x + box.width - 8, y }, { x: box.x + 8, y });
+}
+
+journey(
+  'the word list pages past its first 20 words, heads each day with its date, and deletes a swiped row',
+  async ({ lumora, browser }) => {
+    const api = new LumoraApi(lumora.origin);
+    const learner = newLearner('de', 'en');
+    const token = await api.register(learner);
+    const added: WordRecord[] = [];
+    for (const word of WORDS) added.push(await api.addWord(token, learner, word));
+    const idsOf = (from: number, to: number) =>
+      added.slice(from, to).map((word) => word.wordCollectionId);
+    await lumora.restart((dataDir) =>
+      withDatabase(dataDir, async (db) => {
+        await setWordsLearntAt(db, idsOf(0, 5), noonDaysAgo(2, TIME_ZONE));
+        await setWordsLearntAt(db, idsOf(5, 10), noonDaysAgo(1, TIME_ZONE));
+      }),
+    );
+    const today = localDate(new Date(), TIME_ZONE);
+    const yesterday = localDate(noonDaysAgo(1, TIME_ZONE), TIME_ZONE);
+    const twoDaysAgo = localDate(noonDaysAgo(2, TIME_ZONE), TIME_ZONE);
+
+    const page = await browser.newPage({ timezoneId: TIME_ZONE, hasTouch: true });
+    const pagesAsked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/vocabulary/list')) {
+        pagesAsked.push(url.searchParams.get('pageNumber') ?? '?');
+      }
+    });
+    await signInInApp(page, lumora.origin, learner);
+    await dismissAddWordPrompt(page);
+
+    await row(page, 'anchor').waitFor();
+    assert.match(
+      await rowName(page, 'anchor'),
+      new RegExp(`^- \\d{1,2}:\\d{2} - anchor -${today}- `),
+    );
+    assert.match(await rowName(page, 'zephyr'), /^- \d{1,2}:\d{2} - zephyr Pronunciation/);
+    assert.ok(await page.getByTestId('word_list_loading_row').count(), 'more words to load');
+    assert.deepEqual(pagesAsked, ['1']);
+
+    const list = page.getByTestId('word_list');
+    await list.hover();
+    await eventually(
+      'the oldest word, from the second page',
+      async () => {
+        await page.mouse.wheel(0, 600);
+        return (await row(page, 'amber').count()) > 0;
+      },
+      20_000,
+    );
+    assert.match(await rowName(page, 'jungle'), new RegExp(`^- 12:00 - jungle -${yesterday}- `));
+    assert.match(await rowName(page, 'island'), /^- 12:00 - island Pronunciation/);
+    // The first word of the second page starts its own day.
+    assert.match(await rowName(page, 'eagle'), new RegExp(`^- 12:00 - eagle -${twoDaysAgo}- `));
+    assert.match(await rowName(page, 'desert'), /^- 12:00 - desert Pronunciation/);
+    await page.getByTestId('word_list_loading_row').waitFor({ state: 'detached' });
+    await page.mouse.wheel(0, 2000);
+    assert.deepEqual(pagesAsked, ['1', '2']);
+
+    await row(page, 'jungle').scrollIntoViewIfNeeded();
+    await swipeLeft(page, 'jungle');
+    const dialog = page.getByTestId('delete_word_dialog');
+    await dialog.getByText('Are you sure you want to delete this word?').waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.ok(await row(page, 'jungle').isVisible());
+
+    await swipeLeft(page, 'jungle');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('Word deleted successfully').waitFor();
+    await row(page, 'jungle').waitFor({ state: 'detached' });
+    // The day's header moves to the word that is now its first.
+    await eventually('the header on the next word of the day', async () =>
+      new RegExp(`^- 12:00 - island -${yesterday}- `).test(await rowName(page, 'island')),
+    );
+    const left = await api.call<{ dataList: WordRecord[]; totalCount: number }>(
+      'GET',
+      '/vocabulary/list?pageNumber=1&pageSize=100',
+      token,
+    );
+    assert.equal(left.totalCount, WORDS.length - 1);
+    assert.ok(!left.dataList.some((word) => word.wordText === 'jungle'));
+  },
+);
+
+journey(
+  'dragging a row to the left with a mouse asks to delete it without opening the word',
+  async ({ lumora, browser }) => {
+    const api = new LumoraApi(lumora.origin);
+    const learner = newLearner('de', 'en');
+    await api.addWord(await api.register(learner), learner, 'lighthouse');
+    const page = await browser.newPage();
+    await signInInApp(page, lumora.origin, learner);
+    await dismissAddWordPrompt(page);
+    const box = await row(page, 'lighthouse').boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width - 8, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 8, box.y + box.height / 2, { steps: 20 });
+    await page.mouse.up();
+    await page.getByTestId('delete_word_dialog').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('delete_word_dialog').waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('button', { name: 'Pronounce word' }).count(), 0);
+    assert.ok(await row(page, 'lighthouse').isVisible());
+  },
+  {
+    skip: 'fault in the app on the web: the mouse release that ends the drag also taps the row, so the word detail screen opens under the delete dialog',
+  },
+);
