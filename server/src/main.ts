@@ -7,7 +7,6 @@ import { loadSettings, SettingsError, type Settings } from './config.js';
 import { DataDirLockedError } from './db/data_dir_lock.js';
 import { describePostgresUrl, openDatabase, type Database } from './db/database.js';
 import { migrate } from './db/migrate.js';
-import { keepPlannerStatistics } from './db/statistics.js';
 import { endLeasesOfDeadServers } from './jobs/job_queue.js';
 import { createLanguageModels } from './language_models/create_language_models.js';
 
@@ -70,9 +69,6 @@ async function start(): Promise<void> {
     languageModels,
     webDir: settings.webDir,
   });
-  const statistics = await keepPlannerStatistics(database, (error) =>
-    app.log.error({ err: error }, 'Gathering the query planner statistics failed'),
-  );
 
   let isClosing = false;
   const close = async (signal: NodeJS.Signals) => {
@@ -81,7 +77,6 @@ async function start(): Promise<void> {
     }
     isClosing = true;
     app.log.info({ signal }, 'Shutting down');
-    statistics.stop();
     try {
       await app.close();
       await database.close();
@@ -97,7 +92,6 @@ async function start(): Promise<void> {
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
-    statistics.stop();
     await app.close();
     await database.close();
     throw error;
