@@ -92,7 +92,57 @@ const routeFigures = (
     },
   ]);
 
-export const FIXES: readonly Fix[] = [];
+const bundleFigures: FixFigure[] = [
+  {
+    label: 'web JavaScript, total',
+    unit: 'KiB',
+    higherIsBetter: false,
+    pick: (r) => divided(bundleBytes(r), 1024),
+  },
+  {
+    label: 'web JavaScript, gzipped',
+    unit: 'KiB',
+    higherIsBetter: false,
+    pick: (r) => divided(r.app?.bundle?.gzipBytes, 1024),
+  },
+  {
+    label: 'of it date-fns',
+    unit: 'KiB',
+    higherIsBetter: false,
+    pick: (r) => divided(bundleBytes(r, 'date-fns'), 1024),
+  },
+];
+
+function divided(value: number | undefined, by: number): number | undefined {
+  return value === undefined ? undefined : value / by;
+}
+
+export const FIXES: readonly Fix[] = [
+  {
+    title: "The word list read all of the learner's explanations for one page",
+    text:
+      'On PGlite a page of the word list took longer than 20 requests for the settings, and ' +
+      "its time grew with the learner's words. `EXPLAIN ANALYZE` showed why: the page joined " +
+      "every one of the learner's 2,000 words with its explanation (the markdown and all) " +
+      'before sorting and keeping 20, and the total count joined them all again. Now ' +
+      '`VocabularyService.listWords` picks the page of words first (by ' +
+      '`user_words_by_recency`) and joins only those 20 with their explanations, and counts ' +
+      'the words that have a default explanation without the join (the foreign key keeps ' +
+      'such a word pointing at an existing explanation, so the count is the same). On ' +
+      'PGlite, which never gathers planner statistics (below), the old query was also planned ' +
+      'for a nearly empty table: a scan by `user_words_by_learning_time` and a sort of all ' +
+      '2,000 joined rows, 34 ms in `EXPLAIN ANALYZE`, against 0.6 ms for the page with ' +
+      'statistics.',
+    figures: [...routeFigures('list'), ...routeFigures('list', 'postgres')],
+  },
+  {
+    title: 'date-fns: the whole library for one function (web bundle)',
+    text:
+      '`Util` imported `format` from the package root; Metro does not drop unused exports, ' +
+      'so every date-fns function and locale came along. It now imports `date-fns/format`.',
+    figures: bundleFigures,
+  },
+];
 
 function integer(value: number): string {
   return Math.round(value).toLocaleString('en-US');
@@ -131,7 +181,9 @@ function machineSection(results: BenchResults): string {
   return [
     `- Machine: **${m.cores} cores** (${m.cpuModel}), ${m.memoryGiB} GiB memory, ${m.os}`,
     `- Node ${m.node}; commit ${m.commit || 'unknown'}${m.hasLocalChanges ? ' with local changes' : ''}; ${m.date.slice(0, 16).replace('T', ' ')} UTC`,
-    `- The whole run took ${Math.round(results.totalSeconds / 60)} minutes (${integer(results.totalSeconds)} s).`,
+    `- The whole run took ${Math.round(results.totalSeconds / 60)} minutes (${integer(results.totalSeconds)} s). ` +
+      'Other work on the machine during a run shows as spread between its runs and moves the ' +
+      'absolute figures; the ratios to the bare route, measured in the same rounds, move less.',
   ].join('\n');
 }
 
@@ -282,6 +334,55 @@ function hotSection(results: BenchResults): string {
   ].join('\n\n');
 }
 
+function checkedSection(results: BenchResults): string {
+  const parts: string[] = [];
+  const plain = serverFigure(results, 'pglite', 'page', 10, 'requestsPerSecond');
+  const withSchema = serverFigure(results, 'pglite', 'pageSchema', 10, 'requestsPerSecond');
+  if (plain !== undefined && withSchema !== undefined) {
+    parts.push(
+      `- **Response schemas of the list routes.** The bare Fastify app serves a page of the ` +
+        `word list, as the server answered it, at ${integer(plain)} req/s as it is ` +
+        `(\`JSON.stringify\`) and at ${integer(withSchema)} req/s with a response schema ` +
+        `(fast-json-stringify), at 10 connections: ${decimal(withSchema / plain, 2)} times. ` +
+        "A page is mostly long markdown strings, where the schema's serializer gains nothing, " +
+        'and serializing is a small part of a list request either way; the list routes keep ' +
+        'serializing without one.',
+    );
+  }
+  const square = serverFigure(results, 'pglite', 'square', 10, 'requestsPerSecond');
+  const list = serverFigure(results, 'pglite', 'list', 10, 'requestsPerSecond');
+  const discover =
+    square !== undefined && list !== undefined
+      ? `At the seeded stories it answers ${integer(square)} req/s against the word list's ` +
+        `${integer(list)} (PGlite, 10 connections); `
+      : '';
+  parts.push(
+    '- **N+1 queries.** None on the four routes: each runs a fixed number of statements ' +
+      "whatever the data (one for the token's user, then two for a list page, the page and " +
+      'its count, one for the settings, four in the transaction of an add of a known word).',
+    "- **Discover's order.** `StorySquare` sorts all stories by their favourite count, " +
+      'counted per story on every request, so its time grows with the number of stories of ' +
+      `all users. ${discover}a kept count with an index would make it independent of the ` +
+      'number of stories. Left as it is: it changes the schema and every path that removes a ' +
+      'favourite, account deletion included.',
+    '- **PGlite never gathers planner statistics.** It runs no autovacuum, and nothing runs ' +
+      "`ANALYZE`: the planner estimated 10 of the learner's 2,000 words. With the list " +
+      'picking its page first, an `ANALYZE` when the server starts changed none of the ' +
+      'figures above beyond the spread between runs (tried on this machine), and a periodic ' +
+      'one would hold every request while it runs, so the server runs none.',
+    '- **PGlite never vacuums either.** Every add of a known word rewrites its row; without ' +
+      'autovacuum the dead rows stay until a `VACUUM`. Not measured here.',
+  );
+  return parts.join('\n');
+}
+
+/** `gain` above 1 is better. Within 5 % either way is the spread between runs. */
+function changeText(gain: number): string {
+  if (gain >= 1.05) return `${decimal(gain, 1)}× better`;
+  if (gain <= 1 / 1.05) return `${decimal(1 / gain, 1)}× worse`;
+  return 'the same';
+}
+
 function fixesSection(results: BenchResults, baseline: BenchResults | undefined): string {
   if (FIXES.length === 0) return 'No waste found in these figures.';
   const parts: string[] = [];
@@ -303,7 +404,7 @@ function fixesSection(results: BenchResults, baseline: BenchResults | undefined)
           const change =
             before === undefined || after === undefined || before === 0 || after === 0
               ? '–'
-              : `${decimal(figure.higherIsBetter ? after / before : before / after, 1)}× better`;
+              : changeText(figure.higherIsBetter ? after / before : before / after);
           return [
             figure.label,
             formatted(before, figure.unit),
@@ -340,7 +441,7 @@ export function renderReport(results: BenchResults, baseline?: BenchResults): st
     hotSection(results),
     '## Waste found and fixed',
     fixesSection(results, baseline),
+    '## Checked and left alone',
+    checkedSection(results),
   ].join('\n\n')}\n`;
 }
-
-export const _forTests = { routeFigures };

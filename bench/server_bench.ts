@@ -2,7 +2,7 @@
 // PGlite and, with DATABASE_URL, PostgreSQL) and of a bare Fastify route measured in the same
 // rounds. Writes its figures as JSON to the file named by --out.
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -52,7 +52,7 @@ export interface ServerBenchResult {
   databases: DatabaseFigures[];
 }
 
-export type TargetId = 'bare' | 'list' | 'square' | 'add' | 'settings';
+export type TargetId = 'bare' | 'list' | 'square' | 'add' | 'settings' | 'page' | 'pageSchema';
 
 interface Target {
   id: TargetId;
@@ -60,6 +60,10 @@ interface Target {
   method: 'GET' | 'POST';
   path: string;
   body?: string;
+  /** Served by the bare Fastify app, not by the server. */
+  isBare?: boolean;
+  /** Where not at every number of connections. */
+  connections?: number[];
   /** Checks one answer before the figures are taken, so that no figure measures a refusal. */
   check(data: unknown): boolean;
 }
@@ -78,6 +82,7 @@ function targets(seed: SeedSummary): Target[] {
       label: 'bare Fastify JSON route',
       method: 'GET',
       path: '/api/health',
+      isBare: true,
       check: (data) => (data as { status?: string } | null)?.status === 'ok',
     },
     {
@@ -113,6 +118,24 @@ function targets(seed: SeedSummary): Target[] {
       method: 'GET',
       path: '/api/settings/getAll',
       check: (data) => Array.isArray(data) && data.length > 0,
+    },
+    {
+      id: 'page',
+      label: 'bare Fastify, a page of the word list as the server answered it',
+      method: 'GET',
+      path: '/api/page',
+      isBare: true,
+      connections: [10],
+      check: isPage,
+    },
+    {
+      id: 'pageSchema',
+      label: 'bare Fastify, the same page with a response schema',
+      method: 'GET',
+      path: '/api/page-with-schema',
+      isBare: true,
+      connections: [10],
+      check: isPage,
     },
   ];
 }
@@ -178,6 +201,8 @@ function medianOf(runs: readonly Measurement[]): Measurement {
 
 interface PreparedDatabase {
   env: NodeJS.ProcessEnv;
+  /** A folder of the run's own, removed by `dispose`. */
+  workDir: string;
   location: DatabaseLocation;
   dispose(): Promise<void>;
 }
@@ -185,8 +210,9 @@ interface PreparedDatabase {
 async function preparePglite(): Promise<PreparedDatabase> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'lumora-bench-'));
   return {
-    env: { LUMORA_DATA_DIR: dataDir, DATABASE_URL: '' },
-    location: { kind: 'pglite', dataDir },
+    env: { LUMORA_DATA_DIR: path.join(dataDir, 'data'), DATABASE_URL: '' },
+    workDir: dataDir,
+    location: { kind: 'pglite', dataDir: path.join(dataDir, 'data') },
     dispose: () => rm(dataDir, { recursive: true, force: true }),
   };
 }
@@ -206,6 +232,7 @@ async function preparePostgres(serverUrl: string): Promise<PreparedDatabase> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'lumora-bench-'));
   return {
     env: { DATABASE_URL: url.toString(), LUMORA_DATA_DIR: dataDir },
+    workDir: dataDir,
     location: { kind: 'postgres', url: url.toString() },
     async dispose() {
       const cleaner = new pg.Client({ connectionString: serverUrl });
@@ -267,29 +294,36 @@ async function benchDatabase(
     };
     const lumora = await startServer(['src/main.ts'], SERVER_DIR, env);
     servers.push(lumora.process);
-    const bare = await startServer([path.join(BENCH_DIR, 'bare_fastify.ts')], BENCH_DIR, {});
-    servers.push(bare.process);
-
     const session = (await request(lumora.origin, {
       method: 'POST',
       path: '/api/auth/login',
       body: JSON.stringify({ email: LEARNER.email, password: LEARNER.password }),
     })) as { token: string };
-
     const all = targets(seed);
-    const originOf = (target: Target) => (target.id === 'bare' ? bare.origin : lumora.origin);
+    const listTarget = all.find((target) => target.id === 'list')!;
+    const pageFile = path.join(prepared.workDir, 'page.json');
+    const listed = await fetch(`${lumora.origin}${listTarget.path}`, {
+      headers: { authorization: `Bearer ${session.token}` },
+    });
+    await writeFile(pageFile, await listed.text());
+    const bare = await startServer([path.join(BENCH_DIR, 'bare_fastify.ts')], BENCH_DIR, {
+      BENCH_PAGE_FILE: pageFile,
+    });
+    servers.push(bare.process);
+    const originOf = (target: Target) => (target.isBare ? bare.origin : lumora.origin);
     for (const target of all) {
       if (!target.check(await request(originOf(target), target, session.token))) {
         throw new Error(`${target.label} answered something else than expected`);
       }
       // Warm-up: the JIT, the database's caches and the connection pool.
       await measure(originOf(target), target, 10, 1, session.token);
+      await request(originOf(target), target, session.token);
     }
 
     const runs = new Map<string, Measurement[]>();
     for (let round = 1; round <= RUNS; round++) {
       for (const target of all) {
-        for (const connections of CONNECTIONS) {
+        for (const connections of target.connections ?? CONNECTIONS) {
           const figure = await measure(
             originOf(target),
             target,
@@ -297,6 +331,9 @@ async function benchDatabase(
             SECONDS,
             session.token,
           );
+          // The server may still be working off requests that autocannon left unanswered:
+          // the next figure starts once a request of this route is answered again.
+          await request(originOf(target), target, session.token);
           const key = `${target.id}:${connections}`;
           runs.set(key, [...(runs.get(key) ?? []), figure]);
           console.log(
@@ -308,12 +345,12 @@ async function benchDatabase(
     }
     return {
       database: kind,
-      seed,
+      seed: { ...seed, newestWords: seed.newestWords.slice(0, 3) },
       targets: all.map((target) => ({
         id: target.id,
         label: target.label,
         byConnections: Object.fromEntries(
-          CONNECTIONS.map((connections) => {
+          (target.connections ?? CONNECTIONS).map((connections) => {
             const measured = runs.get(`${target.id}:${connections}`) ?? [];
             return [String(connections), { runs: measured, median: medianOf(measured) }];
           }),
