@@ -56,10 +56,11 @@ export async function launchBrowser(): Promise<BrowserSession> {
         timezoneId,
         hasTouch,
       });
-      // The test runner's transpiler wraps named classes and functions in a `__name` helper
-      // that does not exist in the page, so the fake gets a stand-in for it.
+      // The test runner's transpiler wraps named classes and functions in a `__name` helper,
+      // also in functions sent to the page (this fake, `page.evaluate`), so the page gets a
+      // stand-in for it.
       await context.addInitScript({
-        content: `var __name = (target) => target;\n(${installSpeechFake.toString()})();`,
+        content: `globalThis.__name = (target) => target;\n(${installSpeechFake.toString()})();`,
       });
       const page = await context.newPage();
       const console: string[] = [];

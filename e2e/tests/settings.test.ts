@@ -13,7 +13,6 @@ import {
 } from '../support/learner.js';
 
 const { journey } = useLumora();
-const HUMAN_PAUSE_MS = 400;
 
 async function signedInOnSettings(page: Page, origin: string): Promise<Learner> {
   const learner = newLearner('de', 'en');
@@ -75,11 +74,6 @@ journey(
     const dialog = page.getByTestId('language_selection_dialog');
     await dialog.getByRole('heading', { name: 'Change Languages' }).waitFor();
     const save = dialog.getByRole('button', { name: 'Save' });
-    await save.waitFor();
-    // A learner reads the dialog before tapping a drop-down; one tapped within about 150 ms of
-    // the dialog opening never opens (see the skipped journey below), and nothing on the page
-    // marks the end of that window.
-    await page.waitForTimeout(HUMAN_PAUSE_MS);
     await chooseFromDropdown(page, 'Learning Language', 'German');
     await dialog.getByText('Native language and learning language must be different').waitFor();
     assert.ok(await save.isDisabled());
@@ -115,7 +109,7 @@ journey(
     await page.getByRole('menuitem', { name: 'Spanish', exact: true }).waitFor({ timeout: 3000 });
   },
   {
-    skip: 'fault in the app: a drop-down of the language dialog tapped within about 150 ms of the dialog opening never opens its menu, and stays unable to open until the dialog is closed',
+    skip: "fault in the app: a language drop-down tapped before the hide animation that its menu runs when mounted has ended (about 250 ms) never opens its menu, and cannot open it again until the drop-down is mounted anew; react-native-paper's Menu unmounts its content when that animation ends, after the opening",
   },
 );
 
@@ -215,7 +209,7 @@ journey(
     assert.ok(await page.getByTestId('privacy_contact_box').getByText('Lumora App').isVisible());
     assert.deepEqual(apiRequests, []);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('heading', { name: 'Login', exact: true }).waitFor();
   },
 );
