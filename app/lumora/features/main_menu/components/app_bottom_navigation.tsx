@@ -32,7 +32,7 @@ export function AppBottomNavigation({
               testID={`bottom_tab_${index}`}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               onPress={() => onItemTapped(index)}
               style={styles.item}
             >

@@ -28,7 +28,7 @@ export function AppRailNavigation({
             testID={`rail_tab_${index}`}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={() => onItemTapped(index)}
             style={styles.item}
           >

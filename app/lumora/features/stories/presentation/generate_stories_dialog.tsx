@@ -129,6 +129,7 @@ export function GenerateStoriesDialog({
                 testID="generate_custom_words"
                 mode="outlined"
                 label="Words (comma-separated)"
+                accessibilityLabel="Words (comma-separated)"
                 placeholder="adventure, mountain, discover"
                 value={customWords}
                 onChangeText={setCustomWords}

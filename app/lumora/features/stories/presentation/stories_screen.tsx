@@ -203,7 +203,7 @@ export function StoriesScreen(): React.JSX.Element {
               key={tab.scrollKey}
               style={styles.tab}
               accessibilityRole="tab"
-              accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               testID={`stories_tab_${index}`}
               onPress={() => onTabPressed(index)}
             >
