@@ -7,6 +7,7 @@ import { loadSettings, SettingsError, type Settings } from './config.js';
 import { DataDirLockedError } from './db/data_dir_lock.js';
 import { describePostgresUrl, openDatabase, type Database } from './db/database.js';
 import { migrate } from './db/migrate.js';
+import { keepPlannerStatistics } from './db/statistics.js';
 import { endLeasesOfDeadServers } from './jobs/job_queue.js';
 import { createLanguageModels } from './language_models/create_language_models.js';
 
@@ -69,6 +70,9 @@ async function start(): Promise<void> {
     languageModels,
     webDir: settings.webDir,
   });
+  const statistics = await keepPlannerStatistics(database, (error) =>
+    app.log.error({ err: error }, 'Gathering the query planner statistics failed'),
+  );
 
   let isClosing = false;
   const close = async (signal: NodeJS.Signals) => {
@@ -77,6 +81,7 @@ async function start(): Promise<void> {
     }
     isClosing = true;
     app.log.info({ signal }, 'Shutting down');
+    statistics.stop();
     try {
       await app.close();
       await database.close();
@@ -92,6 +97,7 @@ async function start(): Promise<void> {
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
+    statistics.stop();
     await app.close();
     await database.close();
     throw error;

@@ -1,0 +1,59 @@
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { keepPlannerStatistics, type StatisticsKeeper } from '../src/db/statistics.js';
+import { openTestDatabase, type TestDatabase } from './support/test_server.js';
+
+async function addUsers(test: TestDatabase, from: number, count: number): Promise<void> {
+  const now = new Date();
+  await test.db
+    .insertInto('users')
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        email: `user${from + i}@example.com`,
+        email_key: `user${from + i}@example.com`,
+        password_hash: 'not a hash',
+        native_language: 'de',
+        learning_language: 'en',
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    .execute();
+}
+
+/** The planner's idea of the table's size; -1 while no statistics were ever gathered. */
+async function plannedRows(test: TestDatabase): Promise<number> {
+  const result = await sql<{ reltuples: number }>`
+    SELECT reltuples FROM pg_class WHERE relname = 'users'`.execute(test.db);
+  return Number(result.rows[0]?.reltuples);
+}
+
+describe('keepPlannerStatistics on PGlite', () => {
+  let test: TestDatabase | undefined;
+  let keeper: StatisticsKeeper | undefined;
+  afterEach(async () => {
+    keeper?.stop();
+    await test?.close();
+    test = undefined;
+  });
+
+  it('gathers the statistics at once and again every interval, until stopped', async () => {
+    test = await openTestDatabase('pglite');
+    await addUsers(test, 0, 300);
+    // PGlite runs no autovacuum: on its own the planner never learns the table's size.
+    expect(await plannedRows(test)).toBe(-1);
+
+    const errors: unknown[] = [];
+    keeper = await keepPlannerStatistics(test.database, (error) => errors.push(error), 100);
+    expect(await plannedRows(test)).toBe(300);
+
+    await addUsers(test, 300, 300);
+    await expect.poll(() => plannedRows(test!), { timeout: 5_000 }).toBe(600);
+
+    keeper.stop();
+    await addUsers(test, 600, 300);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await plannedRows(test)).toBe(600);
+    expect(errors).toEqual([]);
+  });
+});
