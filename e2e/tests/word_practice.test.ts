@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { useLumora } from '../support/journey.js';
+import {
+  dismissAddWordPrompt,
+  eventually,
+  LumoraApi,
+  newLearner,
+  signInInApp,
+  type StoryRecord,
+} from '../support/learner.js';
+
+const { journey } = useLumora();
+
+function row(page: Page, word: string) {
+  return page.getByRole('button', { name: new RegExp(`^- \\d{1,2}:\\d{2} - ${word} `) });
+}
+
+async function storyWordsShown(page: Page): Promise<string[]> {
+  return (await page.getByTestId('story_read_page').getByRole('button').allInnerTexts()).map(
+    (word) => word.trim(),
+  );
+}
+
+journey(
+  'practising a word opens a story that uses it, or offers to write one and opens it',
+  async ({ lumora, browser }) => {
+    const api = new LumoraApi(lumora.origin);
+    const learner = newLearner('de', 'en');
+    const token = await api.register(learner);
+    for (const word of ['harbor', 'orchard']) await api.addWord(token, learner, word);
+    const [harborStory] = await api.generateStories(token, ['harbor']);
+    assert.ok(harborStory);
+
+    const page = await browser.newPage();
+    const generated: { asked: unknown; stories: StoryRecord[] }[] = [];
+    page.on('response', (response) => {
+      if (!response.url().endsWith('/api/stories/Generate')) return;
+      const asked: unknown = response.request().postDataJSON();
+      void response.json().then((body: { data: StoryRecord[] }) => {
+        generated.push({ asked, stories: body.data });
+      });
+    });
+    await signInInApp(page, lumora.origin, learner);
+    await dismissAddWordPrompt(page);
+
+    await row(page, 'harbor').click();
+    await page.getByRole('button', { name: 'Practise this word' }).click();
+    await page.getByRole('heading', { name: 'Story', exact: true }).waitFor();
+    assert.deepEqual(await storyWordsShown(page), ['harbor']);
+    assert.equal(
+      (await page.getByTestId('story_text').innerText()).replace(/\s+/g, ' ').trim(),
+      harborStory.content.replace(/\*\*/g, '').replace(/\s+/g, ' ').trim(),
+    );
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Pronounce word' }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+    await row(page, 'orchard').click();
+    const practise = page.getByRole('button', { name: 'Practise this word' });
+    await practise.click();
+    const dialog = page.getByTestId('practice_generate_dialog');
+    await dialog.getByText('No story yet').waitFor();
+    await dialog.getByText('None of your stories uses “orchard” yet. Generate one now?').waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(generated.length, 0);
+    assert.ok(await page.getByRole('button', { name: 'Pronounce word' }).isVisible());
+
+    lumora.fakeModel.script('fake-writer-a', { kind: 'delay', ms: 1500 });
+    await practise.click();
+    await dialog.getByRole('button', { name: 'Generate' }).click();
+    await page.getByText('Generating a story…').waitFor();
+    await page.getByRole('heading', { name: 'Story', exact: true }).waitFor({ timeout: 30_000 });
+    const written = await eventually('the written story', () => generated[0]);
+    assert.deepEqual(written.asked, { words: ['orchard'] });
+    assert.deepEqual(await storyWordsShown(page), ['orchard']);
+    assert.match(await page.getByTestId('story_text').innerText(), /orchard/);
+
+    // The new story is the learner's own now, so practising the word again finds it.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await practise.click();
+    await page.getByRole('heading', { name: 'Story', exact: true }).waitFor();
+    assert.deepEqual(await storyWordsShown(page), ['orchard']);
+    assert.equal(generated.length, 1);
+  },
+);
