@@ -65,8 +65,22 @@ interface FixFigure {
   pick(results: BenchResults): number | undefined;
 }
 
+/** Runs kept in bench/recorded/ (by file name), and this run. */
+export type RunName = 'before_fixes' | 'after_list_fix' | 'current';
+export const RECORDED_RUNS: readonly Exclude<RunName, 'current'>[] = [
+  'before_fixes',
+  'after_list_fix',
+];
+const RUN_DESCRIPTIONS: Record<Exclude<RunName, 'current'>, string> = {
+  before_fixes: 'before any fix',
+  after_list_fix: 'after the word list fix, before the planner statistics',
+};
+
 export interface Fix {
   title: string;
+  /** The runs compared: the last one without the change and the first one with it. */
+  before: RunName;
+  after: RunName;
   /** What the figures showed, and what was changed. */
   text: string;
   figures: FixFigure[];
@@ -120,26 +134,42 @@ function divided(value: number | undefined, by: number): number | undefined {
 export const FIXES: readonly Fix[] = [
   {
     title: "The word list read all of the learner's explanations for one page",
+    before: 'before_fixes',
+    after: 'after_list_fix',
     text:
-      'On PGlite a page of the word list took longer than 20 requests for the settings, and ' +
+      'On PGlite a page of the word list took longer than 10 requests for the settings, and ' +
       "its time grew with the learner's words. `EXPLAIN ANALYZE` showed why: the page joined " +
       "every one of the learner's 2,000 words with its explanation (the markdown and all) " +
-      'before sorting and keeping 20, and the total count joined them all again. Now ' +
+      "before sorting and keeping 20 (14 to 34 ms of the database's time, against 0.6 ms for " +
+      'reading 20), and the total count joined them all again. Now ' +
       '`VocabularyService.listWords` picks the page of words first (by ' +
       '`user_words_by_recency`) and joins only those 20 with their explanations, and counts ' +
       'the words that have a default explanation without the join (the foreign key keeps ' +
-      'such a word pointing at an existing explanation, so the count is the same). On ' +
-      'PGlite, which never gathers planner statistics (below), the old query was also planned ' +
-      'for a nearly empty table: a scan by `user_words_by_learning_time` and a sort of all ' +
-      '2,000 joined rows, 34 ms in `EXPLAIN ANALYZE`, against 0.6 ms for the page with ' +
-      'statistics.',
+      'such a word pointing at an existing explanation, so the count is the same).',
     figures: [...routeFigures('list'), ...routeFigures('list', 'postgres')],
   },
   {
+    title: "PGlite never gathered the query planner's statistics",
+    before: 'after_list_fix',
+    after: 'current',
+    text:
+      'PGlite runs no autovacuum, and nothing else ran `ANALYZE`: its planner estimated 10 ' +
+      "of the learner's 2,000 words and planned every query for nearly empty tables (the " +
+      'plan above sorted all the words after a scan by `user_words_by_learning_time`). The ' +
+      'server now gathers the statistics when it starts and every 10 minutes ' +
+      '(`keepPlannerStatistics` in `server/src/db/statistics.ts`; on PostgreSQL autovacuum ' +
+      'does it). An `ANALYZE` of the seeded data takes about 0.2 s, during which requests wait.',
+    figures: [...routeFigures('list'), ...routeFigures('square')],
+  },
+  {
     title: 'date-fns: the whole library for one function (web bundle)',
+    before: 'before_fixes',
+    after: 'current',
     text:
       '`Util` imported `format` from the package root; Metro does not drop unused exports, ' +
-      'so every date-fns function and locale came along. It now imports `date-fns/format`.',
+      'so every date-fns function and locale came along. It now imports `date-fns/format`. ' +
+      'The totals also move with the work of others on the app between the two runs; the ' +
+      'date-fns line is this change alone.',
     figures: bundleFigures,
   },
 ];
@@ -365,11 +395,6 @@ function checkedSection(results: BenchResults): string {
       `all users. ${discover}a kept count with an index would make it independent of the ` +
       'number of stories. Left as it is: it changes the schema and every path that removes a ' +
       'favourite, account deletion included.',
-    '- **PGlite never gathers planner statistics.** It runs no autovacuum, and nothing runs ' +
-      "`ANALYZE`: the planner estimated 10 of the learner's 2,000 words. With the list " +
-      'picking its page first, an `ANALYZE` when the server starts changed none of the ' +
-      'figures above beyond the spread between runs (tried on this machine), and a periodic ' +
-      'one would hold every request while it runs, so the server runs none.',
     '- **PGlite never vacuums either.** Every add of a known word rewrites its row; without ' +
       'autovacuum the dead rows stay until a `VACUUM`. Not measured here.',
   );
@@ -383,34 +408,40 @@ function changeText(gain: number): string {
   return 'the same';
 }
 
-function fixesSection(results: BenchResults, baseline: BenchResults | undefined): string {
-  if (FIXES.length === 0) return 'No waste found in these figures.';
-  const parts: string[] = [];
-  if (baseline) {
-    parts.push(
-      `"Before" is a full run of this benchmark at commit ${baseline.machine.commit} ` +
-        `(${baseline.machine.date.slice(0, 10)}, the same machine, kept in \`bench/baseline.json\`); ` +
-        '"after" is this run. Compare the ratios to the bare route too: they hold across runs.',
-    );
-  }
+function fixesSection(
+  results: BenchResults,
+  recorded: Partial<Record<RunName, BenchResults>>,
+): string {
+  const runs: Partial<Record<RunName, BenchResults>> = { ...recorded, current: results };
+  const parts: string[] = [
+    'Each fix compares the last run without it with the first run with it: runs of this ' +
+      'whole benchmark on this machine, kept in `bench/recorded/`, or this run ("this run"). ' +
+      'The ratios to the bare route of each run, in the tables above for this run, hold ' +
+      'across runs better than the absolute figures.',
+    RECORDED_RUNS.map((name) => {
+      const run = recorded[name];
+      return run
+        ? `- \`${name}\`: ${RUN_DESCRIPTIONS[name]}, commit ${run.machine.commit}, ` +
+            `${run.machine.date.slice(0, 16).replace('T', ' ')} UTC`
+        : `- \`${name}\`: ${RUN_DESCRIPTIONS[name]}, not kept`;
+    }).join('\n'),
+  ];
+  const named = (name: RunName) => (name === 'current' ? 'this run' : `\`${name}\``);
   for (const fix of FIXES) {
+    const before = runs[fix.before];
+    const after = runs[fix.after];
     parts.push(`### ${fix.title}`, fix.text);
     parts.push(
       table(
-        ['Figure', 'Before', 'After', 'Change'],
+        ['Figure', `Before (${named(fix.before)})`, `After (${named(fix.after)})`, 'Change'],
         fix.figures.map((figure) => {
-          const before = baseline ? figure.pick(baseline) : undefined;
-          const after = figure.pick(results);
+          const was = before ? figure.pick(before) : undefined;
+          const is = after ? figure.pick(after) : undefined;
           const change =
-            before === undefined || after === undefined || before === 0 || after === 0
+            was === undefined || is === undefined || was === 0 || is === 0
               ? '–'
-              : changeText(figure.higherIsBetter ? after / before : before / after);
-          return [
-            figure.label,
-            formatted(before, figure.unit),
-            formatted(after, figure.unit),
-            change,
-          ];
+              : changeText(figure.higherIsBetter ? is / was : was / is);
+          return [figure.label, formatted(was, figure.unit), formatted(is, figure.unit), change];
         }),
       ),
     );
@@ -418,7 +449,10 @@ function fixesSection(results: BenchResults, baseline: BenchResults | undefined)
   return parts.join('\n\n');
 }
 
-export function renderReport(results: BenchResults, baseline?: BenchResults): string {
+export function renderReport(
+  results: BenchResults,
+  recorded: Partial<Record<RunName, BenchResults>> = {},
+): string {
   return `${[
     '# Benchmarks',
     'Written by `npm run bench` (the scripts are in `bench/` and `app/bench/`); not part of the ' +
@@ -440,7 +474,7 @@ export function renderReport(results: BenchResults, baseline?: BenchResults): st
     '## Hot paths',
     hotSection(results),
     '## Waste found and fixed',
-    fixesSection(results, baseline),
+    fixesSection(results, recorded),
     '## Checked and left alone',
     checkedSection(results),
   ].join('\n\n')}\n`;

@@ -4,14 +4,21 @@
 //
 //   npm run bench                       every part; PostgreSQL too when DATABASE_URL is set
 //   npm run bench -- --only hot,app     some parts (server, app, hot)
-//   npm run bench -- --json FILE        also keep every figure as JSON (bench/baseline.json
-//                                       holds the figures from before the fixes)
+//   npm run bench -- --json FILE        also keep every figure as JSON (bench/recorded/ holds
+//                                       the runs from before each fix)
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AppBenchResult } from './app_bench.js';
-import { renderReport, type BenchResults, type HotPathResult, type Machine } from './report.js';
+import {
+  RECORDED_RUNS,
+  renderReport,
+  type BenchResults,
+  type HotPathResult,
+  type Machine,
+  type RunName,
+} from './report.js';
 import type { ServerBenchResult } from './server_bench.js';
 import { BENCH_DIR, REPO_DIR, readJson, writeJson } from './support.js';
 
@@ -98,11 +105,14 @@ if (only.includes('app')) {
 results.totalSeconds = (Date.now() - started) / 1000;
 fs.rmSync(work, { recursive: true, force: true });
 
-const baselineFile = path.join(BENCH_DIR, 'baseline.json');
-const baseline = fs.existsSync(baselineFile) ? readJson<BenchResults>(baselineFile) : undefined;
+const recorded: Partial<Record<RunName, BenchResults>> = {};
+for (const name of RECORDED_RUNS) {
+  const file = path.join(BENCH_DIR, 'recorded', `${name}.json`);
+  if (fs.existsSync(file)) recorded[name] = readJson<BenchResults>(file);
+}
 const docFile = path.join(REPO_DIR, 'docs', 'benchmarks.md');
 fs.mkdirSync(path.dirname(docFile), { recursive: true });
-fs.writeFileSync(docFile, renderReport(results, baseline));
+fs.writeFileSync(docFile, renderReport(results, recorded));
 if (jsonOut) writeJson(path.resolve(jsonOut), results);
 console.log(
   `[bench] wrote ${path.relative(REPO_DIR, docFile)} in ${results.totalSeconds.toFixed(0)} s`,
