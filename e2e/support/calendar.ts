@@ -35,3 +35,19 @@ export function localDate(instant: Date, timeZone: string): string {
   const { year, month, day } = parts(instant, timeZone);
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
+
+function startOfToday(timeZone: string, now: Date): number {
+  const today = parts(now, timeZone);
+  const wallClockMidnight = Date.UTC(today.year, today.month - 1, today.day);
+  return wallClockMidnight - offsetMs(new Date(wallClockMidnight), timeZone);
+}
+
+/**
+ * An instant on the local day `days` before today that lies at least `days` whole days (and less
+ * than one more) before `now`: as far into that day as `share` (0 to below 1) of the part of today
+ * that has passed, so that both the calendar day and the elapsed days come out as `days`.
+ */
+export function learntDaysAgo(days: number, timeZone: string, share = 0.5, now = new Date()): Date {
+  const midnight = startOfToday(timeZone, now);
+  return new Date(midnight - days * DAY_MS + share * (now.getTime() - midnight));
+}

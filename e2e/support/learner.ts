@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** Someone who uses Lumora: an account and the two languages chosen at registration. */
 export interface Learner {
@@ -53,6 +53,13 @@ export async function eventually<T>(
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+const ICON_GLYPHS = /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu;
+
+/** The text a learner reads in an element: icon glyphs (private-use characters) left out. */
+export async function textOf(locator: Locator): Promise<string> {
+  return (await locator.innerText()).replace(ICON_GLYPHS, '').replace(/\s+/g, ' ').trim();
 }
 
 /** Registers from the sign-in screen with the drop-downs, as a new user does. */

@@ -9,6 +9,7 @@ import {
   newLearner,
   openTab,
   signInInApp,
+  textOf,
 } from '../support/learner.js';
 
 const { journey } = useLumora();
@@ -34,12 +35,7 @@ async function answerWith(page: Page, text: string): Promise<void> {
   await page.getByTestId('listening_result').waitFor();
 }
 
-// Icon glyphs (private-use characters) dropped, white space joined.
-const text = async (page: Page, testId: string) =>
-  (await page.getByTestId(testId).innerText())
-    .replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '')
-    .replace(/\s+/g, ' ')
-    .trim();
+const text = (page: Page, testId: string) => textOf(page.getByTestId(testId));
 
 journey(
   'listening practice runs a whole set of gap and dictation items, with check, retry, reveal and a summary',
