@@ -40,6 +40,11 @@ class HolderSlot<T extends ChangeNotifier> {
     return this._instance;
   }
 
+  /** Creates the holder now unless it exists. */
+  ensureCreated(): T {
+    return this.instance;
+  }
+
   static of<U extends ChangeNotifier>(name: string, instance: U): HolderSlot<U> {
     const slot = new HolderSlot(name, () => instance);
     slot._instance = instance;
@@ -127,7 +132,10 @@ export function StateHolderStack({ holders, children }: Props): React.JSX.Elemen
       };
       built.set(holder, holder.createSlot(read));
     });
-    for (const holder of holders) if (holder.isCreatedImmediately) void built.get(holder)?.instance;
+    // A call, not a bare read of `instance`: the release minifier drops getter reads whose value
+    // is unused, which left the immediate holders uncreated in release builds.
+    for (const holder of holders)
+      if (holder.isCreatedImmediately) built.get(holder)?.ensureCreated();
     return built;
   });
   return holders.reduceRight<React.JSX.Element>(
