@@ -26,6 +26,8 @@ import {
 } from './support.js';
 
 const TIMED_RUNS = 5;
+// Generous: a slow machine gives slow figures, not a missing one.
+const NAVIGATION_TIMEOUT_MS = 180_000;
 
 export interface PackageShare {
   name: string;
@@ -226,8 +228,11 @@ async function measureStart(): Promise<StartFigures> {
         origin,
         async () => undefined,
         async (page) => {
-          await page.getByText('Login', { exact: true }).first().waitFor({ timeout: 60_000 });
-          await page.getByLabel('Email').first().waitFor({ timeout: 60_000 });
+          await page
+            .getByText('Login', { exact: true })
+            .first()
+            .waitFor({ timeout: NAVIGATION_TIMEOUT_MS });
+          await page.getByLabel('Email').first().waitFor({ timeout: NAVIGATION_TIMEOUT_MS });
         },
       );
     const newestRow = new RegExp(` - ${seeded.newestWord}\\s*$`);
@@ -241,7 +246,7 @@ async function measureStart(): Promise<StartFigures> {
           }, storedSession);
         },
         async (page) => {
-          await page.getByText(newestRow).first().waitFor({ timeout: 60_000 });
+          await page.getByText(newestRow).first().waitFor({ timeout: NAVIGATION_TIMEOUT_MS });
         },
       );
 

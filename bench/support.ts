@@ -79,7 +79,7 @@ export function spawnQuiet(
 export async function waitUntilAnswering(
   url: string,
   process: QuietProcess,
-  timeoutMs = 60_000,
+  timeoutMs = 180_000,
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
