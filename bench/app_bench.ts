@@ -173,19 +173,24 @@ async function timeNavigation(
 
 async function seededDataDir(words: number): Promise<{ dir: string; newestWord: string }> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'lumora-bench-app-'));
-  const database = await openDatabase({ kind: 'pglite', dataDir: dir });
   try {
-    await migrate(database.db);
-    const seed = await seedDatabase(database, {
-      words,
-      otherUsers: 0,
-      storiesPerUser: 0,
-      favoritesPerUser: 0,
-      learnerReads: 0,
-    });
-    return { dir, newestWord: seed.newestWords[0]! };
-  } finally {
-    await database.close();
+    const database = await openDatabase({ kind: 'pglite', dataDir: dir });
+    try {
+      await migrate(database.db);
+      const seed = await seedDatabase(database, {
+        words,
+        otherUsers: 0,
+        storiesPerUser: 0,
+        favoritesPerUser: 0,
+        learnerReads: 0,
+      });
+      return { dir, newestWord: seed.newestWords[0]! };
+    } finally {
+      await database.close();
+    }
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
   }
 }
 
