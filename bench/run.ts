@@ -3,7 +3,7 @@
 // gives slow figures, never a failure. It exits non-zero only when a benchmark could not run.
 //
 //   npm run bench                       every part; PostgreSQL too when DATABASE_URL is set
-//   npm run bench -- --only hot,app     some parts (server, app, hot)
+//   npm run bench -- --only hot,app     some parts (server, app, hot); leaves the document
 //   npm run bench -- --json FILE        also keep every figure as JSON (bench/recorded/ holds
 //                                       the runs from before each fix)
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -69,13 +69,13 @@ function runPart<T>(script: string, cwd: string, out: string): { figures?: T; fa
   };
 }
 
-const only = argument('--only')?.split(',') ?? PARTS;
+const only = new Set(argument('--only')?.split(',') ?? PARTS);
 const jsonOut = argument('--json');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-run-'));
 const started = Date.now();
 const results: BenchResults = { machine: machine(), totalSeconds: 0 };
 
-if (only.includes('hot')) {
+if (only.has('hot')) {
   const part = runPart<HotPathResult>(
     path.join(REPO_DIR, 'app', 'bench', 'practice_bench.ts'),
     path.join(REPO_DIR, 'app'),
@@ -84,7 +84,7 @@ if (only.includes('hot')) {
   results.hot = part.figures;
   results.hotNotMeasured = part.failure;
 }
-if (only.includes('server')) {
+if (only.has('server')) {
   const part = runPart<ServerBenchResult>(
     path.join(BENCH_DIR, 'server_bench.ts'),
     BENCH_DIR,
@@ -93,7 +93,7 @@ if (only.includes('server')) {
   results.server = part.figures;
   results.serverNotMeasured = part.failure;
 }
-if (only.includes('app')) {
+if (only.has('app')) {
   const part = runPart<AppBenchResult>(
     path.join(BENCH_DIR, 'app_bench.ts'),
     BENCH_DIR,
@@ -110,13 +110,18 @@ for (const name of RECORDED_RUNS) {
   const file = path.join(BENCH_DIR, 'recorded', `${name}.json`);
   if (fs.existsSync(file)) recorded[name] = readJson<BenchResults>(file);
 }
-const docFile = path.join(REPO_DIR, 'docs', 'benchmarks.md');
-fs.mkdirSync(path.dirname(docFile), { recursive: true });
-fs.writeFileSync(docFile, renderReport(results, recorded));
 if (jsonOut) writeJson(path.resolve(jsonOut), results);
-console.log(
-  `[bench] wrote ${path.relative(REPO_DIR, docFile)} in ${results.totalSeconds.toFixed(0)} s`,
-);
+// The document always holds one full run.
+if (PARTS.every((part) => only.has(part))) {
+  const docFile = path.join(REPO_DIR, 'docs', 'benchmarks.md');
+  fs.mkdirSync(path.dirname(docFile), { recursive: true });
+  fs.writeFileSync(docFile, renderReport(results, recorded));
+  console.log(
+    `[bench] wrote ${path.relative(REPO_DIR, docFile)} in ${results.totalSeconds.toFixed(0)} s`,
+  );
+} else {
+  console.log('[bench] some parts only: docs/benchmarks.md is left as it is');
+}
 
 const failures = [results.hotNotMeasured, results.serverNotMeasured, results.appNotMeasured];
 if (failures.some((failure) => failure !== undefined)) process.exitCode = 1;
