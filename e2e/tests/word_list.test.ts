@@ -77,7 +77,8 @@ journey(
     );
     assert.match(await rowName(page, 'zephyr'), /^- \d{1,2}:\d{2} - zephyr Pronunciation/);
     assert.ok(await page.getByTestId('word_list_loading_row').count(), 'more words to load');
-    assert.deepEqual(pagesAsked, ['1']);
+    // The reload that follows sign-in may ask for the first page a second time; no other page yet.
+    assert.deepEqual([...new Set(pagesAsked)], ['1']);
 
     const list = page.getByTestId('word_list');
     await list.hover();
@@ -96,7 +97,8 @@ journey(
     assert.match(await rowName(page, 'desert'), /^- 12:00 - desert Pronunciation/);
     await page.getByTestId('word_list_loading_row').waitFor({ state: 'detached' });
     await page.mouse.wheel(0, 2000);
-    assert.deepEqual(pagesAsked, ['1', '2']);
+    assert.deepEqual([...new Set(pagesAsked)], ['1', '2']);
+    assert.equal(pagesAsked.filter((asked) => asked === '2').length, 1, 'the second page once');
 
     await row(page, 'jungle').scrollIntoViewIfNeeded();
     await swipeLeft(page, 'jungle');
