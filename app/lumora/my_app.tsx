@@ -27,6 +27,7 @@ import { WordDetailRoute } from './features/word_detail/presentation/word_detail
 import { LocalizationsProvider } from './generated/app_localizations';
 import { useLocaleProvider } from './providers/locale_provider';
 import { themesFor } from './theme/app_theme';
+import { decorativeIcon } from './theme/decorative_icon';
 
 export const appTitle = 'Lumora';
 
@@ -117,6 +118,8 @@ export function RootNavigator(): React.JSX.Element {
   );
 }
 
+const paperSettings = { icon: decorativeIcon };
+
 /** The root of the interface: theme, interface language, the one screen stack and the message host. */
 export function MyApp(): React.JSX.Element {
   const localeProvider = useNotifier(useLocaleProvider());
@@ -132,7 +135,7 @@ export function MyApp(): React.JSX.Element {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackWindowMetrics}>
-        <PaperProvider theme={paper}>
+        <PaperProvider theme={paper} settings={paperSettings}>
           <LocalizationsProvider locale={localeProvider.locale}>
             <View style={styles.root}>
               <NavigationContainer

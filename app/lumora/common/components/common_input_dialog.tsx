@@ -54,6 +54,7 @@ function CommonInputDialogView<T>({
       <Dialog.Content>
         <TextInput
           testID="common_input_field"
+          accessibilityLabel={title}
           autoFocus
           value={text}
           onChangeText={setText}

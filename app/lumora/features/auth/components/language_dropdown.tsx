@@ -36,6 +36,7 @@ export function LanguageDropdown({
             accessibilityLabel={label}
             accessibilityHint={label}
             accessibilityState={{ expanded: isOpen }}
+            aria-expanded={isOpen}
             onPress={() => setIsOpen(true)}
           >
             <View pointerEvents="none">
@@ -46,7 +47,7 @@ export function LanguageDropdown({
                 value={selected?.name ?? ''}
                 editable={false}
                 error={errorText !== undefined}
-                right={<TextInput.Icon icon="menu-down" />}
+                right={<TextInput.Icon icon="menu-down" aria-hidden />}
                 style={authStyles.field}
               />
             </View>

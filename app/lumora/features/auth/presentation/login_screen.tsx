@@ -50,7 +50,7 @@ export function LoginScreen(): React.JSX.Element {
         errorText={controller.formKey.errorOf('password')}
         secureTextEntry={!isPasswordVisible}
         autoCapitalize="none"
-        autoComplete="password"
+        autoComplete="current-password"
         returnKeyType="done"
         onSubmitEditing={() => {
           if (!controller.isLoading) submit();

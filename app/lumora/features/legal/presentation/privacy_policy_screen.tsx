@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, useTheme } from 'react-native-paper';
 import { useAppLocalizations } from '../../../generated/app_localizations';
+import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
 
 /** Shown the same in every language. */
 export const privacyPolicyLastUpdated = ': December 15, 2024';
@@ -69,10 +70,11 @@ export function PrivacyPolicyScreen(): React.JSX.Element {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated style={{ backgroundColor: theme.colors.surface }}>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? <AppBarBackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title={l10n.privacyPolicy} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.scrollContent}>
+      {/* Focusable, so a keyboard can scroll a page that holds no control. */}
+      <ScrollView contentContainerStyle={styles.scrollContent} focusable>
         <View testID="privacy_policy_column" style={styles.column}>
           <Text variant="headlineMedium" style={styles.bold}>
             {l10n.privacyPolicy}

@@ -22,6 +22,7 @@ import { useMemoriesProvider } from '../../../providers/memories_provider';
 import { _truncateMarkdownPreview } from '../../lumora_list/components/word_list_item';
 import { PlainMarkdown } from '../../word_detail/components/plain_markdown';
 import { MemoriesStateView } from '../components/memories_state_view';
+import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
 
 export const dailyWordsPreviewLimit = 200;
 
@@ -145,7 +146,7 @@ export function DailyWordsScreen({ word }: DailyWordsScreenProps): React.JSX.Ele
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? <AppBarBackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title="Daily Words" />
       </Appbar.Header>
       {body()}

@@ -24,7 +24,11 @@ export function PracticeHeader({
         <Text variant="titleMedium" testID="practice_position">{`${position} / ${count}`}</Text>
         <SpeedMenu rate={rate} onSelect={onRateSelected} tooltip={speedTooltip} />
       </View>
-      <ProgressBar progress={count > 0 ? position / count : 0} testID="practice_progress" />
+      <ProgressBar
+        progress={count > 0 ? position / count : 0}
+        accessibilityLabel={`${position} / ${count}`}
+        testID="practice_progress"
+      />
     </View>
   );
 }

@@ -293,7 +293,8 @@ export function ListeningView({
           testID="listening_play"
         />
         {audio.state === StoryPlaybackState.playing ? (
-          <ActivityIndicator size="small" testID="listening_playing" />
+          // Decorative: the sentence can be heard playing.
+          <ActivityIndicator size="small" testID="listening_playing" aria-hidden />
         ) : null}
       </View>
       <TextInput

@@ -244,7 +244,10 @@ function Exercise({
             {l10n.speakingRecord}
           </Button>
         )}
-        {isPlaying ? <ActivityIndicator size="small" testID="speaking_playing" /> : null}
+        {/* Decorative: the sentence can be heard playing. */}
+        {isPlaying ? (
+          <ActivityIndicator size="small" testID="speaking_playing" aria-hidden />
+        ) : null}
       </View>
       {isRecording ? (
         <View style={styles.recording}>

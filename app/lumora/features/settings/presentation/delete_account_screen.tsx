@@ -24,6 +24,7 @@ import { useAuthProvider } from '../../../providers/auth_provider';
 import { AccountServiceV2 } from '../../../services/account_service_v2';
 import { DeletedDataLines } from '../components/deleted_data_lines';
 import { successGreen } from '../components/settings_colors';
+import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
 
 /** The phrase to type, the same in every interface language. */
 export const confirmationPhrase = 'I AGREE';
@@ -190,6 +191,7 @@ export function DeleteAccountScreen(): React.JSX.Element {
             <TextInput.Icon
               icon={isConfirmationValid ? 'check' : 'alert-circle'}
               color={isConfirmationValid ? green : theme.colors.error}
+              aria-hidden
             />
           }
           right={
@@ -246,7 +248,7 @@ export function DeleteAccountScreen(): React.JSX.Element {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.errorContainer }}>
         {navigation.canGoBack() ? (
-          <Appbar.BackAction
+          <AppBarBackAction
             color={theme.colors.onErrorContainer}
             onPress={() => navigation.goBack()}
           />

@@ -46,6 +46,7 @@ import { StoryColors } from '../components/story_colors';
 import { StoryPlayerBar } from '../components/story_player_bar';
 import { StoryReadPage } from '../components/story_read_page';
 import { StoryAudioController } from '../controllers/story_audio_controller';
+import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
 
 const MODES: readonly PracticeMode[] = [PracticeMode.read, PracticeMode.listen, PracticeMode.speak];
 
@@ -116,6 +117,7 @@ function ModeSwitcher({
                 testID={`mode_${segment}`}
                 accessibilityRole="radio"
                 accessibilityState={{ selected: isSelected }}
+                aria-checked={isSelected}
                 accessibilityLabel={modeLabel(segment, l10n)}
                 onPress={() => onSelect(segment)}
                 style={[
@@ -280,7 +282,7 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? <AppBarBackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title={l10n.storyTitle} />
         <Tooltip title={favoriteLabel}>
           <Appbar.Action

@@ -35,6 +35,7 @@ import { PlainMarkdown } from '../components/plain_markdown';
 import { TtsMarkdownView } from '../components/tts_markdown_builder';
 import { WordDetailScreenState } from './word_detail_state';
 import type { DetailMessages } from './word_detail_state';
+import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
 
 const AMBER = '#FFC107';
 const GREY = '#9E9E9E';
@@ -215,7 +216,7 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <Appbar.Header>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        {navigation.canGoBack() ? <AppBarBackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content
           title={
             <View style={styles.title}>
