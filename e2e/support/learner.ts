@@ -214,4 +214,47 @@ export class LumoraApi {
   generateStories(token: string, words?: string[]): Promise<StoryRecord[]> {
     return this.call('POST', '/stories/Generate', token, words ? { words } : {});
   }
+
+  /** A new learner who has added `word` and has one story written with it. */
+  async learnerWithStory(
+    word: string,
+  ): Promise<{ learner: Learner; token: string; story: StoryRecord }> {
+    const learner = newLearner('de', 'en');
+    const token = await this.register(learner);
+    await this.addWord(token, learner, word);
+    const [story] = await this.generateStories(token, [word]);
+    if (!story) throw new Error(`no story was written with "${word}"`);
+    return { learner, token, story };
+  }
+}
+
+/** A row of the word list, found by its word. */
+export function wordRow(page: Page, word: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^- \\d{1,2}:\\d{2} - ${word} `) });
+}
+
+/** Opens one of the learner's own stories from the stories tab of the main menu. */
+export async function openOwnStory(page: Page, story: StoryRecord): Promise<void> {
+  await openTab(page, 'Stories');
+  await page.getByTestId('my_stories').getByTestId(`story_card_${story.id}`).click();
+  await page.getByRole('heading', { name: 'Story', exact: true }).waitFor();
+}
+
+export interface GeneratedStories {
+  /** The request body the app sent. */
+  asked: unknown;
+  stories: StoryRecord[];
+}
+
+/** Collects, in order, every story generation the page asks the server for and its answer. */
+export function recordStoryGeneration(page: Page): GeneratedStories[] {
+  const generated: GeneratedStories[] = [];
+  page.on('response', (response) => {
+    if (!response.url().endsWith('/api/stories/Generate')) return;
+    const asked: unknown = response.request().postDataJSON();
+    void response.json().then((body: { data: StoryRecord[] }) => {
+      generated.push({ asked, stories: body.data });
+    });
+  });
+  return generated;
 }

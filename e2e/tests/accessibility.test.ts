@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { useLumora } from '../support/journey.js';
-import { LumoraApi, newLearner, openTab, signInInApp } from '../support/learner.js';
+import { LumoraApi, openTab, signInInApp, wordRow } from '../support/learner.js';
 
 const { journey } = useLumora();
 
@@ -53,11 +53,7 @@ journey(
   'every main screen passes the audit without serious or critical findings, and icon-only buttons carry labels',
   async ({ lumora, browser }) => {
     const api = new LumoraApi(lumora.origin);
-    const learner = newLearner('de', 'en');
-    const token = await api.register(learner);
-    await api.addWord(token, learner, 'harbor');
-    const [story] = await api.generateStories(token, ['harbor']);
-    assert.ok(story);
+    const { learner, story } = await api.learnerWithStory('harbor');
     const findings: Finding[] = [];
     const page = await browser.newPage();
 
@@ -80,7 +76,7 @@ journey(
     await audit(page, 'add-word dialog', findings);
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
 
-    const row = page.getByRole('button', { name: /^- \d{1,2}:\d{2} - harbor / });
+    const row = wordRow(page, 'harbor');
     await row.waitFor();
     await audit(page, 'word list', findings);
 

@@ -7,7 +7,7 @@ import {
   eventually,
   LumoraApi,
   newLearner,
-  openTab,
+  openOwnStory,
   signInInApp,
   textOf,
 } from '../support/learner.js';
@@ -50,9 +50,7 @@ journey(
     const page = await browser.newPage();
     await signInInApp(page, lumora.origin, learner);
     await dismissAddWordPrompt(page);
-    await openTab(page, 'Stories');
-    await page.getByTestId('my_stories').getByTestId(`story_card_${story.id}`).click();
-    await page.getByRole('heading', { name: 'Story', exact: true }).waitFor();
+    await openOwnStory(page, story);
     await page.getByRole('radio', { name: 'Listen' }).click();
 
     // Item 1: a gap, played once by itself.

@@ -7,7 +7,7 @@ import {
   LumoraApi,
   mainMenuTab,
   newLearner,
-  openTab,
+  openOwnStory,
   signInInApp,
 } from '../support/learner.js';
 
@@ -31,18 +31,12 @@ journey(
   'a token that runs out while the learner reads a story ends on the sign-in screen with the session cleared',
   async ({ lumora, browser }) => {
     const api = new LumoraApi(lumora.origin);
-    const learner = newLearner('de', 'en');
-    const token = await api.register(learner);
-    await api.addWord(token, learner, 'harbor');
-    const [story] = await api.generateStories(token, ['harbor']);
-    assert.ok(story);
+    const { learner, story } = await api.learnerWithStory('harbor');
 
     const page = await browser.newPage();
     await signInInApp(page, lumora.origin, learner);
     await dismissAddWordPrompt(page);
-    await openTab(page, 'Stories');
-    await page.getByTestId('my_stories').getByTestId(`story_card_${story.id}`).click();
-    await page.getByRole('heading', { name: 'Story', exact: true }).waitFor();
+    await openOwnStory(page, story);
     await page.getByTestId('story_details').getByText('Read', { exact: true }).waitFor();
     assert.ok((await storedSession(page)).every((value) => value !== null));
 

@@ -8,6 +8,7 @@ import {
   LumoraApi,
   newLearner,
   openTab,
+  recordStoryGeneration,
   signInInApp,
   type StoryRecord,
 } from '../support/learner.js';
@@ -66,14 +67,7 @@ journey(
       await api.addWord(writerToken, writer, word);
 
     const page = await browser.newPage();
-    const generated: { asked: unknown; stories: StoryRecord[] }[] = [];
-    page.on('response', (response) => {
-      if (!response.url().endsWith('/api/stories/Generate')) return;
-      const asked: unknown = response.request().postDataJSON();
-      void response.json().then((body: { data: StoryRecord[] }) => {
-        generated.push({ asked, stories: body.data });
-      });
-    });
+    const generated = recordStoryGeneration(page);
     await signInInApp(page, lumora.origin, writer);
     await dismissAddWordPrompt(page);
     await openTab(page, 'Stories');

@@ -10,6 +10,7 @@ import {
   LumoraApi,
   newLearner,
   signInInApp,
+  wordRow,
   type WordRecord,
 } from '../support/learner.js';
 
@@ -24,16 +25,12 @@ const WORDS = [
   ...['saddle', 'tunnel', 'valley', 'wander', 'yonder', 'zephyr', 'anchor'], // today
 ];
 
-function row(page: Page, word: string) {
-  return page.getByRole('button', { name: new RegExp(`^- \\d{1,2}:\\d{2} - ${word} `) });
-}
-
 async function rowName(page: Page, word: string): Promise<string> {
-  return (await row(page, word).innerText()).replace(/\s+/g, ' ');
+  return (await wordRow(page, word).innerText()).replace(/\s+/g, ' ');
 }
 
 async function swipeLeft(page: Page, word: string): Promise<void> {
-  const box = await row(page, word).boundingBox();
+  const box = await wordRow(page, word).boundingBox();
   assert.ok(box, `row ${word} is on screen`);
   const y = box.y + box.height / 2;
   await swipe(page, { x: box.x + box.width - 8, y }, { x: box.x + 8, y });
@@ -70,7 +67,7 @@ journey(
     await signInInApp(page, lumora.origin, learner);
     await dismissAddWordPrompt(page);
 
-    await row(page, 'anchor').waitFor();
+    await wordRow(page, 'anchor').waitFor();
     assert.match(
       await rowName(page, 'anchor'),
       new RegExp(`^- \\d{1,2}:\\d{2} - anchor -${today}- `),
@@ -86,7 +83,7 @@ journey(
       'the oldest word, from the second page',
       async () => {
         await page.mouse.wheel(0, 600);
-        return (await row(page, 'amber').count()) > 0;
+        return (await wordRow(page, 'amber').count()) > 0;
       },
       20_000,
     );
@@ -100,18 +97,18 @@ journey(
     assert.deepEqual([...new Set(pagesAsked)], ['1', '2']);
     assert.equal(pagesAsked.filter((asked) => asked === '2').length, 1, 'the second page once');
 
-    await row(page, 'jungle').scrollIntoViewIfNeeded();
+    await wordRow(page, 'jungle').scrollIntoViewIfNeeded();
     await swipeLeft(page, 'jungle');
     const dialog = page.getByTestId('delete_word_dialog');
     await dialog.getByText('Are you sure you want to delete this word?').waitFor();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
-    assert.ok(await row(page, 'jungle').isVisible());
+    assert.ok(await wordRow(page, 'jungle').isVisible());
 
     await swipeLeft(page, 'jungle');
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('Word deleted successfully').waitFor();
-    await row(page, 'jungle').waitFor({ state: 'detached' });
+    await wordRow(page, 'jungle').waitFor({ state: 'detached' });
     // The day's header moves to the word that is now its first.
     await eventually('the header on the next word of the day', async () =>
       new RegExp(`^- 12:00 - island -${yesterday}- `).test(await rowName(page, 'island')),
@@ -135,7 +132,7 @@ journey(
     const page = await browser.newPage();
     await signInInApp(page, lumora.origin, learner);
     await dismissAddWordPrompt(page);
-    const box = await row(page, 'lighthouse').boundingBox();
+    const box = await wordRow(page, 'lighthouse').boundingBox();
     assert.ok(box);
     await page.mouse.move(box.x + box.width - 8, box.y + box.height / 2);
     await page.mouse.down();
@@ -144,7 +141,7 @@ journey(
     await page.getByTestId('delete_word_dialog').getByRole('button', { name: 'Cancel' }).click();
     await page.getByTestId('delete_word_dialog').waitFor({ state: 'detached' });
     assert.equal(await page.getByRole('button', { name: 'Pronounce word' }).count(), 0);
-    assert.ok(await row(page, 'lighthouse').isVisible());
+    assert.ok(await wordRow(page, 'lighthouse').isVisible());
   },
   {
     skip: 'fault in the app on the web: the mouse release that ends the drag also taps the row, so the word detail screen opens under the delete dialog',

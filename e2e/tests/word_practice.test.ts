@@ -6,15 +6,12 @@ import {
   eventually,
   LumoraApi,
   newLearner,
+  recordStoryGeneration,
   signInInApp,
-  type StoryRecord,
+  wordRow,
 } from '../support/learner.js';
 
 const { journey } = useLumora();
-
-function row(page: Page, word: string) {
-  return page.getByRole('button', { name: new RegExp(`^- \\d{1,2}:\\d{2} - ${word} `) });
-}
 
 async function storyWordsShown(page: Page): Promise<string[]> {
   return (await page.getByTestId('story_read_page').getByRole('button').allInnerTexts()).map(
@@ -33,18 +30,11 @@ journey(
     assert.ok(harborStory);
 
     const page = await browser.newPage();
-    const generated: { asked: unknown; stories: StoryRecord[] }[] = [];
-    page.on('response', (response) => {
-      if (!response.url().endsWith('/api/stories/Generate')) return;
-      const asked: unknown = response.request().postDataJSON();
-      void response.json().then((body: { data: StoryRecord[] }) => {
-        generated.push({ asked, stories: body.data });
-      });
-    });
+    const generated = recordStoryGeneration(page);
     await signInInApp(page, lumora.origin, learner);
     await dismissAddWordPrompt(page);
 
-    await row(page, 'harbor').click();
+    await wordRow(page, 'harbor').click();
     await page.getByRole('button', { name: 'Practise this word' }).click();
     await page.getByRole('heading', { name: 'Story', exact: true }).waitFor();
     assert.deepEqual(await storyWordsShown(page), ['harbor']);
@@ -56,7 +46,7 @@ journey(
     await page.getByRole('button', { name: 'Pronounce word' }).waitFor();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
 
-    await row(page, 'orchard').click();
+    await wordRow(page, 'orchard').click();
     const practise = page.getByRole('button', { name: 'Practise this word' });
     await practise.click();
     const dialog = page.getByTestId('practice_generate_dialog');
