@@ -28,6 +28,15 @@ export interface RunningLumora {
 
 export const FAKE_MODELS = ['fake-writer-a', 'fake-writer-b'];
 
+async function isAnswering(): Promise<boolean> {
+  try {
+    await fetch(`${E2E_ORIGIN}/api/settings/languages`, { signal: AbortSignal.timeout(2000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function waitUntilServing(child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
@@ -63,6 +72,12 @@ function stopChild(child: ChildProcess): Promise<void> {
  */
 export async function startLumora(env: Record<string, string> = {}): Promise<RunningLumora> {
   buildWeb();
+  // Another server answering there would pass for this one (and this one would fail to listen).
+  if (await isAnswering()) {
+    throw new Error(
+      `Something already answers at ${E2E_ORIGIN}; set LUMORA_E2E_PORT to a free port.`,
+    );
+  }
   const fakeModel = await startFakeModelServer({ host: '127.0.0.1' });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-data-'));
   const serverEnv = {
