@@ -37,17 +37,22 @@ export function buildWeb(): void {
     .filter((line) => !line.startsWith('API_BASE_URL='))
     .concat(`API_BASE_URL=${E2E_ORIGIN}/api`)
     .join('\n');
-  const envFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-env-')), '.env');
+  const envDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-env-'));
+  const envFile = path.join(envDir, '.env');
   fs.writeFileSync(envFile, envText);
 
   // --clear: the bundler's cache can carry the environment file of an earlier build.
   console.log(`Building the web app for ${E2E_ORIGIN} ...`);
   fs.rmSync(WEB_BUILD_DIR, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', WEB_BUILD_DIR], {
-    cwd: APP_DIR,
-    env: { ...process.env, LUMORA_ENV_FILE: envFile, CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  try {
+    execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', WEB_BUILD_DIR], {
+      cwd: APP_DIR,
+      env: { ...process.env, LUMORA_ENV_FILE: envFile, CI: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  } finally {
+    fs.rmSync(envDir, { recursive: true, force: true });
+  }
   fs.writeFileSync(stamp, wanted);
 }
 
