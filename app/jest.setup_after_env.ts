@@ -3,6 +3,5 @@ import { configure } from '@testing-library/react-native';
 // Screens under test talk to real local servers; on a busy machine an answer can take seconds.
 configure({ asyncUtilTimeout: 10_000 });
 
-// Known timing flake under a fully loaded machine (a settings-screen save that sometimes never
-// closes its dialog); CI retries a failing test twice and logs each failure, until it is traced.
-if (process.env.CI) jest.retryTimes(2, { logErrorsBeforeRetry: true });
+// Wait for an element to go with `.not.toBeOnTheScreen()`, not `.toBeNull()`: a failing
+// `.toBeNull()` prints the element's whole fiber graph, seconds per poll on a busy machine.

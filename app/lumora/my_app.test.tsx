@@ -35,9 +35,9 @@ describe('AuthWrapper at the root', () => {
     expect(screen.getByTestId('auth_init_loading')).toBeTruthy();
     expect(loginTitle()).toBeNull();
     await settle(() => h().authProvider.isInitialized);
-    expect(screen.queryByTestId('auth_init_loading')).toBeNull();
+    expect(screen.queryByTestId('auth_init_loading')).not.toBeOnTheScreen();
     expect(loginTitle()).toBeTruthy();
-    expect(screen.queryByTestId('main_menu_pages')).toBeNull();
+    expect(screen.queryByTestId('main_menu_pages')).not.toBeOnTheScreen();
   });
 
   it('goes from the loading indicator straight to the main menu with a valid stored session', async () => {
@@ -95,7 +95,7 @@ describe('the screen stack', () => {
     expect(screen.getByTestId('common_input_dialog')).toBeTruthy();
     act(() => AppNavigator.popToRoot());
     expect(routeNames()).toEqual([RouteNames.root]);
-    expect(screen.queryByTestId('common_input_dialog')).toBeNull();
+    expect(screen.queryByTestId('common_input_dialog')).not.toBeOnTheScreen();
     await expect(dialogResult).resolves.toBeUndefined();
     act(() => AppNavigator.popToRoot());
     expect(routeNames()).toEqual([RouteNames.root]);
@@ -119,7 +119,7 @@ describe('interface language', () => {
     expect(screen.getByText('Settings')).toBeTruthy();
     await settle(() => h().localeProvider.isInitialized);
     expect(screen.getByText('Einstellungen')).toBeTruthy();
-    expect(screen.queryByText('Settings')).toBeNull();
+    expect(screen.queryByText('Settings')).not.toBeOnTheScreen();
   });
 });
 

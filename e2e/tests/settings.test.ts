@@ -108,9 +108,6 @@ journey(
     await page.getByRole('combobox', { name: 'Learning Language' }).click();
     await page.getByRole('menuitem', { name: 'Spanish', exact: true }).waitFor({ timeout: 3000 });
   },
-  {
-    skip: "fault in the app: a language drop-down tapped before the hide animation that its menu runs when mounted has ended (about 250 ms) never opens its menu, and cannot open it again until the drop-down is mounted anew; react-native-paper's Menu unmounts its content when that animation ends, after the opening",
-  },
 );
 
 journey(

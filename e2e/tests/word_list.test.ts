@@ -142,8 +142,8 @@ journey(
     await page.getByTestId('delete_word_dialog').waitFor({ state: 'detached' });
     assert.equal(await page.getByRole('button', { name: 'Pronounce word' }).count(), 0);
     assert.ok(await wordRow(page, 'lighthouse').isVisible());
-  },
-  {
-    skip: 'fault in the app on the web: the mouse release that ends the drag also taps the row, so the word detail screen opens under the delete dialog',
+    // A plain click still opens the word.
+    await wordRow(page, 'lighthouse').click();
+    await page.getByRole('button', { name: 'Pronounce word' }).waitFor();
   },
 );

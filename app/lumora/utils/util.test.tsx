@@ -44,7 +44,7 @@ describe('Util messages', () => {
     );
     act(() => Util.showError('first'));
     act(() => Util.showInfo('second'));
-    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.queryByText('first')).not.toBeOnTheScreen();
     expect(backgroundOf('second')).toBe(MessageColors.info);
     act(() => jest.advanceTimersByTime(messageDurationMs + 1000));
     expect(messageCenter.current).toBeUndefined();

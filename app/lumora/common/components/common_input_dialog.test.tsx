@@ -40,7 +40,7 @@ describe('CommonInputDialog', () => {
     open(onSubmit);
     expect(screen.getByText('Title here')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('common_input_field'), '12');
-    expect(screen.queryByText('Letter.')).toBeNull();
+    expect(screen.queryByText('Letter.')).not.toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByText('Confirm')));
     expect(screen.getByText('Letter.')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('common_input_field'), '');
@@ -55,12 +55,12 @@ describe('CommonInputDialog', () => {
     fireEvent.changeText(screen.getByTestId('common_input_field'), ' word ');
     await act(async () => fireEvent.press(screen.getByText('Confirm')));
     expect(screen.getByTestId('common_input_progress')).toBeTruthy();
-    expect(screen.queryByText('Confirm')).toBeNull();
+    expect(screen.queryByText('Confirm')).not.toBeOnTheScreen();
     expect(screen.getByText('Cancel')).toBeDisabled();
     expect(screen.getByTestId('common_input_confirm')).toBeDisabled();
     await act(async () => pending.resolve('added'));
     await expect(result).resolves.toBe('added');
-    expect(screen.queryByTestId('common_input_dialog')).toBeNull();
+    expect(screen.queryByTestId('common_input_dialog')).not.toBeOnTheScreen();
   });
 
   it('closes with undefined when the submit operation completes with nothing', async () => {
@@ -68,7 +68,7 @@ describe('CommonInputDialog', () => {
     fireEvent.changeText(screen.getByTestId('common_input_field'), 'word');
     await act(async () => fireEvent.press(screen.getByText('Confirm')));
     await expect(result).resolves.toBeUndefined();
-    expect(screen.queryByTestId('common_input_dialog')).toBeNull();
+    expect(screen.queryByTestId('common_input_dialog')).not.toBeOnTheScreen();
   });
 
   it('keeps the dialog open with its text and shows a red message when the submit operation raises', async () => {

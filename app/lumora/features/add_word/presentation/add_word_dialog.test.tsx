@@ -89,7 +89,7 @@ async function typeAndConfirm(text: string): Promise<void> {
 /** Lets real I/O run until the dialog closed, then lets the screen catch up. */
 async function dialogClosed(): Promise<void> {
   await act(() => waitUntil(() => dialogCenter.open.length === 0));
-  expect(screen.queryByTestId('common_input_dialog')).toBeNull();
+  expect(screen.queryByTestId('common_input_dialog')).not.toBeOnTheScreen();
 }
 
 describe('AddWordDialog checks the text', () => {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 import type { Language } from '../../../entities/language';
 import { authStyles } from './auth_form_layout';
+import { FreshMenu } from '../../../common/components/fresh_menu';
 
 /** A full-width drop-down of languages listed by name; the selected value is the code. */
 export function LanguageDropdown({
@@ -24,7 +25,7 @@ export function LanguageDropdown({
   const selected = languages.find((language) => language.code === selectedCode);
   return (
     <View>
-      <Menu
+      <FreshMenu
         visible={isOpen}
         onDismiss={() => setIsOpen(false)}
         anchorPosition="bottom"
@@ -65,7 +66,7 @@ export function LanguageDropdown({
             }}
           />
         ))}
-      </Menu>
+      </FreshMenu>
       {errorText !== undefined && (
         <HelperText type="error" testID={`${testID}_error`}>
           {errorText}

@@ -31,7 +31,7 @@ function fill(email: string, password: string): void {
 
 async function submitAndSettle(): Promise<void> {
   fireEvent.press(screen.getByTestId('login_submit'));
-  await waitFor(() => expect(screen.queryByTestId('login_progress')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('login_progress')).not.toBeOnTheScreen());
 }
 
 describe('LoginScreen validation', () => {
@@ -43,7 +43,7 @@ describe('LoginScreen validation', () => {
     'email %j and password %j: %s / %s, and no request',
     async (email, password, emailError, passwordError) => {
       fill(email, password);
-      expect(screen.queryByTestId('login_email_error')).toBeNull();
+      expect(screen.queryByTestId('login_email_error')).not.toBeOnTheScreen();
       await submitAndSettle();
       expect(screen.queryByTestId('login_email_error')?.props.children).toBe(emailError);
       expect(screen.queryByTestId('login_password_error')?.props.children).toBe(passwordError);
@@ -94,7 +94,7 @@ describe('LoginScreen submission', () => {
     fill('learner@example.com', 'Secret1');
     fireEvent.press(screen.getByTestId('login_submit'));
     expect(screen.getByTestId('login_progress')).toBeTruthy();
-    expect(screen.queryByTestId('login_submit')).toBeNull();
+    expect(screen.queryByTestId('login_submit')).not.toBeOnTheScreen();
     fireEvent(screen.getByTestId('login_password'), 'submitEditing');
     await act(() => waitUntil(() => h().authProvider.isAuthenticated));
     expect(loginRequests()).toHaveLength(1);

@@ -57,7 +57,7 @@ function errorOf(field: string): string | undefined {
 
 async function submit(): Promise<void> {
   fireEvent.press(screen.getByTestId('register_submit'));
-  await waitFor(() => expect(screen.queryByTestId('register_progress')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('register_progress')).not.toBeOnTheScreen());
 }
 
 describe('RegisterPage validation', () => {
@@ -123,7 +123,7 @@ describe('RegisterPage languages', () => {
   it('opens showing that languages load, then offers the server list in both drop-downs', async () => {
     await openRegisterPage({ waitForLanguages: false });
     expect(screen.getByLabelText('Loading languages...')).toBeTruthy();
-    expect(screen.queryByTestId('register_submit')).toBeNull();
+    expect(screen.queryByTestId('register_submit')).not.toBeOnTheScreen();
     await waitFor(() => expect(languagesLoaded()).toBe(true));
     expect(offered('native')).toEqual(['English', 'German', 'Japanese']);
     expect(messageCenter.current).toBeUndefined();

@@ -105,12 +105,12 @@ describe('WordList', () => {
     renderList(words, true);
     expect(within(screen.getByTestId('word_row_1')).getByText('-2024-03-06-')).toBeTruthy();
     expect(within(screen.getByTestId('word_row_2')).getByText('-2024-03-05-')).toBeTruthy();
-    expect(within(screen.getByTestId('word_row_3')).queryByText(/^-\d{4}/)).toBeNull();
+    expect(within(screen.getByTestId('word_row_3')).queryByText(/^-\d{4}/)).not.toBeOnTheScreen();
     expect(screen.getByTestId('word_list_loading_row')).toBeTruthy();
   });
 
   it('has no loading row when every word is there', () => {
     renderList([word(1, local(2024, 3, 6, 0, 1))], false);
-    expect(screen.queryByTestId('word_list_loading_row')).toBeNull();
+    expect(screen.queryByTestId('word_list_loading_row')).not.toBeOnTheScreen();
   });
 });

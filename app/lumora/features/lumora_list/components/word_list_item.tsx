@@ -77,6 +77,9 @@ export const WordListItem = memo(function WordListItem({
   const swipeable = useRef<Swipeable>(null);
   const [rowWidth, setRowWidth] = useState(0);
   const rowHeight = useRef(0);
+  // From a drag's start until the row is closed again. On the web the mouse release that ends a
+  // drag also presses the row (before the row settles); that press is no tap.
+  const isDragged = useRef(false);
   // Set while the row is dismissed: its height shrinks to 0 until the deletion's outcome is known.
   const [collapse, setCollapse] = useState<Animated.Value | null>(null);
 
@@ -117,6 +120,7 @@ export const WordListItem = memo(function WordListItem({
         if (isMounted()) {
           setCollapse(null);
           swipeable.current?.reset();
+          isDragged.current = false;
         }
       }
     },
@@ -137,9 +141,14 @@ export const WordListItem = memo(function WordListItem({
         overshootRight={false}
         rightThreshold={rowWidth > 0 ? rowWidth * DISMISS_THRESHOLD : undefined}
         onSwipeableOpen={(direction) => void onSwipeableOpen(direction)}
+        onSwipeableOpenStartDrag={() => (isDragged.current = true)}
+        onSwipeableCloseStartDrag={() => (isDragged.current = true)}
+        onSwipeableClose={() => (isDragged.current = false)}
       >
         <TouchableRipple
-          onPress={() => onTap(word)}
+          onPress={() => {
+            if (!isDragged.current) onTap(word);
+          }}
           onLayout={onLayout}
           accessibilityRole="button"
           style={styles.row}

@@ -176,7 +176,7 @@ describe('LumoraListScreen', () => {
     expect(screen.getByTestId('word_list_loading_row')).toBeTruthy();
     scrollTo(0);
     await waitFor(() => expect(provider.words).toHaveLength(9));
-    expect(screen.queryByTestId('word_list_loading_row')).toBeNull();
+    expect(screen.queryByTestId('word_list_loading_row')).not.toBeOnTheScreen();
   });
 
   it('keeps the list when a further page fails and tries again on the next scroll', async () => {
@@ -188,7 +188,7 @@ describe('LumoraListScreen', () => {
     await waitFor(() => expect(provider.isLoading).toBe(false));
     await waitFor(() => expect(provider.error).toBeDefined());
     expect(screen.getByText('- 22:12 - word1 ')).toBeTruthy();
-    expect(screen.queryByText(/^Error:/)).toBeNull();
+    expect(screen.queryByText(/^Error:/)).not.toBeOnTheScreen();
     serveWords(server, 45);
     scrollTo(0);
     await waitFor(() => expect(provider.words).toHaveLength(40));
@@ -270,7 +270,7 @@ describe('deleting a word by swipe', () => {
     await swipeAway(2);
     fireEvent.press(screen.getByText('Delete'));
     await waitFor(() => expect(transientMessage()).toHaveTextContent('Word deleted successfully'));
-    expect(screen.queryByTestId('word_row_2')).toBeNull();
+    expect(screen.queryByTestId('word_row_2')).not.toBeOnTheScreen();
     expect(provider.words.map((w) => w.id)).toEqual([1, 3]);
   });
 
@@ -298,7 +298,7 @@ describe('opening a word', () => {
     return <Text>{`detail of ${route.params.explanation.wordText}`}</Text>;
   }
 
-  it('pushes the word detail screen with the tapped word', async () => {
+  function renderWithDetail() {
     serveWords(server, 2);
     const Stack = createNativeStackNavigator<RootStackParamList>();
     function List() {
@@ -314,7 +314,24 @@ describe('opening a word', () => {
         </NavigationContainer>
       </ProvideStateHolder>,
     );
+  }
+
+  it('pushes the word detail screen with the tapped word', async () => {
+    renderWithDetail();
     fireEvent.press(await screen.findByText('- 22:11 - word2 '));
+    expect(await screen.findByText('detail of word2')).toBeTruthy();
+  });
+
+  it('takes the press that ends a drag for no tap, and opens on a tap once the row is closed', async () => {
+    renderWithDetail();
+    const title = await screen.findByText('- 22:11 - word2 ');
+    const swipeable = within(screen.getByTestId('word_row_2')).UNSAFE_getByType(Swipeable);
+    act(() => swipeable.props.onSwipeableOpenStartDrag('right'));
+    fireEvent.press(title);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText('detail of word2')).not.toBeOnTheScreen();
+    act(() => swipeable.props.onSwipeableClose('right', swipeable.instance));
+    fireEvent.press(title);
     expect(await screen.findByText('detail of word2')).toBeTruthy();
   });
 });

@@ -147,7 +147,7 @@ describe('MainMenuScreen pages', () => {
   it('builds the first page at once and every other page on its first selection only', async () => {
     await renderSettledMenu();
     expect(builds).toEqual([1, 0, 0, 0]);
-    expect(screen.queryByTestId('main_menu_page_1')).toBeNull();
+    expect(screen.queryByTestId('main_menu_page_1')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('bottom_tab_1'));
     expect(builds).toEqual([1, 1, 0, 0]);
     fireEvent.press(screen.getByTestId('bottom_tab_0'));
@@ -155,7 +155,7 @@ describe('MainMenuScreen pages', () => {
     fireEvent.press(screen.getByTestId('bottom_tab_3'));
     expect(builds).toEqual([1, 1, 0, 1]);
     expect([0, 1, 3].map(isVisible)).toEqual([false, false, true]);
-    expect(screen.queryByTestId('page_0')).toBeNull();
+    expect(screen.queryByTestId('page_0')).not.toBeOnTheScreen();
     expect(screen.getByTestId('page_3')).toBeTruthy();
   });
 

@@ -131,7 +131,7 @@ describe('MemoriesScreen', () => {
     server.on('GET', MEMORIES, okReply([wordJson(1, 'Haus', 'a house', nowSeconds())]));
     fireEvent.press(screen.getByText(en.retryButton));
     expect(await screen.findByText('Today - Haus')).toBeTruthy();
-    expect(screen.queryByText(en.failedToLoadMemories)).toBeNull();
+    expect(screen.queryByText(en.failedToLoadMemories)).not.toBeOnTheScreen();
   });
 
   it('shows the empty state with a button that loads again', async () => {
@@ -157,7 +157,7 @@ describe('MemoriesScreen', () => {
     const refresh = screen.UNSAFE_getByType(RefreshControl);
     act(() => refresh.props.onRefresh());
     expect(await screen.findByTestId('memories_loading')).toBeTruthy();
-    expect(screen.queryByText('Today - Apfel')).toBeNull();
+    expect(screen.queryByText('Today - Apfel')).not.toBeOnTheScreen();
     await waitFor(() => expect(held.count).toBe(1));
     held.releaseAll();
     expect(await screen.findByText('Today - Tisch')).toBeTruthy();
@@ -228,7 +228,7 @@ describe('DailyWordsScreen', () => {
     server.on('GET', MEMORIES_ON, okReply([wordJson(6, 'Milch', 'milk', learnedAt)]));
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('Milch')).toBeTruthy();
-    expect(screen.queryByText('Failed to load words')).toBeNull();
+    expect(screen.queryByText('Failed to load words')).not.toBeOnTheScreen();
     expect(screen.getByTestId('daily_words_count').props.children).toBe('1 word learned');
   });
 

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Button, Menu, Tooltip, useTheme } from 'react-native-paper';
 import { STORY_RATE_CHOICES } from '../../stories/controllers/story_audio_types';
+import { FreshMenu } from '../../../common/components/fresh_menu';
 
 /** One decimal for a whole number, two otherwise, then "x": 1.0x, 0.75x, 1.25x. */
 export function _formatRate(rate: number): string {
@@ -43,7 +44,7 @@ export function SpeedMenu({
     </Tooltip>
   );
   return (
-    <Menu visible={isOpen} onDismiss={() => setIsOpen(false)} anchor={anchor}>
+    <FreshMenu visible={isOpen} onDismiss={() => setIsOpen(false)} anchor={anchor}>
       {STORY_RATE_CHOICES.map((choice) => {
         const isCurrent = choice === rate;
         return (
@@ -61,6 +62,6 @@ export function SpeedMenu({
           />
         );
       })}
-    </Menu>
+    </FreshMenu>
   );
 }

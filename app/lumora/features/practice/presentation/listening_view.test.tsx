@@ -79,7 +79,7 @@ describe('ListeningView', () => {
     renderWithHosts(view(true));
     await settle();
     expect(screen.getByText(new RegExp(message))).toBeTruthy();
-    expect(screen.queryByTestId('listening_exercise')).toBeNull();
+    expect(screen.queryByTestId('listening_exercise')).not.toBeOnTheScreen();
     expect(tts.spoken).toEqual([]);
   });
 
@@ -99,7 +99,7 @@ describe('ListeningView', () => {
     expect(StyleSheet.flatten(gap.props.style)).toMatchObject({ fontWeight: 'bold' });
     expect(within(text('listening_headline')).getByText('Correct')).toBeTruthy();
     expect(screen.getAllByTestId('diff_same')).toHaveLength(1);
-    expect(screen.queryByTestId('diff_missing')).toBeNull();
+    expect(screen.queryByTestId('diff_missing')).not.toBeOnTheScreen();
     expect(text('listening_answer').props.editable).toBe(false);
     expect(text('listening_check')).toBeDisabled();
   });
@@ -133,7 +133,7 @@ describe('ListeningView', () => {
     fireEvent.press(text('listening_show_answer'));
     expect(text('listening_sentence')).toHaveTextContent('The cat sat on the mat.');
     expect(within(text('listening_headline')).getByText('Answer shown')).toBeTruthy();
-    expect(screen.queryByTestId('practice_diff')).toBeNull();
+    expect(screen.queryByTestId('practice_diff')).not.toBeOnTheScreen();
 
     expect(tts.speaking).toBe('The cat sat on the mat.');
     fireEvent.press(within(text('listening_next')).getByText('Finish'));
@@ -176,7 +176,7 @@ describe('ListeningView', () => {
     await settle();
     expect(text('listening_answer').props.value).toBe('');
     expect(text('listening_check')).toBeEnabled();
-    expect(screen.queryByTestId('listening_result')).toBeNull();
+    expect(screen.queryByTestId('listening_result')).not.toBeOnTheScreen();
     expect(tts.spoken).toEqual(['I really like green tea.']);
     expect(tts.speaking).toBeNull();
   });

@@ -134,7 +134,7 @@ describe('SpeakingView preparation', () => {
     expect(within(dialog).getByText(/may send audio to the platform vendor/)).toBeTruthy();
     fireEvent.press(within(dialog).getByText('Not now'));
     await settle();
-    expect(screen.queryByTestId('speaking_permission_dialog')).toBeNull();
+    expect(screen.queryByTestId('speaking_permission_dialog')).not.toBeOnTheScreen();
     expect(screen.getByText('Speaking practice needs microphone access')).toBeTruthy();
     expect(mic.calls).toEqual(['status']);
 
@@ -149,7 +149,7 @@ describe('SpeakingView preparation', () => {
   it('with the permission permanently denied offers "Open settings" only', async () => {
     const { mic } = await renderReady({ permission: 'permanentlyDenied' });
     expect(screen.getByText(/Microphone access is turned off for this app/)).toBeTruthy();
-    expect(screen.queryByTestId('speaking_allow_microphone')).toBeNull();
+    expect(screen.queryByTestId('speaking_allow_microphone')).not.toBeOnTheScreen();
     fireEvent.press(byId('speaking_open_settings'));
     await settle();
     expect(mic.calls).toEqual(['status', 'openAppSettings']);
@@ -158,7 +158,7 @@ describe('SpeakingView preparation', () => {
   it('on the web (no Android or iOS) says so and touches no speech service', async () => {
     const { recognizer, mic } = await renderReady({ platform: WEB });
     expect(screen.getByText('Speaking practice is available on Android and iOS only')).toBeTruthy();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
     expect(recognizer.calls).toEqual([]);
     expect(mic.calls).toEqual([]);
   });
@@ -196,7 +196,7 @@ describe('SpeakingView preparation', () => {
     renderWithHosts(env.view(true));
     await settle();
     expect(screen.getByText(new RegExp(message))).toBeTruthy();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
   });
 
   it('stops a run made stale by leaving the page and prepares again on return', async () => {
@@ -239,7 +239,7 @@ describe('SpeakingView recording', () => {
     expect(within(byId('speaking_result')).getByText('Well said')).toBeTruthy();
     expect(byId('speaking_accuracy')).toHaveTextContent('Word accuracy: 83%');
     expect(byId('speaking_transcript')).toHaveTextContent('The cat sat on a mat');
-    expect(screen.queryByTestId('speaking_error')).toBeNull();
+    expect(screen.queryByTestId('speaking_error')).not.toBeOnTheScreen();
     expect(within(byId('speaking_next')).getByText('Next')).toBeTruthy();
   });
 
@@ -255,7 +255,7 @@ describe('SpeakingView recording', () => {
       'Nothing was heard. Tap Record and say the sentence a little louder.',
     );
     expect(byId('speaking_record')).toBeTruthy();
-    expect(screen.queryByTestId('speaking_result')).toBeNull();
+    expect(screen.queryByTestId('speaking_result')).not.toBeOnTheScreen();
   });
 
   it('a permission error while recording replaces the exercise with the notice', async () => {
@@ -263,7 +263,7 @@ describe('SpeakingView recording', () => {
     await startRecording(recognizer);
     act(() => recognizer.emitError('error_permission'));
     await settle();
-    expect(screen.queryByTestId('speaking_exercise')).toBeNull();
+    expect(screen.queryByTestId('speaking_exercise')).not.toBeOnTheScreen();
     expect(screen.getByText('Speaking practice needs microphone access')).toBeTruthy();
     expect(byId('speaking_allow_microphone')).toBeTruthy();
   });
@@ -293,12 +293,12 @@ describe('SpeakingView recording', () => {
     expect(recognizer.calls.at(-1)).toBe('cancel');
     expect(tts.calls.at(-1)).toBe('stop');
     expect(byId('speaking_record')).toBeTruthy();
-    expect(screen.queryByTestId('speaking_transcript')).toBeNull();
+    expect(screen.queryByTestId('speaking_transcript')).not.toBeOnTheScreen();
 
     act(() => recognizer.emitResult(FIRST, true));
     await settle();
-    expect(screen.queryByTestId('speaking_result')).toBeNull();
-    expect(screen.queryByTestId('speaking_transcript')).toBeNull();
+    expect(screen.queryByTestId('speaking_result')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('speaking_transcript')).not.toBeOnTheScreen();
   });
 
   it('ignores lifecycle changes other than pausing', async () => {
@@ -374,6 +374,6 @@ describe('SpeakingView recording', () => {
     expect(env.recognizer.calls.at(-1)).toBe('cancel');
     expect(byId('speaking_record')).toBeTruthy();
     act(() => env.recognizer.emitResult(FIRST, true));
-    expect(screen.queryByTestId('speaking_result')).toBeNull();
+    expect(screen.queryByTestId('speaking_result')).not.toBeOnTheScreen();
   });
 });

@@ -57,7 +57,7 @@ describe('DeleteAccountScreen', () => {
       en.textMustMatchExactly,
     );
     fireEvent.press(deleteButton());
-    expect(screen.queryByTestId('delete_account_final_dialog')).toBeNull();
+    expect(screen.queryByTestId('delete_account_final_dialog')).not.toBeOnTheScreen();
   });
 
   it('enables deletion for exactly "I AGREE" and disables it again when a letter goes', () => {
@@ -88,7 +88,9 @@ describe('DeleteAccountScreen', () => {
     fireEvent.press(
       within(screen.getByTestId('delete_account_final_dialog')).getByText(en.cancelButton),
     );
-    await waitFor(() => expect(screen.queryByTestId('delete_account_final_dialog')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByTestId('delete_account_final_dialog')).not.toBeOnTheScreen(),
+    );
     expect(deleteRequests()).toHaveLength(0);
     expect(h.authProvider.isAuthenticated).toBe(true);
   });
@@ -127,7 +129,7 @@ describe('DeleteAccountScreen', () => {
     // The typed phrase stays, so a second attempt can start at once.
     expect(field().props.value).toBe('I AGREE');
     expect(isDisabled()).toBe(false);
-    expect(screen.queryByTestId('login_stand_in')).toBeNull();
+    expect(screen.queryByTestId('login_stand_in')).not.toBeOnTheScreen();
   });
 });
 
@@ -138,7 +140,7 @@ describe('DeleteAccountScreen signed out', () => {
     expect(
       screen.getByText('You must be logged in to delete your account. Please log in first.'),
     ).toBeTruthy();
-    expect(screen.queryByTestId('delete_account_confirmation')).toBeNull();
+    expect(screen.queryByTestId('delete_account_confirmation')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('Login'));
     expect(await screen.findByTestId('login_stand_in')).toBeTruthy();
   });

@@ -77,7 +77,8 @@ describe('LanguageSelectionDialog', () => {
   const shown = (dropdown: string) =>
     within(screen.getByTestId(dropdown)).getByTestId('text-input-outlined').props.value as string;
   const save = () => screen.getByTestId('language_selection_save');
-  const loaded = () => waitFor(() => expect(screen.queryByText('Loading languages...')).toBeNull());
+  const loaded = () =>
+    waitFor(() => expect(screen.queryByText('Loading languages...')).not.toBeOnTheScreen());
 
   it('opens with English and Spanish for stored en/en and a list starting en, es', async () => {
     serve(['en', 'English'], ['es', 'Spanish'], ['de', 'German']);
@@ -87,7 +88,7 @@ describe('LanguageSelectionDialog', () => {
     await loaded();
     expect(shown('native_language_dropdown')).toBe('English');
     expect(shown('learning_language_dropdown')).toBe('Spanish');
-    expect(screen.queryByTestId('language_selection_notice')).toBeNull();
+    expect(screen.queryByTestId('language_selection_notice')).not.toBeOnTheScreen();
     fireEvent.press(save());
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(onSave).toHaveBeenCalledWith('en', 'es');
@@ -133,7 +134,7 @@ describe('LanguageSelectionDialog', () => {
     expect(save().props.accessibilityState?.disabled).toBe(true);
     fireEvent.press(screen.getByTestId('learning_language_dropdown'));
     fireEvent.press(screen.getByTestId('learning_language_dropdown_fr'));
-    expect(screen.queryByTestId('language_selection_notice')).toBeNull();
+    expect(screen.queryByTestId('language_selection_notice')).not.toBeOnTheScreen();
     expect(save().props.accessibilityState?.disabled).toBe(false);
   });
 

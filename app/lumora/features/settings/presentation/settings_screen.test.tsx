@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { messageCenter } from '../../../common/components/message_host';
 import { RouteNames } from '../../../common/navigation/routes';
@@ -8,10 +8,6 @@ import { AccountScreenHarness } from '../../../testing/account_screen_harness';
 import { MessageColors } from '../../../utils/util';
 import { successGreen } from '../components/settings_colors';
 import { SettingsScreen } from './settings_screen';
-
-// Dialogs with menus render slowly under jest; real requests add their round trips.
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(20000);
 
 const en = lookupAppLocalizations('en');
 const de = lookupAppLocalizations('de');
@@ -139,7 +135,7 @@ describe('interface-language dialog', () => {
 
   it('switches to Japanese at once and confirms in the previous language', async () => {
     fireEvent.press(radio('ja'));
-    await waitFor(() => expect(screen.queryByTestId('ui_language_dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('ui_language_dialog')).not.toBeOnTheScreen());
     expect(h.localeProvider.locale).toBe('ja');
     expect(screen.getByText(lookupAppLocalizations('ja').settingsTab)).toBeTruthy();
     expect(message().props.children).toBe(en.uiLanguageUpdatedSuccessfully);
@@ -154,7 +150,7 @@ describe('interface-language dialog', () => {
     h.deviceLocales.set('es-ES');
     fireEvent.press(screen.getByTestId('settings_ui_language'));
     fireEvent.press(screen.getByTestId('ui_language_auto'));
-    await waitFor(() => expect(screen.queryByTestId('ui_language_dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('ui_language_dialog')).not.toBeOnTheScreen());
     expect([h.localeProvider.locale, h.localeProvider.isAutoDetectMode]).toEqual(['es', true]);
     expect(message().props.children).toBe(fr.languageResetToAutoDetect);
     expect(messageColor()).toBe(MessageColors.info);
@@ -174,7 +170,7 @@ describe('interface-language dialog', () => {
 describe('user languages', () => {
   const openDialog = async () => {
     fireEvent.press(screen.getByTestId('settings_native_language'));
-    await waitFor(() => expect(screen.queryByText('Loading languages...')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Loading languages...')).not.toBeOnTheScreen());
   };
 
   const choose = (dropdown: string, code: string) => {
@@ -187,7 +183,9 @@ describe('user languages', () => {
     await openDialog();
     choose('learning_language_dropdown', 'es');
     fireEvent.press(screen.getByTestId('language_selection_save'));
-    await waitFor(() => expect(screen.queryByTestId('language_selection_dialog')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByTestId('language_selection_dialog')).not.toBeOnTheScreen(),
+    );
     expect(subtitleOf('settings_learning_language')).toBe('Spanish');
     expect(message().props.children).toBe(en.languagesUpdatedSuccessfully);
     expect(h.server.account('learner@example.com')?.learningLanguage).toBe('es');
@@ -229,7 +227,9 @@ describe('account deletion from the settings', () => {
     await renderSignedIn();
     fireEvent.press(screen.getByTestId('settings_delete_account'));
     fireEvent.press(within(screen.getByTestId('delete_account_dialog')).getByText(en.cancelButton));
-    await waitFor(() => expect(screen.queryByTestId('delete_account_dialog')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByTestId('delete_account_dialog')).not.toBeOnTheScreen(),
+    );
     expect(h.server.requestsTo('/account/delete')).toHaveLength(0);
   });
 
@@ -238,7 +238,7 @@ describe('account deletion from the settings', () => {
     confirmDeletion();
     await waitFor(() => expect(h.authProvider.isAuthenticated).toBe(false));
     await waitFor(() => expect(message().props.children).toBe(en.accountDeletedSuccessfully));
-    expect(screen.queryByTestId('deleting_account_dialog')).toBeNull();
+    expect(screen.queryByTestId('deleting_account_dialog')).not.toBeOnTheScreen();
     expect(h.server.account('learner@example.com')).toBeUndefined();
   });
 
@@ -254,7 +254,7 @@ describe('account deletion from the settings', () => {
         new RegExp(`^${en.accountDeletionFailed}: .*Deletion is locked`),
       ),
     );
-    expect(screen.queryByTestId('deleting_account_dialog')).toBeNull();
+    expect(screen.queryByTestId('deleting_account_dialog')).not.toBeOnTheScreen();
     expect(h.authProvider.isAuthenticated).toBe(true);
   });
 });

@@ -172,7 +172,7 @@ describe('StoriesScreen', () => {
     scrollList('my_stories', 45, 0);
     await settle();
     expect(pagesAskedOf(PATHS.mine)).toHaveLength(asked);
-    expect(screen.queryByTestId('story_list_loading_row')).toBeNull();
+    expect(screen.queryByTestId('story_list_loading_row')).not.toBeOnTheScreen();
   });
 
   it('shows a failed first load of favourites with Retry, which clears and reloads', async () => {

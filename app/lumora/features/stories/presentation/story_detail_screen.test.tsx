@@ -158,13 +158,13 @@ describe('StoryDetailScreen read page', () => {
     expect(StyleSheet.flatten(under.props.style)).toMatchObject({
       textDecorationLine: 'underline',
     });
-    expect(screen.queryByText(/\*\*|__/)).toBeNull();
+    expect(screen.queryByText(/\*\*|__/)).not.toBeOnTheScreen();
   });
 
   it('shows the vocabulary heading only for a story with words', async () => {
     renderDetail(story({ storyWords: ' , ' }));
     await settle();
-    expect(screen.queryByText('Vocabulary Words')).toBeNull();
+    expect(screen.queryByText('Vocabulary Words')).not.toBeOnTheScreen();
     expect(screen.getAllByText('Story').length).toBeGreaterThan(0);
   });
 
@@ -220,7 +220,7 @@ describe('StoryDetailScreen modes', () => {
     await settle();
     expect(engine.calls.filter((call) => call === 'stop').length).toBeGreaterThan(stopsBefore);
     expect(announced).toEqual(['Listen mode']);
-    expect(screen.queryByTestId('story_player_bar')).toBeNull();
+    expect(screen.queryByTestId('story_player_bar')).not.toBeOnTheScreen();
     expect(screen.getByText(/no sentence long enough/)).toBeTruthy();
     expect(byId('mode_listen').props.accessibilityState).toMatchObject({ selected: true });
 
@@ -308,7 +308,7 @@ describe('StoryDetailScreen actions', () => {
     environment.load(PRODUCTION);
     renderDetail(story());
     await settle();
-    expect(screen.queryByTestId('story_regenerate')).toBeNull();
+    expect(screen.queryByTestId('story_regenerate')).not.toBeOnTheScreen();
   });
 
   it('regenerates from the same words after confirmation and opens the first new story', async () => {

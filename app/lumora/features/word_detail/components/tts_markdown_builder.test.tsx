@@ -104,7 +104,7 @@ describe('TtsMarkdownView', () => {
     expect(spoken).toEqual(['The apple pie smells wonderful.', 'I eat an apple every day.']);
     // Other bold text is drawn as text; the marker itself never shows as a glyph.
     expect(screen.getByText('An apple a day keeps the doctor away.')).toBeTruthy();
-    expect(screen.queryByText('🔊')).toBeNull();
+    expect(screen.queryByText('🔊')).not.toBeOnTheScreen();
   });
 
   it('shows no speaker for an explanation whose items are all in the native language', () => {
@@ -123,7 +123,7 @@ describe('TtsMarkdownView', () => {
       <TtsMarkdownView explanation={explanation(1, 'Listen: **🔊**')} onSpeak={() => undefined} />,
     );
     expect(screen.queryAllByTestId('tts_speaker_button')).toHaveLength(0);
-    expect(screen.queryByText('🔊')).toBeNull();
+    expect(screen.queryByText('🔊')).not.toBeOnTheScreen();
   });
 
   it('makes the speakers of a second explanation speak its own sentences', () => {

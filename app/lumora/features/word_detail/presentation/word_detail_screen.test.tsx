@@ -197,9 +197,9 @@ describe('WordDetailScreen explanations', () => {
     await openDetail(second);
     await waitFor(() => expect(server.requestsTo(EXPLANATIONS_PATH)).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.queryByTestId('explanation_position')).toBeNull();
-    expect(screen.queryByTestId('preferred_indicator')).toBeNull();
-    expect(screen.queryByTestId('set_as_preferred')).toBeNull();
+    expect(screen.queryByTestId('explanation_position')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('preferred_indicator')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('set_as_preferred')).not.toBeOnTheScreen();
   });
 
   it('loads nothing for an explanation without a word collection', async () => {
@@ -207,7 +207,7 @@ describe('WordDetailScreen explanations', () => {
     await screen.findByText('The second explanation says another thing.');
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(server.requests).toHaveLength(0);
-    expect(screen.queryByTestId('explanation_position')).toBeNull();
+    expect(screen.queryByTestId('explanation_position')).not.toBeOnTheScreen();
   });
 
   it('keeps the given explanation when loading fails', async () => {
@@ -216,7 +216,7 @@ describe('WordDetailScreen explanations', () => {
     await waitFor(() => expect(server.requestsTo(EXPLANATIONS_PATH)).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.getByText('The second explanation says another thing.')).toBeTruthy();
-    expect(screen.queryByTestId('explanation_position')).toBeNull();
+    expect(screen.queryByTestId('explanation_position')).not.toBeOnTheScreen();
     expect(messageCenter.current).toBeUndefined();
   });
 
@@ -224,8 +224,8 @@ describe('WordDetailScreen explanations', () => {
     engine.isAvailable = false;
     await openDetail(first);
     await waitFor(() => expect(position()).toHaveTextContent('3/3'));
-    expect(screen.queryByTestId('pronounce_word')).toBeNull();
-    expect(screen.queryByTestId('tts_speaker_button')).toBeNull();
+    expect(screen.queryByTestId('pronounce_word')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('tts_speaker_button')).not.toBeOnTheScreen();
     expect(screen.getByText('Third explanation sentence is right here.').props.selectable).toBe(
       true,
     );
@@ -364,7 +364,9 @@ describe('practising the word', () => {
     fireEvent.press(
       within(await screen.findByTestId('practice_generate_dialog')).getByText('Cancel'),
     );
-    await waitFor(() => expect(screen.queryByTestId('practice_generate_dialog')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByTestId('practice_generate_dialog')).not.toBeOnTheScreen(),
+    );
     expect(screen.getByTestId('practise_word')).toBeTruthy();
     expect(server.requestsTo('/stories/Generate')).toHaveLength(0);
     expect(routeNames()).toEqual([RouteNames.root, RouteNames.wordDetail]);
@@ -406,6 +408,6 @@ describe('practising the word', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(routeNames()).toEqual([RouteNames.root]);
     expect(messageCenter.current?.id).toBe(generating?.id);
-    expect(screen.queryByText('story 8')).toBeNull();
+    expect(screen.queryByText('story 8')).not.toBeOnTheScreen();
   });
 });

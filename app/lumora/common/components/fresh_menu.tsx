@@ -1,0 +1,20 @@
+import React, { useState } from 'react';
+import { Menu, type MenuProps } from 'react-native-paper';
+
+/**
+ * react-native-paper's Menu, mounted anew whenever it opens or closes.
+ *
+ * The Menu unmounts its content when a closing animation ends, even when it was opened again
+ * meanwhile, and it runs that animation when it mounts closed: opened within those ~250 ms, it
+ * stayed empty until it was closed and opened once more. A fresh instance per change has no
+ * animation in flight; the price is that the menu vanishes at once instead of fading out.
+ */
+export function FreshMenu(props: MenuProps): React.JSX.Element {
+  const [changes, setChanges] = useState(0);
+  const [wasVisible, setWasVisible] = useState(props.visible);
+  if (props.visible !== wasVisible) {
+    setWasVisible(props.visible);
+    setChanges((count) => count + 1);
+  }
+  return <Menu key={changes} {...props} />;
+}
