@@ -82,6 +82,7 @@ journey(
 
     await row.click();
     await page.getByRole('button', { name: 'Pronounce word' }).waitFor();
+    assert.equal(await page.getByRole('heading', { name: 'harbor', exact: true }).count(), 1);
     await audit(page, 'word detail', findings);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
 

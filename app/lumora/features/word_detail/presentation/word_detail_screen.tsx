@@ -220,7 +220,12 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
         <Appbar.Content
           title={
             <View style={styles.title}>
-              <Text variant="titleLarge" numberOfLines={1} style={styles.titleText}>
+              <Text
+                variant="titleLarge"
+                numberOfLines={1}
+                accessibilityRole="header"
+                style={styles.titleText}
+              >
                 {current.wordText}
               </Text>
               {isSpeechSupported ? (
