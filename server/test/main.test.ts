@@ -1,67 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from './support/api_client.js';
+import { spawnServer, startServer, stopServer } from './support/server_process.js';
 import { DATABASE_KINDS, openTestDatabase } from './support/test_server.js';
-
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-const URL_LINE = /(?:Open|running at) http:\/\/localhost:(\d+)\//;
-
-interface Started {
-  child: ChildProcess;
-  port: number;
-  api: ApiClient;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-function run(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOME: process.env.HOME ?? '',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, output: () => output, exited };
-}
-
-async function start(env: Record<string, string>): Promise<Started> {
-  const process = run(env);
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const match = URL_LINE.exec(process.output());
-    if (match) {
-      const port = Number(match[1]);
-      return { ...process, port, api: new ApiClient(`http://127.0.0.1:${port}/api`) };
-    }
-    const code = await Promise.race([
-      process.exited,
-      new Promise<'waiting'>((resolve) => setTimeout(() => resolve('waiting'), 50)),
-    ]);
-    if (code !== 'waiting') throw new Error(`The server exited (${code}): ${process.output()}`);
-    if (Date.now() > deadline) {
-      process.child.kill('SIGKILL');
-      throw new Error(`The server did not start: ${process.output()}`);
-    }
-  }
-}
-
-async function stop(started: Started): Promise<number | null> {
-  started.child.kill('SIGTERM');
-  return started.exited;
-}
 
 describe('the server process', () => {
   let dataDir: string;
@@ -71,7 +13,7 @@ describe('the server process', () => {
   afterAll(() => rm(dataDir, { recursive: true, force: true }));
 
   it('runs on PGlite without settings, keeps its data and secret, and stops on SIGTERM', async () => {
-    const first = await start({ LUMORA_DATA_DIR: dataDir });
+    const first = await startServer({ LUMORA_DATA_DIR: dataDir });
     let user;
     try {
       expect(first.output()).toContain(`Storage: the embedded database in ${dataDir}`);
@@ -81,20 +23,20 @@ describe('the server process', () => {
       expect(languages.status).toBe(200);
       user = await first.api.register({ email: 'persist@example.com' });
 
-      const second = run({ LUMORA_DATA_DIR: dataDir });
+      const second = spawnServer({ LUMORA_DATA_DIR: dataDir });
       expect(await second.exited).toBe(1);
       expect(second.output()).toMatch(/already in use by another Lumora server \(process \d+\)/);
     } finally {
-      expect(await stop(first)).toBe(0);
+      expect(await stopServer(first)).toBe(0);
     }
     expect((await stat(join(dataDir, 'jwt_secret'))).mode & 0o777).toBe(0o600);
 
-    const restarted = await start({ LUMORA_DATA_DIR: dataDir });
+    const restarted = await startServer({ LUMORA_DATA_DIR: dataDir });
     try {
       const settings = await restarted.api.get('/settings/getAll', { token: user.token });
       expect(settings.status).toBe(200);
     } finally {
-      expect(await stop(restarted)).toBe(0);
+      expect(await stopServer(restarted)).toBe(0);
     }
   });
 
@@ -102,7 +44,7 @@ describe('the server process', () => {
     const webDir = join(dataDir, 'web');
     await mkdir(webDir, { recursive: true });
     await writeFile(join(webDir, 'index.html'), '<!doctype html><title>Lumora</title>');
-    const started = await start({
+    const started = await startServer({
       LUMORA_DATA_DIR: join(dataDir, 'other'),
       LUMORA_WEB_DIR: webDir,
     });
@@ -114,7 +56,7 @@ describe('the server process', () => {
       expect(page.status).toBe(200);
       expect(await page.text()).toContain('<title>Lumora</title>');
     } finally {
-      await stop(started);
+      await stopServer(started);
     }
   });
 
@@ -127,7 +69,7 @@ describe('the server process', () => {
     ],
     [{ LUMORA_WEB_DIR: '/nonexistent/web' }, 'holds no index.html'],
   ])('refuses to start with %o', async (env, message) => {
-    const failed = run({ LUMORA_DATA_DIR: join(dataDir, 'refused'), ...env });
+    const failed = spawnServer({ LUMORA_DATA_DIR: join(dataDir, 'refused'), ...env });
     expect(await failed.exited).toBe(1);
     expect(failed.output()).toContain('Lumora could not start');
     expect(failed.output()).toContain(message);
@@ -138,7 +80,7 @@ describe.runIf(DATABASE_KINDS.includes('postgres'))('the server process on Postg
   it('runs on the database that DATABASE_URL names', async () => {
     const database = await openTestDatabase('postgres');
     try {
-      const started = await start({
+      const started = await startServer({
         LUMORA_DATA_DIR: database.dataDir,
         DATABASE_URL: database.url!,
       });
@@ -152,7 +94,7 @@ describe.runIf(DATABASE_KINDS.includes('postgres'))('the server process on Postg
           .execute();
         expect(rows).toHaveLength(1);
       } finally {
-        expect(await stop(started)).toBe(0);
+        expect(await stopServer(started)).toBe(0);
       }
     } finally {
       await database.close();
