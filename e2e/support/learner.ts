@@ -84,20 +84,10 @@ export async function registerInApp(page: Page, origin: string, learner: Learner
   await page.getByText('Registration successful! Welcome.').waitFor();
 }
 
-/**
- * How long a learner looks at a drop-down before tapping it. The app's drop-down menus run a
- * hide animation when they are mounted, and one opened before it ends never shows (a fault of the
- * menu component, shown by a skipped journey of the settings tests); nothing on the page marks
- * that end, so the journeys tap at a human pace instead of at once.
- */
-export const DROPDOWN_SETTLE_MS = 400;
-
 /** Chooses an entry of a language drop-down and waits until the field shows it. */
 export async function chooseFromDropdown(page: Page, label: string, option: string): Promise<void> {
   const dropdown = page.getByRole('combobox', { name: label });
   const item = page.getByRole('menuitem', { name: option, exact: true });
-  await dropdown.waitFor();
-  await page.waitForTimeout(DROPDOWN_SETTLE_MS);
   await dropdown.click();
   await item.click();
   await item.waitFor({ state: 'detached' });
