@@ -1,4 +1,5 @@
 import { requestBody, textField } from '../http/zod_schemas.js';
+import { languageField } from './field_schemas.js';
 
 const EMAIL_PATTERN = /^[\w+\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 const PASSWORD_PATTERN = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)[a-zA-Z\d@$!%*?&]{6,}$/;
@@ -7,8 +8,6 @@ export const emailField = textField({ min: 3, max: 254 }).refine(
   (value) => EMAIL_PATTERN.test(value),
   'Valid email address required',
 );
-
-const languageField = textField({ min: 2, max: 10 });
 
 export const loginBody = requestBody({
   email: emailField,

@@ -1,28 +1,16 @@
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
 import { done, success } from '../http/envelope.js';
-import {
-  idField,
-  pageQuery,
-  requestBody,
-  textField,
-  type ApiInstance,
-} from '../http/zod_schemas.js';
-import { WORD_PATTERN } from '../vocabulary/word_text.js';
+import { idField, pageQuery, requestBody, type ApiInstance } from '../http/zod_schemas.js';
 import type { ApiContext } from './api_context.js';
+import { wordField } from './field_schemas.js';
 
 /** Five stories at most per request: each may take a model a minute or more. */
 export const MAX_STORY_WORDS = 40;
 
 const generateBody = requestBody({
   words: z
-    .array(
-      textField({ max: 100 }).refine(
-        (value) => WORD_PATTERN.test(value),
-        'Word must contain only letters, spaces, hyphens, and apostrophes',
-      ),
-      { error: 'Must be a list of words' },
-    )
+    .array(wordField, { error: 'Must be a list of words' })
     .max(MAX_STORY_WORDS, `At most ${MAX_STORY_WORDS} words at a time`)
     .optional(),
   // A request without a body arrives as null.

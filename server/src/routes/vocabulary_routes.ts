@@ -9,18 +9,13 @@ import {
   type ApiInstance,
 } from '../http/zod_schemas.js';
 import { ReviewCalendar } from '../vocabulary/review_calendar.js';
-import { WORD_PATTERN } from '../vocabulary/word_text.js';
 import type { ApiContext } from './api_context.js';
-
-const languageCode = textField({ min: 2, max: 10 });
+import { languageField, wordField } from './field_schemas.js';
 
 const addBody = requestBody({
-  wordText: textField({ max: 100 }).refine(
-    (value) => WORD_PATTERN.test(value),
-    'Word must contain only letters, spaces, hyphens, and apostrophes',
-  ),
-  learningLanguage: languageCode,
-  explanationLanguage: languageCode,
+  wordText: wordField,
+  learningLanguage: languageField,
+  explanationLanguage: languageField,
 });
 
 const timeZoneField = textField({ min: 1, max: 50 });
@@ -59,8 +54,8 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
       schema: {
         params: z.object({
           wordCollectionId: idField(),
-          learningLanguage: languageCode,
-          explanationLanguage: languageCode,
+          learningLanguage: languageField,
+          explanationLanguage: languageField,
         }),
       },
     },
