@@ -2,6 +2,8 @@ import type {
   ExpoSpeechRecognitionNativeEventMap,
   ExpoSpeechRecognitionOptions,
 } from 'expo-speech-recognition';
+import type { SttErrorKind } from '../services/stt_service';
+import { STT_LISTEN_OPTIONS, SttService } from '../services/stt_service';
 import type { RecognitionModule } from './expo_speech_recognizer';
 import { ExpoSpeechRecognizer, recognizerErrorCode } from './expo_speech_recognizer';
 import type { SpeechListenOptions } from './speech_recognizer';
@@ -60,17 +62,25 @@ class FakeRecognitionModule implements RecognitionModule {
   }
 }
 
-const OPTIONS: SpeechListenOptions = {
-  localeId: 'de-DE',
-  listenForMs: 30_000,
-  pauseForMs: 3_000,
-  partialResults: true,
-  cancelOnError: true,
-  listenMode: 'confirmation',
-  onDevice: false,
-  sampleRate: 0,
-  autoPunctuation: false,
-  enableHapticFeedback: false,
+// What the recognition service asks for, so the limits below are the ones the learner meets.
+const OPTIONS: SpeechListenOptions = { ...STT_LISTEN_OPTIONS, localeId: 'de-DE' };
+
+// The module's codes by what the recognition service makes of them.
+const MODULE_CODES_BY_KIND: Readonly<Record<SttErrorKind, readonly string[]>> = {
+  noSpeech: ['no-speech', 'speech-timeout'],
+  busy: ['busy'],
+  noMic: ['audio-capture', 'client'],
+  network: ['network'],
+  permission: ['not-allowed', 'service-not-allowed'],
+  languageUnavailable: ['language-not-supported'],
+  other: [
+    'aborted',
+    'interrupted',
+    'bad-grammar',
+    'too-many-requests',
+    'unknown',
+    'brand-new-code',
+  ],
 };
 
 async function setup() {
@@ -92,23 +102,18 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('recognizerErrorCode', () => {
+  it.each(
+    Object.entries(MODULE_CODES_BY_KIND).flatMap(([kind, codes]) =>
+      codes.map((moduleCode) => [moduleCode, kind]),
+    ),
+  )('makes %s a code the service classifies as %s', (moduleCode, kind) => {
+    expect(SttService.classifyError(recognizerErrorCode(moduleCode))).toBe(kind);
+  });
+
   it.each([
     ['no-speech', 'error_no_match'],
-    ['speech-timeout', 'error_speech_timeout'],
-    ['busy', 'error_busy'],
-    ['audio-capture', 'error_audio_error'],
-    ['client', 'error_client'],
-    ['network', 'error_network'],
-    ['not-allowed', 'error_permission'],
-    ['service-not-allowed', 'error_permission'],
-    ['language-not-supported', 'error_language_not_supported'],
-    ['aborted', 'error_aborted'],
-    ['interrupted', 'error_interrupted'],
-    ['bad-grammar', 'error_bad_grammar'],
-    ['too-many-requests', 'error_too_many_requests'],
-    ['unknown', 'error_unknown'],
     ['brand-new-code', 'error_brand_new_code'],
-  ])('maps %s to %s', (moduleCode, code) => {
+  ])('logs %s as %s', (moduleCode, code) => {
     expect(recognizerErrorCode(moduleCode)).toBe(code);
   });
 });
@@ -146,6 +151,22 @@ describe('ExpoSpeechRecognizer', () => {
         androidIntentOptions: { EXTRA_SPEECH_INPUT_COMPLETE_SILENCE_LENGTH_MILLIS: 3_000 },
       },
     ]);
+  });
+
+  it.each<[string, Partial<SpeechListenOptions>, Partial<ExpoSpeechRecognitionOptions>]>([
+    ['the locale', { localeId: 'fr-FR' }, { lang: 'fr-FR' }],
+    ['partial results off', { partialResults: false }, { interimResults: false }],
+    ['on-device recognition', { onDevice: true }, { requiresOnDeviceRecognition: true }],
+    ['automatic punctuation', { autoPunctuation: true }, { addsPunctuation: true }],
+    [
+      'another silence limit',
+      { pauseForMs: 1_500 },
+      { androidIntentOptions: { EXTRA_SPEECH_INPUT_COMPLETE_SILENCE_LENGTH_MILLIS: 1_500 } },
+    ],
+  ])('passes on %s', async (_name, change, expected) => {
+    const { module, recognizer, onResult } = await setup();
+    await recognizer.listen(onResult, { ...OPTIONS, ...change });
+    expect(module.started[0]).toMatchObject(expected);
   });
 
   it('turns module events into statuses, results and mapped errors', async () => {

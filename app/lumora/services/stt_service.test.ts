@@ -2,7 +2,7 @@ import { FakeSpeechRecognizer } from '../testing/fake_speech_recognizer';
 import { RecordingLogger } from '../testing/recording_logger';
 import type { PlatformInfo } from '../utils/platform_info';
 import type { SttErrorKind, SttListener, SttStartResult } from './stt_service';
-import { SttService } from './stt_service';
+import { STT_LISTEN_OPTIONS, SttService } from './stt_service';
 
 const ANDROID: PlatformInfo = { isAndroid: true, isIOS: false };
 const WEB: PlatformInfo = { isAndroid: false, isIOS: false };
@@ -108,18 +108,7 @@ describe('SttService.listen', () => {
 
   it('starts on "listening" and forwards results and one done', async () => {
     const { recognizer, stt, listener, result } = await startListening();
-    expect(recognizer.listenOptions).toEqual({
-      localeId: 'en-US',
-      listenForMs: 30_000,
-      pauseForMs: 3_000,
-      partialResults: true,
-      cancelOnError: true,
-      listenMode: 'confirmation',
-      onDevice: false,
-      sampleRate: 0,
-      autoPunctuation: false,
-      enableHapticFeedback: false,
-    });
+    expect(recognizer.listenOptions).toEqual({ ...STT_LISTEN_OPTIONS, localeId: 'en-US' });
     recognizer.emitResult('too early', false);
     recognizer.emitStatus('listening');
     await settle();

@@ -66,7 +66,7 @@ const ERROR_KINDS: ReadonlyMap<string, SttErrorKind> = new Map([
 
 export const STT_START_TIMEOUT_MS = 3000;
 
-const LISTEN_OPTIONS: Omit<SpeechListenOptions, 'localeId'> = Object.freeze({
+export const STT_LISTEN_OPTIONS: Omit<SpeechListenOptions, 'localeId'> = Object.freeze({
   listenForMs: 30_000,
   pauseForMs: 3_000,
   partialResults: true,
@@ -198,7 +198,7 @@ export class SttService {
     this._startRejected = false;
     try {
       await this.recognizer.listen((result) => this._onResult(result), {
-        ...LISTEN_OPTIONS,
+        ...STT_LISTEN_OPTIONS,
         localeId,
       });
     } catch (error) {
