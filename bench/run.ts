@@ -10,16 +10,13 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AppBenchResult } from './app_bench.js';
 import {
   RECORDED_RUNS,
   renderReport,
   type BenchResults,
-  type HotPathResult,
   type Machine,
   type RunName,
 } from './report.js';
-import type { ServerBenchResult } from './server_bench.js';
 import { BENCH_DIR, REPO_DIR, readJson, writeJson } from './support.js';
 
 type Part = 'server' | 'app' | 'hot';
@@ -69,39 +66,35 @@ function runPart<T>(script: string, cwd: string, out: string): { figures?: T; fa
   };
 }
 
+/** Each part's script and the directory it runs in. */
+const PART_SCRIPTS: Record<Part, { script: string; cwd: string }> = {
+  hot: {
+    script: path.join(REPO_DIR, 'app', 'bench', 'practice_bench.ts'),
+    cwd: path.join(REPO_DIR, 'app'),
+  },
+  server: { script: path.join(BENCH_DIR, 'server_bench.ts'), cwd: BENCH_DIR },
+  app: { script: path.join(BENCH_DIR, 'app_bench.ts'), cwd: BENCH_DIR },
+};
+
 const only = new Set(argument('--only')?.split(',') ?? PARTS);
 const jsonOut = argument('--json');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-run-'));
 const started = Date.now();
 const results: BenchResults = { machine: machine(), totalSeconds: 0 };
 
-if (only.has('hot')) {
-  const part = runPart<HotPathResult>(
-    path.join(REPO_DIR, 'app', 'bench', 'practice_bench.ts'),
-    path.join(REPO_DIR, 'app'),
-    path.join(work, 'hot.json'),
+function measure<P extends Part>(part: P): void {
+  const { script, cwd } = PART_SCRIPTS[part];
+  const { figures, failure } = runPart<BenchResults[P]>(
+    script,
+    cwd,
+    path.join(work, `${part}.json`),
   );
-  results.hot = part.figures;
-  results.hotNotMeasured = part.failure;
+  results[part] = figures;
+  results[`${part}NotMeasured`] = failure;
 }
-if (only.has('server')) {
-  const part = runPart<ServerBenchResult>(
-    path.join(BENCH_DIR, 'server_bench.ts'),
-    BENCH_DIR,
-    path.join(work, 'server.json'),
-  );
-  results.server = part.figures;
-  results.serverNotMeasured = part.failure;
-}
-if (only.has('app')) {
-  const part = runPart<AppBenchResult>(
-    path.join(BENCH_DIR, 'app_bench.ts'),
-    BENCH_DIR,
-    path.join(work, 'app.json'),
-  );
-  results.app = part.figures;
-  results.appNotMeasured = part.failure;
-}
+
+for (const part of PARTS) if (only.has(part)) measure(part);
+
 results.totalSeconds = (Date.now() - started) / 1000;
 fs.rmSync(work, { recursive: true, force: true });
 
