@@ -2,8 +2,8 @@ import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
-import { Button, Dialog, Icon, Text, TouchableRipple } from 'react-native-paper';
-import { dialogCenter } from '../../../common/components/dialog_host';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { ConfirmDialog } from '../../../common/components/confirm_dialog';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
 import type { WordExplanation } from '../../../entities/word_explanation';
 import { Util } from '../../../utils/util';
@@ -28,24 +28,14 @@ export function _truncateMarkdownPreview(markdown: string, limit = previewLimit)
   return markdown.length <= limit ? markdown : `${markdown.substring(0, limit)}...`;
 }
 
-function DeleteWordDialog({ onAnswer }: { onAnswer: (yes?: boolean) => void }): React.JSX.Element {
-  return (
-    <Dialog visible onDismiss={() => onAnswer(false)} testID="delete_word_dialog">
-      <Dialog.Title>Delete Word</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">Are you sure you want to delete this word?</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => onAnswer(false)}>Cancel</Button>
-        <Button onPress={() => onAnswer(true)}>Delete</Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
-
-async function confirmDeletion(): Promise<boolean> {
-  const answer = await dialogCenter.show<boolean>((close) => <DeleteWordDialog onAnswer={close} />);
-  return answer === true;
+function confirmDeletion(): Promise<boolean> {
+  return ConfirmDialog.show({
+    title: 'Delete Word',
+    body: 'Are you sure you want to delete this word?',
+    cancelLabel: 'Cancel',
+    confirmLabel: 'Delete',
+    testID: 'delete_word_dialog',
+  });
 }
 
 function DeleteBackground(): React.JSX.Element {

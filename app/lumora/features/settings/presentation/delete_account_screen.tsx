@@ -6,23 +6,21 @@ import {
   Appbar,
   Button,
   Card,
-  Dialog,
   Icon,
   Text,
   TextInput,
   useTheme,
 } from 'react-native-paper';
-import { dialogCenter } from '../../../common/components/dialog_host';
 import { messageCenter } from '../../../common/components/message_host';
 import { RouteNames } from '../../../common/navigation/routes';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { locator } from '../../../dependency_injection';
 import { useAppLocalizations } from '../../../generated/app_localizations';
-import type { AppLocalizations } from '../../../generated/app_localizations';
 import { useAuthProvider } from '../../../providers/auth_provider';
 import { AccountServiceV2 } from '../../../services/account_service_v2';
-import { DeletedDataLines } from '../components/deleted_data_lines';
+import { confirmAccountDeletion } from '../components/account_deletion';
+import { DeletionWarning } from '../components/deletion_warning';
 import { successGreen } from '../components/settings_colors';
 import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
 
@@ -30,41 +28,6 @@ import { AppBarBackAction } from '../../../common/components/app_bar_back_action
 export const confirmationPhrase = 'I AGREE';
 
 const bodyMaxWidth = 600;
-
-function FinalDeletionDialog({
-  l10n,
-  onClose,
-}: {
-  l10n: AppLocalizations;
-  onClose: (value?: boolean) => void;
-}): React.JSX.Element {
-  const theme = useTheme();
-  return (
-    <Dialog visible dismissable={false} testID="delete_account_final_dialog">
-      <Dialog.Title>{l10n.deleteAccount}</Dialog.Title>
-      <Dialog.Content style={styles.finalContent}>
-        <View style={styles.centred}>
-          <Icon source="alert" size={48} color={theme.colors.error} />
-        </View>
-        <Text style={[styles.finalTitle, { color: theme.colors.error }]}>
-          {l10n.finalWarningTitle}
-        </Text>
-        <Text>{l10n.deleteAccountFinalWarning}</Text>
-        <Text>{l10n.finalConfirmationQuestion}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => onClose(false)}>{l10n.cancelButton}</Button>
-        <Button
-          testID="delete_account_final_yes"
-          textColor={theme.colors.error}
-          onPress={() => onClose(true)}
-        >
-          DELETE PERMANENTLY
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
 
 /** Deletes the account after the exact phrase and a final yes; reached only by its route. */
 export function DeleteAccountScreen(): React.JSX.Element {
@@ -113,10 +76,8 @@ export function DeleteAccountScreen(): React.JSX.Element {
       );
       return;
     }
-    const answer = await dialogCenter.show<boolean>((close) => (
-      <FinalDeletionDialog l10n={l10n} onClose={close} />
-    ));
-    if (answer === true && isMounted()) await _deleteAccount();
+    const isConfirmed = await confirmAccountDeletion('final', l10n);
+    if (isConfirmed && isMounted()) await _deleteAccount();
   };
 
   const token = authProvider.token;
@@ -150,17 +111,7 @@ export function DeleteAccountScreen(): React.JSX.Element {
         {l10n.deleteAccountSubtitle}
       </Text>
       <View style={styles.gap24} />
-      <Text variant="bodyMedium">{l10n.deleteAccountWarning}</Text>
-      <View style={styles.gap16} />
-      <Text variant="bodyMedium" style={styles.semiBold}>
-        {l10n.deleteAccountDataList}
-      </Text>
-      <View style={styles.gap8} />
-      <DeletedDataLines l10n={l10n} />
-      <View style={styles.gap24} />
-      <Text style={[styles.finalWarning, { color: theme.colors.error }]}>
-        {l10n.deleteAccountFinalWarning}
-      </Text>
+      <DeletionWarning l10n={l10n} look="page" />
       <View style={styles.gap32} />
       <View
         style={[
@@ -282,14 +233,10 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   gap24: { height: 24 },
   gap32: { height: 32 },
-  finalWarning: { fontSize: 16, fontWeight: 'bold' },
   confirmBox: { borderWidth: 2, borderRadius: 12, padding: 16 },
   status: { fontSize: 12 },
   deletingLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   whiteText: { color: '#FFFFFF' },
-  finalContent: { gap: 16 },
-  finalTitle: { fontSize: 18, fontWeight: 'bold' },
-  centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
   loginCard: { alignItems: 'center', gap: 16, paddingVertical: 24 },
 });

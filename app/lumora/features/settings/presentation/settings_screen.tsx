@@ -31,7 +31,7 @@ import { SettingsServiceV2 } from '../../../services/settings_service_v2';
 import { UserSession } from '../../../user_session';
 import { AppLoggerInterface } from '../../../utils/app_logger';
 import { Util } from '../../../utils/util';
-import { DeletedDataLines } from '../components/deleted_data_lines';
+import { confirmAccountDeletion } from '../components/account_deletion';
 import { successGreen } from '../components/settings_colors';
 import { loadSupportedLanguages } from '../utils/supported_languages';
 import { LanguageSelectionDialog } from './language_selection_dialog';
@@ -111,44 +111,6 @@ function UiLanguageDialog({
       </Dialog.ScrollArea>
       <Dialog.Actions>
         <Button onPress={onClose}>{l10n.cancelButton}</Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
-
-function DeleteAccountConfirmationDialog({
-  l10n,
-  onClose,
-}: {
-  l10n: AppLocalizations;
-  onClose: (value?: boolean) => void;
-}): React.JSX.Element {
-  const theme = useTheme();
-  return (
-    <Dialog visible dismissable={false} testID="delete_account_dialog">
-      <Dialog.Title>{l10n.deleteAccount}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.dialogScroll}>
-        <ScrollView contentContainerStyle={styles.dialogContent}>
-          <Text>{l10n.deleteAccountWarning}</Text>
-          <View style={styles.gap16} />
-          <Text style={styles.medium}>{l10n.deleteAccountDataList}</Text>
-          <View style={styles.gap8} />
-          <DeletedDataLines l10n={l10n} />
-          <View style={styles.gap16} />
-          <Text style={[styles.bold, { color: theme.colors.error }]}>
-            {l10n.deleteAccountFinalWarning}
-          </Text>
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={() => onClose(false)}>{l10n.cancelButton}</Button>
-        <Button
-          testID="delete_account_confirm"
-          textColor={theme.colors.error}
-          onPress={() => onClose(true)}
-        >
-          {l10n.deleteAccount}
-        </Button>
       </Dialog.Actions>
     </Dialog>
   );
@@ -244,10 +206,8 @@ export function SettingsScreen(): React.JSX.Element {
   };
 
   const _showDeleteAccountConfirmation = async () => {
-    const answer = await dialogCenter.show<boolean>((close) => (
-      <DeleteAccountConfirmationDialog l10n={l10n} onClose={close} />
-    ));
-    if (answer === true && isMounted()) await _deleteAccount();
+    const isConfirmed = await confirmAccountDeletion('summary', l10n);
+    if (isConfirmed && isMounted()) await _deleteAccount();
   };
 
   const session = UserSession.instance;
@@ -331,11 +291,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   version: { marginVertical: 32, textAlign: 'center', color: 'grey', fontSize: 16 },
   dialogScroll: { paddingHorizontal: 0, maxHeight: 420 },
-  dialogContent: { paddingHorizontal: 24, paddingVertical: 8 },
   radioLabel: { textAlign: 'left' },
   progressContent: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingTop: 24 },
-  gap8: { height: 8 },
-  gap16: { height: 16 },
-  medium: { fontWeight: '500' },
-  bold: { fontWeight: 'bold' },
 });
