@@ -7,8 +7,8 @@ import type { AppLoggerInterface } from '../../../utils/app_logger';
 import { Util } from '../../../utils/util';
 import { fallbackLanguages } from '../models/fallback_languages';
 
-export type RegisterField =
-  'email' | 'password' | 'confirmPassword' | 'nativeLanguage' | 'learningLanguage';
+export type LanguageField = 'nativeLanguage' | 'learningLanguage';
+export type RegisterField = 'email' | 'password' | 'confirmPassword' | LanguageField;
 
 export const minPasswordLength = 6;
 
@@ -21,11 +21,11 @@ export class RegisterController {
     email: () => this.validateEmail(this.emailController.text),
     password: () => this.validatePassword(this.passwordController.text),
     confirmPassword: () => this.validateConfirmPassword(this.confirmPasswordController.text),
-    nativeLanguage: () => this._validateLanguage(this.selectedNativeLanguage),
-    learningLanguage: () => this._validateLanguage(this.selectedLearningLanguage),
+    nativeLanguage: () => this._validateLanguage(this.selectedLanguages.nativeLanguage),
+    learningLanguage: () => this._validateLanguage(this.selectedLanguages.learningLanguage),
   });
-  selectedNativeLanguage: string | undefined;
-  selectedLearningLanguage: string | undefined;
+  /** The code chosen in each drop-down; none until one is chosen. */
+  readonly selectedLanguages: Partial<Record<LanguageField, string>> = {};
   languages: readonly Language[] = [];
   isLoadingLanguages = false;
   isSubmitting = false;
@@ -63,12 +63,8 @@ export class RegisterController {
     return undefined;
   }
 
-  selectNativeLanguage(code: string): void {
-    this.selectedNativeLanguage = code;
-  }
-
-  selectLearningLanguage(code: string): void {
-    this.selectedLearningLanguage = code;
+  selectLanguage(field: LanguageField, code: string): void {
+    this.selectedLanguages[field] = code;
   }
 
   async loadLanguages(): Promise<void> {
@@ -93,8 +89,7 @@ export class RegisterController {
   async submitForm(): Promise<void> {
     if (this.isSubmitting) return;
     if (!this.formKey.validate()) return;
-    const nativeLanguage = this.selectedNativeLanguage;
-    const learningLanguage = this.selectedLearningLanguage;
+    const { nativeLanguage, learningLanguage } = this.selectedLanguages;
     if (nativeLanguage === undefined || learningLanguage === undefined) {
       Util.showError('Please select both native and learning languages.');
       return;

@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useRef, useState } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { RouteNames } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
@@ -9,8 +8,7 @@ import { useNotifier } from '../../../common/state/use_notifier';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useAuthProvider } from '../../../providers/auth_provider';
 import { AuthFormLayout, AuthSubmitButton, authStyles } from '../components/auth_form_layout';
-import { EmailField } from '../components/email_field';
-import { FormTextField } from '../components/form_text_field';
+import { CredentialFields } from '../components/credential_fields';
 import { LoginController } from '../controllers/login_controller';
 
 export function LoginScreen(): React.JSX.Element {
@@ -27,7 +25,6 @@ export function LoginScreen(): React.JSX.Element {
         },
       }),
   );
-  const passwordRef = useRef<NativeTextInput>(null);
   useNotifier(controller.formKey);
 
   useEffect(() => () => controller.dispose(), [controller]);
@@ -36,33 +33,26 @@ export function LoginScreen(): React.JSX.Element {
 
   return (
     <AuthFormLayout title="Login">
-      <EmailField
-        testID="login_email"
-        controller={controller.emailController}
-        errorText={controller.formKey.errorOf('email')}
-        nextField={passwordRef}
-      />
-      <FormTextField
-        ref={passwordRef}
-        testID="login_password"
-        label="Password"
-        controller={controller.passwordController}
-        errorText={controller.formKey.errorOf('password')}
-        secureTextEntry={!isPasswordVisible}
-        autoCapitalize="none"
-        autoComplete="current-password"
-        returnKeyType="done"
-        onSubmitEditing={() => {
-          if (!controller.isLoading) submit();
+      <CredentialFields
+        form={controller}
+        emailTestID="login_email"
+        passwordTestID="login_password"
+        password={{
+          secureTextEntry: !isPasswordVisible,
+          autoComplete: 'current-password',
+          returnKeyType: 'done',
+          onSubmitEditing: () => {
+            if (!controller.isLoading) submit();
+          },
+          right: (
+            <TextInput.Icon
+              testID="login_password_visibility"
+              icon={isPasswordVisible ? 'eye' : 'eye-off'}
+              accessibilityLabel={isPasswordVisible ? 'Hide password' : 'Show password'}
+              onPress={() => setIsPasswordVisible((visible) => !visible)}
+            />
+          ),
         }}
-        right={
-          <TextInput.Icon
-            testID="login_password_visibility"
-            icon={isPasswordVisible ? 'eye' : 'eye-off'}
-            accessibilityLabel={isPasswordVisible ? 'Hide password' : 'Show password'}
-            onPress={() => setIsPasswordVisible((visible) => !visible)}
-          />
-        }
       />
       {isLoading ? (
         <ActivityIndicator testID="login_progress" style={authStyles.progress} />

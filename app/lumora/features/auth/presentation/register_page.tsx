@@ -12,13 +12,24 @@ import { locator } from '../../../dependency_injection';
 import { SettingsServiceV2 } from '../../../services/settings_service_v2';
 import { AppLogger } from '../../../utils/app_logger';
 import { AuthFormLayout, AuthSubmitButton, authStyles } from '../components/auth_form_layout';
-import { EmailField } from '../components/email_field';
+import { CredentialFields } from '../components/credential_fields';
 import { FormTextField } from '../components/form_text_field';
 import { LanguageDropdown } from '../components/language_dropdown';
 import { RegisterController } from '../controllers/register_controller';
+import type { LanguageField } from '../controllers/register_controller';
 
-const nativeLanguageLabel = 'Which language do you speak?';
-const learningLanguageLabel = 'Which language do you want to learn?';
+const LANGUAGE_DROPDOWNS: readonly { field: LanguageField; testID: string; label: string }[] = [
+  {
+    field: 'nativeLanguage',
+    testID: 'register_native_language',
+    label: 'Which language do you speak?',
+  },
+  {
+    field: 'learningLanguage',
+    testID: 'register_learning_language',
+    label: 'Which language do you want to learn?',
+  },
+];
 // The password and its confirmation are both entries of a new, always obscured password.
 const newPasswordInput = Object.freeze({
   secureTextEntry: true,
@@ -44,7 +55,6 @@ export function RegisterPage(): React.JSX.Element {
         },
       }),
   );
-  const passwordRef = useRef<NativeTextInput>(null);
   const confirmRef = useRef<NativeTextInput>(null);
   useNotifier(controller.formKey);
 
@@ -59,22 +69,16 @@ export function RegisterPage(): React.JSX.Element {
 
   return (
     <AuthFormLayout title="Register">
-      <EmailField
-        testID="register_email"
-        controller={controller.emailController}
-        errorText={controller.formKey.errorOf('email')}
-        nextField={passwordRef}
-      />
-      <FormTextField
-        ref={passwordRef}
-        testID="register_password"
-        label="Password"
-        controller={controller.passwordController}
-        errorText={controller.formKey.errorOf('password')}
-        {...newPasswordInput}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmRef.current?.focus()}
+      <CredentialFields
+        form={controller}
+        emailTestID="register_email"
+        passwordTestID="register_password"
+        password={{
+          ...newPasswordInput,
+          returnKeyType: 'next',
+          submitBehavior: 'submit',
+          onSubmitEditing: () => confirmRef.current?.focus(),
+        }}
       />
       <FormTextField
         ref={confirmRef}
@@ -88,28 +92,20 @@ export function RegisterPage(): React.JSX.Element {
           if (!isLoadingLanguages && !isSubmitting) submit();
         }}
       />
-      <LanguageDropdown
-        testID="register_native_language"
-        label={nativeLanguageLabel}
-        languages={controller.languages}
-        selectedCode={controller.selectedNativeLanguage}
-        errorText={controller.formKey.errorOf('nativeLanguage')}
-        onSelected={(code) => {
-          controller.selectNativeLanguage(code);
-          redraw();
-        }}
-      />
-      <LanguageDropdown
-        testID="register_learning_language"
-        label={learningLanguageLabel}
-        languages={controller.languages}
-        selectedCode={controller.selectedLearningLanguage}
-        errorText={controller.formKey.errorOf('learningLanguage')}
-        onSelected={(code) => {
-          controller.selectLearningLanguage(code);
-          redraw();
-        }}
-      />
+      {LANGUAGE_DROPDOWNS.map(({ field, testID, label }) => (
+        <LanguageDropdown
+          key={field}
+          testID={testID}
+          label={label}
+          languages={controller.languages}
+          selectedCode={controller.selectedLanguages[field]}
+          errorText={controller.formKey.errorOf(field)}
+          onSelected={(code) => {
+            controller.selectLanguage(field, code);
+            redraw();
+          }}
+        />
+      ))}
       {isLoadingLanguages ? (
         <ActivityIndicator
           testID="register_languages_progress"
