@@ -8,9 +8,9 @@ import {
 } from '../src/language_models/language_model.js';
 import type { WordExplanationJson } from '../src/vocabulary/records.js';
 import {
+  MALFORMED_SHAPES,
   startFakeModelServer,
   type FakeModelServer,
-  type MalformedShape,
 } from './support/fake_model_server.js';
 import { FAST_MODEL_TUNING, startTestServer, type TestServer } from './support/test_server.js';
 
@@ -112,14 +112,7 @@ describe('the OpenAI-compatible model', () => {
     expect(fake.requests).toHaveLength(3);
   });
 
-  it.each<MalformedShape>([
-    'empty-content',
-    'no-choices',
-    'html',
-    'broken-json',
-    'truncated',
-    'prose',
-  ])('treats a %s answer as a failure', async (shape) => {
+  it.each(MALFORMED_SHAPES)('treats a %s answer as a failure', async (shape) => {
     fake.always('llama', { kind: 'malformed', shape });
     const failure = await failureOf(model().writeExplanation(REQUEST));
     expect(failure.kind).toBe('malformed');

@@ -8,10 +8,10 @@ import { readExplanation } from '../../src/language_models/explanation_prompt.js
 import { storyProblem } from '../../src/stories/story_text.js';
 import type { WordExplanationJson } from '../../src/vocabulary/records.js';
 import {
+  MALFORMED_SHAPES,
   startFakeModelServer,
   type Behaviour,
   type FakeModelServer,
-  type MalformedShape,
 } from '../support/fake_model_server.js';
 import {
   DATABASE_KINDS,
@@ -41,14 +41,6 @@ const PROMPT_MS = 1_000;
 const SLOW_MACHINE_TIMEOUT_MS = 120_000;
 
 const BASE_WORDS = ['harbour', 'lantern', 'meadow', 'thunder', 'willow', 'pebble'];
-const MALFORMED: MalformedShape[] = [
-  'empty-content',
-  'no-choices',
-  'html',
-  'broken-json',
-  'truncated',
-  'prose',
-];
 
 const fault: fc.Arbitrary<Behaviour> = fc.oneof(
   fc.constant<Behaviour>({ kind: 'hang' }),
@@ -56,7 +48,7 @@ const fault: fc.Arbitrary<Behaviour> = fc.oneof(
   fc.constant<Behaviour>({ kind: 'disconnect' }),
   fc.constantFrom(500, 502, 503, 504).map((status): Behaviour => ({ kind: 'status', status })),
   fc.constantFrom(400, 404).map((status): Behaviour => ({ kind: 'status', status })),
-  fc.constantFrom(...MALFORMED).map((shape): Behaviour => ({ kind: 'malformed', shape })),
+  fc.constantFrom(...MALFORMED_SHAPES).map((shape): Behaviour => ({ kind: 'malformed', shape })),
   fc
     .constantFrom(
       // The requested parts are missing: no example lines, no marked words.

@@ -20,19 +20,21 @@ export interface ChatRequestRecord {
   receivedAt: number;
 }
 
-export type MalformedShape =
+export const MALFORMED_SHAPES = [
   /** A completion whose message content is empty. */
-  | 'empty-content'
+  'empty-content',
   /** A completion with an empty "choices" array. */
-  | 'no-choices'
+  'no-choices',
   /** An HTML page with status 200. */
-  | 'html'
+  'html',
   /** Declared as JSON but not JSON. */
-  | 'broken-json'
+  'broken-json',
   /** Cut off at the length limit (finish_reason "length"). */
-  | 'truncated'
+  'truncated',
   /** Well-formed, but plain prose instead of the markdown asked for. */
-  | 'prose';
+  'prose',
+] as const;
+export type MalformedShape = (typeof MALFORMED_SHAPES)[number];
 
 export type Behaviour =
   /** A completion; without `content` the writers compose it from the request. */
