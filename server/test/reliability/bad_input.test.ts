@@ -21,7 +21,6 @@ import { canonical, ownershipOf, readAll } from '../support/row_ownership.js';
 import {
   DATABASE_KINDS,
   startTestServer,
-  TEST_JWT_SECRET,
   type DatabaseKind,
   type TestServer,
 } from '../support/test_server.js';
@@ -779,13 +778,7 @@ describe.each(DATABASE_KINDS)('malformed requests on %s', (databaseKind) => {
     server = await startTestServer({ databaseKind, modelBaseUrl: fake.url, models: ['m1', 'm2'] });
     other = await account(otherWords, ['harbour', 'lantern'], `victim.${process.pid}@example.com`);
     const own = await account(['apple', 'river'], ['apple']);
-    const forged = await forgeTokens({
-      secret: TEST_JWT_SECRET,
-      nowSeconds: Math.floor(server.clock.now().getTime() / 1000),
-      subject: own,
-      otherUser: other,
-      realToken: own.token,
-    });
+    const forged = await forgeTokens(server, own, other);
     fuzzer = new Fuzzer(server, own, other, forged);
   });
   afterAll(async () => {

@@ -11,12 +11,7 @@ import {
   readAll,
   type DatabaseContents,
 } from '../support/row_ownership.js';
-import {
-  DATABASE_KINDS,
-  startTestServer,
-  TEST_JWT_SECRET,
-  type TestServer,
-} from '../support/test_server.js';
+import { DATABASE_KINDS, startTestServer, type TestServer } from '../support/test_server.js';
 
 const TTL_MINUTES = 60;
 /** How long the model takes to answer for the job that runs while its account is deleted. */
@@ -102,13 +97,7 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
     const owner = await server.api.register();
     const other = await server.api.register();
     await server.api.addAndWait(owner.token, 'anchor');
-    const forged = await forgeTokens({
-      secret: TEST_JWT_SECRET,
-      nowSeconds: Math.floor(server.clock.now().getTime() / 1000),
-      subject: owner,
-      otherUser: other,
-      realToken: owner.token,
-    });
+    const forged = await forgeTokens(server, owner, other);
     const before = canonical((await readAll(server.db)).tables);
 
     let requests = 0;

@@ -1,5 +1,7 @@
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { EMAIL_CLAIM, NAME_IDENTIFIER_CLAIM } from '../../src/auth/tokens.js';
+import type { SignedInUser } from './api_client.js';
+import { TEST_JWT_SECRET, type TestServer } from './test_server.js';
 
 /** Tokens an attacker could make; the server must refuse every one of them with 401. */
 export const FORGERIES = [
@@ -35,18 +37,17 @@ function claimsOf(subject: TokenSubjectClaims): Record<string, unknown> {
 }
 
 /**
- * One token of each forgery, all naming `subject` unless the forgery is about the subject.
- * `nowSeconds` is the server's clock; `realToken` is a token the server issued to `subject`.
+ * One token of each forgery, all naming `subject` unless the forgery is about the subject, as of
+ * the server's clock; `subject.token` is the token the server issued to `subject`.
  */
-export async function forgeTokens(options: {
-  secret: string;
-  nowSeconds: number;
-  subject: TokenSubjectClaims;
-  otherUser: TokenSubjectClaims;
-  realToken: string;
-}): Promise<Record<Forgery, string>> {
-  const { secret, nowSeconds, subject, otherUser, realToken } = options;
-  const key = new TextEncoder().encode(secret);
+export async function forgeTokens(
+  server: Pick<TestServer, 'clock'>,
+  subject: SignedInUser,
+  otherUser: TokenSubjectClaims,
+): Promise<Record<Forgery, string>> {
+  const nowSeconds = Math.floor(server.clock.now().getTime() / 1000);
+  const realToken = subject.token;
+  const key = new TextEncoder().encode(TEST_JWT_SECRET);
   const valid = { ...claimsOf(subject), iat: nowSeconds - 10, exp: nowSeconds + 3600 };
   const hmac = (alg: string, claims: Record<string, unknown>, signingKey = key) =>
     new SignJWT(claims).setProtectedHeader({ alg, typ: 'JWT' }).sign(signingKey);
