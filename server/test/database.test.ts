@@ -95,6 +95,15 @@ describe.each(DATABASE_KINDS)('database on %s', (kind) => {
     });
     afterEach(() => test.db.deleteFrom('generation_jobs').execute());
 
+    async function enqueueOneJob(): Promise<void> {
+      const { userId, wordIds } = await seedWords(test, 1);
+      await queue.enqueueExplanation(test.db, {
+        userId,
+        userWordId: wordIds[0]!,
+        explanationLanguage: 'de',
+      });
+    }
+
     it('queues one active explanation job per word and language', async () => {
       const { userId, wordIds } = await seedWords(test, 1);
       const job = { userId, userWordId: wordIds[0]!, explanationLanguage: 'de' };
@@ -121,12 +130,7 @@ describe.each(DATABASE_KINDS)('database on %s', (kind) => {
     });
 
     it('lets another worker take over a job whose lease ran out, and not the first one finish it', async () => {
-      const { userId, wordIds } = await seedWords(test, 1);
-      await queue.enqueueExplanation(test.db, {
-        userId,
-        userWordId: wordIds[0]!,
-        explanationLanguage: 'de',
-      });
+      await enqueueOneJob();
       const first = await queue.claim('first');
       expect(await queue.claim('second')).toBeUndefined();
       clock.advance(JOB_SETTINGS.leaseMs + 1);
@@ -141,12 +145,7 @@ describe.each(DATABASE_KINDS)('database on %s', (kind) => {
     });
 
     it('retries a failed job after the backoff, then marks it failed', async () => {
-      const { userId, wordIds } = await seedWords(test, 1);
-      await queue.enqueueExplanation(test.db, {
-        userId,
-        userWordId: wordIds[0]!,
-        explanationLanguage: 'de',
-      });
+      await enqueueOneJob();
       const firstTry = await queue.claim('w');
       expect(await queue.fail(firstTry!, 'w', 'model down')).toBe('retrying');
       expect(await queue.claim('w')).toBeUndefined();
@@ -165,12 +164,7 @@ describe.each(DATABASE_KINDS)('database on %s', (kind) => {
     });
 
     it('gives a running job back untouched when the worker stops', async () => {
-      const { userId, wordIds } = await seedWords(test, 1);
-      await queue.enqueueExplanation(test.db, {
-        userId,
-        userWordId: wordIds[0]!,
-        explanationLanguage: 'de',
-      });
+      await enqueueOneJob();
       const started: number[] = [];
       const worker = new JobWorker(
         queue,
