@@ -49,6 +49,10 @@ describe.each(DATABASE_KINDS)('vocabulary on %s', (databaseKind) => {
       .execute();
   }
 
+  async function wordsOf(userId: number) {
+    return server.db.selectFrom('user_words').select('id').where('user_id', '=', userId).execute();
+  }
+
   describe('adding a word', () => {
     it('answers "pending" while the explanation is written, then the explanation', async () => {
       await newUser();
@@ -118,12 +122,7 @@ describe.each(DATABASE_KINDS)('vocabulary on %s', (databaseKind) => {
       expect(answers.every((a) => a.status === 200 && a.body.successful)).toBe(true);
       const done = await server.api.addAndWait(user.token, 'lantern');
 
-      const words = await server.db
-        .selectFrom('user_words')
-        .select('id')
-        .where('user_id', '=', user.userId)
-        .execute();
-      expect(words).toHaveLength(1);
+      expect(await wordsOf(user.userId)).toHaveLength(1);
       expect(await jobsOf(user.userId)).toHaveLength(1);
       expect(fake.requestsFor('first-model')).toHaveLength(1);
       for (const answer of answers) {
@@ -389,12 +388,7 @@ describe.each(DATABASE_KINDS)('vocabulary on %s', (databaseKind) => {
       await server.api.delete(`/vocabulary/delete/${word.id}`, { token: user.token });
       expect(await jobsOf(user.userId)).toHaveLength(0);
       await new Promise((resolve) => setTimeout(resolve, 400));
-      const rows = await server.db
-        .selectFrom('user_words')
-        .select('id')
-        .where('user_id', '=', user.userId)
-        .execute();
-      expect(rows).toHaveLength(0);
+      expect(await wordsOf(user.userId)).toHaveLength(0);
     });
   });
 
