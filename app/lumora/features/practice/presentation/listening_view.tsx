@@ -7,22 +7,16 @@ import React, {
   useState,
 } from 'react';
 import type { Ref } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useNotifier } from '../../../common/state/use_notifier';
 import type { Story } from '../../../entities/story';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import type { AppLocalizations } from '../../../generated/app_localizations';
 import type { StoryAudioController } from '../../stories/controllers/story_audio_controller';
-import {
-  StoryAudioUnavailableReason,
-  StoryPlaybackState,
-} from '../../stories/controllers/story_audio_types';
-import { DiffText } from '../components/diff_text';
+import { StoryAudioUnavailableReason } from '../../stories/controllers/story_audio_types';
 import { PracticeColors } from '../components/practice_colors';
-import { PlayButton } from '../components/play_button';
-import { PracticeHeader } from '../components/practice_header';
 import { PracticeNotice } from '../components/practice_notice';
 import { PracticeSummary } from '../components/practice_summary';
 import { ResultActions } from '../components/result_actions';
@@ -35,6 +29,7 @@ import type { ListeningItem } from '../models/listening_item';
 import { ListeningVariant } from '../models/listening_item';
 import { ListeningScorer } from '../utils/listening_scorer';
 import type { ListeningScore } from '../utils/listening_scorer';
+import { DiffSection, ExerciseLoading, ExercisePage, OutcomeHeadline, PlayRow } from './exercise';
 
 const GAP = '_____';
 const HIDDEN_SENTENCE = '• • • • •';
@@ -94,14 +89,7 @@ function Headline({
       [text, color] = [l10n.listeningOutcomeFail, theme.colors.error];
     }
   }
-  return (
-    <View style={styles.headline} testID="listening_headline">
-      <Icon source={icon} size={24} color={color} />
-      <Text variant="titleMedium" style={{ color }}>
-        {text}
-      </Text>
-    </View>
-  );
+  return <OutcomeHeadline text={text} icon={icon} color={color} testID="listening_headline" />;
 }
 
 /**
@@ -210,11 +198,7 @@ export function ListeningView({
   };
 
   if (!audio.isReady) {
-    return (
-      <View style={styles.centre} testID="listening_loading">
-        <ActivityIndicator />
-      </View>
-    );
+    return <ExerciseLoading testID="listening_loading" />;
   }
   const blocked = _blockedMessage(audio, items, l10n);
   if (blocked !== null) return <PracticeNotice icon="ear-hearing-off" message={blocked} />;
@@ -249,18 +233,12 @@ export function ListeningView({
   const isLast = session.index + 1 >= session.itemCount;
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.column}
+    <ExercisePage
+      session={session}
+      audio={audio}
       keyboardShouldPersistTaps="handled"
       testID="listening_exercise"
     >
-      <PracticeHeader
-        position={session.index + 1}
-        count={session.itemCount}
-        rate={audio.rate}
-        onRateSelected={(rate) => void audio.setRate(rate)}
-        speedTooltip={l10n.storyPlaybackSpeed}
-      />
       <Text variant="titleMedium">
         {isCloze ? l10n.listeningClozePrompt : l10n.listeningDictationPrompt}
       </Text>
@@ -284,19 +262,13 @@ export function ListeningView({
           </Text>
         )}
       </SentencePanel>
-      <View style={styles.row}>
-        <PlayButton
-          isPlayed={played.has(item.sentenceIndex)}
-          playLabel={l10n.listeningPlay}
-          replayLabel={l10n.listeningReplay}
-          onPress={_playCurrent}
-          testID="listening_play"
-        />
-        {audio.state === StoryPlaybackState.playing ? (
-          // Decorative: the sentence can be heard playing.
-          <ActivityIndicator size="small" testID="listening_playing" aria-hidden />
-        ) : null}
-      </View>
+      <PlayRow
+        audio={audio}
+        isPlayed={played.has(item.sentenceIndex)}
+        onPlay={_playCurrent}
+        playTestID="listening_play"
+        playingTestID="listening_playing"
+      />
       <TextInput
         testID="listening_answer"
         mode="outlined"
@@ -334,15 +306,11 @@ export function ListeningView({
             {isCloze ? item.answer : item.sentence}
           </Text>
           {score !== null && session.status !== ListeningItemStatus.revealed ? (
-            <>
-              <Text variant="labelLarge">{l10n.listeningDiffLabel}</Text>
-              <DiffText
-                diff={score.diff}
-                metric={session.metric}
-                missingLabel={l10n.listeningDiffMissing}
-                extraLabel={l10n.listeningDiffExtra}
-              />
-            </>
+            <DiffSection
+              label={l10n.listeningDiffLabel}
+              diff={score.diff}
+              metric={session.metric}
+            />
           ) : null}
           <ResultActions
             retryLabel={l10n.listeningRetry}
@@ -354,15 +322,12 @@ export function ListeningView({
           />
         </View>
       )}
-    </ScrollView>
+    </ExercisePage>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { padding: 16, gap: 16 },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  headline: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   gap: { fontWeight: 'bold' },
   hidden: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   result: { gap: 8 },

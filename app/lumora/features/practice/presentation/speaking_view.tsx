@@ -1,7 +1,7 @@
 import React, { useEffect, useImperativeHandle, useState } from 'react';
 import type { Ref } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 import { dialogCenter } from '../../../common/components/dialog_host';
 import { locator } from '../../../common/foundation/service_locator';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
@@ -18,10 +18,7 @@ import type { PlatformInfo } from '../../../utils/platform_info';
 import { runtimePlatformInfo } from '../../../utils/platform_info';
 import type { StoryAudioController } from '../../stories/controllers/story_audio_controller';
 import { StoryPlaybackState } from '../../stories/controllers/story_audio_types';
-import { DiffText } from '../components/diff_text';
 import { PracticeColors } from '../components/practice_colors';
-import { PlayButton } from '../components/play_button';
-import { PracticeHeader } from '../components/practice_header';
 import { PracticeNotice } from '../components/practice_notice';
 import { PracticeSummary } from '../components/practice_summary';
 import { PulsingMic } from '../components/pulsing_mic';
@@ -30,6 +27,7 @@ import { SentencePanel, sentenceTextStyle } from '../components/sentence_panel';
 import { SpeakingItemStatus } from '../controllers/speaking_session_controller';
 import type { SpeakingSessionController } from '../controllers/speaking_session_controller';
 import type { ListeningItem } from '../models/listening_item';
+import { DiffSection, ExerciseLoading, ExercisePage, OutcomeHeadline, PlayRow } from './exercise';
 import { SpeakingViewState, _Blocker } from './speaking_view_state';
 
 export { SpeakingViewState, _Blocker } from './speaking_view_state';
@@ -201,29 +199,21 @@ function Exercise({
     };
   }
   return (
-    <ScrollView contentContainerStyle={styles.column} testID="speaking_exercise">
-      <PracticeHeader
-        position={session.index + 1}
-        count={session.itemCount}
-        rate={audio.rate}
-        onRateSelected={(rate) => void audio.setRate(rate)}
-        speedTooltip={l10n.storyPlaybackSpeed}
-      />
+    <ExercisePage session={session} audio={audio} testID="speaking_exercise">
       <Text variant="titleMedium">{l10n.speakingPrompt}</Text>
       <SentencePanel>
         <Text style={sentenceTextStyle} testID="speaking_sentence">
           {item.sentence}
         </Text>
       </SentencePanel>
-      <View style={styles.row}>
-        <PlayButton
-          isPlayed={view._played.has(item.sentenceIndex)}
-          playLabel={l10n.listeningPlay}
-          replayLabel={l10n.listeningReplay}
-          disabled={isRecording}
-          onPress={() => view._run(view._playCurrent())}
-          testID="speaking_play"
-        />
+      <PlayRow
+        audio={audio}
+        isPlayed={view._played.has(item.sentenceIndex)}
+        disabled={isRecording}
+        onPlay={() => view._run(view._playCurrent())}
+        playTestID="speaking_play"
+        playingTestID="speaking_playing"
+      >
         {isRecording ? (
           <Button
             mode="contained"
@@ -244,11 +234,7 @@ function Exercise({
             {l10n.speakingRecord}
           </Button>
         )}
-        {/* Decorative: the sentence can be heard playing. */}
-        {isPlaying ? (
-          <ActivityIndicator size="small" testID="speaking_playing" aria-hidden />
-        ) : null}
-      </View>
+      </PlayRow>
       {isRecording ? (
         <View style={styles.recording}>
           <PulsingMic color={theme.colors.error} />
@@ -270,22 +256,11 @@ function Exercise({
       ) : null}
       {score !== null ? (
         <View style={styles.block} testID="speaking_result">
-          <View style={styles.headline}>
-            <Icon source={headline.icon} size={24} color={headline.color} />
-            <Text variant="titleMedium" style={{ color: headline.color }}>
-              {headline.text}
-            </Text>
-          </View>
+          <OutcomeHeadline {...headline} />
           <Text testID="speaking_accuracy">
             {`${l10n.speakingAccuracyLabel}: ${Math.round(score.score * 100)}%`}
           </Text>
-          <Text variant="labelLarge">{l10n.speakingDiffLabel}</Text>
-          <DiffText
-            diff={score.diff}
-            metric={session.metric}
-            missingLabel={l10n.listeningDiffMissing}
-            extraLabel={l10n.listeningDiffExtra}
-          />
+          <DiffSection label={l10n.speakingDiffLabel} diff={score.diff} metric={session.metric} />
           <ResultActions
             retryLabel={l10n.speakingRetry}
             onRetry={() => view._retry()}
@@ -299,7 +274,7 @@ function Exercise({
       <Text variant="bodySmall" style={{ color: theme.colors.outline }}>
         {l10n.speakingWordAccuracyNote}
       </Text>
-    </ScrollView>
+    </ExercisePage>
   );
 }
 
@@ -355,11 +330,7 @@ export function SpeakingView({
 
   if (view._blocker !== null) return <BlockerNotice view={view} l10n={l10n} />;
   if (!view._prepared || session === null) {
-    return (
-      <View style={styles.centre} testID="speaking_loading">
-        <ActivityIndicator />
-      </View>
-    );
+    return <ExerciseLoading testID="speaking_loading" />;
   }
   if (view._permission !== null) return <PermissionNotice view={view} l10n={l10n} />;
   if (session.finished) return <Summary view={view} session={session} l10n={l10n} />;
@@ -367,10 +338,6 @@ export function SpeakingView({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { padding: 16, gap: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   recording: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   block: { gap: 8 },
-  headline: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });
