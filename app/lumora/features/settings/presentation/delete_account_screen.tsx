@@ -15,11 +15,9 @@ import { messageCenter } from '../../../common/components/message_host';
 import { RouteNames } from '../../../common/navigation/routes';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useNotifier } from '../../../common/state/use_notifier';
-import { locator } from '../../../dependency_injection';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import { useAuthProvider } from '../../../providers/auth_provider';
-import { AccountServiceV2 } from '../../../services/account_service_v2';
-import { confirmAccountDeletion } from '../components/account_deletion';
+import { useAccountDeletion } from '../components/account_deletion';
 import { DeletionWarning } from '../components/deletion_warning';
 import { successGreen } from '../components/settings_colors';
 import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
@@ -37,7 +35,7 @@ export function DeleteAccountScreen(): React.JSX.Element {
   const authProvider = useNotifier(useAuthProvider());
   const isMounted = useIsMounted();
   const { height } = useWindowDimensions();
-  const [accountService] = useState(() => locator.get(AccountServiceV2));
+  const deleteAccount = useAccountDeletion();
   const [confirmationText, setConfirmationText] = useState('');
   const [isConfirmationValid, setIsConfirmationValid] = useState(false);
   const [isDeleting, setIsDeleting] = useState(false);
@@ -51,23 +49,6 @@ export function DeleteAccountScreen(): React.JSX.Element {
 
   const replaceWithLogin = () => navigation.dispatch(StackActions.replace(RouteNames.login));
 
-  const _deleteAccount = async () => {
-    setIsDeleting(true);
-    try {
-      await accountService.deleteAccount();
-    } catch (error) {
-      if (!isMounted()) return;
-      setIsDeleting(false);
-      messageCenter.show(`${l10n.accountDeletionFailed}: ${String(error)}`, theme.colors.error);
-      return;
-    }
-    if (!isMounted()) return;
-    setIsDeleting(false);
-    await authProvider.logout();
-    messageCenter.show(l10n.accountDeletedSuccessfully, successGreen);
-    replaceWithLogin();
-  };
-
   const _proceedWithDeletion = async () => {
     if (!isConfirmationValid) {
       messageCenter.show(
@@ -76,8 +57,11 @@ export function DeleteAccountScreen(): React.JSX.Element {
       );
       return;
     }
-    const isConfirmed = await confirmAccountDeletion('final', l10n);
-    if (isConfirmed && isMounted()) await _deleteAccount();
+    const isSignedOut = await deleteAccount('final', {
+      onStart: () => setIsDeleting(true),
+      onEnd: () => setIsDeleting(false),
+    });
+    if (isSignedOut && isMounted()) replaceWithLogin();
   };
 
   const token = authProvider.token;

@@ -31,7 +31,7 @@ import { SettingsServiceV2 } from '../../../services/settings_service_v2';
 import { UserSession } from '../../../user_session';
 import { AppLoggerInterface } from '../../../utils/app_logger';
 import { Util } from '../../../utils/util';
-import { confirmAccountDeletion } from '../components/account_deletion';
+import { useAccountDeletion } from '../components/account_deletion';
 import { successGreen } from '../components/settings_colors';
 import { loadSupportedLanguages } from '../utils/supported_languages';
 import { LanguageSelectionDialog } from './language_selection_dialog';
@@ -137,6 +137,7 @@ export function SettingsScreen(): React.JSX.Element {
   const isMounted = useIsMounted();
   const [settingsService] = useState(() => locator.get(SettingsServiceV2));
   const [accountService] = useState(() => locator.get(AccountServiceV2));
+  const deleteAccount = useAccountDeletion();
   const [languages, setLanguages] = useState<readonly Language[]>([]);
   const [isLoadingLanguages, setIsLoadingLanguages] = useState(true);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -184,30 +185,17 @@ export function SettingsScreen(): React.JSX.Element {
     await authProvider.logout();
   };
 
-  const _deleteAccount = async () => {
+  const _showDeleteAccountConfirmation = () => {
     let closeProgress: (() => void) | undefined;
-    void dialogCenter.show((close) => {
-      closeProgress = () => close();
-      return <DeletingAccountDialog l10n={l10n} />;
-    });
-    try {
-      await accountService.deleteAccount();
-    } catch (error) {
+    return deleteAccount('summary', {
+      onStart: () =>
+        void dialogCenter.show((close) => {
+          closeProgress = () => close();
+          return <DeletingAccountDialog l10n={l10n} />;
+        }),
       // The progress dialog lives at the root, so it must go even if this screen is gone.
-      closeProgress?.();
-      if (!isMounted()) return;
-      messageCenter.show(`${l10n.accountDeletionFailed}: ${String(error)}`, theme.colors.error);
-      return;
-    }
-    closeProgress?.();
-    if (!isMounted()) return;
-    await authProvider.logout();
-    messageCenter.show(l10n.accountDeletedSuccessfully, successGreen);
-  };
-
-  const _showDeleteAccountConfirmation = async () => {
-    const isConfirmed = await confirmAccountDeletion('summary', l10n);
-    if (isConfirmed && isMounted()) await _deleteAccount();
+      onEnd: () => closeProgress?.(),
+    });
   };
 
   const session = UserSession.instance;
