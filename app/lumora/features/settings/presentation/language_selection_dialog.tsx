@@ -42,6 +42,11 @@ export function _isValidSelection(selection: LanguageSelection): boolean {
   return selection.nativeLanguage !== selection.learningLanguage;
 }
 
+const languageFields = [
+  { key: 'nativeLanguage', testID: 'native_language_dropdown', label: 'Native Language' },
+  { key: 'learningLanguage', testID: 'learning_language_dropdown', label: 'Learning Language' },
+] as const satisfies readonly { key: keyof LanguageSelection; testID: string; label: string }[];
+
 export interface LanguageSelectionDialogProps {
   readonly nativeLanguage: string | null | undefined;
   readonly learningLanguage: string | null | undefined;
@@ -111,36 +116,24 @@ export function LanguageSelectionDialog({
           </View>
         ) : (
           <View style={styles.fields}>
-            <View
-              pointerEvents={isSaving ? 'none' : 'auto'}
-              accessibilityState={{ disabled: isSaving }}
-            >
-              <LanguageDropdown
-                testID="native_language_dropdown"
-                label="Native Language"
-                languages={languages}
-                selectedCode={selection.nativeLanguage}
-                onSelected={(code) =>
-                  setSelection((current) => ({ ...current, nativeLanguage: code }))
-                }
-                errorText={undefined}
-              />
-            </View>
-            <View
-              pointerEvents={isSaving ? 'none' : 'auto'}
-              accessibilityState={{ disabled: isSaving }}
-            >
-              <LanguageDropdown
-                testID="learning_language_dropdown"
-                label="Learning Language"
-                languages={languages}
-                selectedCode={selection.learningLanguage}
-                onSelected={(code) =>
-                  setSelection((current) => ({ ...current, learningLanguage: code }))
-                }
-                errorText={undefined}
-              />
-            </View>
+            {languageFields.map((field) => (
+              <View
+                key={field.key}
+                pointerEvents={isSaving ? 'none' : 'auto'}
+                accessibilityState={{ disabled: isSaving }}
+              >
+                <LanguageDropdown
+                  testID={field.testID}
+                  label={field.label}
+                  languages={languages}
+                  selectedCode={selection[field.key]}
+                  onSelected={(code) =>
+                    setSelection((current) => ({ ...current, [field.key]: code }))
+                  }
+                  errorText={undefined}
+                />
+              </View>
+            ))}
             {isValid ? null : (
               <Text testID="language_selection_notice" style={styles.notice}>
                 Native language and learning language must be different
