@@ -1,16 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useRef } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Card,
-  Icon,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { RouteNames } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
@@ -20,7 +12,8 @@ import { useAppLocalizations } from '../../../generated/app_localizations';
 import { useMemoriesProvider } from '../../../providers/memories_provider';
 import { _truncateMarkdownPreview } from '../../lumora_list/components/word_list_item';
 import { PlainMarkdown } from '../../word_detail/components/plain_markdown';
-import { MemoriesStateView } from '../components/memories_state_view';
+import { MemoryWordsView } from '../components/memory_words_view';
+import type { MemoryWordsTexts } from '../components/memory_words_view';
 
 export const memoriesPreviewLimit = 150;
 
@@ -56,53 +49,30 @@ export function MemoriesScreen(): React.JSX.Element {
     navigation.push(RouteNames.wordDetail, { explanation: word });
 
   const words = memories.memoryWords;
-  const error = memories.memoriesError;
+  const texts: MemoryWordsTexts = {
+    name: 'memories',
+    errorTitle: l10n.failedToLoadMemories,
+    retryLabel: l10n.retryButton,
+    emptyIcon: 'head-lightbulb-outline',
+    emptyTitle: l10n.noMemoriesYet,
+    emptyText: l10n.startLearningWords,
+    refreshLabel: l10n.refreshButton,
+  };
 
-  const body = () => {
-    if (memories.isLoadingMemories && words.length === 0) {
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="memories_loading" />
-        </View>
-      );
-    }
-    if (error != null && words.length === 0) {
-      return (
-        <MemoriesStateView
-          testID="memories_error"
-          icon="alert-circle-outline"
-          iconColor={theme.colors.error}
-          title={l10n.failedToLoadMemories}
-          text={error}
-          buttonLabel={l10n.retryButton}
-          onPress={() => void _refreshMemories()}
-        />
-      );
-    }
-    if (words.length === 0) {
-      return (
-        <MemoriesStateView
-          testID="memories_empty"
-          icon="head-lightbulb-outline"
-          iconColor={theme.colors.onSurfaceVariant}
-          title={l10n.noMemoriesYet}
-          text={l10n.startLearningWords}
-          buttonLabel={l10n.refreshButton}
-          onPress={() => void _refreshMemories()}
-        />
-      );
-    }
-    return (
-      <FlatList
-        testID="memories_list"
-        data={words}
-        keyExtractor={(word, index) => `${word.id}-${index}`}
-        contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => void _refreshMemories()} />
-        }
-        renderItem={({ item }) => (
-          <Card style={styles.card} mode="elevated">
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Content title={l10n.memoriesTab} />
+      </Appbar.Header>
+      {/* Words already shown stay over a later load's progress or failure. */}
+      <MemoryWordsView
+        texts={texts}
+        words={words}
+        isLoading={memories.isLoadingMemories && words.length === 0}
+        error={words.length === 0 ? memories.memoriesError : undefined}
+        onReload={() => void _refreshMemories()}
+        renderWord={(item) => (
+          <>
             <TouchableRipple
               testID={`memory_headline_${item.id}`}
               onPress={() => _navigateToDailyWords(item)}
@@ -128,27 +98,15 @@ export function MemoriesScreen(): React.JSX.Element {
                 selectable={false}
               />
             </TouchableRipple>
-          </Card>
+          </>
         )}
       />
-    );
-  };
-
-  return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.Content title={l10n.memoriesTab} />
-      </Appbar.Header>
-      {body()}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 12, gap: 12 },
-  card: { overflow: 'hidden' },
   headline: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   headlineRow: { flexDirection: 'row', alignItems: 'center' },
   headlineText: { flex: 1, fontWeight: '600' },
