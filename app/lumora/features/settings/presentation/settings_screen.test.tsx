@@ -92,6 +92,18 @@ describe('SettingsScreen rows', () => {
     expect(subtitleOf('settings_ui_language')).toBe('한국어');
   });
 
+  it.each([
+    'settings_ui_language',
+    'settings_native_language',
+    'settings_learning_language',
+    'settings_logout',
+    'settings_delete_account',
+    'settings_privacy',
+  ])('tells assistive technology that the row %s is a button', async (testID) => {
+    await renderSignedIn();
+    expect(screen.getAllByRole('button').map((node) => node.props.testID)).toContain(testID);
+  });
+
   it('opens the privacy policy', async () => {
     await renderSignedIn();
     fireEvent.press(screen.getByTestId('settings_privacy'));

@@ -213,6 +213,7 @@ export function SettingsScreen(): React.JSX.Element {
       <ScrollView testID="settings_list">
         <List.Item
           testID="settings_ui_language"
+          accessibilityRole="button"
           title={l10n.uiLanguage}
           description={uiLanguageSubtitle}
           left={(props) => <List.Icon {...props} icon="translate" />}
@@ -222,6 +223,7 @@ export function SettingsScreen(): React.JSX.Element {
         <Divider />
         <List.Item
           testID="settings_native_language"
+          accessibilityRole="button"
           title={l10n.nativeLanguage}
           description={
             isLoadingLanguages ? l10n.loading : _getLanguageName(session.nativeLanguage, l10n)
@@ -233,6 +235,7 @@ export function SettingsScreen(): React.JSX.Element {
         />
         <List.Item
           testID="settings_learning_language"
+          accessibilityRole="button"
           title={l10n.learningLanguage}
           description={
             isLoadingLanguages ? l10n.loading : _getLanguageName(session.learningLanguage, l10n)
@@ -245,6 +248,7 @@ export function SettingsScreen(): React.JSX.Element {
         <Divider />
         <List.Item
           testID="settings_logout"
+          accessibilityRole="button"
           title={l10n.logoutButton}
           titleStyle={{ color: errorColor }}
           left={(props) => <List.Icon {...props} icon="logout" color={errorColor} />}
@@ -252,6 +256,7 @@ export function SettingsScreen(): React.JSX.Element {
         />
         <List.Item
           testID="settings_delete_account"
+          accessibilityRole="button"
           title={l10n.deleteAccount}
           titleStyle={{ color: errorColor }}
           description={l10n.deleteAccountSubtitle}
@@ -261,6 +266,7 @@ export function SettingsScreen(): React.JSX.Element {
         <Divider />
         <List.Item
           testID="settings_privacy"
+          accessibilityRole="button"
           title={l10n.privacyPolicy}
           description={l10n.privacyPolicySubtitle}
           left={(props) => <List.Icon {...props} icon="shield-account" />}
