@@ -199,6 +199,20 @@ export function SettingsScreen(): React.JSX.Element {
   };
 
   const session = UserSession.instance;
+  const userLanguageRows = [
+    {
+      testID: 'settings_native_language',
+      title: l10n.nativeLanguage,
+      code: session.nativeLanguage,
+      icon: 'earth',
+    },
+    {
+      testID: 'settings_learning_language',
+      title: l10n.learningLanguage,
+      code: session.learningLanguage,
+      icon: 'school',
+    },
+  ];
   const uiLanguageSubtitle = localeProvider.isAutoDetectMode
     ? `${l10n.autoDetection} (${_getUILanguageName(localeProvider.locale)})`
     : _getUILanguageName(localeProvider.currentLanguageCode);
@@ -221,30 +235,19 @@ export function SettingsScreen(): React.JSX.Element {
           onPress={_showUILanguageSelectionDialog}
         />
         <Divider />
-        <List.Item
-          testID="settings_native_language"
-          accessibilityRole="button"
-          title={l10n.nativeLanguage}
-          description={
-            isLoadingLanguages ? l10n.loading : _getLanguageName(session.nativeLanguage, l10n)
-          }
-          left={(props) => <List.Icon {...props} icon="earth" />}
-          right={editIcon}
-          disabled={isLoadingLanguages}
-          onPress={_showLanguageSelectionDialog}
-        />
-        <List.Item
-          testID="settings_learning_language"
-          accessibilityRole="button"
-          title={l10n.learningLanguage}
-          description={
-            isLoadingLanguages ? l10n.loading : _getLanguageName(session.learningLanguage, l10n)
-          }
-          left={(props) => <List.Icon {...props} icon="school" />}
-          right={editIcon}
-          disabled={isLoadingLanguages}
-          onPress={_showLanguageSelectionDialog}
-        />
+        {userLanguageRows.map((row) => (
+          <List.Item
+            key={row.testID}
+            testID={row.testID}
+            accessibilityRole="button"
+            title={row.title}
+            description={isLoadingLanguages ? l10n.loading : _getLanguageName(row.code, l10n)}
+            left={(props) => <List.Icon {...props} icon={row.icon} />}
+            right={editIcon}
+            disabled={isLoadingLanguages}
+            onPress={_showLanguageSelectionDialog}
+          />
+        ))}
         <Divider />
         <List.Item
           testID="settings_logout"
