@@ -12,6 +12,8 @@ export interface ConfirmDialogOptions {
   readonly confirmLabel: string;
   /** The confirm label takes the theme's error colour. */
   readonly isDestructive?: boolean;
+  /** A filled confirm button, for a question whose yes is the expected answer. */
+  readonly isConfirmFilled?: boolean;
   /** Whether a tap beside the dialog or the back button answers no; otherwise only a button answers. */
   readonly isDismissable?: boolean;
   /** For a body that may be taller than the screen. */
@@ -30,6 +32,7 @@ function ConfirmDialogView({
   cancelLabel,
   confirmLabel,
   isDestructive = false,
+  isConfirmFilled = false,
   isDismissable = true,
   isScrollable = false,
   testID,
@@ -59,6 +62,7 @@ function ConfirmDialogView({
         <Button onPress={() => onAnswer(false)}>{cancelLabel}</Button>
         <Button
           testID={confirmTestID}
+          mode={isConfirmFilled ? 'contained' : 'text'}
           textColor={isDestructive ? theme.colors.error : undefined}
           onPress={() => onAnswer(true)}
         >

@@ -1,7 +1,8 @@
 import React, { useEffect, useImperativeHandle, useState } from 'react';
 import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
+import { ConfirmDialog } from '../../../common/components/confirm_dialog';
 import { dialogCenter } from '../../../common/components/dialog_host';
 import { locator } from '../../../common/foundation/service_locator';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
@@ -49,25 +50,23 @@ export interface SpeakingViewProps {
   readonly ref?: Ref<SpeakingViewHandle>;
 }
 
+/** In the interface language of the moment it is shown. */
 function PermissionRationaleDialog({
   onAnswer,
 }: {
-  readonly onAnswer: (yes?: boolean) => void;
+  readonly onAnswer: (yes: boolean) => void;
 }): React.JSX.Element {
   const l10n = useAppLocalizations();
   return (
-    <Dialog visible onDismiss={() => onAnswer()} testID="speaking_permission_dialog">
-      <Dialog.Title>{l10n.speakingPermissionTitle}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{l10n.speakingPermissionRationale}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => onAnswer(false)}>{l10n.speakingPermissionCancel}</Button>
-        <Button mode="contained" onPress={() => onAnswer(true)}>
-          {l10n.speakingPermissionAllow}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <ConfirmDialog
+      title={l10n.speakingPermissionTitle}
+      body={l10n.speakingPermissionRationale}
+      cancelLabel={l10n.speakingPermissionCancel}
+      confirmLabel={l10n.speakingPermissionAllow}
+      isConfirmFilled
+      testID="speaking_permission_dialog"
+      onAnswer={onAnswer}
+    />
   );
 }
 

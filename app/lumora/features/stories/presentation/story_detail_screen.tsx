@@ -5,19 +5,9 @@ import type {
 } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Chip,
-  Dialog,
-  Icon,
-  Text,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Chip, Icon, Text, Tooltip, useTheme } from 'react-native-paper';
 import { AppConfig } from '../../../app_config';
-import { dialogCenter } from '../../../common/components/dialog_host';
+import { ConfirmDialog } from '../../../common/components/confirm_dialog';
 import { messageCenter } from '../../../common/components/message_host';
 import { locator } from '../../../common/foundation/service_locator';
 import { textForm } from '../../../common/foundation/values';
@@ -138,36 +128,21 @@ function ModeSwitcher({
   );
 }
 
-function RegenerateDialog({
-  words,
-  onAnswer,
-}: {
-  readonly words: readonly string[];
-  readonly onAnswer: (yes?: boolean) => void;
-}): React.JSX.Element {
+function RegenerateQuestion({ words }: { readonly words: readonly string[] }): React.JSX.Element {
   return (
-    <Dialog visible onDismiss={() => onAnswer()} testID="regenerate_dialog">
-      <Dialog.Title>Regenerate Story</Dialog.Title>
-      <Dialog.Content style={styles.dialogContent}>
-        <Text variant="bodyMedium">
-          This will generate new stories using the same vocabulary words:
-        </Text>
-        <View style={styles.chips}>
-          {words.map((word, index) => (
-            <Chip key={`${index}:${word}`} compact>
-              {word}
-            </Chip>
-          ))}
-        </View>
-        <Text variant="bodyMedium">This may take a few minutes. Continue?</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => onAnswer(false)}>Cancel</Button>
-        <Button mode="contained" onPress={() => onAnswer(true)}>
-          Regenerate
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <View style={styles.dialogContent}>
+      <Text variant="bodyMedium">
+        This will generate new stories using the same vocabulary words:
+      </Text>
+      <View style={styles.chips}>
+        {words.map((word, index) => (
+          <Chip key={`${index}:${word}`} compact>
+            {word}
+          </Chip>
+        ))}
+      </View>
+      <Text variant="bodyMedium">This may take a few minutes. Continue?</Text>
+    </View>
   );
 }
 
@@ -257,10 +232,15 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
 
   const _regenerateStory = async () => {
     const target = getCurrentStory(provider, story);
-    const answer = await dialogCenter.show<boolean>((close) => (
-      <RegenerateDialog words={target.vocabularyWords} onAnswer={close} />
-    ));
-    if (answer !== true || !isMounted()) return;
+    const isConfirmed = await ConfirmDialog.show({
+      title: 'Regenerate Story',
+      body: <RegenerateQuestion words={target.vocabularyWords} />,
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Regenerate',
+      isConfirmFilled: true,
+      testID: 'regenerate_dialog',
+    });
+    if (!isConfirmed || !isMounted()) return;
     try {
       const stories = await provider.regenerateStoriesFromExisting(target);
       if (stories === undefined || stories.length === 0 || !isMounted()) return;

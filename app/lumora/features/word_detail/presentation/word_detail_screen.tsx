@@ -9,14 +9,13 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
-  Dialog,
   Divider,
   Icon,
   IconButton,
   Text,
   Tooltip,
 } from 'react-native-paper';
-import { dialogCenter } from '../../../common/components/dialog_host';
+import { ConfirmDialog } from '../../../common/components/confirm_dialog';
 import { messageCenter } from '../../../common/components/message_host';
 import { locator } from '../../../common/foundation/service_locator';
 import type { RootStackParamList } from '../../../common/navigation/routes';
@@ -49,40 +48,16 @@ const detailMessages: DetailMessages = {
   },
 };
 
-function ConfirmGenerationDialog({
-  localizations,
-  wordText,
-  onAnswer,
-}: {
-  localizations: AppLocalizations;
-  wordText: string;
-  onAnswer: (yes?: boolean) => void;
-}): React.JSX.Element {
-  return (
-    <Dialog visible onDismiss={() => onAnswer()} testID="practice_generate_dialog">
-      <Dialog.Title>{localizations.practiceWordNoStoryTitle}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{localizations.practiceWordNoStoryMessage(wordText)}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => onAnswer(false)}>{localizations.cancelButton}</Button>
-        <Button mode="contained" onPress={() => onAnswer(true)}>
-          {localizations.generateButton}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
-  );
-}
-
 /** Asks whether to generate a practice story; closing the dialog any other way answers no. */
-async function _confirmGeneration(
-  localizations: AppLocalizations,
-  wordText: string,
-): Promise<boolean> {
-  const answer = await dialogCenter.show<boolean>((close) => (
-    <ConfirmGenerationDialog localizations={localizations} wordText={wordText} onAnswer={close} />
-  ));
-  return answer === true;
+function _confirmGeneration(localizations: AppLocalizations, wordText: string): Promise<boolean> {
+  return ConfirmDialog.show({
+    title: localizations.practiceWordNoStoryTitle,
+    body: localizations.practiceWordNoStoryMessage(wordText),
+    cancelLabel: localizations.cancelButton,
+    confirmLabel: localizations.generateButton,
+    isConfirmFilled: true,
+    testID: 'practice_generate_dialog',
+  });
 }
 
 type DetailNavigation = NativeStackNavigationProp<RootStackParamList>;
