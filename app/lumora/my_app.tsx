@@ -137,7 +137,8 @@ export function MyApp(): React.JSX.Element {
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackWindowMetrics}>
         <PaperProvider theme={paper} settings={paperSettings}>
           <LocalizationsProvider locale={localeProvider.locale}>
-            <View style={styles.root}>
+            {/* One landmark for assistive technology; menus and dialogs open above it. */}
+            <View style={styles.root} role="main">
               <NavigationContainer
                 ref={navigationRef}
                 linking={Platform.OS === 'web' ? linking : undefined}

@@ -64,6 +64,10 @@ journey(
     await page.getByRole('button', { name: "Don't have an account? Register" }).click();
     await page.getByRole('combobox', { name: 'Which language do you speak?' }).waitFor();
     await audit(page, 'registration', findings);
+    await page.getByRole('combobox', { name: 'Which language do you speak?' }).click();
+    await page.getByRole('menuitem', { name: 'German', exact: true }).waitFor();
+    await audit(page, 'registration, open language drop-down', findings);
+    await page.getByRole('menuitem', { name: 'German', exact: true }).click();
     await page.goBack();
 
     await page.getByRole('button', { name: 'Privacy Policy' }).click();

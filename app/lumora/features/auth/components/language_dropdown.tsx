@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 import type { Language } from '../../../entities/language';
 import { authStyles } from './auth_form_layout';
-import { FreshMenu } from '../../../common/components/fresh_menu';
+import { FreshMenu, ariaControls } from '../../../common/components/fresh_menu';
 
 /** A full-width drop-down of languages listed by name; the selected value is the code. */
 export function LanguageDropdown({
@@ -23,12 +23,14 @@ export function LanguageDropdown({
 }): React.JSX.Element {
   const [isOpen, setIsOpen] = useState(false);
   const selected = languages.find((language) => language.code === selectedCode);
+  const menuId = `${testID}_menu`;
   return (
     <View>
       <FreshMenu
         visible={isOpen}
         onDismiss={() => setIsOpen(false)}
         anchorPosition="bottom"
+        menuId={menuId}
         style={styles.menu}
         anchor={
           <Pressable
@@ -38,6 +40,7 @@ export function LanguageDropdown({
             accessibilityHint={label}
             accessibilityState={{ expanded: isOpen }}
             aria-expanded={isOpen}
+            {...ariaControls(menuId)}
             onPress={() => setIsOpen(true)}
           >
             <View pointerEvents="none">
