@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { freePort } from '../../bench/support.js';
 import { launchBrowser } from '../support/browser.js';
 import { REPO_DIR } from '../support/paths.js';
+import { freePort } from '../support/ports.js';
 
 test('the README run command starts Lumora and its printed address shows the sign-in screen', async () => {
   const port = await freePort();
