@@ -205,13 +205,22 @@ export class LumoraApi {
     return this.call('POST', '/stories/Generate', token, words ? { words } : {});
   }
 
+  /** A new learner, a German speaker learning English, who has added `words` in this order. */
+  async learnerWithWords(
+    words: readonly string[],
+  ): Promise<{ learner: Learner; token: string; added: WordRecord[] }> {
+    const learner = newLearner('de', 'en');
+    const token = await this.register(learner);
+    const added: WordRecord[] = [];
+    for (const word of words) added.push(await this.addWord(token, learner, word));
+    return { learner, token, added };
+  }
+
   /** A new learner who has added `word` and has one story written with it. */
   async learnerWithStory(
     word: string,
   ): Promise<{ learner: Learner; token: string; story: StoryRecord }> {
-    const learner = newLearner('de', 'en');
-    const token = await this.register(learner);
-    await this.addWord(token, learner, word);
+    const { learner, token } = await this.learnerWithWords([word]);
     const [story] = await this.generateStories(token, [word]);
     if (!story) throw new Error(`no story was written with "${word}"`);
     return { learner, token, story };

@@ -6,11 +6,9 @@ import { useLumora } from '../support/journey.js';
 import {
   dismissAddWordPrompt,
   LumoraApi,
-  newLearner,
   openTab,
   signInInApp,
   textOf,
-  type WordRecord,
 } from '../support/learner.js';
 
 const { journey } = useLumora();
@@ -40,12 +38,9 @@ journey(
   'memories bring back the words learnt 1, 2 and 7 days ago, and each opens the words of its day',
   async ({ lumora, browser }) => {
     const api = new LumoraApi(lumora.origin);
-    const learner = newLearner('de', 'en');
-    const token = await api.register(learner);
-    const words = new Map<string, WordRecord>();
-    for (const word of Object.keys(LEARNT_DAYS_AGO)) {
-      words.set(word, await api.addWord(token, learner, word));
-    }
+    const learnt = Object.keys(LEARNT_DAYS_AGO);
+    const { learner, added } = await api.learnerWithWords(learnt);
+    const words = new Map(learnt.map((word, index) => [word, added[index]!]));
     await lumora.restart((dataDir) =>
       withDatabase(dataDir, async (db) => {
         for (const [index, [word, days]] of Object.entries(LEARNT_DAYS_AGO).entries()) {

@@ -61,10 +61,7 @@ journey(
   'stories are generated from recent and from chosen words, read aloud sentence by sentence, favourited, and shared on Discover',
   async ({ lumora, browser }) => {
     const api = new LumoraApi(lumora.origin);
-    const writer = newLearner('de', 'en');
-    const writerToken = await api.register(writer);
-    for (const word of ['harbor', 'lantern', 'meadow'])
-      await api.addWord(writerToken, writer, word);
+    const { learner: writer } = await api.learnerWithWords(['harbor', 'lantern', 'meadow']);
 
     const page = await browser.newPage();
     const generated = recordStoryGeneration(page);

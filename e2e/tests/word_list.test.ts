@@ -8,7 +8,6 @@ import {
   dismissAddWordPrompt,
   eventually,
   LumoraApi,
-  newLearner,
   signInInApp,
   wordRow,
   type WordRecord,
@@ -40,10 +39,7 @@ journey(
   'the word list pages past its first 20 words, heads each day with its date, and deletes a swiped row',
   async ({ lumora, browser }) => {
     const api = new LumoraApi(lumora.origin);
-    const learner = newLearner('de', 'en');
-    const token = await api.register(learner);
-    const added: WordRecord[] = [];
-    for (const word of WORDS) added.push(await api.addWord(token, learner, word));
+    const { learner, token, added } = await api.learnerWithWords(WORDS);
     const idsOf = (from: number, to: number) =>
       added.slice(from, to).map((word) => word.wordCollectionId);
     await lumora.restart((dataDir) =>
@@ -127,8 +123,7 @@ journey(
   'dragging a row to the left with a mouse asks to delete it without opening the word',
   async ({ lumora, browser }) => {
     const api = new LumoraApi(lumora.origin);
-    const learner = newLearner('de', 'en');
-    await api.addWord(await api.register(learner), learner, 'lighthouse');
+    const { learner } = await api.learnerWithWords(['lighthouse']);
     const page = await browser.newPage();
     await signInInApp(page, lumora.origin, learner);
     await dismissAddWordPrompt(page);

@@ -5,7 +5,6 @@ import {
   dismissAddWordPrompt,
   eventually,
   LumoraApi,
-  newLearner,
   recordStoryGeneration,
   signInInApp,
   wordRow,
@@ -23,9 +22,7 @@ journey(
   'practising a word opens a story that uses it, or offers to write one and opens it',
   async ({ lumora, browser }) => {
     const api = new LumoraApi(lumora.origin);
-    const learner = newLearner('de', 'en');
-    const token = await api.register(learner);
-    for (const word of ['harbor', 'orchard']) await api.addWord(token, learner, word);
+    const { learner, token } = await api.learnerWithWords(['harbor', 'orchard']);
     const [harborStory] = await api.generateStories(token, ['harbor']);
     assert.ok(harborStory);
 
