@@ -45,12 +45,7 @@ export async function launchBrowser(): Promise<BrowserSession> {
   const opened: { page: Page; context: BrowserContext; console: string[] }[] = [];
   return {
     browser,
-    async newPage({
-      width = 412,
-      height = 860,
-      timezoneId,
-      hasTouch = false,
-    }: { width?: number; height?: number; timezoneId?: string; hasTouch?: boolean } = {}) {
+    async newPage({ width = 412, height = 860, timezoneId, hasTouch = false } = {}) {
       const context = await browser.newContext({
         viewport: { width, height },
         timezoneId,

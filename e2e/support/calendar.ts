@@ -23,11 +23,16 @@ function offsetMs(instant: Date, timeZone: string): number {
   return (match[1] === '-' ? -1 : 1) * minutes * 60_000;
 }
 
+/** The instant at which the zone's clocks show `hour` o'clock on the local day `days` before today. */
+function localHourDaysAgo(days: number, hour: number, timeZone: string, now: Date): number {
+  const today = parts(now, timeZone);
+  const wallClock = Date.UTC(today.year, today.month - 1, today.day, hour) - days * DAY_MS;
+  return wallClock - offsetMs(new Date(wallClock), timeZone);
+}
+
 /** Noon, in the zone, of the local day `days` before today. */
 export function noonDaysAgo(days: number, timeZone: string, now = new Date()): Date {
-  const today = parts(now, timeZone);
-  const wallClockNoon = Date.UTC(today.year, today.month - 1, today.day, 12) - days * DAY_MS;
-  return new Date(wallClockNoon - offsetMs(new Date(wallClockNoon), timeZone));
+  return new Date(localHourDaysAgo(days, 12, timeZone, now));
 }
 
 /** The local date of an instant as "yyyy-MM-dd". */
@@ -36,18 +41,12 @@ export function localDate(instant: Date, timeZone: string): string {
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
-function startOfToday(timeZone: string, now: Date): number {
-  const today = parts(now, timeZone);
-  const wallClockMidnight = Date.UTC(today.year, today.month - 1, today.day);
-  return wallClockMidnight - offsetMs(new Date(wallClockMidnight), timeZone);
-}
-
 /**
  * An instant on the local day `days` before today that lies at least `days` whole days (and less
  * than one more) before `now`: as far into that day as `share` (0 to below 1) of the part of today
  * that has passed, so that both the calendar day and the elapsed days come out as `days`.
  */
 export function learntDaysAgo(days: number, timeZone: string, share = 0.5, now = new Date()): Date {
-  const midnight = startOfToday(timeZone, now);
+  const midnight = localHourDaysAgo(0, 0, timeZone, now);
   return new Date(midnight - days * DAY_MS + share * (now.getTime() - midnight));
 }

@@ -9,6 +9,7 @@ import {
 } from '../../server/test/support/fake_model_server.js';
 import { buildWeb } from './build_web.js';
 import { E2E_ORIGIN, E2E_PORT, SERVER_DIR, WEB_BUILD_DIR } from './paths.js';
+import { isPortFree } from './ports.js';
 
 export interface RunningLumora {
   /** Where the web app is served; the API is under `${origin}/api`. */
@@ -27,15 +28,6 @@ export interface RunningLumora {
 }
 
 export const FAKE_MODELS = ['fake-writer-a', 'fake-writer-b'];
-
-async function isAnswering(): Promise<boolean> {
-  try {
-    await fetch(`${E2E_ORIGIN}/api/settings/languages`, { signal: AbortSignal.timeout(2000) });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 async function waitUntilServing(child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
@@ -72,10 +64,10 @@ function stopChild(child: ChildProcess): Promise<void> {
  */
 export async function startLumora(env: Record<string, string> = {}): Promise<RunningLumora> {
   buildWeb();
-  // Another server answering there would pass for this one (and this one would fail to listen).
-  if (await isAnswering()) {
+  // Another server there would pass for this one (and this one would fail to listen).
+  if (!(await isPortFree(E2E_PORT))) {
     throw new Error(
-      `Something already answers at ${E2E_ORIGIN}; set LUMORA_E2E_PORT to a free port.`,
+      `Something already listens at ${E2E_ORIGIN}; set LUMORA_E2E_PORT to a free port.`,
     );
   }
   const fakeModel = await startFakeModelServer({ host: '127.0.0.1' });
