@@ -13,6 +13,7 @@ import {
   apiNotFound,
   installErrorHandler,
 } from './http/error_handling.js';
+import { serializeLoggedError } from './http/logged_errors.js';
 import { zodValidatorCompiler, type ZodTypeProvider } from './http/zod_schemas.js';
 import { DEFAULT_JOB_SETTINGS, JobKind, JobQueue, type JobSettings } from './jobs/job_queue.js';
 import { JobWorker } from './jobs/job_worker.js';
@@ -82,7 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
       options.logger === undefined || options.logger === true
-        ? { redact: REDACTED_LOG_PATHS }
+        ? { redact: REDACTED_LOG_PATHS, serializers: { err: serializeLoggedError } }
         : options.logger,
     bodyLimit: 64 * 1024,
     frameworkErrors: answerFrameworkError,
