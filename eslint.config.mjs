@@ -42,6 +42,31 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware rules: a promise nobody awaits or a promise handed where a plain callback is
+    // expected loses its failure silently.
+    files: ['server/**/*.ts'],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // Fastify plugins, hooks and handlers are async so that they need no done callback.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // Asymmetric matchers (expect.any, expect.stringMatching) are typed any by the test runners.
+    files: ['server/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
+  },
+  {
+    // Its fix drops `as const` that fast-check needs to infer the literal types of the cases.
+    files: ['server/test/reliability/bad_input.test.ts'],
+    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
+  },
+  {
     files: ['**/*.{js,cjs}', '**/jest.setup.ts', '**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

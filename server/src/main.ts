@@ -91,8 +91,8 @@ async function start(): Promise<void> {
       process.exit(1);
     }
   };
-  process.on('SIGINT', close);
-  process.on('SIGTERM', close);
+  process.on('SIGINT', (signal) => void close(signal));
+  process.on('SIGTERM', (signal) => void close(signal));
 
   try {
     await app.listen({ port: settings.port, host: settings.host });
@@ -114,7 +114,7 @@ async function start(): Promise<void> {
       ? `Lumora is running. Open ${first}`
       : `Lumora's server is running at ${first}`,
     ...others.map((url) => `  also reachable at ${url}`),
-    `API: ${first!.replace(/\/$/, '')}${API_PREFIX}`,
+    `API: ${first.replace(/\/$/, '')}${API_PREFIX}`,
     `Storage: ${storage}`,
     settings.modelBaseUrl === undefined
       ? `Writer: the offline writer (${languageModels.models.map((m) => m.name).join(', ')}), English only; set LUMORA_MODEL_BASE_URL and LUMORA_MODELS for a language model`

@@ -437,11 +437,11 @@ describe('sign-in rate limits', () => {
     const forOne = [];
     for (let i = 0; i < 4; i++) forOne.push(await attempt('target@example.com'));
     expect(forOne.map((a) => a.status)).toEqual([200, 200, 200, 429]);
-    expect(forOne[3]!.body).toMatchObject({
+    expect(forOne[3].body).toMatchObject({
       successful: false,
       errorCode: ErrorCode.tooManyRequests,
     });
-    expect(forOne[3]!.body.message).toMatch(/Too many sign-in attempts/);
+    expect(forOne[3].body.message).toMatch(/Too many sign-in attempts/);
 
     // Another address is not limited by the first one's count, until the client's own limit.
     expect((await attempt('other@example.com')).status).toBe(200);

@@ -99,14 +99,14 @@ describe.each(DATABASE_KINDS)('database on %s', (kind) => {
       const { userId, wordIds } = await seedWords(test, 1);
       await queue.enqueueExplanation(test.db, {
         userId,
-        userWordId: wordIds[0]!,
+        userWordId: wordIds[0],
         explanationLanguage: 'de',
       });
     }
 
     it('queues one active explanation job per word and language', async () => {
       const { userId, wordIds } = await seedWords(test, 1);
-      const job = { userId, userWordId: wordIds[0]!, explanationLanguage: 'de' };
+      const job = { userId, userWordId: wordIds[0], explanationLanguage: 'de' };
       const outcomes = await Promise.all(
         Array.from({ length: 5 }, () => queue.enqueueExplanation(test.db, job)),
       );
@@ -172,7 +172,9 @@ describe.each(DATABASE_KINDS)('database on %s', (kind) => {
           explanation: (job, context) =>
             new Promise((_resolve, reject) => {
               started.push(job.id);
-              context.signal.addEventListener('abort', () => reject(context.signal.reason));
+              context.signal.addEventListener('abort', () =>
+                reject(context.signal.reason as Error),
+              );
             }),
         },
         Fastify({ logger: false }).log,
@@ -200,11 +202,11 @@ describe('PGlite', () => {
       test.db.transaction().execute(async (trx) => {
         const { rows } = await sql<{ n: number }>`SELECT n FROM counter`.execute(trx);
         await new Promise((resolve) => setTimeout(resolve, 30));
-        await sql`UPDATE counter SET n = ${rows[0]!.n + 1}`.execute(trx);
+        await sql`UPDATE counter SET n = ${rows[0].n + 1}`.execute(trx);
       });
     await Promise.all([increment(), increment(), increment(), sql`SELECT 1`.execute(test.db)]);
     const { rows } = await sql<{ n: number }>`SELECT n FROM counter`.execute(test.db);
-    expect(rows[0]!.n).toBe(3);
+    expect(rows[0].n).toBe(3);
   });
 
   it('rolls a failed transaction back and stays usable', async () => {
@@ -215,7 +217,7 @@ describe('PGlite', () => {
       }),
     ).rejects.toThrow(/no_such_table/);
     const { rows } = await sql<{ n: number }>`SELECT n FROM counter`.execute(test.db);
-    expect(rows[0]!.n).toBe(3);
+    expect(rows[0].n).toBe(3);
   });
 
   it('counts the rows a statement changed', async () => {

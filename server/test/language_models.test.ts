@@ -1,11 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createLanguageModels } from '../src/language_models/create_language_models.js';
 import { readExplanation } from '../src/language_models/explanation_prompt.js';
-import {
-  ModelFailure,
-  type ExplanationRequest,
-  type LanguageModel,
-} from '../src/language_models/language_model.js';
+import { ModelFailure, type ExplanationRequest } from '../src/language_models/language_model.js';
 import type { WordExplanationJson } from '../src/vocabulary/records.js';
 import {
   MALFORMED_SHAPES,
@@ -46,7 +42,7 @@ describe('the OpenAI-compatible model', () => {
         retry: { ...FAST_MODEL_TUNING.retry!, maxDelayMs: options.maxDelayMs ?? 100 },
       },
     );
-    return lineup.models[0] as LanguageModel;
+    return lineup.models[0];
   }
 
   it('writes an explanation in the chat-completions wire format', async () => {
@@ -54,9 +50,9 @@ describe('the OpenAI-compatible model', () => {
     expect(explanation.markdown).toContain('## Examples');
     expect(explanation.examples).toMatch(/^- \*\*.+\*\* \(Japanese translation/m);
     const [request] = fake.requests;
-    expect(request!.model).toBe('llama');
-    expect(request!.messages.map((m) => m.role)).toEqual(['system', 'user']);
-    expect(request!.messages[0]!.content).toContain('native language is Japanese');
+    expect(request.model).toBe('llama');
+    expect(request.messages.map((m) => m.role)).toEqual(['system', 'user']);
+    expect(request.messages[0].content).toContain('native language is Japanese');
   });
 
   it('sends the API key as a bearer token only when one is configured', async () => {
@@ -87,7 +83,7 @@ describe('the OpenAI-compatible model', () => {
     const explanation = await model({ maxDelayMs: 5_000 }).writeExplanation(REQUEST);
     expect(explanation.markdown).toContain('lighthouse');
     expect(fake.requests).toHaveLength(2);
-    expect(fake.requests[1]!.receivedAt - fake.requests[0]!.receivedAt).toBeGreaterThanOrEqual(950);
+    expect(fake.requests[1].receivedAt - fake.requests[0].receivedAt).toBeGreaterThanOrEqual(950);
     expect(Date.now() - started).toBeLessThan(3_000);
   });
 
@@ -168,7 +164,7 @@ describe('falling back from one model to the next', () => {
       expect(explanation.providerModelName).toBe('backup');
       const rows = await storedModels(explanation.wordCollectionId);
       expect(rows.map((r) => r.provider_model_name)).toEqual(['backup']);
-      expect(rows[0]!.markdown).not.toBe('');
+      expect(rows[0].markdown).not.toBe('');
       expect(fake.requestsFor('backup')).toHaveLength(1);
     },
   );

@@ -102,12 +102,12 @@ describe('the offline writer, without a model endpoint', () => {
       const answer = await generate(user.token, { words: ['dog', 'river', 'happy'] });
       expect(answer.body.successful).toBe(true);
       const [story] = answer.body.data;
-      expect(story!.providerModelName).toBe(OFFLINE_WRITER_NAME);
-      expect(story!.storyWords).toBe('dog, river, happy');
-      expect(story!.content).toContain('The **dog** barked all night.');
-      expect(story!.content).toContain('Spent many **happy** days on the beach.');
-      expect(storyProblem(story!.content, ['dog', 'river', 'happy'])).toBeUndefined();
-      const sentences = story!.content.match(/[.!?](?=\s|$)/g)!.length;
+      expect(story.providerModelName).toBe(OFFLINE_WRITER_NAME);
+      expect(story.storyWords).toBe('dog, river, happy');
+      expect(story.content).toContain('The **dog** barked all night.');
+      expect(story.content).toContain('Spent many **happy** days on the beach.');
+      expect(storyProblem(story.content, ['dog', 'river', 'happy'])).toBeUndefined();
+      const sentences = story.content.match(/[.!?](?=\s|$)/g)!.length;
       expect(sentences).toBeGreaterThanOrEqual(8);
       expect(sentences).toBeLessThanOrEqual(14);
     });
@@ -115,7 +115,7 @@ describe('the offline writer, without a model endpoint', () => {
     it('falls back on sentences of the definitions for a word without examples', async () => {
       const user = await server.api.register();
       const [story] = (await generate(user.token, { words: ['serendipity'] })).body.data;
-      expect(story!.content).toBe(
+      expect(story.content).toBe(
         'The noun **serendipity** means good luck in making unexpected and fortunate discoveries.',
       );
     });
@@ -125,9 +125,9 @@ describe('the offline writer, without a model endpoint', () => {
       await server.api.addAndWait(user.token, 'bridge');
       await server.api.addAndWait(user.token, 'teacher');
       const [story] = (await generate(user.token, {})).body.data;
-      expect(story!.storyWords).toBe('teacher, bridge');
-      expect(story!.content).toContain('**bridge**');
-      expect(story!.content).toMatch(/\*\*teachers?\*\*/);
+      expect(story.storyWords).toBe('teacher, bridge');
+      expect(story.content).toContain('**bridge**');
+      expect(story.content).toMatch(/\*\*teachers?\*\*/);
     });
 
     it.each([

@@ -10,7 +10,7 @@ const SENTENCE_END = /[.!?](?=\s|$)/g;
 const LIST_PATHS = ['/stories/MyStories', '/stories/StorySquare', '/stories/MyFavorite'] as const;
 
 function marked(content: string): string[] {
-  return [...content.matchAll(/\*\*(.+?)\*\*/g)].map((match) => match[1]!.toLowerCase());
+  return [...content.matchAll(/\*\*(.+?)\*\*/g)].map((match) => match[1].toLowerCase());
 }
 
 function wordsOf(story: StoryJson): string[] {
@@ -76,15 +76,15 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
         favoriteCount: 0,
         isFavorited: false,
       });
-      expect(story!.id).toBeGreaterThan(0);
-      expect(Number.isInteger(story!.createdAt)).toBe(true);
-      expect(marked(story!.content)).toEqual(expect.arrayContaining(['apple', 'river']));
-      const sentences = story!.content.match(SENTENCE_END)?.length ?? 0;
+      expect(story.id).toBeGreaterThan(0);
+      expect(Number.isInteger(story.createdAt)).toBe(true);
+      expect(marked(story.content)).toEqual(expect.arrayContaining(['apple', 'river']));
+      const sentences = story.content.match(SENTENCE_END)?.length ?? 0;
       expect(sentences).toBeGreaterThanOrEqual(8);
       expect(sentences).toBeLessThanOrEqual(14);
 
       const [request] = fake.requests;
-      const prompt = request!.messages.at(-1)!.content;
+      const prompt = request.messages.at(-1)!.content;
       expect(prompt).toContain('Words: ["apple","river"]');
       expect(prompt).toContain('Learning language: English (en)');
       expect(prompt).toContain('8 to 14 sentences');
@@ -94,10 +94,8 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
     it('writes in the learning language of the user', async () => {
       const user = await server.api.register({ nativeLanguage: 'en', learningLanguage: 'fr' });
       const [story] = await generated(user.token, ['pomme']);
-      expect(story!.learningLanguage).toBe('fr');
-      expect(fake.requests[0]!.messages.at(-1)!.content).toContain(
-        'Learning language: French (fr)',
-      );
+      expect(story.learningLanguage).toBe('fr');
+      expect(fake.requests[0].messages.at(-1)!.content).toContain('Learning language: French (fr)');
     });
 
     it('cuts more than 8 words into even groups, one story each, in the order asked', async () => {
@@ -116,7 +114,7 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
       const user = await server.api.register();
       fake.always('story-model-a', { kind: 'status', status: 503 });
       const [story] = await generated(user.token, ['lantern']);
-      expect(story!.providerModelName).toBe('story-model-b');
+      expect(story.providerModelName).toBe('story-model-b');
     });
   });
 
@@ -125,7 +123,7 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
       const user = await server.api.register();
       fake.script('story-model-a', { kind: 'answer', content: 'A story about a lamp.' });
       const [story] = await generated(user.token, ['lamp']);
-      expect(story!.providerModelName).toBe('story-model-a');
+      expect(story.providerModelName).toBe('story-model-a');
       const prompts = fake.requestsFor('story-model-a').map((r) => r.messages.at(-1)!.content);
       expect(prompts).toHaveLength(2);
       expect(prompts[0]).not.toContain('previous answer');
@@ -199,7 +197,7 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
       const user = await learner(words);
       await generated(user.token, ['nine', 'ten']);
       const [story] = (await generate(user.token, {})).body.data;
-      expect(wordsOf(story!)).toEqual([
+      expect(wordsOf(story)).toEqual([
         'eight',
         'seven',
         'six',
@@ -219,7 +217,7 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
         .where('word_key', '=', 'one')
         .execute();
       const [next] = (await generate(user.token)).body.data;
-      expect(wordsOf(next!)).toEqual([
+      expect(wordsOf(next)).toEqual([
         'one',
         'ten',
         'nine',
@@ -360,9 +358,9 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
 
       // Bob finds Alice's story in Discover and favours it; so does Alice.
       const discover = await page('/stories/StorySquare', bob.token, { pageSize: '100' });
-      expect(discover.dataList.map((s) => s.id)).toContain(aliceStory!.id);
+      expect(discover.dataList.map((s) => s.id)).toContain(aliceStory.id);
       for (const user of [bob, alice]) {
-        const toggled = await server.api.post(`/stories/ToggleFavorite/${aliceStory!.id}`, {
+        const toggled = await server.api.post(`/stories/ToggleFavorite/${aliceStory.id}`, {
           token: user.token,
         });
         expect(toggled.body).toEqual({
@@ -372,40 +370,40 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
           errorCode: null,
         });
       }
-      await server.api.post(`/stories/ToggleFavorite/${bobOlder!.id}`, { token: carol.token });
+      await server.api.post(`/stories/ToggleFavorite/${bobOlder.id}`, { token: carol.token });
 
       const seenBy = async (user: SignedInUser, path: (typeof LIST_PATHS)[number]) =>
         (await page(path, user.token, { pageSize: '100' })).dataList.filter((s) =>
-          [aliceStory!.id, bobOlder!.id, bobNewer!.id].includes(s.id),
+          [aliceStory.id, bobOlder.id, bobNewer.id].includes(s.id),
         );
 
       // Most favoured first, then newest.
       const square = await seenBy(carol, '/stories/StorySquare');
       expect(square.map((s) => [s.id, s.favoriteCount, s.isFavorited])).toEqual([
-        [aliceStory!.id, 2, false],
-        [bobOlder!.id, 1, true],
-        [bobNewer!.id, 0, false],
+        [aliceStory.id, 2, false],
+        [bobOlder.id, 1, true],
+        [bobNewer.id, 0, false],
       ]);
       expect((await seenBy(bob, '/stories/MyFavorite')).map((s) => [s.id, s.isFavorited])).toEqual([
-        [aliceStory!.id, true],
+        [aliceStory.id, true],
       ]);
       expect((await seenBy(alice, '/stories/MyStories'))[0]).toMatchObject({
-        id: aliceStory!.id,
+        id: aliceStory.id,
         favoriteCount: 2,
         isFavorited: true,
       });
 
       // Toggling again takes Bob's favourite back.
-      await server.api.post(`/stories/ToggleFavorite/${aliceStory!.id}`, { token: bob.token });
+      await server.api.post(`/stories/ToggleFavorite/${aliceStory.id}`, { token: bob.token });
       expect(await page('/stories/MyFavorite', bob.token)).toMatchObject({
         dataList: [],
         totalCount: 0,
       });
       const after = await seenBy(carol, '/stories/StorySquare');
       expect(after.map((s) => [s.id, s.favoriteCount])).toEqual([
-        [bobOlder!.id, 1],
-        [aliceStory!.id, 1],
-        [bobNewer!.id, 0],
+        [bobOlder.id, 1],
+        [aliceStory.id, 1],
+        [bobNewer.id, 0],
       ]);
     });
 
@@ -414,7 +412,7 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
       const bob = await server.api.register();
       const [story] = await generated(alice.token, ['orchard']);
       const markRead = (user: SignedInUser): Promise<ApiAnswer<null>> =>
-        server.api.post(`/stories/MarkRead/${story!.id}`, { token: user.token });
+        server.api.post(`/stories/MarkRead/${story.id}`, { token: user.token });
 
       expect((await markRead(bob)).body.successful).toBe(true);
       const firstReading = Math.floor(server.clock.now().getTime() / 1000);
@@ -422,10 +420,10 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
       expect((await markRead(bob)).body.successful).toBe(true);
 
       const bobSees = (await page('/stories/StorySquare', bob.token, { pageSize: '100' })).dataList;
-      const read = bobSees.find((s) => s.id === story!.id)!;
+      const read = bobSees.find((s) => s.id === story.id)!;
       expect(Math.abs(read.firstReadAt! - firstReading)).toBeLessThanOrEqual(1);
       const aliceSees = (await page('/stories/MyStories', alice.token)).dataList;
-      expect(aliceSees[0]!.firstReadAt).toBeNull();
+      expect(aliceSees[0].firstReadAt).toBeNull();
     });
 
     it('forgets a deleted account’s stories and favourites', async () => {
@@ -433,13 +431,13 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
       const bob = await server.api.register();
       const [aliceStory] = await generated(alice.token, ['glacier']);
       const [bobStory] = await generated(bob.token, ['volcano']);
-      await server.api.post(`/stories/ToggleFavorite/${aliceStory!.id}`, { token: bob.token });
-      await server.api.post(`/stories/ToggleFavorite/${bobStory!.id}`, { token: alice.token });
+      await server.api.post(`/stories/ToggleFavorite/${aliceStory.id}`, { token: bob.token });
+      await server.api.post(`/stories/ToggleFavorite/${bobStory.id}`, { token: alice.token });
 
       expect((await server.api.delete('/account/delete', { token: alice.token })).status).toBe(200);
       const square = await page('/stories/StorySquare', bob.token, { pageSize: '100' });
-      expect(square.dataList.map((s) => s.id)).not.toContain(aliceStory!.id);
-      expect(square.dataList.find((s) => s.id === bobStory!.id)?.favoriteCount).toBe(0);
+      expect(square.dataList.map((s) => s.id)).not.toContain(aliceStory.id);
+      expect(square.dataList.find((s) => s.id === bobStory.id)?.favoriteCount).toBe(0);
       expect((await page('/stories/MyFavorite', bob.token)).totalCount).toBe(0);
     });
   });

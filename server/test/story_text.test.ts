@@ -67,16 +67,16 @@ describe('a model’s story answer', () => {
       learningLanguage: { code: 'ja', name: 'Japanese' },
     };
     const [system, user] = storyMessages(request);
-    expect(system!.content).toContain('learning Japanese');
-    expect(user!.content.split('\n').slice(0, 3)).toEqual([
+    expect(system.content).toContain('learning Japanese');
+    expect(user.content.split('\n').slice(0, 3)).toEqual([
       'Task: write a story',
       'Words: ["cat","ice cream"]',
       'Learning language: Japanese (ja)',
     ]);
-    expect(user!.content).toContain('**cat**');
-    expect(user!.content).not.toContain('previous answer');
+    expect(user.content).toContain('**cat**');
+    expect(user.content).not.toContain('previous answer');
     const again = storyMessages({ ...request, previousProblem: 'it does not use "cat"' });
-    expect(again[1]!.content).toContain(
+    expect(again[1].content).toContain(
       'Your previous answer could not be used: it does not use "cat".',
     );
   });

@@ -82,11 +82,11 @@ describe.each(DATABASE_KINDS)('vocabulary on %s', (databaseKind) => {
       expect(explanation.examples).toMatch(/^- \*\*.+\*\* \(.+\)$/m);
       expect(explanation.createdAt).toBe(Math.floor(explanation.createdAt));
       expect(fake.requests).toHaveLength(1);
-      const prompt = fake.requests[0]!.messages.at(-1)!.content;
+      const prompt = fake.requests[0].messages.at(-1)!.content;
       expect(prompt).toContain('Word: "house"');
       expect(prompt).toContain('Learning language: English (en)');
       expect(prompt).toContain('Explanation language: German (de)');
-      expect(fake.requests[0]!.authorization).toBeUndefined();
+      expect(fake.requests[0].authorization).toBeUndefined();
     });
 
     it('answers a word the user has (in any case) at once and moves it to the front', async () => {
@@ -269,7 +269,7 @@ describe.each(DATABASE_KINDS)('vocabulary on %s', (databaseKind) => {
       ]);
       expect(both.body.data.userDefaultExplanationId).toBe(secondId);
       // The list and a repeated add now show the preferred explanation.
-      expect((await list(user.token)).dataList[0]!.id).toBe(secondId);
+      expect((await list(user.token)).dataList[0].id).toBe(secondId);
       expect((await server.api.add(user.token, 'river')).body.data).toMatchObject({ id: secondId });
 
       const third = await server.api.put<WordExplanationJson>(
@@ -447,7 +447,7 @@ describe.each(DATABASE_KINDS)('vocabulary on %s', (databaseKind) => {
       expect(refused.body.message).toContain('"storm" could not be written');
       const [job] = await jobsOf(user.userId);
       expect(job).toMatchObject({ status: 'failed', attempts: 3, failure_reported: true });
-      expect(job!.last_error).toContain('HTTP 503');
+      expect(job.last_error).toContain('HTTP 503');
       // Three tries of the job, each trying three models three times.
       expect(fake.requests).toHaveLength(27);
       expect((await list(user.token)).totalCount).toBe(0);

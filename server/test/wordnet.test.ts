@@ -118,8 +118,8 @@ describe('a WordNet folder', () => {
       '  1 licence line\n',
       '00000000 05 n 02 cat 0 true_cat 0 000 | feline mammal; "the cat purred"\n',
     ];
-    const catOffset = lines[0]!.length;
-    lines[1] = lines[1]!.replace('00000000', String(catOffset).padStart(8, '0'));
+    const catOffset = lines[0].length;
+    lines[1] = lines[1].replace('00000000', String(catOffset).padStart(8, '0'));
     await writeFile(join(dir, 'data.noun'), lines.join(''));
     await writeFile(
       join(dir, 'index.noun'),
@@ -136,9 +136,9 @@ describe('a WordNet folder', () => {
   it('reads the synsets of a lemma at their offsets', async () => {
     const [entry] = await wordnet.baseForms('Cats', 'noun');
     expect(entry).toMatchObject({ lemma: 'cat', partOfSpeech: 'noun' });
-    expect(await wordnet.synsets('noun', entry!.offsets)).toEqual([
+    expect(await wordnet.synsets('noun', entry.offsets)).toEqual([
       {
-        offset: entry!.offsets[0],
+        offset: entry.offsets[0],
         partOfSpeech: 'noun',
         words: ['cat', 'true cat'],
         definition: 'feline mammal',
@@ -160,9 +160,9 @@ describe('the WordNet database of the package', () => {
     const entry = await wordnet.indexEntry('dog', 'noun');
     expect(entry?.offsets).toHaveLength(7);
     const [first] = await wordnet.synsets('noun', entry!.offsets.slice(0, 1));
-    expect(first!.words).toEqual(['dog', 'domestic dog', 'Canis familiaris']);
-    expect(first!.definition).toMatch(/^a member of the genus Canis/);
-    expect(first!.examples).toEqual(['the dog barked all night']);
+    expect(first.words).toEqual(['dog', 'domestic dog', 'Canis familiaris']);
+    expect(first.definition).toMatch(/^a member of the genus Canis/);
+    expect(first.examples).toEqual(['the dog barked all night']);
   });
 
   it.each([

@@ -25,7 +25,7 @@ export async function loadMigrations(): Promise<Migration[]> {
     }
     migrations.push({
       version,
-      name: match[2]!,
+      name: match[2],
       sql: await readFile(new URL(file, MIGRATIONS_DIR), 'utf8'),
     });
   }

@@ -21,7 +21,7 @@ export async function keepPlannerStatistics(
   if (database.kind !== 'pglite') return { stop: () => undefined };
   const analyze = () => sql`ANALYZE`.execute(database.db).then(() => undefined, onError);
   await analyze();
-  const timer = setInterval(analyze, intervalMs);
+  const timer = setInterval(() => void analyze(), intervalMs);
   timer.unref();
   return { stop: () => clearInterval(timer) };
 }

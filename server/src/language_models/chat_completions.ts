@@ -50,12 +50,12 @@ class RetryableFailure extends Error {
 function sleep(ms: number, signal: AbortSignal | undefined): Promise<void> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) {
-      reject(signal.reason);
+      reject(signal.reason as Error);
       return;
     }
     const onAbort = () => {
       clearTimeout(timer);
-      reject(signal?.reason);
+      reject(signal?.reason as Error);
     };
     const timer = setTimeout(() => {
       signal?.removeEventListener('abort', onAbort);
@@ -141,7 +141,7 @@ export class ChatCompletionsClient {
     const parsed = completionSchema.safeParse(raw);
     if (!parsed.success)
       throw new ModelFailure('malformed', model, 'the answer is not a chat completion');
-    const choice = parsed.data.choices[0]!;
+    const choice = parsed.data.choices[0];
     if (choice.finish_reason === 'length') {
       throw new ModelFailure('malformed', model, 'the answer was cut off at the length limit');
     }
@@ -172,14 +172,14 @@ export class ChatCompletionsClient {
       );
     }
     if (error instanceof OpenAI.APIError && error.status !== undefined) {
-      const status = error.status;
+      const status = Number(error.status);
       const failure = new ModelFailure(
         status === 429 || status >= 500 ? 'unavailable' : 'rejected',
         model,
         `the endpoint answered HTTP ${status}`,
       );
       return status === 408 || status === 429 || status >= 500
-        ? new RetryableFailure(failure, retryAfterMs(error.headers))
+        ? new RetryableFailure(failure, retryAfterMs(error.headers as Headers | undefined))
         : failure;
     }
     return new ModelFailure('malformed', model, 'the answer could not be read', { cause: error });

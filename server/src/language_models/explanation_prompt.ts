@@ -45,7 +45,7 @@ export function explanationMessages(request: ExplanationRequest): ChatMessage[] 
 export function readExplanation(answer: string): WrittenExplanation | undefined {
   let markdown = answer.trim();
   const fenced = CODE_FENCE.exec(markdown);
-  if (fenced) markdown = fenced[1]!.trim();
+  if (fenced) markdown = fenced[1].trim();
   if (markdown === '' || markdown.length > MAX_LENGTH || !LIST_LINE.test(markdown))
     return undefined;
 

@@ -47,7 +47,7 @@ export function storyMessages(request: StoryRequest): ChatMessage[] {
 export function readStory(answer: string): string {
   let text = answer.replace(/\r\n?/g, '\n').trim();
   const fenced = CODE_FENCE.exec(text);
-  if (fenced) text = fenced[1]!.trim();
+  if (fenced) text = fenced[1].trim();
   text = text.replace(TITLE_LINE, '').replace(HEADING_LINE, '');
   return text.replace(BLANK_LINES, '\n\n').trim();
 }

@@ -60,7 +60,7 @@ function displayLemma(lemma: string): string {
 
 function asSentence(text: string): string {
   let sentence = text.trim();
-  if (LETTER_START.test(sentence)) sentence = sentence[0]!.toUpperCase() + sentence.slice(1);
+  if (LETTER_START.test(sentence)) sentence = sentence[0].toUpperCase() + sentence.slice(1);
   return TERMINATED.test(sentence) ? sentence : `${sentence}.`;
 }
 
@@ -114,15 +114,15 @@ export function findWordIn(
   for (let i = 0; i + parts.length <= tokens.length; i++) {
     let matches = true;
     for (let j = 0; j < parts.length && matches; j++) {
-      const token = tokens[i + j]!;
+      const token = tokens[i + j];
       const isLast = j === parts.length - 1;
       matches = isLast ? isLastForm(token.text) : token.text === parts[j];
       if (matches && j > 0) {
-        const gap = sentence.slice(tokens[i + j - 1]!.end, token.start);
+        const gap = sentence.slice(tokens[i + j - 1].end, token.start);
         matches = BETWEEN_PHRASE_WORDS.test(gap);
       }
     }
-    if (matches) return { start: tokens[i]!.start, end: tokens[i + parts.length - 1]!.end };
+    if (matches) return { start: tokens[i].start, end: tokens[i + parts.length - 1].end };
   }
   return undefined;
 }
@@ -265,7 +265,7 @@ export class OfflineWriter implements LanguageModel {
       }
     }
     for (const part of parts) {
-      const lemma = displayLemma(part.lemmas[0]!);
+      const lemma = displayLemma(part.lemmas[0]);
       const kind = PART_TITLES[part.partOfSpeech].toLowerCase();
       for (const synset of part.synsets.slice(0, MAX_SENSES_PER_PART)) {
         const meaning =

@@ -169,7 +169,7 @@ export function parseIndexLine(line: string, partOfSpeech: PartOfSpeech): IndexE
   if (offsets.some((offset) => !Number.isInteger(offset))) {
     throw new Error(`Not a WordNet index line: ${line.slice(0, 40)}`);
   }
-  return { lemma: fields[0]!, partOfSpeech, offsets };
+  return { lemma: fields[0], partOfSpeech, offsets };
 }
 
 /** The first byte of the first line that is not part of the licence header (indented lines). */

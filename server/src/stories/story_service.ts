@@ -262,7 +262,7 @@ export class StoryService {
       if (!owner) throw ApiError.unauthorized('This account no longer exists.');
       const stories: StoryJson[] = [];
       for (const [index, story] of written.entries()) {
-        const group = groups[index]!;
+        const group = groups[index];
         const row = await trx
           .insertInto('stories')
           .values({

@@ -39,7 +39,7 @@ export function marksWord(marked: string, word: string): boolean {
 
 /** The texts between pairs of "**" on one line. */
 export function markedSpans(content: string): string[] {
-  return [...content.matchAll(MARKED)].map((match) => match[1]!);
+  return [...content.matchAll(MARKED)].map((match) => match[1]);
 }
 
 /** Why a story cannot be stored for these words, or undefined when it can. */

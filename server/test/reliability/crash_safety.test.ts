@@ -163,7 +163,7 @@ describe('killing the server while explanation jobs run', () => {
           expect(word, word.word).toMatchObject({ hasDefault: true, explanations: 1 });
           expect(word.jobs.map((job) => job.status)).toEqual(['succeeded']);
         }
-        const attempts = words.map((w) => w.jobs[0]!.attempts).sort();
+        const attempts = words.map((w) => w.jobs[0].attempts).sort();
         // The hanging jobs were claimed a second time, the rest once.
         expect(attempts).toEqual([
           ...Array(WORDS.length - hanging + 3).fill(1),
@@ -221,7 +221,7 @@ describe('killing the server while explanation jobs run', () => {
             'running',
             'running',
           ]);
-          expect((await other.api.add(user.token, words[0]!)).body.data).toEqual({ status: 1 });
+          expect((await other.api.add(user.token, words[0])).body.data).toEqual({ status: 1 });
           expect(fake.requests).toHaveLength(0);
 
           other.clock.advance(DEFAULT_JOB_SETTINGS.leaseMs + 1_000);

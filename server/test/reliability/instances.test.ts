@@ -46,7 +46,7 @@ const SLOW_MACHINE_TIMEOUT_MS = 120_000;
 function wordsOf(learner: number): string[] {
   return Array.from(
     { length: WORDS_PER_LEARNER },
-    (_, k) => POOL[(learner * 5 + k * 7) % POOL.length]!,
+    (_, k) => POOL[(learner * 5 + k * 7) % POOL.length],
   );
 }
 
@@ -120,15 +120,15 @@ describe.runIf(DATABASE_KINDS.includes('postgres'))(
           return Promise.all(
             wordsOf(index).map(async (word, k) => {
               // The same word through both instances at the same moment, once in another case.
-              const variant = k === 0 ? word[0]!.toUpperCase() + word.slice(1) : word;
+              const variant = k === 0 ? word[0].toUpperCase() + word.slice(1) : word;
               await Promise.all([
-                apis[0]!.add(learner.token, word),
-                apis[1]!.add(learner.token, variant),
+                apis[0].add(learner.token, word),
+                apis[1].add(learner.token, variant),
               ]);
               addRequests += 2;
               const deadline = Date.now() + 60_000;
               for (let attempt = 0; ; attempt++) {
-                const answer = await apis[attempt % 2]!.add(learner.token, word);
+                const answer = await apis[attempt % 2].add(learner.token, word);
                 addRequests += 1;
                 expect(answer.status).toBe(200);
                 expect(answer.body.successful).toBe(true);
@@ -143,7 +143,7 @@ describe.runIf(DATABASE_KINDS.includes('postgres'))(
 
         for (const [index, learner] of learners.entries()) {
           // The text is kept as the first of the two adds wrote it: "Anchor" or "anchor".
-          expect(explained[index]!.map((e) => e.wordText.toLowerCase())).toEqual(wordsOf(index));
+          expect(explained[index].map((e) => e.wordText.toLowerCase())).toEqual(wordsOf(index));
           const list = await (index % 2 === 0 ? two : one).get<{
             totalCount: number;
             dataList: WordExplanationJson[];

@@ -154,7 +154,7 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
     expect(returning.userId).not.toBe(leaving.userId);
     expectRefused(
       await server.api.get('/vocabulary/list', { token: leaving.token }),
-      SIGNED_IN_ENDPOINTS[0]!,
+      SIGNED_IN_ENDPOINTS[0],
     );
     const list = await server.api.get<{ totalCount: number }>('/vocabulary/list', {
       token: returning.token,
@@ -193,13 +193,13 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
         token,
         body: { words: ['lighthouse'] },
       })
-    ).body.data[0]!;
+    ).body.data[0];
     const theirs = (
       await server.api.post<{ id: number }[]>('/stories/Generate', {
         token: staying.token,
         body: { words: ['harbour'] },
       })
-    ).body.data[0]!;
+    ).body.data[0];
     for (const [user, story] of [
       [leaving, own],
       [leaving, theirs],

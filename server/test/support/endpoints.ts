@@ -130,7 +130,7 @@ export function fillPath(
   value: (name: string, kind: ValueKind) => string,
 ): string {
   return endpoint.path.replace(/:(\w+)/g, (_match, name: string) =>
-    encodeURIComponent(value(name, endpoint.params![name]!)),
+    encodeURIComponent(value(name, endpoint.params![name])),
   );
 }
 

@@ -83,7 +83,7 @@ function lastUserMessage(request: ChatRequestRecord): string {
 
 function language(line: string | undefined): { name: string; code: string } {
   const match = line ? LANGUAGE_VALUE.exec(line.trim()) : null;
-  return match ? { name: match[1]!, code: match[2]! } : { name: 'English', code: 'en' };
+  return match ? { name: match[1], code: match[2] } : { name: 'English', code: 'en' };
 }
 
 /** Answers the explanation prompt: pronunciation, numbered definitions, example lines. */
@@ -144,7 +144,7 @@ export const storyWriter: ReplyWriter = (request) => {
   const sentences = [`This is a short story in ${learning.name}, written by ${request.model}.`];
   for (let i = 1; i < count - 1; i++) {
     sentences.push(
-      STORY_SENTENCES[(i - 1) % STORY_SENTENCES.length]!(words[(i - 1) % words.length]!),
+      STORY_SENTENCES[(i - 1) % STORY_SENTENCES.length](words[(i - 1) % words.length]),
     );
   }
   const rest = words.slice(Math.max(0, count - 2));
@@ -285,7 +285,7 @@ export async function startFakeModelServer(
       const model = typeof body.model === 'string' ? body.model : '';
       const messages = Array.isArray(body.messages)
         ? body.messages.map((m: { role?: unknown; content?: unknown }) => ({
-            role: String(m?.role ?? ''),
+            role: typeof m?.role === 'string' ? m.role : '',
             content: typeof m?.content === 'string' ? m.content : '',
           }))
         : [];
