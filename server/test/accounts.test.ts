@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EMAIL_CLAIM, NAME_IDENTIFIER_CLAIM } from '../src/auth/tokens.js';
 import { ErrorCode } from '../src/http/envelope.js';
 import type { SignedInUser } from './support/api_client.js';
+import { subjectClaimsOf } from './support/forged_tokens.js';
 import { startFakeModelServer, type FakeModelServer } from './support/fake_model_server.js';
 import {
   DATABASE_KINDS,
@@ -278,12 +279,18 @@ describe.each(DATABASE_KINDS)('accounts and settings on %s', (databaseKind) => {
     it.each([
       [
         'signed with another secret',
-        () => signWith('another-secret-another-secret-123', claimsOf(user), inAnHour()),
+        () =>
+          signWith('another-secret-another-secret-123', subjectClaimsOf(user.token), inAnHour()),
       ],
-      ['with the algorithm "none"', async () => unsigned(claimsOf(user))],
+      ['with the algorithm "none"', async () => unsigned(subjectClaimsOf(user.token))],
       [
         'without the name-identifier claim',
-        () => signWith(TEST_JWT_SECRET, { [FULL_EMAIL_CLAIM]: user.email }, inAnHour()),
+        () =>
+          signWith(
+            TEST_JWT_SECRET,
+            { ...subjectClaimsOf(user.token), [FULL_NAME_CLAIM]: undefined },
+            inAnHour(),
+          ),
       ],
       ['that is not a JSON Web Token', async () => 'not.a.token'],
     ])('answers 401 to a token %s', async (_case, makeToken) => {
@@ -292,14 +299,11 @@ describe.each(DATABASE_KINDS)('accounts and settings on %s', (databaseKind) => {
     });
 
     it('accepts a token it did not issue only when the secret matches (control case)', async () => {
-      const token = await signWith(TEST_JWT_SECRET, claimsOf(user), inAnHour());
+      const token = await signWith(TEST_JWT_SECRET, subjectClaimsOf(user.token), inAnHour());
       const answer = await server.api.get('/settings/getAll', { token });
       expect(answer.status).toBe(200);
     });
 
-    function claimsOf(u: SignedInUser) {
-      return { [FULL_NAME_CLAIM]: String(u.userId), [FULL_EMAIL_CLAIM]: u.email };
-    }
     function inAnHour() {
       return Math.floor(server.clock.now().getTime() / 1000) + 3600;
     }

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DataDirLockedError } from '../src/db/data_dir_lock.js';
 import { openDatabase } from '../src/db/database.js';
-import { migrate } from '../src/db/migrate.js';
+import { loadMigrations, migrate } from '../src/db/migrate.js';
 import { JobQueue, type JobSettings } from '../src/jobs/job_queue.js';
 import { JobWorker } from '../src/jobs/job_worker.js';
 import {
@@ -70,7 +70,9 @@ describe.each(DATABASE_KINDS)('database on %s', (kind) => {
     it('are recorded and not applied twice', async () => {
       expect(await migrate(test.db)).toEqual([]);
       const applied = await test.db.selectFrom('schema_migrations').select('version').execute();
-      expect(applied.map((row) => row.version)).toEqual([1, 2]);
+      const known = (await loadMigrations()).map((migration) => migration.version);
+      expect(known.length).toBeGreaterThan(0);
+      expect(applied.map((row) => row.version).sort((a, b) => a - b)).toEqual(known);
     });
 
     it('refuse a database set up by a newer server', async () => {

@@ -117,8 +117,8 @@ export class AccountService {
     return this._session(user);
   }
 
-  async refreshToken(user: { id: number; email: string }): Promise<string> {
-    return this._tokens.issue({ userId: user.id, email: user.email });
+  refreshToken(user: { id: number; email: string; accountKey: string }): string {
+    return this._tokens.issue({ userId: user.id, email: user.email, accountKey: user.accountKey });
   }
 
   async updateLanguages(
@@ -174,14 +174,19 @@ export class AccountService {
     return new Refusal('An account with this e-mail address already exists.', ErrorCode.emailTaken);
   }
 
-  private async _session(user: {
+  private _session(user: {
     id: number;
     email: string;
+    account_key: string;
     native_language: string;
     learning_language: string;
-  }): Promise<SessionJson> {
+  }): SessionJson {
     return {
-      token: await this._tokens.issue({ userId: user.id, email: user.email }),
+      token: this._tokens.issue({
+        userId: user.id,
+        email: user.email,
+        accountKey: user.account_key,
+      }),
       userId: user.id,
       email: user.email,
       nativeLanguage: user.native_language,

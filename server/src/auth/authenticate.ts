@@ -6,6 +6,7 @@ import type { TokenService } from './tokens.js';
 export interface CurrentUser {
   id: number;
   email: string;
+  accountKey: string;
 }
 
 declare module 'fastify' {
@@ -22,13 +23,13 @@ export function userOf(request: FastifyRequest): CurrentUser {
   return request.currentUser;
 }
 
-/** An onRequest hook: a valid, unexpired token of an existing user, or 401. */
+/** An onRequest hook: a valid, unexpired token of the account it was issued to, or 401. */
 export function authenticate(tokens: TokenService, db: Db) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization;
     const token = header === undefined ? undefined : BEARER.exec(header)?.[1];
     if (!token) throw ApiError.unauthorized();
-    const check = await tokens.check(token);
+    const check = tokens.check(token);
     if (!check.valid) {
       throw ApiError.unauthorized(
         check.reason === 'expired'
@@ -38,8 +39,9 @@ export function authenticate(tokens: TokenService, db: Db) {
     }
     const user = await db
       .selectFrom('users')
-      .select(['id', 'email'])
+      .select(['id', 'email', 'account_key as accountKey'])
       .where('id', '=', check.subject.userId)
+      .where('account_key', '=', check.subject.accountKey)
       .executeTakeFirst();
     if (!user) throw ApiError.unauthorized('This account no longer exists.');
     request.currentUser = user;

@@ -6,6 +6,7 @@ export interface UsersTable {
   id: Generated<number>;
   email: string;
   email_key: string;
+  account_key: Generated<string>;
   password_hash: string;
   native_language: string;
   learning_language: string;

@@ -6,7 +6,7 @@ import { languagesBody } from './account_schemas.js';
 
 export function accountRoutes(app: ApiInstance, context: ApiContext): void {
   app.post('/account/refreshToken', async (request) =>
-    success({ token: await context.accounts.refreshToken(userOf(request)) }),
+    success({ token: context.accounts.refreshToken(userOf(request)) }),
   );
 
   app.put('/account/updateLanguages', { schema: { body: languagesBody } }, async (request) => {

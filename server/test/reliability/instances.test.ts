@@ -2,7 +2,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../../src/db/database.js';
 import type { WordExplanationJson } from '../../src/vocabulary/records.js';
@@ -14,7 +13,7 @@ import {
   stopServer,
   type RunningServer,
 } from '../support/server_process.js';
-import { DATABASE_KINDS, TEST_DATABASE_URL_VARIABLE } from '../support/test_server.js';
+import { adminQuery, DATABASE_KINDS, TEST_DATABASE_URL_VARIABLE } from '../support/test_server.js';
 
 /**
  * Two server processes on one PostgreSQL database, started together on an empty database,
@@ -60,21 +59,11 @@ describe.runIf(DATABASE_KINDS.includes('postgres'))(
     const folders: string[] = [];
     let instances: RunningServer[] = [];
 
-    const admin = async (statement: string) => {
-      const client = new pg.Client({ connectionString: process.env[TEST_DATABASE_URL_VARIABLE] });
-      await client.connect();
-      try {
-        await client.query(statement);
-      } finally {
-        await client.end();
-      }
-    };
-
     beforeAll(async () => {
       fake = await startFakeModelServer();
       fake.always('*', { kind: 'delay', ms: 30 });
       name = `lumora_instances_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
-      await admin(`CREATE DATABASE "${name}"`);
+      await adminQuery(`CREATE DATABASE "${name}"`);
       const parsed = new URL(process.env[TEST_DATABASE_URL_VARIABLE]!);
       parsed.pathname = `/${name}`;
       url = parsed.toString();
@@ -99,7 +88,7 @@ describe.runIf(DATABASE_KINDS.includes('postgres'))(
       await database?.close();
       await Promise.all(instances.map(killServer));
       await fake?.close();
-      if (name) await admin(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      if (name) await adminQuery(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
       await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true })));
     });
 

@@ -1,5 +1,5 @@
-import { exportJWK, generateKeyPair, SignJWT } from 'jose';
-import { EMAIL_CLAIM, NAME_IDENTIFIER_CLAIM } from '../../src/auth/tokens.js';
+import { decodeJwt, exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { ACCOUNT_KEY_CLAIM, EMAIL_CLAIM, NAME_IDENTIFIER_CLAIM } from '../../src/auth/tokens.js';
 import type { SignedInUser } from './api_client.js';
 import { TEST_JWT_SECRET, type TestServer } from './test_server.js';
 
@@ -14,6 +14,8 @@ export const FORGERIES = [
   'rs256WithAnEmbeddedKey',
   'es256',
   'payloadSwappedForAnotherUser',
+  'anotherAccountKey',
+  'withoutAccountKey',
   'headerSwappedForNone',
   'expiredBySeconds',
   'withoutExpiry',
@@ -25,15 +27,16 @@ export const FORGERIES = [
 ] as const;
 export type Forgery = (typeof FORGERIES)[number];
 
-export interface TokenSubjectClaims {
-  userId: number;
-  email: string;
-}
-
 const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
-function claimsOf(subject: TokenSubjectClaims): Record<string, unknown> {
-  return { [NAME_IDENTIFIER_CLAIM]: String(subject.userId), [EMAIL_CLAIM]: subject.email };
+/** The claims naming the account in a token the server issued (without times and token id). */
+export function subjectClaimsOf(token: string): Record<string, unknown> {
+  const payload = decodeJwt(token);
+  return {
+    [NAME_IDENTIFIER_CLAIM]: payload[NAME_IDENTIFIER_CLAIM],
+    [EMAIL_CLAIM]: payload[EMAIL_CLAIM],
+    [ACCOUNT_KEY_CLAIM]: payload[ACCOUNT_KEY_CLAIM],
+  };
 }
 
 /**
@@ -43,12 +46,13 @@ function claimsOf(subject: TokenSubjectClaims): Record<string, unknown> {
 export async function forgeTokens(
   server: Pick<TestServer, 'clock'>,
   subject: SignedInUser,
-  otherUser: TokenSubjectClaims,
+  otherUser: SignedInUser,
 ): Promise<Record<Forgery, string>> {
   const nowSeconds = Math.floor(server.clock.now().getTime() / 1000);
   const realToken = subject.token;
   const key = new TextEncoder().encode(TEST_JWT_SECRET);
-  const valid = { ...claimsOf(subject), iat: nowSeconds - 10, exp: nowSeconds + 3600 };
+  const claims = subjectClaimsOf(subject.token);
+  const valid = { ...claims, iat: nowSeconds - 10, exp: nowSeconds + 3600 };
   const hmac = (alg: string, claims: Record<string, unknown>, signingKey = key) =>
     new SignJWT(claims).setProtectedHeader({ alg, typ: 'JWT' }).sign(signingKey);
   const rsa = await generateKeyPair('RS256', { extractable: true });
@@ -70,15 +74,20 @@ export async function forgeTokens(
       .setProtectedHeader({ alg: 'RS256', typ: 'JWT', jwk: await exportJWK(rsa.publicKey) })
       .sign(rsa.privateKey),
     es256: await new SignJWT(valid).setProtectedHeader({ alg: 'ES256' }).sign(ec.privateKey),
-    payloadSwappedForAnotherUser: `${realHeader}.${part({ ...valid, ...claimsOf(otherUser) })}.${realSignature}`,
+    payloadSwappedForAnotherUser: `${realHeader}.${part({ ...valid, ...subjectClaimsOf(otherUser.token) })}.${realSignature}`,
+    anotherAccountKey: await hmac('HS256', {
+      ...valid,
+      [ACCOUNT_KEY_CLAIM]: subjectClaimsOf(otherUser.token)[ACCOUNT_KEY_CLAIM],
+    }),
+    withoutAccountKey: await hmac('HS256', { ...valid, [ACCOUNT_KEY_CLAIM]: undefined }),
     headerSwappedForNone: `${part({ alg: 'none' })}.${realToken.split('.')[1]}.${realSignature}`,
     expiredBySeconds: await hmac('HS256', {
       ...valid,
       iat: nowSeconds - 3600,
       exp: nowSeconds - 5,
     }),
-    withoutExpiry: await hmac('HS256', { ...claimsOf(subject), iat: nowSeconds }),
-    withoutIssuedAt: await hmac('HS256', { ...claimsOf(subject), exp: nowSeconds + 3600 }),
+    withoutExpiry: await hmac('HS256', { ...claims, iat: nowSeconds }),
+    withoutIssuedAt: await hmac('HS256', { ...claims, exp: nowSeconds + 3600 }),
     numericUserId: await hmac('HS256', { ...valid, [NAME_IDENTIFIER_CLAIM]: subject.userId }),
     userIdWithLeadingSpace: await hmac('HS256', {
       ...valid,

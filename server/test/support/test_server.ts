@@ -22,6 +22,17 @@ export const DATABASE_KINDS: readonly DatabaseKind[] = testDatabaseUrl
   ? ['pglite', 'postgres']
   : ['pglite'];
 
+/** One statement on the test PostgreSQL server's own database (to create and drop others). */
+export async function adminQuery(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
 export const TEST_JWT_SECRET = 'test-secret-that-is-long-enough-for-hs256!';
 /** Cheap enough for tests; production uses the recommended cost. */
 export const TEST_PASSWORD_COST = Object.freeze({ N: 2 ** 10, r: 8, p: 1 });
