@@ -1,4 +1,5 @@
 import { AccountApiV2 } from './apis/account_api_v2';
+import { ReviewApiV2 } from './apis/review_api_v2';
 import { SettingsApiV2 } from './apis/settings_api_v2';
 import { StoriesApiV2 } from './apis/stories_api_v2';
 import { UserSettingsApiV2 } from './apis/user_settings_api_v2';
@@ -13,6 +14,7 @@ import {
 } from './services/account_service_v2';
 import { MemoriesServiceV2 } from './services/memories_service_v2';
 import { MicPermissionService } from './services/mic_permission_service';
+import { ReviewServiceV2 } from './services/review_service_v2';
 import { SettingsServiceV2 } from './services/settings_service_v2';
 import { StoriesServiceV2 } from './services/stories_service_v2';
 import { SttService } from './services/stt_service';
@@ -50,6 +52,7 @@ function _registerApis(): void {
   locator.registerLazySingleton(SettingsApiV2, () => new SettingsApiV2());
   locator.registerLazySingleton(VocabularyApiV2, () => new VocabularyApiV2());
   locator.registerLazySingleton(StoriesApiV2, () => new StoriesApiV2());
+  locator.registerLazySingleton(ReviewApiV2, () => new ReviewApiV2());
 }
 
 function _registerServices(): void {
@@ -72,6 +75,10 @@ function _registerServices(): void {
   locator.registerLazySingleton(
     MemoriesServiceV2,
     () => new MemoriesServiceV2(locator.get(VocabularyApiV2)),
+  );
+  locator.registerLazySingleton(
+    ReviewServiceV2,
+    () => new ReviewServiceV2(locator.get(ReviewApiV2)),
   );
   locator.registerLazySingleton(UpdateService, () => UpdateServiceFactory.getInstance());
   locator.registerLazySingleton(

@@ -19,6 +19,7 @@ import { LoginScreen } from './features/auth/presentation/login_screen';
 import { RegisterPage } from './features/auth/presentation/register_page';
 import { HomeScreen } from './features/home/presentation/home_screen';
 import { PrivacyPolicyScreen } from './features/legal/presentation/privacy_policy_screen';
+import { ReviewScreen } from './features/review/presentation/review_screen';
 import { DailyWordsRoute } from './features/memories/presentation/daily_words_screen';
 import { LumoraListScreen } from './features/lumora_list/presentation/lumora_list_screen';
 import { DeleteAccountScreen } from './features/settings/presentation/delete_account_screen';
@@ -39,6 +40,7 @@ export const routeTable: Readonly<Record<NamedRoute, ComponentType>> = Object.fr
   [RouteNames.lumoraList]: LumoraListScreen,
   [RouteNames.accountDelete]: DeleteAccountScreen,
   [RouteNames.privacyPolicy]: PrivacyPolicyScreen,
+  [RouteNames.review]: ReviewScreen,
 });
 
 /** The fallback for names outside the table: the same screens for four names, nothing otherwise. */

@@ -34,6 +34,38 @@ const englishInPracticeTexts = ['de', 'es', 'fr', 'ja', 'ko'] as const;
 // The keys of the catalogue, screen by screen, as the product defines them.
 const keysByScreen: Record<string, readonly string[]> = {
   navigation: ['lumoraTab', 'storiesTab', 'memoriesTab', 'settingsTab'],
+  review: [
+    'reviewCardTitle',
+    'reviewStart',
+    'reviewTitle',
+    'reviewTapToHear',
+    'reviewShowAnswer',
+    'reviewAgain',
+    'reviewHard',
+    'reviewGood',
+    'reviewEasy',
+    'reviewIntervalUnderMinutes',
+    'reviewIntervalHours',
+    'reviewIntervalDays',
+    'reviewIntervalMonths',
+    'reviewIntervalYears',
+    'reviewLoadFailed',
+    'reviewGradeFailed',
+    'reviewNothingDue',
+    'reviewSummaryTitle',
+    'reviewSummaryReviewed',
+    'reviewSummaryDueTomorrow',
+    'reviewSummaryStreak',
+    'reviewDone',
+  ],
+  export: [
+    'exportWords',
+    'exportWordsSubtitle',
+    'exportCsv',
+    'exportAnki',
+    'exportFailed',
+    'exportSucceeded',
+  ],
   sharedControls: [
     'cancelButton',
     'confirmButton',
@@ -238,7 +270,19 @@ const keysByScreen: Record<string, readonly string[]> = {
   ],
 };
 
-const formattedKeys = new Set(['practiceModeChanged', 'practiceWordNoStoryMessage']);
+const formattedKeys = new Set([
+  'practiceModeChanged',
+  'practiceWordNoStoryMessage',
+  'reviewCardTitle',
+  'reviewIntervalUnderMinutes',
+  'reviewIntervalHours',
+  'reviewIntervalDays',
+  'reviewIntervalMonths',
+  'reviewIntervalYears',
+  'reviewSummaryReviewed',
+  'reviewSummaryDueTomorrow',
+  'reviewSummaryStreak',
+]);
 const allKeys = Object.values(keysByScreen).flat();
 
 // Read-aloud (story… but the title), practice-mode, practice-word, listening and speaking texts.
@@ -265,6 +309,10 @@ function textOf(catalogue: Catalogue, key: string): string {
 const sameAsEnglish: Record<string, readonly Language[]> = {
   lumoraTab: nonEnglish,
   errorPrefix: ['es'],
+  // The short units of minutes, hours and days.
+  reviewIntervalUnderMinutes: ['es', 'fr'],
+  reviewIntervalHours: ['es', 'fr'],
+  reviewIntervalDays: ['es'],
 };
 
 const kana = /[\p{Script=Hiragana}\p{Script=Katakana}]/u;
@@ -274,7 +322,7 @@ const anyCjk = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=H
 
 describe('catalogue contents', () => {
   it.each(Object.keys(catalogues) as Language[])(
-    '%s has every key, with texts and the two formatted texts as functions',
+    '%s has every key, with texts and the formatted texts as functions',
     (language) => {
       const catalogue = catalogues[language] as unknown as Record<string, unknown>;
       expect(Object.keys(catalogue).sort()).toEqual([...allKeys].sort());

@@ -2,6 +2,9 @@ import { locator } from '../common/foundation/service_locator';
 import { defineStateHolder, useReadStateHolder } from '../common/state/state_holder';
 import type { WordExplanation } from '../entities/word_explanation';
 import { MemoriesServiceV2 } from '../services/memories_service_v2';
+import { ReviewServiceV2 } from '../services/review_service_v2';
+import { AppLogger } from '../utils/app_logger';
+import type { AppLoggerInterface } from '../utils/app_logger';
 import { DeviceTimezone } from '../utils/device_timezone';
 import { Util } from '../utils/util';
 import { AuthAwareProvider } from './auth_aware_provider';
@@ -19,10 +22,30 @@ export class MemoriesProvider extends AuthAwareProvider {
   private _isLoadingDateWords = false;
   private _dateWordsError: string | undefined;
   private _selectedDate: Date | undefined;
+  private _reviewCount = 0;
+  private _isLoadingReviewCount = false;
+  private _reviewService: ReviewServiceV2 | undefined;
+  private readonly _logger: AppLoggerInterface;
 
-  constructor(memoriesService: MemoriesServiceV2 = locator.get(MemoriesServiceV2)) {
+  constructor(
+    memoriesService: MemoriesServiceV2 = locator.get(MemoriesServiceV2),
+    options: { reviewService?: ReviewServiceV2; logger?: AppLoggerInterface } = {},
+  ) {
     super();
     this.memoriesService = memoriesService;
+    this._reviewService = options.reviewService;
+    this._logger = options.logger ?? AppLogger.instance;
+  }
+
+  // Taken from the registry on first use, so holders built without one never need it.
+  get reviewService(): ReviewServiceV2 {
+    this._reviewService ??= locator.get(ReviewServiceV2);
+    return this._reviewService;
+  }
+
+  /** The words waiting for review now: due cards and new ones. */
+  get reviewCount(): number {
+    return this._reviewCount;
   }
 
   get memoryWords(): readonly WordExplanation[] {
@@ -76,6 +99,21 @@ export class MemoriesProvider extends AuthAwareProvider {
     );
   }
 
+  /** Asks how many words wait for review; a failure keeps the last count (the card is a hint). */
+  async loadReviewCount(): Promise<void> {
+    if (this._isLoadingReviewCount) return;
+    this._isLoadingReviewCount = true;
+    try {
+      const queue = await this.reviewService.getDueWords(1);
+      this._reviewCount = queue.dueCount + queue.newCount;
+    } catch (error) {
+      this._logger.e(`Loading the review count failed: ${String(error)}`);
+    } finally {
+      this._isLoadingReviewCount = false;
+    }
+    this.notifyListeners();
+  }
+
   /** Empties the list without notifying, then loads it again. */
   async refreshMemories(): Promise<void> {
     this._memoryWords = [];
@@ -109,6 +147,7 @@ export class MemoriesProvider extends AuthAwareProvider {
     this._memoryWords = [];
     this._dateWords = [];
     this._selectedDate = undefined;
+    this._reviewCount = 0;
     this._memoriesError = undefined;
     this._dateWordsError = undefined;
     this._isLoadingMemories = false;

@@ -45,6 +45,15 @@ export const JsonReader = Object.freeze({
     return value;
   },
 
+  /** Any finite number, fractions too. */
+  number(json: JsonObject, key: string): number | undefined {
+    const value = json[key];
+    if (value == null) return undefined;
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw mismatch(key, 'a number', value);
+    return value;
+  },
+
   string(json: JsonObject, key: string): string | undefined {
     const value = json[key];
     if (value == null) return undefined;

@@ -10,6 +10,7 @@ export const RouteNames = Object.freeze({
   lumoraList: '/lumora-list',
   accountDelete: '/account/delete',
   privacyPolicy: '/privacy-policy',
+  review: '/review',
   wordDetail: 'word-detail',
   storyDetail: 'story-detail',
   dailyWords: 'daily-words',
@@ -23,6 +24,7 @@ export type RootStackParamList = {
   '/lumora-list': undefined;
   '/account/delete': undefined;
   '/privacy-policy': undefined;
+  '/review': undefined;
   'word-detail': { explanation: WordExplanation };
   'story-detail': { story: Story };
   'daily-words': { word: WordExplanation };
@@ -40,4 +42,5 @@ export const namedRoutes: readonly NamedRoute[] = Object.freeze([
   RouteNames.lumoraList,
   RouteNames.accountDelete,
   RouteNames.privacyPolicy,
+  RouteNames.review,
 ]);

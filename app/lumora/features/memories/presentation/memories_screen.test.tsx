@@ -5,7 +5,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl, Text } from 'react-native';
+import { ReviewApiV2 } from '../../../apis/review_api_v2';
 import { VocabularyApiV2 } from '../../../apis/vocabulary_api_v2';
+import { AppNavigator } from '../../../common/navigation/app_navigator';
 import { RouteNames } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { ProvideStateHolder } from '../../../common/state/state_holder';
@@ -14,6 +16,8 @@ import { JsonContentTypeInterceptor } from '../../../http_interceptors/json_cont
 import { lookupAppLocalizations } from '../../../generated/app_localizations';
 import { MemoriesProvider, memoriesProviderHolder } from '../../../providers/memories_provider';
 import { MemoriesServiceV2 } from '../../../services/memories_service_v2';
+import { ReviewServiceV2 } from '../../../services/review_service_v2';
+import { RecordingLogger } from '../../../testing/recording_logger';
 import { renderWithHosts } from '../../../testing/app_harness';
 import { ScriptedHttpServer, okReply, refusalReply } from '../../../testing/scripted_http_server';
 import { DailyWordsRoute } from './daily_words_screen';
@@ -25,6 +29,7 @@ jest.setTimeout(20000);
 const en = lookupAppLocalizations('en');
 const MEMORIES = '/vocabulary/Memories';
 const MEMORIES_ON = '/vocabulary/MemoriesOn';
+const REVIEW_DUE = '/review/due';
 const HOUR = 3600;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -47,6 +52,13 @@ function wordJson(
   };
 }
 
+function ReviewStandIn() {
+  return <Text testID="review_stand_in">review</Text>;
+}
+
+const reviewQueue = (dueCount: number, newCount: number) =>
+  okReply({ dueCount, newCount, items: [] });
+
 function WordDetailStandIn({
   route,
 }: NativeStackScreenProps<RootStackParamList, typeof RouteNames.wordDetail>) {
@@ -58,17 +70,21 @@ function WordDetailStandIn({
 const Stack = createNativeStackNavigator<RootStackParamList>();
 let server: ScriptedHttpServer;
 let provider: MemoriesProvider;
+let logger: RecordingLogger;
 
 beforeEach(async () => {
   server = new ScriptedHttpServer();
+  logger = new RecordingLogger();
   const baseUrl = await server.start();
-  provider = new MemoriesProvider(
-    new MemoriesServiceV2(
-      new VocabularyApiV2(
-        ApiHttpClient.create({ baseUrl, interceptors: [new JsonContentTypeInterceptor()] }),
-      ),
-    ),
-  );
+  const client = ApiHttpClient.create({
+    baseUrl,
+    interceptors: [new JsonContentTypeInterceptor()],
+  });
+  provider = new MemoriesProvider(new MemoriesServiceV2(new VocabularyApiV2(client)), {
+    reviewService: new ReviewServiceV2(new ReviewApiV2(client)),
+    logger,
+  });
+  server.on('GET', REVIEW_DUE, reviewQueue(0, 0));
 });
 afterEach(() => server.stop());
 
@@ -83,9 +99,10 @@ async function loadsSettled(path: string, count: number) {
 function renderScreens() {
   return renderWithHosts(
     <ProvideStateHolder holder={memoriesProviderHolder} value={provider}>
-      <NavigationContainer>
+      <NavigationContainer ref={AppNavigator.key}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name={RouteNames.root} component={MemoriesScreen} />
+          <Stack.Screen name={RouteNames.review} component={ReviewStandIn} />
           <Stack.Screen name={RouteNames.dailyWords} component={DailyWordsRoute} />
           <Stack.Screen name={RouteNames.wordDetail} component={WordDetailStandIn} />
         </Stack.Navigator>
@@ -170,6 +187,51 @@ describe('MemoriesScreen', () => {
     expect((await screen.findByTestId('word_detail_stand_in')).props.children).toBe(
       'detail of Brot',
     );
+  });
+});
+
+describe('MemoriesScreen review card', () => {
+  it('counts due and new words, opens the review, and counts again on coming back', async () => {
+    server.on('GET', MEMORIES, okReply([]));
+    server.on('GET', REVIEW_DUE, reviewQueue(2, 1));
+    renderScreens();
+    // Above the empty memories state too: words can wait for review on a day without memories.
+    expect((await screen.findByTestId('review_due_count')).props.children).toBe(
+      '3 words to review',
+    );
+    expect(screen.getByText(en.noMemoriesYet)).toBeTruthy();
+    expect(server.requestsTo(REVIEW_DUE)[0].query).toMatchObject({ limit: '1' });
+
+    server.on('GET', REVIEW_DUE, reviewQueue(1, 0));
+    fireEvent.press(screen.getByTestId('review_start'));
+    expect(await screen.findByTestId('review_stand_in')).toBeTruthy();
+    act(() => AppNavigator.key.goBack());
+    await waitFor(() =>
+      expect(screen.getByTestId('review_due_count').props.children).toBe('1 word to review'),
+    );
+
+    server.on('GET', REVIEW_DUE, reviewQueue(0, 0));
+    fireEvent.press(screen.getByTestId('review_start'));
+    await screen.findByTestId('review_stand_in');
+    act(() => AppNavigator.key.goBack());
+    await waitFor(() => expect(screen.queryByTestId('review_due_card')).not.toBeOnTheScreen());
+    expect(server.requestsTo(REVIEW_DUE)).toHaveLength(3);
+  });
+
+  it('shows no card when nothing is due, and keeps the last count when the count fails', async () => {
+    server.on('GET', MEMORIES, okReply([wordJson(1, 'Apfel', 'a fruit', nowSeconds())]));
+    renderScreens();
+    await screen.findByText('Today - Apfel');
+    await waitFor(() => expect(server.requestsTo(REVIEW_DUE)).toHaveLength(1));
+    expect(screen.queryByTestId('review_due_card')).not.toBeOnTheScreen();
+
+    server.on('GET', REVIEW_DUE, reviewQueue(4, 0));
+    await act(() => provider.loadReviewCount());
+    expect(screen.getByTestId('review_due_count').props.children).toBe('4 words to review');
+    server.on('GET', REVIEW_DUE, refusalReply('Review store down', 5001));
+    await act(() => provider.loadReviewCount());
+    expect(screen.getByTestId('review_due_count').props.children).toBe('4 words to review');
+    expect(logger.errors.join('\n')).toContain('Review store down');
   });
 });
 

@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { RouteNames } from '../../../common/navigation/routes';
@@ -13,6 +13,7 @@ import { useMemoriesProvider } from '../../../providers/memories_provider';
 import { _truncateMarkdownPreview } from '../../lumora_list/components/word_list_item';
 import { PlainMarkdown } from '../../word_detail/components/plain_markdown';
 import { MemoryWordsView } from '../components/memory_words_view';
+import { ReviewDueCard } from '../components/review_due_card';
 import type { MemoryWordsTexts } from '../components/memory_words_view';
 
 export const memoriesPreviewLimit = 150;
@@ -42,7 +43,17 @@ export function MemoriesScreen(): React.JSX.Element {
     });
   }, [memories, isMounted]);
 
-  const _refreshMemories = () => memories.refreshMemories();
+  // Also on coming back from the review screen, whose grades lower the count.
+  useFocusEffect(
+    useCallback(() => {
+      void memories.loadReviewCount();
+    }, [memories]),
+  );
+
+  const _refreshMemories = () => {
+    void memories.loadReviewCount();
+    return memories.refreshMemories();
+  };
   const _navigateToDailyWords = (word: WordExplanation) =>
     navigation.push(RouteNames.dailyWords, { word });
   const _navigateToWordDetail = (word: WordExplanation) =>
@@ -64,6 +75,10 @@ export function MemoriesScreen(): React.JSX.Element {
       <Appbar.Header>
         <Appbar.Content title={l10n.memoriesTab} />
       </Appbar.Header>
+      <ReviewDueCard
+        count={memories.reviewCount}
+        onStart={() => navigation.navigate(RouteNames.review)}
+      />
       {/* Words already shown stay over a later load's progress or failure. */}
       <MemoryWordsView
         texts={texts}

@@ -1,0 +1,65 @@
+import { JsonReader, asJsonObject } from '../common/foundation/json';
+import type { JsonObject } from '../common/foundation/json';
+import { readCardState } from './review_card';
+import type { ReviewCardState, ReviewRating } from './review_card';
+import { WordExplanation } from './word_explanation';
+
+/** Seconds from now until the card would be due again after each rating. */
+export type ReviewIntervals = Readonly<Record<ReviewRating, number>>;
+
+function readIntervals(json: JsonObject): ReviewIntervals {
+  const intervals = asJsonObject(JsonReader.required(json.intervals ?? undefined, 'intervals'));
+  return Object.freeze({
+    again: JsonReader.requiredInt(intervals, 'again'),
+    hard: JsonReader.requiredInt(intervals, 'hard'),
+    good: JsonReader.requiredInt(intervals, 'good'),
+    easy: JsonReader.requiredInt(intervals, 'easy'),
+  });
+}
+
+/** One word waiting for review, with its default explanation. */
+export class ReviewItem {
+  constructor(
+    readonly wordCollectionId: number,
+    readonly wordText: string,
+    readonly learningLanguage: string,
+    /** Seconds since the Unix epoch. */
+    readonly due: number,
+    readonly state: ReviewCardState,
+    readonly explanation: WordExplanation,
+    readonly intervals: ReviewIntervals,
+  ) {}
+
+  static fromJson(value: unknown): ReviewItem {
+    const json = asJsonObject(value, 'review item');
+    return new ReviewItem(
+      JsonReader.requiredInt(json, 'wordCollectionId'),
+      JsonReader.requiredString(json, 'wordText'),
+      JsonReader.requiredString(json, 'learningLanguage'),
+      JsonReader.requiredInt(json, 'due'),
+      readCardState(json, 'state'),
+      WordExplanation.fromJson(JsonReader.required(json.explanation ?? undefined, 'explanation')),
+      readIntervals(json),
+    );
+  }
+}
+
+/** The due queue: how many cards are due and new, and the first of them in review order. */
+export class ReviewQueue {
+  constructor(
+    readonly dueCount: number,
+    readonly newCount: number,
+    readonly items: readonly ReviewItem[],
+  ) {}
+
+  static readonly empty = new ReviewQueue(0, 0, []);
+
+  static fromJson(value: unknown): ReviewQueue {
+    const json = asJsonObject(value, 'review queue');
+    return new ReviewQueue(
+      JsonReader.int(json, 'dueCount') ?? 0,
+      JsonReader.int(json, 'newCount') ?? 0,
+      JsonReader.required(JsonReader.objectList(json, 'items', ReviewItem.fromJson), 'items'),
+    );
+  }
+}

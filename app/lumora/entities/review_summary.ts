@@ -1,0 +1,21 @@
+import { JsonReader, asJsonObject } from '../common/foundation/json';
+
+/** The learner's review day: what is due today and tomorrow, what was done, and the streak. */
+export class ReviewSummary {
+  constructor(
+    readonly dueToday: number,
+    readonly dueTomorrow: number,
+    readonly reviewedToday: number,
+    readonly streakDays: number,
+  ) {}
+
+  static fromJson(value: unknown): ReviewSummary {
+    const json = asJsonObject(value, 'review summary');
+    return new ReviewSummary(
+      JsonReader.int(json, 'dueToday') ?? 0,
+      JsonReader.int(json, 'dueTomorrow') ?? 0,
+      JsonReader.int(json, 'reviewedToday') ?? 0,
+      JsonReader.int(json, 'streakDays') ?? 0,
+    );
+  }
+}

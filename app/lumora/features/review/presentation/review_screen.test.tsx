@@ -1,0 +1,276 @@
+/** @jest-environment node */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+import { ReviewApiV2 } from '../../../apis/review_api_v2';
+import { locator } from '../../../common/foundation/service_locator';
+import { AppNavigator } from '../../../common/navigation/app_navigator';
+import { RouteNames } from '../../../common/navigation/routes';
+import type { RootStackParamList } from '../../../common/navigation/routes';
+import { lookupAppLocalizations } from '../../../generated/app_localizations';
+import { ApiHttpClient } from '../../../http_client';
+import { JsonContentTypeInterceptor } from '../../../http_interceptors/json_content_type_interceptor';
+import { ReviewServiceV2 } from '../../../services/review_service_v2';
+import { TtsService } from '../../../services/tts_service';
+import { clearHosts, renderWithHosts } from '../../../testing/app_harness';
+import { FakeKeyPresses } from '../../../testing/fake_key_presses';
+import { FakeTtsEngine } from '../../../testing/fake_tts_engine';
+import { RecordingLogger } from '../../../testing/recording_logger';
+import { ScriptedHttpServer, okReply, refusalReply } from '../../../testing/scripted_http_server';
+import { AppLoggerInterface } from '../../../utils/app_logger';
+import { ReviewScreen } from './review_screen';
+
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20000);
+
+const en = lookupAppLocalizations('en');
+const DUE = '/review/due';
+const GRADE = '/review/grade';
+const SUMMARY = '/review/summary';
+const MINUTE = 60;
+const DAY = 86_400;
+
+function dueItem(id: number, wordText: string, markdown: string): Record<string, unknown> {
+  return {
+    wordCollectionId: id,
+    wordText,
+    learningLanguage: 'de',
+    due: 1_700_000_000,
+    state: 'new',
+    explanation: {
+      id: id * 10,
+      wordCollectionId: id,
+      wordText,
+      learningLanguage: 'de',
+      explanationLanguage: 'en',
+      markdownExplanation: markdown,
+      createdAt: 1_700_000_000,
+    },
+    intervals: { again: MINUTE, hard: 6 * MINUTE, good: 10 * MINUTE, easy: 2 * DAY },
+  };
+}
+
+const gradeReply = (id: number) =>
+  okReply({
+    wordCollectionId: id,
+    due: 1_700_000_600,
+    state: 'learning',
+    stability: 2.3,
+    difficulty: 5.1,
+    reps: 1,
+    lapses: 0,
+  });
+
+let server: ScriptedHttpServer;
+let engine: FakeTtsEngine;
+let keys: FakeKeyPresses;
+let logger: RecordingLogger;
+
+beforeEach(async () => {
+  server = new ScriptedHttpServer();
+  const baseUrl = await server.start();
+  const client = ApiHttpClient.create({
+    baseUrl,
+    interceptors: [new JsonContentTypeInterceptor()],
+  });
+  logger = new RecordingLogger();
+  engine = new FakeTtsEngine();
+  engine.speakAnswer = 1;
+  keys = new FakeKeyPresses();
+  locator.reset();
+  locator.registerLazySingleton(AppLoggerInterface, () => logger);
+  locator.registerLazySingleton(TtsService, () => new TtsService(logger, engine));
+  locator.registerLazySingleton(
+    ReviewServiceV2,
+    () => new ReviewServiceV2(new ReviewApiV2(client)),
+  );
+  server.on(
+    'GET',
+    SUMMARY,
+    okReply({ dueToday: 0, dueTomorrow: 4, reviewedToday: 2, streakDays: 3 }),
+  );
+  server.on('POST', GRADE, (request) =>
+    gradeReply((request.body as { wordCollectionId: number }).wordCollectionId),
+  );
+});
+
+afterEach(async () => {
+  clearHosts();
+  locator.reset();
+  await server.stop();
+});
+
+function Home() {
+  return <Text>home</Text>;
+}
+
+/** The review screen pushed over a home screen, as the memories card opens it. */
+async function openReview() {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  function Review() {
+    return <ReviewScreen keyPresses={keys} />;
+  }
+  renderWithHosts(
+    <NavigationContainer ref={AppNavigator.key}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={RouteNames.root} component={Home} />
+        <Stack.Screen name={RouteNames.review} component={Review} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await screen.findByText('home');
+  act(() => AppNavigator.key.navigate(RouteNames.review));
+}
+
+const gradesSent = () => server.requestsTo(GRADE).map((request) => request.body);
+
+describe('ReviewScreen', () => {
+  it('walks the queue: word, answer, a rating per card with its interval, then the summary', async () => {
+    server.on(
+      'GET',
+      DUE,
+      okReply({
+        dueCount: 1,
+        newCount: 1,
+        items: [dueItem(1, 'Apfel', 'a **fruit**'), dueItem(2, 'Haus', 'a building')],
+      }),
+    );
+    await openReview();
+    expect(await screen.findByText('Apfel')).toBeTruthy();
+    expect(screen.getByTestId('review_position').props.children).toBe('1 / 2');
+    expect(server.requestsTo(DUE)[0].query.limit).toBe('20');
+    expect(screen.queryByTestId('review_answer')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('review_rate_good')).not.toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('review_show_answer'));
+    expect(screen.getByTestId('review_answer')).toBeTruthy();
+    expect(
+      ['again', 'hard', 'good', 'easy'].map(
+        (rating) => screen.getByTestId(`review_rate_${rating}_interval`).props.children,
+      ),
+    ).toEqual(['<1 min', '<6 min', '<10 min', '2 d']);
+
+    fireEvent.press(screen.getByTestId('review_rate_good'));
+    expect(await screen.findByText('Haus')).toBeTruthy();
+    expect(screen.getByTestId('review_position').props.children).toBe('2 / 2');
+    expect(screen.getByTestId('review_progress').props.accessibilityValue).toMatchObject({
+      now: 50,
+    });
+    fireEvent.press(screen.getByTestId('review_show_answer'));
+    fireEvent.press(screen.getByTestId('review_rate_again'));
+
+    expect(await screen.findByTestId('review_summary')).toBeTruthy();
+    expect(gradesSent()).toEqual([
+      { wordCollectionId: 1, rating: 'good', source: 'review' },
+      { wordCollectionId: 2, rating: 'again', source: 'review' },
+    ]);
+    expect(screen.getByText(en.reviewSummaryTitle)).toBeTruthy();
+    expect(screen.getByTestId('review_summary_reviewed').props.children).toBe('2 words reviewed');
+    expect(screen.getByTestId('review_summary_good').props.children).toBe('Good: 1');
+    expect(screen.getByTestId('review_summary_again').props.children).toBe('Again: 1');
+    expect((await screen.findByTestId('review_summary_tomorrow')).props.children).toBe(
+      'Due tomorrow: 4',
+    );
+    expect(screen.getByTestId('review_summary_streak').props.children).toBe('3 days in a row');
+
+    fireEvent.press(screen.getByTestId('review_done'));
+    expect(await screen.findByText('home')).toBeTruthy();
+  });
+
+  it('keeps the card when a grade fails, says so, and sends it again on the next press', async () => {
+    server.on(
+      'GET',
+      DUE,
+      okReply({ dueCount: 1, newCount: 0, items: [dueItem(5, 'Baum', 'a tree')] }),
+    );
+    server.on('POST', GRADE, refusalReply('Card store unavailable', 5001));
+    await openReview();
+    fireEvent.press(await screen.findByTestId('review_show_answer'));
+    fireEvent.press(screen.getByTestId('review_rate_hard'));
+    expect(await screen.findByText(en.reviewGradeFailed)).toBeTruthy();
+    expect(screen.getByText('Baum')).toBeTruthy();
+    expect(screen.getByTestId('review_answer')).toBeTruthy();
+    expect(logger.errors.join('\n')).toContain('Card store unavailable');
+
+    server.on('POST', GRADE, gradeReply(5));
+    await waitFor(() =>
+      expect(screen.getByTestId('review_rate_hard').props.accessibilityState.disabled).toBe(false),
+    );
+    fireEvent.press(screen.getByTestId('review_rate_hard'));
+    expect(await screen.findByTestId('review_summary')).toBeTruthy();
+    expect(gradesSent()).toHaveLength(2);
+    expect(screen.getByTestId('review_summary_hard').props.children).toBe('Hard: 1');
+  });
+
+  it('grades with keys 1 to 4 only once the answer is shown by space', async () => {
+    server.on(
+      'GET',
+      DUE,
+      okReply({
+        dueCount: 3,
+        newCount: 0,
+        items: [dueItem(1, 'eins', 'one'), dueItem(2, 'zwei', 'two'), dueItem(3, 'drei', 'three')],
+      }),
+    );
+    await openReview();
+    await screen.findByText('eins');
+    /** Whether the screen handled the key. */
+    const press = (key: string) => {
+      let isHandled = false;
+      act(() => {
+        isHandled = keys.press(key);
+      });
+      return isHandled;
+    };
+    expect(press('3')).toBe(false);
+    expect(gradesSent()).toEqual([]);
+    expect(press(' ')).toBe(true);
+    expect(screen.getByTestId('review_answer')).toBeTruthy();
+    press('4');
+    expect(await screen.findByText('zwei')).toBeTruthy();
+    press(' ');
+    press('2');
+    expect(await screen.findByText('drei')).toBeTruthy();
+    press(' ');
+    press('1');
+    expect(await screen.findByTestId('review_summary')).toBeTruthy();
+    expect(gradesSent().map((body) => (body as { rating: string }).rating)).toEqual([
+      'easy',
+      'hard',
+      'again',
+    ]);
+  });
+
+  it('speaks the word when it is tapped', async () => {
+    server.on(
+      'GET',
+      DUE,
+      okReply({ dueCount: 1, newCount: 0, items: [dueItem(1, 'Kirsche', 'x')] }),
+    );
+    await openReview();
+    fireEvent.press(await screen.findByTestId('review_word'));
+    await waitFor(() => expect(engine.spoken).toEqual(['Kirsche']));
+  });
+
+  it('says there is nothing to review when the queue is empty', async () => {
+    server.on('GET', DUE, okReply({ dueCount: 0, newCount: 0, items: [] }));
+    await openReview();
+    expect(await screen.findByText(en.reviewNothingDue)).toBeTruthy();
+    expect(screen.queryByTestId('review_summary_reviewed')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('review_progress').props.accessibilityValue).toMatchObject({
+      now: 100,
+    });
+  });
+
+  it('shows a failed load with a retry that loads again', async () => {
+    server.on('GET', DUE, refusalReply('Review queue unavailable', 5001));
+    await openReview();
+    expect(await screen.findByText(en.reviewLoadFailed)).toBeTruthy();
+    expect(screen.getByText('Review queue unavailable')).toBeTruthy();
+    server.on('GET', DUE, okReply({ dueCount: 1, newCount: 0, items: [dueItem(1, 'Tisch', 'a')] }));
+    fireEvent.press(screen.getByText(en.retryButton));
+    expect(await screen.findByText('Tisch')).toBeTruthy();
+  });
+});
