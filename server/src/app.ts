@@ -23,6 +23,11 @@ import {
   type ApiContext,
   type SignInRateLimits,
 } from './routes/api_context.js';
+import {
+  DEFAULT_REVIEW_SETTINGS,
+  ReviewService,
+  type ReviewSettings,
+} from './review/review_service.js';
 import { apiRoutes } from './routes/api_routes.js';
 import {
   DEFAULT_STORY_SETTINGS,
@@ -48,6 +53,7 @@ export interface AppOptions {
   signInRateLimits?: SignInRateLimits;
   jobs?: Partial<JobSettings>;
   stories?: Partial<StorySettings>;
+  review?: Partial<ReviewSettings>;
 }
 
 export const API_PREFIX = '/api';
@@ -131,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       shutdown.signal,
       { ...DEFAULT_STORY_SETTINGS, ...options.stories },
     ),
+    review: new ReviewService(db, clock, { ...DEFAULT_REVIEW_SETTINGS, ...options.review }),
     signInRateLimits: options.signInRateLimits ?? DEFAULT_SIGN_IN_RATE_LIMITS,
   };
 

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { z } from 'zod';
+import { DEFAULT_REVIEW_SETTINGS } from './review/review_service.js';
 
 export interface Settings {
   port: number;
@@ -12,6 +13,8 @@ export interface Settings {
   modelApiKey?: string;
   models: string[];
   webDir?: string;
+  /** The recall chance the review schedule aims at when a word comes due. */
+  desiredRetention: number;
 }
 
 export class SettingsError extends Error {
@@ -33,6 +36,18 @@ function integerSetting(fallback: number, min: number, max: number) {
     z
       .string()
       .regex(/^\d+$/, 'must be a whole number')
+      .transform(Number)
+      .pipe(z.number().min(min, `must be at least ${min}`).max(max, `must be at most ${max}`))
+      .optional()
+      .transform((value) => value ?? fallback),
+  );
+}
+
+function decimalSetting(fallback: number, min: number, max: number) {
+  return optionalText.pipe(
+    z
+      .string()
+      .regex(/^\d+(\.\d+)?$/, 'must be a decimal number like 0.9')
       .transform(Number)
       .pipe(z.number().min(min, `must be at least ${min}`).max(max, `must be at most ${max}`))
       .optional()
@@ -81,6 +96,7 @@ const settingsSchema = z
     LUMORA_WEB_DIR: optionalText.transform((value) =>
       value === undefined ? undefined : resolve(value),
     ),
+    LUMORA_DESIRED_RETENTION: decimalSetting(DEFAULT_REVIEW_SETTINGS.desiredRetention, 0.7, 0.99),
   })
   .superRefine((env, ctx) => {
     if (env.LUMORA_MODEL_BASE_URL !== undefined && env.LUMORA_MODELS.length === 0) {
@@ -122,5 +138,6 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     modelApiKey: s.LUMORA_MODEL_API_KEY,
     models: s.LUMORA_MODELS,
     webDir: s.LUMORA_WEB_DIR,
+    desiredRetention: s.LUMORA_DESIRED_RETENTION,
   };
 }

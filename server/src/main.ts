@@ -69,6 +69,7 @@ async function start(): Promise<void> {
     tokenTtlMinutes: settings.tokenTtlMinutes,
     languageModels,
     webDir: settings.webDir,
+    review: { desiredRetention: settings.desiredRetention },
   });
   const statistics = await keepPlannerStatistics(database, (error) =>
     app.log.error({ err: error }, 'Gathering the query planner statistics failed'),

@@ -18,6 +18,7 @@ describe('settings', () => {
       modelApiKey: undefined,
       models: [],
       webDir: undefined,
+      desiredRetention: 0.9,
     });
   });
 
@@ -33,6 +34,7 @@ describe('settings', () => {
       LUMORA_MODEL_API_KEY: 'key',
       LUMORA_MODELS: ' llama3.1:8b , qwen2.5 ,',
       LUMORA_WEB_DIR: '/srv/web',
+      LUMORA_DESIRED_RETENTION: '0.85',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -44,6 +46,7 @@ describe('settings', () => {
       modelApiKey: 'key',
       models: ['llama3.1:8b', 'qwen2.5'],
       webDir: '/srv/web',
+      desiredRetention: 0.85,
     });
   });
 
@@ -59,6 +62,9 @@ describe('settings', () => {
     [{ PORT: '70000' }, 'PORT must be at most 65535'],
     [{ PORT: '-1' }, 'PORT must be a whole number'],
     [{ LUMORA_TOKEN_TTL_MINUTES: '0' }, 'LUMORA_TOKEN_TTL_MINUTES must be at least 1'],
+    [{ LUMORA_DESIRED_RETENTION: '1' }, 'LUMORA_DESIRED_RETENTION must be at most 0.99'],
+    [{ LUMORA_DESIRED_RETENTION: '0.5' }, 'LUMORA_DESIRED_RETENTION must be at least 0.7'],
+    [{ LUMORA_DESIRED_RETENTION: '90%' }, 'LUMORA_DESIRED_RETENTION must be a decimal number'],
     [{ DATABASE_URL: 'mysql://x/y' }, 'DATABASE_URL must be a URL like postgres://'],
     [{ LUMORA_JWT_SECRET: 'too short' }, 'LUMORA_JWT_SECRET must be at least 32 characters long'],
     [

@@ -95,6 +95,40 @@ export interface StoryReadsTable {
   first_read_at: Timestamp;
 }
 
+export interface ReviewCardsTable {
+  user_word_id: number;
+  user_id: number;
+  due: Timestamp;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  last_review: Date | null;
+}
+
+export type ReviewSource = 'review' | 'listening' | 'speaking';
+
+export interface ReviewLogsTable {
+  id: Generated<number>;
+  user_word_id: number;
+  user_id: number;
+  rating: number;
+  source: ReviewSource;
+  state: number;
+  due: Timestamp;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  last_elapsed_days: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reviewed_at: Timestamp;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -111,6 +145,8 @@ export interface Schema {
   story_words: StoryWordsTable;
   story_favorites: StoryFavoritesTable;
   story_reads: StoryReadsTable;
+  review_cards: ReviewCardsTable;
+  review_logs: ReviewLogsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -120,3 +156,5 @@ export type ExplanationRow = Selectable<ExplanationsTable>;
 export type NewExplanation = Insertable<ExplanationsTable>;
 export type StoryRow = Selectable<StoriesTable>;
 export type GenerationJobRow = Selectable<GenerationJobsTable>;
+export type ReviewCardRow = Selectable<ReviewCardsTable>;
+export type ReviewLogRow = Selectable<ReviewLogsTable>;

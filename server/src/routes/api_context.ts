@@ -1,6 +1,7 @@
 import type { AccountService } from '../accounts/account_service.js';
 import type { TokenService } from '../auth/tokens.js';
 import type { Db } from '../db/database.js';
+import type { ReviewService } from '../review/review_service.js';
 import type { StoryService } from '../stories/story_service.js';
 import type { VocabularyService } from '../vocabulary/vocabulary_service.js';
 
@@ -28,5 +29,6 @@ export interface ApiContext {
   accounts: AccountService;
   vocabulary: VocabularyService;
   stories: StoryService;
+  review: ReviewService;
   signInRateLimits: SignInRateLimits;
 }

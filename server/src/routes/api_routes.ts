@@ -4,6 +4,7 @@ import type { ApiInstance } from '../http/zod_schemas.js';
 import { accountRoutes } from './account_routes.js';
 import type { ApiContext } from './api_context.js';
 import { authRoutes } from './auth_routes.js';
+import { reviewRoutes } from './review_routes.js';
 import { publicSettingsRoutes, settingsRoutes } from './settings_routes.js';
 import { storyRoutes } from './story_routes.js';
 import { vocabularyRoutes } from './vocabulary_routes.js';
@@ -20,5 +21,6 @@ export async function apiRoutes(app: ApiInstance, context: ApiContext): Promise<
     settingsRoutes(signedIn, context);
     vocabularyRoutes(signedIn, context);
     storyRoutes(signedIn, context);
+    reviewRoutes(signedIn, context);
   });
 }

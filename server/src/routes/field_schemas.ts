@@ -1,4 +1,6 @@
+import { ApiError } from '../http/envelope.js';
 import { textField } from '../http/zod_schemas.js';
+import { ReviewCalendar } from '../vocabulary/review_calendar.js';
 import { WORD_PATTERN } from '../vocabulary/word_text.js';
 
 export const languageField = textField({ min: 2, max: 10 });
@@ -7,3 +9,14 @@ export const wordField = textField({ max: 100 }).refine(
   (value) => WORD_PATTERN.test(value),
   'Word must contain only letters, spaces, hyphens, and apostrophes',
 );
+
+export const timeZoneField = textField({ min: 1, max: 50 });
+
+export function checkedTimeZone(timeZone: string): string {
+  if (!ReviewCalendar.isKnownTimeZone(timeZone)) {
+    throw ApiError.badRequest(
+      `Validation error for localTimezone: Unknown time zone "${timeZone}" (expected an IANA name such as Europe/Paris)`,
+    );
+  }
+  return timeZone;
+}

@@ -1,16 +1,10 @@
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
 import { ApiError, done, success } from '../http/envelope.js';
-import {
-  idField,
-  pageQuery,
-  requestBody,
-  textField,
-  type ApiInstance,
-} from '../http/zod_schemas.js';
+import { idField, pageQuery, requestBody, type ApiInstance } from '../http/zod_schemas.js';
 import { ReviewCalendar } from '../vocabulary/review_calendar.js';
 import type { ApiContext } from './api_context.js';
-import { languageField, wordField } from './field_schemas.js';
+import { checkedTimeZone, languageField, timeZoneField, wordField } from './field_schemas.js';
 
 const addBody = requestBody({
   wordText: wordField,
@@ -18,7 +12,6 @@ const addBody = requestBody({
   explanationLanguage: languageField,
 });
 
-const timeZoneField = textField({ min: 1, max: 50 });
 const memoriesQuery = z.object({ localTimezone: timeZoneField });
 const memoriesOnQuery = z.object({
   localTimezone: timeZoneField,
@@ -26,15 +19,6 @@ const memoriesOnQuery = z.object({
     .string({ error: 'Field is required' })
     .regex(/^\d{8}$/, 'Must be in yyyyMMdd format (e.g., 20241007)'),
 });
-
-function checkedTimeZone(timeZone: string): string {
-  if (!ReviewCalendar.isKnownTimeZone(timeZone)) {
-    throw ApiError.badRequest(
-      `Validation error for localTimezone: Unknown time zone "${timeZone}" (expected an IANA name such as Europe/Paris)`,
-    );
-  }
-  return timeZone;
-}
 
 export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
   const { vocabulary } = context;

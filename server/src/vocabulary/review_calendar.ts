@@ -19,20 +19,51 @@ export interface InstantRange {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
+/** Reads the wall clock of a zone: its date and, for offsets, its time of day. */
 function formatterFor(timeZone: string): Intl.DateTimeFormat {
   let formatter = formatters.get(timeZone);
   if (!formatter) {
     formatter = new Intl.DateTimeFormat('en-US', {
       timeZone,
+      hourCycle: 'h23',
+      era: 'short',
       year: 'numeric',
       month: 'numeric',
       day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
       calendar: 'gregory',
       numberingSystem: 'latn',
     });
     formatters.set(timeZone, formatter);
   }
   return formatter;
+}
+
+interface WallClock {
+  /** The date, as the UTC midnight that starts it. */
+  date: LocalDate;
+  /** Milliseconds since that midnight. */
+  timeOfDay: number;
+}
+
+function wallClock(instant: Date | number, timeZone: string): WallClock {
+  const parts = formatterFor(timeZone).formatToParts(instant);
+  const value = (type: string) => Number(parts.find((part) => part.type === type)?.value);
+  const era = parts.find((part) => part.type === 'era')?.value;
+  const year = era === 'BC' ? 1 - value('year') : value('year');
+  return {
+    date: utcMidnight(year, value('month'), value('day')),
+    timeOfDay: ((value('hour') * 60 + value('minute')) * 60 + value('second')) * 1000,
+  };
+}
+
+/** How far the zone's wall clock is ahead of UTC at the instant, in milliseconds. */
+function offsetAt(instant: number, timeZone: string): number {
+  const wall = wallClock(instant, timeZone);
+  const wholeSeconds = instant - (((instant % 1000) + 1000) % 1000);
+  return wall.date + wall.timeOfDay - wholeSeconds;
 }
 
 function utcMidnight(year: number, month: number, day: number): number {
@@ -54,11 +85,7 @@ export const ReviewCalendar = Object.freeze({
 
   /** The calendar date of an instant in a zone. */
   localDateOf(instant: Date, timeZone: string): LocalDate {
-    const parts = formatterFor(timeZone).formatToParts(instant);
-    const value = (type: string) => Number(parts.find((part) => part.type === type)?.value);
-    const era = parts.find((part) => part.type === 'era')?.value;
-    const year = era === 'BC' ? 1 - value('year') : value('year');
-    return utcMidnight(year, value('month'), value('day'));
+    return wallClock(instant, timeZone).date;
   },
 
   /** Reads "yyyyMMdd"; undefined unless it is a real date. */
@@ -69,6 +96,22 @@ export const ReviewCalendar = Object.freeze({
     if (year < 1 || month < 1 || month > 12 || day < 1) return undefined;
     const date = utcMidnight(year, month, day);
     return new Date(date).getUTCDate() === day ? date : undefined;
+  },
+
+  /**
+   * The first instant of the local date in the zone; where the clock skips midnight, the first
+   * instant after the gap.
+   */
+  startOfDay(date: LocalDate, timeZone: string): Date {
+    let instant = date - offsetAt(date, timeZone);
+    instant = date - offsetAt(instant, timeZone);
+    // A skipped midnight puts the guess on the day before, one gap's width too early.
+    while (ReviewCalendar.localDateOf(new Date(instant), timeZone) < date) instant += 15 * 60_000;
+    return new Date(instant);
+  },
+
+  daysAfter(date: LocalDate, days: number): LocalDate {
+    return date + days * DAY_MS;
   },
 
   daysBefore(date: LocalDate, days: number): LocalDate {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
+import { insertNewCard } from '../db/queries/review_cards.js';
 import type { ExplanationRow, Schema, UserWordRow } from '../db/schema.js';
 import { ApiError, ErrorCode, Refusal } from '../http/envelope.js';
 import type { JobQueue } from '../jobs/job_queue.js';
@@ -89,6 +90,7 @@ export class VocabularyService {
           .where('learning_language', '=', learning.code)
           .where('word_key', '=', key)
           .executeTakeFirstOrThrow());
+      if (created) await insertNewCard(trx, { userId, userWordId: word.id, now });
 
       const existing = await this._explanationForAdd(trx, word, explaining.code);
       if (existing) {

@@ -445,40 +445,52 @@ const fuzzCase: fc.Arbitrary<FuzzCase> = fc
 const isIdKind = (kind: ValueKind): kind is IdKind =>
   (ID_KINDS as readonly string[]).includes(kind);
 const endpointsWithIds = ENDPOINTS.flatMap((endpoint, index) =>
-  Object.values(endpoint.params ?? {}).some(isIdKind) ? [index] : [],
+  [...Object.values(endpoint.params ?? {}), ...Object.values(endpoint.body ?? {})].some(isIdKind)
+    ? [index]
+    : [],
 );
+
+/** Mostly another account's row where a field names one; valid samples elsewhere. */
+const crossUserFields = (fields: Readonly<Record<string, ValueKind>>) =>
+  Object.fromEntries(
+    Object.entries(fields).map(([name, kind]) => [
+      name,
+      isIdKind(kind)
+        ? fc.oneof(
+            {
+              weight: 3,
+              arbitrary: fc
+                .nat(5)
+                .map((i) => ({ kind: 'otherUsers', id: kind, index: i }) as Value),
+            },
+            {
+              weight: 1,
+              arbitrary: fc.nat(5).map((i) => ({ kind: 'own', id: kind, index: i }) as Value),
+            },
+          )
+        : fc.nat(3).map((i) => ({ kind: 'sample', index: i }) as Value),
+    ]),
+  );
 
 const crossUserCase: fc.Arbitrary<FuzzCase> = fc
   .constantFrom(...endpointsWithIds)
   .chain((index) => {
     const endpoint = ENDPOINTS[index]!;
-    const params = Object.fromEntries(
-      Object.entries(endpoint.params ?? {}).map(([name, kind]) => [
-        name,
-        isIdKind(kind)
-          ? fc.oneof(
-              {
-                weight: 3,
-                arbitrary: fc
-                  .nat(5)
-                  .map((i) => ({ kind: 'otherUsers', id: kind, index: i }) as Value),
-              },
-              {
-                weight: 1,
-                arbitrary: fc.nat(5).map((i) => ({ kind: 'own', id: kind, index: i }) as Value),
-              },
-            )
-          : fc.nat(3).map((i) => ({ kind: 'sample', index: i }) as Value),
-      ]),
-    );
+    const params = crossUserFields(endpoint.params ?? {});
+    const body: fc.Arbitrary<Body> =
+      endpoint.body === undefined
+        ? fc.constant<Body>({ kind: 'none' })
+        : fc
+            .record(crossUserFields(endpoint.body))
+            .map((fields) => ({ kind: 'fields', fields, extra: {} }) as Body);
     return fc.record({
       endpoint: fc.constant(index),
       method: fc.constant(endpoint.method),
       params: fc.record(params),
       query: fc.constant([]),
       auth: fc.constant<Auth>({ kind: 'own', scheme: 'Bearer', separator: ' ' }),
-      contentType: fc.constant(undefined),
-      body: fc.constant<Body>({ kind: 'none' }),
+      contentType: fc.constant(endpoint.body === undefined ? undefined : 'application/json'),
+      body,
       headers: fc.constant([]),
       framing: fc.constant<Framing>('plain'),
     });

@@ -172,6 +172,11 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
     const word = (await server.api.addAndWait(token, 'lighthouse')).body.data;
     await server.api.put(`/vocabulary/refreshExplanation/${word.id}`, { token });
     await server.api.addAndWait(staying.token, 'lighthouse');
+    // A graded review card.
+    await server.api.post('/review/grade', {
+      token,
+      body: { wordCollectionId: word.wordCollectionId, rating: 'good', source: 'review' },
+    });
     // A failed job, told to the user.
     fake.script(
       'm1',

@@ -16,6 +16,9 @@ export type ValueKind =
   | 'eightDigitDate'
   | 'pageNumber'
   | 'pageSize'
+  | 'reviewLimit'
+  | 'rating'
+  | 'reviewSource'
   | 'wordId'
   | 'explanationId'
   | 'storyId';
@@ -100,6 +103,17 @@ export const ENDPOINTS: readonly EndpointSpec[] = Object.freeze<EndpointSpec[]>(
     path: '/vocabulary/MemoriesOn',
     query: { localTimezone: 'timeZone', yyyyMMdd: 'eightDigitDate' },
   },
+  {
+    method: 'GET',
+    path: '/review/due',
+    query: { limit: 'reviewLimit', localTimezone: 'timeZone' },
+  },
+  {
+    method: 'POST',
+    path: '/review/grade',
+    body: { wordCollectionId: 'wordId', rating: 'rating', source: 'reviewSource' },
+  },
+  { method: 'GET', path: '/review/summary', query: { localTimezone: 'timeZone' } },
   { method: 'GET', path: '/stories/MyStories', query: PAGE, answersOwnDataOnly: true },
   { method: 'GET', path: '/stories/StorySquare', query: PAGE },
   { method: 'GET', path: '/stories/MyFavorite', query: PAGE },
@@ -122,6 +136,9 @@ export const SAMPLE_VALUES: Readonly<
   eightDigitDate: ['20240229', '20000101', '20991231'],
   pageNumber: ['1', '2'],
   pageSize: ['20', '1', '100'],
+  reviewLimit: ['20', '1', '50'],
+  rating: ['again', 'hard', 'good', 'easy'],
+  reviewSource: ['review', 'listening', 'speaking'],
 });
 
 /** The endpoint's path with its parameters filled in (each value is percent-encoded). */
