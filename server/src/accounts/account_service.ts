@@ -1,7 +1,13 @@
-import type { Db } from '../db/database.js';
 import type { PasswordHasher } from '../auth/passwords.js';
 import type { TokenService } from '../auth/tokens.js';
-import { ApiError, ErrorCode, Refusal } from '../http/envelope.js';
+import type { Db } from '../db/database.js';
+import * as explanations from '../db/queries/explanations.js';
+import * as jobs from '../db/queries/jobs.js';
+import * as settings from '../db/queries/settings.js';
+import * as users from '../db/queries/users.js';
+import * as words from '../db/queries/words.js';
+import { Invalid, Refused } from '../errors.js';
+import { ErrorCode } from '../http/envelope.js';
 import { findLanguage } from '../languages.js';
 
 export interface SessionJson {
@@ -36,11 +42,11 @@ export function checkLanguagePair(nativeLanguage: string, learningLanguage: stri
     ['learningLanguage', learningLanguage],
   ] as const) {
     if (!findLanguage(code)) {
-      throw ApiError.badRequest(`Validation error for ${field}: Unsupported language "${code}"`);
+      throw new Invalid(`Validation error for ${field}: Unsupported language "${code}"`);
     }
   }
   if (nativeLanguage === learningLanguage) {
-    throw ApiError.badRequest('Native and learning languages cannot be the same.');
+    throw new Invalid('Native and learning languages cannot be the same.');
   }
 }
 
@@ -59,40 +65,22 @@ export class AccountService {
     learningLanguage: string;
   }): Promise<SessionJson> {
     checkLanguagePair(input.nativeLanguage, input.learningLanguage);
-    const taken = await this._db
-      .selectFrom('users')
-      .select('id')
-      .where('email_key', '=', emailKey(input.email))
-      .executeTakeFirst();
-    if (taken) throw this._emailTaken();
+    if (await users.isEmailKeyTaken(this._db, emailKey(input.email))) throw this._emailTaken();
     const passwordHash = await this._passwords.hash(input.password);
     let user;
     try {
       user = await this._db.transaction().execute(async (trx) => {
         const now = this._clock();
-        const created = await trx
-          .insertInto('users')
-          .values({
-            email: input.email,
-            email_key: emailKey(input.email),
-            password_hash: passwordHash,
-            native_language: input.nativeLanguage,
-            learning_language: input.learningLanguage,
-            created_at: now,
-            updated_at: now,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('user_settings')
-          .values(
-            Object.entries(DEFAULT_USER_SETTINGS).map(([name, value]) => ({
-              user_id: created.id,
-              setting_name: name,
-              setting_value: value,
-            })),
-          )
-          .execute();
+        const created = await users.insert(trx, {
+          email: input.email,
+          email_key: emailKey(input.email),
+          password_hash: passwordHash,
+          native_language: input.nativeLanguage,
+          learning_language: input.learningLanguage,
+          created_at: now,
+          updated_at: now,
+        });
+        await settings.insertAll(trx, created.id, DEFAULT_USER_SETTINGS);
         return created;
       });
     } catch (error) {
@@ -104,16 +92,12 @@ export class AccountService {
   }
 
   async login(email: string, password: string): Promise<SessionJson> {
-    const user = await this._db
-      .selectFrom('users')
-      .selectAll()
-      .where('email_key', '=', emailKey(email))
-      .executeTakeFirst();
+    const user = await users.findByEmailKey(this._db, emailKey(email));
     const isValid = user
       ? await this._passwords.verify(password, user.password_hash)
       : await this._passwords.verifyNothing(password);
     if (!user || !isValid)
-      throw new Refusal('Invalid e-mail address or password.', ErrorCode.invalidCredentials);
+      throw new Refused('Invalid e-mail address or password.', ErrorCode.invalidCredentials);
     return this._session(user);
   }
 
@@ -127,41 +111,27 @@ export class AccountService {
     learningLanguage: string,
   ): Promise<void> {
     checkLanguagePair(nativeLanguage, learningLanguage);
-    await this._db
-      .updateTable('users')
-      .set({
-        native_language: nativeLanguage,
-        learning_language: learningLanguage,
-        updated_at: this._clock(),
-      })
-      .where('id', '=', userId)
-      .execute();
+    await users.updateLanguages(this._db, userId, {
+      nativeLanguage,
+      learningLanguage,
+      now: this._clock(),
+    });
   }
 
   /** Removes every row of the user, all in one transaction. */
   async deleteAccount(userId: number): Promise<void> {
     await this._db.transaction().execute(async (trx) => {
       // Jobs first: a worker storing a result locks its job row before the word's.
-      await trx.deleteFrom('generation_jobs').where('user_id', '=', userId).execute();
-      await trx
-        .deleteFrom('explanations')
-        .where('user_word_id', 'in', (eb) =>
-          eb.selectFrom('user_words').select('id').where('user_id', '=', userId),
-        )
-        .execute();
-      await trx.deleteFrom('user_words').where('user_id', '=', userId).execute();
-      await trx.deleteFrom('user_settings').where('user_id', '=', userId).execute();
-      await trx.deleteFrom('users').where('id', '=', userId).execute();
+      await jobs.deleteOfUser(trx, userId);
+      await explanations.deleteOfUser(trx, userId);
+      await words.deleteOfUser(trx, userId);
+      await settings.deleteOfUser(trx, userId);
+      await users.deleteUser(trx, userId);
     });
   }
 
   async settingsOf(userId: number): Promise<UserSettingJson[]> {
-    const rows = await this._db
-      .selectFrom('user_settings')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .orderBy('id')
-      .execute();
+    const rows = await settings.listOf(this._db, userId);
     return rows.map((row) => ({
       id: row.id,
       userId: row.user_id,
@@ -170,8 +140,8 @@ export class AccountService {
     }));
   }
 
-  private _emailTaken(): Refusal {
-    return new Refusal('An account with this e-mail address already exists.', ErrorCode.emailTaken);
+  private _emailTaken(): Refused {
+    return new Refused('An account with this e-mail address already exists.', ErrorCode.emailTaken);
   }
 
   private _session(user: {

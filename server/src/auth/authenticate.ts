@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
+import { findSignedIn } from '../db/queries/users.js';
 import { ApiError } from '../http/envelope.js';
 import type { TokenService } from './tokens.js';
 
@@ -37,12 +38,7 @@ export function authenticate(tokens: TokenService, db: Db) {
           : 'Authentication required. Please sign in.',
       );
     }
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'email', 'account_key as accountKey'])
-      .where('id', '=', check.subject.userId)
-      .where('account_key', '=', check.subject.accountKey)
-      .executeTakeFirst();
+    const user = await findSignedIn(db, check.subject.userId, check.subject.accountKey);
     if (!user) throw ApiError.unauthorized('This account no longer exists.');
     request.currentUser = user;
   };

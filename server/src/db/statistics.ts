@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { Database } from './database.js';
+import { analyze as gatherStatistics } from './queries/maintenance.js';
 
 export const STATISTICS_INTERVAL_MS = 10 * 60_000;
 
@@ -19,7 +19,7 @@ export async function keepPlannerStatistics(
   intervalMs = STATISTICS_INTERVAL_MS,
 ): Promise<StatisticsKeeper> {
   if (database.kind !== 'pglite') return { stop: () => undefined };
-  const analyze = () => sql`ANALYZE`.execute(database.db).then(() => undefined, onError);
+  const analyze = () => gatherStatistics(database.db).catch(onError);
   await analyze();
   const timer = setInterval(() => void analyze(), intervalMs);
   timer.unref();

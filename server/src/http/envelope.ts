@@ -34,11 +34,6 @@ export function done(): Envelope<null> {
   return { successful: true, data: null, message: null, errorCode: null };
 }
 
-/** A business refusal: answered with status 200 and "successful" false. */
-export function refusal(message: string, errorCode: ErrorCode): Envelope<null> {
-  return { successful: false, data: null, message, errorCode };
-}
-
 /** A failure answered with a 4xx status (and the envelope as body). */
 export class ApiError extends Error {
   constructor(
@@ -56,29 +51,5 @@ export class ApiError extends Error {
 
   static unauthorized(message = 'Authentication required. Please sign in.'): ApiError {
     return new ApiError(401, ErrorCode.authenticationRequired, message);
-  }
-
-  static notFound(message: string): ApiError {
-    return new ApiError(404, ErrorCode.notFound, message);
-  }
-
-  /** For a request that waited for a model when the server began to stop. */
-  static stopping(): ApiError {
-    return new ApiError(
-      503,
-      ErrorCode.stopping,
-      'The server is stopping. Please try again shortly.',
-    );
-  }
-}
-
-/** A refusal raised from deep inside a service; the route answers it as `refusal`. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly errorCode: ErrorCode,
-  ) {
-    super(message);
-    this.name = 'Refusal';
   }
 }

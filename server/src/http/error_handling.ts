@@ -1,6 +1,7 @@
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, ErrorCode, Refusal, refusal, type Envelope } from './envelope.js';
+import { AccountGone, DomainError, Invalid, NotFound, Refused, Stopping } from '../errors.js';
+import { ApiError, ErrorCode, type Envelope } from './envelope.js';
 
 function failure(message: string, errorCode: ErrorCode): Envelope<null> {
   return { successful: false, data: null, message, errorCode };
@@ -29,14 +30,24 @@ function errorCodeFor(status: number): ErrorCode {
   }
 }
 
+/** The one place where the services' errors meet HTTP. A refusal is an answer, not a failure. */
+function statusOf(error: DomainError): number {
+  if (error instanceof Refused) return 200;
+  if (error instanceof Invalid) return 400;
+  if (error instanceof AccountGone) return 401;
+  if (error instanceof NotFound) return 404;
+  if (error instanceof Stopping) return 503;
+  return 500;
+}
+
 /** Every failure leaves as the envelope; a server fault says nothing of its cause. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send(failure(error.message, error.errorCode));
     }
-    if (error instanceof Refusal) {
-      return reply.status(200).send(refusal(error.message, error.errorCode));
+    if (error instanceof DomainError) {
+      return reply.status(statusOf(error)).send(failure(error.message, error.errorCode));
     }
     const status = 'statusCode' in error ? error.statusCode : undefined;
     if (status !== undefined && status >= 400 && status < 500) {

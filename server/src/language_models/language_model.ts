@@ -72,3 +72,18 @@ export class ModelFailure extends Error {
     this.name = 'ModelFailure';
   }
 }
+
+/** A model's failure as it is logged and kept: anything else it threw counts as unusable. */
+export function asModelFailure(error: unknown, modelName: string): ModelFailure {
+  return error instanceof ModelFailure
+    ? error
+    : new ModelFailure('malformed', modelName, 'the model could not be used', { cause: error });
+}
+
+/** Every model of the lineup failed at a task. */
+export class AllModelsFailedError extends Error {
+  constructor(readonly failures: readonly ModelFailure[]) {
+    super(`Every language model failed: ${failures.map((f) => f.message).join('; ')}`);
+    this.name = 'AllModelsFailedError';
+  }
+}

@@ -1,5 +1,7 @@
-import { ErrorCode, Refusal } from '../http/envelope.js';
+import { Refused, Stopping } from '../errors.js';
+import { ErrorCode } from '../http/envelope.js';
 import {
+  AllModelsFailedError,
   DeclineReason,
   type Decline,
   type LanguageModel,
@@ -11,12 +13,28 @@ const DECLINE_CODES: Readonly<Record<DeclineReason, ErrorCode>> = Object.freeze(
   [DeclineReason.unknownWords]: ErrorCode.wordUnknown,
 });
 
-export function refusalOf(decline: Decline): Refusal {
-  return new Refusal(decline.message, DECLINE_CODES[decline.reason]);
+export function refusalOf(decline: Decline): Refused {
+  return new Refused(decline.message, DECLINE_CODES[decline.reason]);
+}
+
+/**
+ * What a request answers when its models could not do the work: the server is stopping, or the
+ * learner is told that the models failed (`work` names what they were writing). Any other error
+ * is returned as it is.
+ */
+export function modelFailureAnswer(error: unknown, shutdown: AbortSignal, work: string): unknown {
+  if (shutdown.aborted) return new Stopping();
+  if (error instanceof AllModelsFailedError) {
+    return new Refused(
+      `The language models could not write ${work} right now. Please try again later.`,
+      ErrorCode.modelsFailed,
+    );
+  }
+  return error;
 }
 
 export type Writers =
-  { models: LanguageModel[]; refusal?: undefined } | { models: []; refusal: Refusal };
+  { models: LanguageModel[]; refusal?: undefined } | { models: []; refusal: Refused };
 
 /** The writers of the lineup that take a task, or the refusal to answer when none does. */
 export async function willingWriters(
@@ -26,7 +44,7 @@ export async function willingWriters(
   if (lineup.models.length === 0) {
     return {
       models: [],
-      refusal: new Refusal(
+      refusal: new Refused(
         lineup.unavailableReason ?? 'No language model is configured.',
         ErrorCode.modelNotConfigured,
       ),

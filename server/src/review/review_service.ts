@@ -23,7 +23,7 @@ import {
   type LogFields,
 } from '../db/queries/review_cards.js';
 import type { ReviewCardRow, ReviewLogRow, ReviewSource } from '../db/schema.js';
-import { ApiError } from '../http/envelope.js';
+import { NotFound } from '../errors.js';
 import { toWordExplanation, unixSeconds, type WordExplanationJson } from '../vocabulary/records.js';
 import { ReviewCalendar, type LocalDate } from '../vocabulary/review_calendar.js';
 
@@ -241,7 +241,7 @@ export class ReviewService {
   async grade(userId: number, input: GradeInput): Promise<GradedCardJson> {
     return this._db.transaction().execute(async (trx) => {
       const row = await lockCard(trx, userId, input.wordCollectionId);
-      if (!row) throw ApiError.notFound('No such word in your list.');
+      if (!row) throw new NotFound('No such word in your list.');
       const now = this._clock();
       let card = toCard(row);
       let grade = GRADES[input.rating];

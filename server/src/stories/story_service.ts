@@ -1,10 +1,14 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { Schema } from '../db/schema.js';
-import { ApiError, ErrorCode, Refusal } from '../http/envelope.js';
+import * as favourites from '../db/queries/favourites.js';
+import { pageOf, type Page } from '../db/queries/page.js';
+import * as storyRows from '../db/queries/stories.js';
+import * as users from '../db/queries/users.js';
+import * as words from '../db/queries/words.js';
+import { AccountGone, Invalid, NotFound, Refused } from '../errors.js';
+import { ErrorCode } from '../http/envelope.js';
 import type { LanguageModel } from '../language_models/language_model.js';
+import { modelFailureAnswer } from '../language_models/refusals.js';
 import { findLanguage, type Language } from '../languages.js';
-import { AllModelsFailedError } from '../vocabulary/explanations.js';
 import { unixSeconds, type PageData } from '../vocabulary/records.js';
 import { REVIEW_INTERVALS_IN_DAYS, ReviewCalendar } from '../vocabulary/review_calendar.js';
 import { normalizeWord } from '../vocabulary/word_text.js';
@@ -40,9 +44,6 @@ export const DEFAULT_STORY_SETTINGS: StorySettings = Object.freeze({
 
 const DAY_MS = 86_400_000;
 
-const countAll = (eb: ExpressionBuilder<Schema, keyof Schema>) =>
-  eb.fn.countAll<string | number>().as('total');
-const totalOf = (row: { total: string | number }) => Number(row.total);
 const REVIEW_DAYS = new Set(REVIEW_INTERVALS_IN_DAYS);
 
 /** Cuts the words into the fewest groups of at most `size`, as even as possible, in order. */
@@ -83,14 +84,9 @@ export class StoryService {
 
   /** New stories with exactly these words, or with words chosen from the user's latest ones. */
   async generate(userId: number, requestedWords?: readonly string[]): Promise<StoryJson[]> {
-    const user = await this._db
-      .selectFrom('users')
-      .select('learning_language')
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
-    const learningLanguage = findLanguage(user.learning_language);
+    const learningLanguage = findLanguage(await users.learningLanguageOf(this._db, userId));
     if (!learningLanguage) {
-      throw ApiError.badRequest('Your learning language is one Lumora no longer supports.');
+      throw new Invalid('Your learning language is one Lumora no longer supports.');
     }
     const anyWords = await this._writing.writersFor({ words: [], learningLanguage });
     if (anyWords.refusal) throw anyWords.refusal;
@@ -101,7 +97,7 @@ export class StoryService {
     } else {
       words = await this._chooseWords(userId, learningLanguage);
       if (words.length === 0) {
-        throw new Refusal(
+        throw new Refused(
           'There are no words to write a story with yet. Add some words to your list first, ' +
             'or name the words for the story.',
           ErrorCode.noWordsForStory,
@@ -124,71 +120,24 @@ export class StoryService {
   }
 
   myStories(userId: number, pageNumber: number, pageSize: number): Promise<PageData<StoryJson>> {
-    return this._page(
-      this._viewed(userId)
-        .where('stories.user_id', '=', userId)
-        .orderBy('stories.created_at', 'desc')
-        .orderBy('stories.id', 'desc'),
-      this._db
-        .selectFrom('stories')
-        .select(countAll)
-        .where('stories.user_id', '=', userId)
-        .executeTakeFirstOrThrow()
-        .then(totalOf),
-      pageNumber,
-      pageSize,
-    );
+    return this._page(storyRows.listOwn, userId, pageNumber, pageSize);
   }
 
   /** Every user's stories, most favoured first, then newest. */
   storySquare(userId: number, pageNumber: number, pageSize: number): Promise<PageData<StoryJson>> {
-    return this._page(
-      this._viewed(userId)
-        .orderBy('favorite_count', 'desc')
-        .orderBy('stories.created_at', 'desc')
-        .orderBy('stories.id', 'desc'),
-      this._db.selectFrom('stories').select(countAll).executeTakeFirstOrThrow().then(totalOf),
-      pageNumber,
-      pageSize,
-    );
+    return this._page(storyRows.listEveryones, userId, pageNumber, pageSize);
   }
 
   /** The stories the user favoured, most recently favoured first. */
   favorites(userId: number, pageNumber: number, pageSize: number): Promise<PageData<StoryJson>> {
-    return this._page(
-      this._viewed(userId)
-        .innerJoin('story_favorites as mine', (join) =>
-          join.onRef('mine.story_id', '=', 'stories.id').on('mine.user_id', '=', userId),
-        )
-        .orderBy('mine.created_at', 'desc')
-        .orderBy('stories.id', 'desc'),
-      this._db
-        .selectFrom('story_favorites')
-        .select(countAll)
-        .where('story_favorites.user_id', '=', userId)
-        .executeTakeFirstOrThrow()
-        .then(totalOf),
-      pageNumber,
-      pageSize,
-    );
+    return this._page(storyRows.listFavourites, userId, pageNumber, pageSize);
   }
 
   async toggleFavorite(userId: number, storyId: number): Promise<void> {
     await this._db.transaction().execute(async (trx) => {
       await this._lockStory(trx, storyId);
-      const added = await trx
-        .insertInto('story_favorites')
-        .values({ story_id: storyId, user_id: userId, created_at: this._clock() })
-        .onConflict((oc) => oc.columns(['story_id', 'user_id']).doNothing())
-        .returning('story_id')
-        .executeTakeFirst();
-      if (!added) {
-        await trx
-          .deleteFrom('story_favorites')
-          .where('story_id', '=', storyId)
-          .where('user_id', '=', userId)
-          .execute();
-      }
+      const added = await favourites.add(trx, userId, storyId, this._clock());
+      if (!added) await favourites.remove(trx, userId, storyId);
     });
   }
 
@@ -196,11 +145,7 @@ export class StoryService {
   async markRead(userId: number, storyId: number): Promise<void> {
     await this._db.transaction().execute(async (trx) => {
       await this._lockStory(trx, storyId);
-      await trx
-        .insertInto('story_reads')
-        .values({ story_id: storyId, user_id: userId, first_read_at: this._clock() })
-        .onConflict((oc) => oc.columns(['story_id', 'user_id']).doNothing())
-        .execute();
+      await storyRows.markFirstRead(trx, userId, storyId, this._clock());
     });
   }
 
@@ -226,66 +171,36 @@ export class StoryService {
         ),
       );
     } catch (error) {
-      if (this._shutdown.aborted) {
-        throw ApiError.stopping();
-      }
-      if (deadline.aborted) {
-        throw new Refusal(
+      if (!this._shutdown.aborted && deadline.aborted) {
+        throw new Refused(
           'Writing the story took too long. Please try again, perhaps with fewer words.',
           ErrorCode.modelsFailed,
         );
       }
-      if (error instanceof StoryRejectedError) {
-        throw new Refusal(
+      if (!this._shutdown.aborted && error instanceof StoryRejectedError) {
+        throw new Refused(
           'The language model did not write a usable story with every word marked, even when ' +
             'asked again. Please try again, perhaps with fewer or simpler words.',
           ErrorCode.storyRejected,
         );
       }
-      if (error instanceof AllModelsFailedError) {
-        throw new Refusal(
-          'The language models could not write a story right now. Please try again later.',
-          ErrorCode.modelsFailed,
-        );
-      }
-      throw error;
+      throw modelFailureAnswer(error, this._shutdown, 'a story');
     }
 
     return this._db.transaction().execute(async (trx) => {
       // The account may have been deleted while the models wrote.
-      const owner = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', userId)
-        .forShare()
-        .executeTakeFirst();
-      if (!owner) throw ApiError.unauthorized('This account no longer exists.');
+      if (!(await users.lockForShare(trx, userId))) throw new AccountGone();
       const stories: StoryJson[] = [];
       for (const [index, story] of written.entries()) {
         const group = groups[index];
-        const row = await trx
-          .insertInto('stories')
-          .values({
-            user_id: userId,
-            content: story.content,
-            story_words: group.join(', '),
-            learning_language: learningLanguage.code,
-            provider_model_name: story.modelName,
-            created_at: this._clock(),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('story_words')
-          .values(
-            distinctWords(group).map((word) => ({
-              story_id: row.id,
-              user_id: userId,
-              learning_language: learningLanguage.code,
-              word_key: word.key,
-            })),
-          )
-          .execute();
+        const row = await storyRows.insert(trx, userId, {
+          content: story.content,
+          storyWords: group.join(', '),
+          learningLanguage: learningLanguage.code,
+          modelName: story.modelName,
+          wordKeys: distinctWords(group).map((word) => word.key),
+          now: this._clock(),
+        });
         stories.push({
           id: row.id,
           userId,
@@ -311,28 +226,12 @@ export class StoryService {
     userId: number,
     learningLanguage: Language,
   ): Promise<{ text: string; key: string }[]> {
-    const rows = await this._db
-      .selectFrom('user_words')
-      .select(['user_words.word_text', 'user_words.word_key', 'user_words.created_at'])
-      .select((eb) =>
-        eb
-          .exists(
-            eb
-              .selectFrom('story_words')
-              .select('story_words.story_id')
-              .whereRef('story_words.user_id', '=', 'user_words.user_id')
-              .whereRef('story_words.learning_language', '=', 'user_words.learning_language')
-              .whereRef('story_words.word_key', '=', 'user_words.word_key'),
-          )
-          .as('is_used'),
-      )
-      .where('user_words.user_id', '=', userId)
-      .where('user_words.learning_language', '=', learningLanguage.code)
-      .where('user_words.default_explanation_id', 'is not', null)
-      .orderBy('user_words.updated_at', 'desc')
-      .orderBy('user_words.id', 'desc')
-      .limit(this._settings.recentWords)
-      .execute();
+    const rows = await words.recentWithStoryUse(
+      this._db,
+      userId,
+      learningLanguage.code,
+      this._settings.recentWords,
+    );
 
     const today = ReviewCalendar.localDateOf(this._clock(), 'UTC');
     const isDue = (learnt: Date) =>
@@ -352,48 +251,13 @@ export class StoryService {
     return chosen;
   }
 
-  /** Stories with what the viewing user sees of them: their favourite, first reading and count. */
-  private _viewed(viewerId: number) {
-    return this._db
-      .selectFrom('stories')
-      .selectAll('stories')
-      .select((eb) => [
-        eb
-          .selectFrom('story_favorites')
-          .select(eb.fn.countAll<string | number>().as('count'))
-          .whereRef('story_favorites.story_id', '=', 'stories.id')
-          .as('favorite_count'),
-        eb
-          .exists(
-            eb
-              .selectFrom('story_favorites')
-              .select('story_favorites.story_id')
-              .whereRef('story_favorites.story_id', '=', 'stories.id')
-              .where('story_favorites.user_id', '=', viewerId),
-          )
-          .as('is_favorited'),
-        eb
-          .selectFrom('story_reads')
-          .select('story_reads.first_read_at')
-          .whereRef('story_reads.story_id', '=', 'stories.id')
-          .where('story_reads.user_id', '=', viewerId)
-          .as('first_read_at'),
-      ]);
-  }
-
   private async _page(
-    rowsQuery: ReturnType<StoryService['_viewed']>,
-    total: Promise<number>,
+    list: (q: Db, userId: number, page: Page) => Promise<storyRows.StoryPage>,
+    userId: number,
     pageNumber: number,
     pageSize: number,
   ): Promise<PageData<StoryJson>> {
-    const [rows, totalCount] = await Promise.all([
-      rowsQuery
-        .limit(pageSize)
-        .offset((pageNumber - 1) * pageSize)
-        .execute(),
-      total,
-    ]);
+    const { rows, total } = await list(this._db, userId, pageOf(pageNumber, pageSize));
     return {
       dataList: rows.map((row) => ({
         id: row.id,
@@ -407,20 +271,14 @@ export class StoryService {
         createdAt: unixSeconds(row.created_at),
         isFavorited: Boolean(row.is_favorited),
       })),
-      totalCount,
+      totalCount: total,
       pageIndex: pageNumber,
       pageSize,
     };
   }
 
   /** Keeps the story from vanishing (its owner deleting the account) until the transaction ends. */
-  private async _lockStory(trx: Kysely<Schema>, storyId: number): Promise<void> {
-    const story = await trx
-      .selectFrom('stories')
-      .select('id')
-      .where('id', '=', storyId)
-      .forShare()
-      .executeTakeFirst();
-    if (!story) throw ApiError.notFound('No such story.');
+  private async _lockStory(trx: Db, storyId: number): Promise<void> {
+    if (!(await storyRows.lockForShare(trx, storyId))) throw new NotFound('No such story.');
   }
 }

@@ -1,12 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import {
+  AllModelsFailedError,
+  asModelFailure,
   ModelFailure,
   type LanguageModel,
   type LanguageModelLineup,
   type StoryRequest,
 } from '../language_models/language_model.js';
 import { willingWriters, type Writers } from '../language_models/refusals.js';
-import { AllModelsFailedError } from '../vocabulary/explanations.js';
 import { storyProblem } from './story_text.js';
 
 export interface CheckedStory {
@@ -59,12 +60,7 @@ export class StoryWriting {
           previousProblem = problem;
         } catch (error) {
           if (signal.aborted) throw error;
-          failure =
-            error instanceof ModelFailure
-              ? error
-              : new ModelFailure('malformed', model.name, 'the model could not be used', {
-                  cause: error,
-                });
+          failure = asModelFailure(error, model.name);
           if (failure.kind === 'malformed') previousProblem = 'the answer was empty or cut off';
         }
         this._log.warn(

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import * as words from '../db/queries/words.js';
 import type { JobHandler } from '../jobs/job_worker.js';
 import { findLanguage } from '../languages.js';
 import type { Explanations } from './explanations.js';
@@ -9,11 +10,7 @@ export function explanationJobHandler(db: Db, explanations: Explanations): JobHa
     const word =
       job.user_word_id === null
         ? undefined
-        : await db
-            .selectFrom('user_words')
-            .selectAll()
-            .where('id', '=', job.user_word_id)
-            .executeTakeFirst();
+        : await words.findOwned(db, job.user_id, job.user_word_id);
     const learning = word && findLanguage(word.learning_language);
     const explaining =
       job.explanation_language === null ? undefined : findLanguage(job.explanation_language);
@@ -39,12 +36,7 @@ export function explanationJobHandler(db: Db, explanations: Explanations): JobHa
     await db.transaction().execute(async (trx) => {
       // The job row is locked before the word is touched, in the order a deletion takes them.
       if (!(await context.lockOwned(trx))) return;
-      const stillThere = await trx
-        .selectFrom('user_words')
-        .select('id')
-        .where('id', '=', word.id)
-        .executeTakeFirst();
-      if (!stillThere) return;
+      if (!(await words.isThere(trx, word.user_id, word.id))) return;
       await explanations.store(trx, word, explaining.code, source, 'add');
       await context.markSucceeded(trx);
     });

@@ -1,9 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { ExplanationRow, Schema, UserWordRow } from '../db/schema.js';
+import type { Db } from '../db/database.js';
+import * as explanationRows from '../db/queries/explanations.js';
+import * as words from '../db/queries/words.js';
+import type { ExplanationRow, UserWordRow } from '../db/schema.js';
 import type { Language } from '../languages.js';
+import type { ModelFailure } from '../language_models/language_model.js';
 import {
-  ModelFailure,
+  AllModelsFailedError,
+  asModelFailure,
   type ExplanationRequest,
   type LanguageModel,
   type LanguageModelLineup,
@@ -17,13 +21,6 @@ export type ExplanationSource =
   | { kind: 'copied'; from: ExplanationRow };
 
 export type ExplanationPurpose = 'add' | 'refresh';
-
-export class AllModelsFailedError extends Error {
-  constructor(readonly failures: readonly ModelFailure[]) {
-    super(`Every language model failed: ${failures.map((f) => f.message).join('; ')}`);
-    this.name = 'AllModelsFailedError';
-  }
-}
 
 /** Finds, writes and stores explanations; knows the configured models and their order. */
 export class Explanations {
@@ -40,22 +37,22 @@ export class Explanations {
 
   /** An explanation of the word written for someone else by one of these models (first in order). */
   async findReusable(
-    q: Kysely<Schema>,
+    q: Db,
     word: Pick<UserWordRow, 'word_key' | 'learning_language'>,
     explanationLanguage: string,
     models: readonly LanguageModel[],
   ): Promise<ExplanationRow | undefined> {
     if (models.length === 0) return undefined;
     const names = models.map((model) => model.name);
-    const rows = await q
-      .selectFrom('explanations')
-      .selectAll()
-      .where('word_key', '=', word.word_key)
-      .where('learning_language', '=', word.learning_language)
-      .where('explanation_language', '=', explanationLanguage)
-      .where('provider_model_name', 'in', names)
-      .orderBy('id', 'desc')
-      .execute();
+    const rows = await explanationRows.findReusable(
+      q,
+      {
+        wordKey: word.word_key,
+        learningLanguage: word.learning_language,
+        explanationLanguage,
+      },
+      names,
+    );
     for (const name of names) {
       const row = rows.find((candidate) => candidate.provider_model_name === name);
       if (row) return row;
@@ -68,7 +65,7 @@ export class Explanations {
    * a new one from it; a model that fails gives way to the next.
    */
   async obtain(
-    q: Kysely<Schema>,
+    q: Db,
     word: UserWordRow,
     learningLanguage: Language,
     explanationLanguage: Language,
@@ -87,12 +84,7 @@ export class Explanations {
         return { kind: 'written', modelName: model.name, written };
       } catch (error) {
         if (signal?.aborted) throw error;
-        const failure =
-          error instanceof ModelFailure
-            ? error
-            : new ModelFailure('malformed', model.name, 'the model could not be used', {
-                cause: error,
-              });
+        const failure = asModelFailure(error, model.name);
         this._log.warn(
           { model: model.name, kind: failure.kind, reason: failure.message },
           'Language model failed',
@@ -108,8 +100,8 @@ export class Explanations {
    * concurrent store of the same model's text keeps the first.
    */
   async store(
-    trx: Kysely<Schema>,
-    word: Pick<UserWordRow, 'id' | 'word_key' | 'learning_language'>,
+    trx: Db,
+    word: Pick<UserWordRow, 'id' | 'user_id' | 'word_key' | 'learning_language'>,
     explanationLanguage: string,
     source: ExplanationSource,
     purpose: ExplanationPurpose,
@@ -130,31 +122,25 @@ export class Explanations {
             examples: source.from.examples,
             provider_model_name: source.from.provider_model_name,
           };
-    const inserted = await trx
-      .insertInto('explanations')
-      .values({
-        user_word_id: word.id,
-        word_key: word.word_key,
-        learning_language: word.learning_language,
-        explanation_language: explanationLanguage,
-        created_at: this._clock(),
-        ...text,
-      })
-      .onConflict((oc) =>
-        oc.columns(['user_word_id', 'explanation_language', 'provider_model_name']).doNothing(),
-      )
-      .returningAll()
-      .executeTakeFirst();
+    const inserted = await explanationRows.insertIfNew(trx, {
+      user_word_id: word.id,
+      word_key: word.word_key,
+      learning_language: word.learning_language,
+      explanation_language: explanationLanguage,
+      created_at: this._clock(),
+      ...text,
+    });
     const explanation =
       inserted ??
-      (await trx
-        .selectFrom('explanations')
-        .selectAll()
-        .where('user_word_id', '=', word.id)
-        .where('explanation_language', '=', explanationLanguage)
-        .where('provider_model_name', '=', text.provider_model_name)
-        .executeTakeFirstOrThrow());
-    await this._adoptAsDefault(trx, word.id, explanation, purpose);
+      (await explanationRows.findByModel(
+        trx,
+        word.user_id,
+        word.id,
+        explanationLanguage,
+        text.provider_model_name,
+      ));
+    if (!explanation) throw new Error(`The explanation of word ${word.id} vanished while stored`);
+    await this._adoptAsDefault(trx, word, explanation, purpose);
     return explanation;
   }
 
@@ -163,27 +149,16 @@ export class Explanations {
    * the default is not in (the user's native language changed).
    */
   private async _adoptAsDefault(
-    trx: Kysely<Schema>,
-    userWordId: number,
+    trx: Db,
+    word: Pick<UserWordRow, 'id' | 'user_id'>,
     explanation: ExplanationRow,
     purpose: ExplanationPurpose,
   ): Promise<void> {
-    const current = await trx
-      .selectFrom('user_words')
-      .leftJoin('explanations', 'explanations.id', 'user_words.default_explanation_id')
-      .select(['user_words.default_explanation_id', 'explanations.explanation_language'])
-      .where('user_words.id', '=', userWordId)
-      .executeTakeFirst();
+    const current = await words.defaultExplanationOf(trx, word.user_id, word.id);
     if (!current) return;
     const adopt =
       current.default_explanation_id === null ||
       (purpose === 'add' && current.explanation_language !== explanation.explanation_language);
-    if (adopt) {
-      await trx
-        .updateTable('user_words')
-        .set({ default_explanation_id: explanation.id })
-        .where('id', '=', userWordId)
-        .execute();
-    }
+    if (adopt) await words.setDefaultExplanation(trx, word.user_id, word.id, explanation.id);
   }
 }

@@ -1,3 +1,4 @@
+import type { ListedWordRow } from '../db/queries/words.js';
 import type { ExplanationRow } from '../db/schema.js';
 
 export interface WordExplanationJson {
@@ -54,4 +55,18 @@ export function toWordExplanation(
     updatedAt: unixSeconds(word.updated_at),
     providerModelName: explanation.provider_model_name,
   };
+}
+
+/** A row of the lists (a word joined with its default explanation). */
+export function toListedWord(row: ListedWordRow): WordExplanationJson {
+  return toWordExplanation(
+    {
+      id: row.word_id,
+      word_text: row.word_text,
+      learning_language: row.word_learning_language,
+      created_at: row.word_created_at,
+      updated_at: row.word_updated_at,
+    },
+    row,
+  );
 }

@@ -1,12 +1,22 @@
-import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
+import * as explanationRows from '../db/queries/explanations.js';
+import * as jobRows from '../db/queries/jobs.js';
+import { pageOf } from '../db/queries/page.js';
 import { insertNewCard } from '../db/queries/review_cards.js';
-import type { ExplanationRow, Schema, UserWordRow } from '../db/schema.js';
-import { ApiError, ErrorCode, Refusal } from '../http/envelope.js';
+import * as words from '../db/queries/words.js';
+import type { ExplanationRow, UserWordRow } from '../db/schema.js';
+import { Invalid, NotFound, Refused } from '../errors.js';
+import { ErrorCode } from '../http/envelope.js';
 import type { JobQueue } from '../jobs/job_queue.js';
+import { modelFailureAnswer } from '../language_models/refusals.js';
 import { findLanguage, type Language } from '../languages.js';
-import { AllModelsFailedError, type Explanations } from './explanations.js';
-import { toWordExplanation, type PageData, type WordExplanationJson } from './records.js';
+import type { Explanations } from './explanations.js';
+import {
+  toListedWord,
+  toWordExplanation,
+  type PageData,
+  type WordExplanationJson,
+} from './records.js';
 import { ReviewCalendar, type LocalDate } from './review_calendar.js';
 import { normalizeWord } from './word_text.js';
 
@@ -31,8 +41,7 @@ type AddOutcome =
 
 function supportedLanguage(code: string, field: string): Language {
   const language = findLanguage(code);
-  if (!language)
-    throw ApiError.badRequest(`Validation error for ${field}: Unsupported language "${code}"`);
+  if (!language) throw new Invalid(`Validation error for ${field}: Unsupported language "${code}"`);
   return language;
 }
 
@@ -68,39 +77,22 @@ export class VocabularyService {
 
     const outcome = await this._db.transaction().execute(async (trx): Promise<AddOutcome> => {
       const now = this._clock();
-      const created = await trx
-        .insertInto('user_words')
-        .values({
-          user_id: userId,
-          word_text: text,
-          word_key: key,
-          learning_language: learning.code,
-          created_at: now,
-          updated_at: now,
-        })
-        .onConflict((oc) => oc.columns(['user_id', 'learning_language', 'word_key']).doNothing())
-        .returningAll()
-        .executeTakeFirst();
-      const word =
-        created ??
-        (await trx
-          .selectFrom('user_words')
-          .selectAll()
-          .where('user_id', '=', userId)
-          .where('learning_language', '=', learning.code)
-          .where('word_key', '=', key)
-          .executeTakeFirstOrThrow());
+      const created = await words.insertIfNew(trx, userId, {
+        text,
+        key,
+        learningLanguage: learning.code,
+        now,
+      });
+      const word = created ?? (await words.findByKey(trx, userId, learning.code, key));
+      // The conflict that kept the insert out is a row of this user: it cannot be missing.
+      if (!word) throw new Error('The word that blocked the insert vanished');
       if (created) await insertNewCard(trx, { userId, userWordId: word.id, now });
 
       const existing = await this._explanationForAdd(trx, word, explaining.code);
       if (existing) {
         if (!created) {
           // Adding a word again brings it to the front of the list.
-          await trx
-            .updateTable('user_words')
-            .set({ updated_at: now })
-            .where('id', '=', word.id)
-            .execute();
+          await words.touch(trx, userId, word.id, now);
           word.updated_at = now;
         }
         return { kind: 'answer', answer: toWordExplanation(word, existing) };
@@ -150,7 +142,7 @@ export class VocabularyService {
         this._onQueued();
         return PENDING;
       case 'refused':
-        throw new Refusal(outcome.message, outcome.errorCode);
+        throw new Refused(outcome.message, outcome.errorCode);
     }
   }
 
@@ -159,34 +151,13 @@ export class VocabularyService {
     pageNumber: number,
     pageSize: number,
   ): Promise<PageData<WordExplanationJson>> {
-    // A word with a default explanation is listed: the foreign key keeps it pointing at one.
-    const listed = this._db
-      .selectFrom('user_words')
-      .where('user_words.user_id', '=', userId)
-      .where('user_words.default_explanation_id', 'is not', null);
-    // The page of words first, then their explanations: joined before the limit, the
-    // explanations of all the user's words would be read to keep a page of them.
-    const page = listed
-      .selectAll('user_words')
-      .orderBy('user_words.updated_at', 'desc')
-      .orderBy('user_words.id', 'desc')
-      .limit(pageSize)
-      .offset((pageNumber - 1) * pageSize)
-      .as('user_words');
-    const [rows, count] = await Promise.all([
-      this._db
-        .selectFrom(page)
-        .innerJoin('explanations', 'explanations.id', 'user_words.default_explanation_id')
-        .selectAll('explanations')
-        .select(this._wordColumns())
-        .orderBy('user_words.updated_at', 'desc')
-        .orderBy('user_words.id', 'desc')
-        .execute(),
-      listed.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    const [rows, totalCount] = await Promise.all([
+      words.listPage(this._db, userId, pageOf(pageNumber, pageSize)),
+      words.countListed(this._db, userId),
     ]);
     return {
-      dataList: rows.map((row) => this._toJson(row)),
-      totalCount: Number(count.total),
+      dataList: rows.map(toListedWord),
+      totalCount,
       pageIndex: pageNumber,
       pageSize,
     };
@@ -198,22 +169,15 @@ export class VocabularyService {
     learningLanguage: string,
     explanationLanguage: string,
   ): Promise<ExplanationsResponseJson> {
-    const word = await this._db
-      .selectFrom('user_words')
-      .selectAll()
-      .where('id', '=', wordCollectionId)
-      .where('user_id', '=', userId)
-      .where('learning_language', '=', learningLanguage)
-      .executeTakeFirst();
-    if (!word) throw ApiError.notFound('No such word in your list.');
-    const explanations = await this._db
-      .selectFrom('explanations')
-      .selectAll()
-      .where('user_word_id', '=', word.id)
-      .where('explanation_language', '=', explanationLanguage)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
+    const word = await words.findOwned(this._db, userId, wordCollectionId, learningLanguage);
+    if (!word) throw new NotFound('No such word in your list.');
+    const explanations = await explanationRows.ofWord(
+      this._db,
+      userId,
+      word.id,
+      explanationLanguage,
+      'oldest first',
+    );
     const hasDefault = explanations.some((e) => e.id === word.default_explanation_id);
     return {
       explanations: explanations.map((e) => toWordExplanation(word, e)),
@@ -227,26 +191,22 @@ export class VocabularyService {
     const learning = findLanguage(word.learning_language);
     const explaining = findLanguage(explanation.explanation_language);
     if (!learning || !explaining)
-      throw ApiError.badRequest('This word is in a language Lumora no longer supports.');
+      throw new Invalid('This word is in a language Lumora no longer supports.');
     const writers = await this._explanations.writersFor({
       wordText: word.word_text,
       learningLanguage: learning,
       explanationLanguage: explaining,
     });
     if (writers.refusal) throw writers.refusal;
-    const used = new Set(
-      (
-        await this._db
-          .selectFrom('explanations')
-          .select('provider_model_name')
-          .where('user_word_id', '=', word.id)
-          .where('explanation_language', '=', explanation.explanation_language)
-          .execute()
-      ).map((row) => row.provider_model_name),
+    const used = await explanationRows.modelNamesOf(
+      this._db,
+      userId,
+      word.id,
+      explanation.explanation_language,
     );
     const candidates = writers.models.filter((model) => !used.has(model.name));
     if (candidates.length === 0) {
-      throw new Refusal(
+      throw new Refused(
         `All available models have already explained "${word.word_text}"; there is no new explanation to write.`,
         ErrorCode.noModelLeft,
       );
@@ -263,26 +223,13 @@ export class VocabularyService {
         this._shutdown,
       );
     } catch (error) {
-      if (this._shutdown.aborted) {
-        throw ApiError.stopping();
-      }
-      if (!(error instanceof AllModelsFailedError)) throw error;
-      throw new Refusal(
-        'The language models could not write a new explanation right now. Please try again later.',
-        ErrorCode.modelsFailed,
-      );
+      throw modelFailureAnswer(error, this._shutdown, 'a new explanation');
     }
     const stored = await this._db.transaction().execute(async (trx) => {
-      const stillThere = await trx
-        .selectFrom('user_words')
-        .select('id')
-        .where('id', '=', word.id)
-        .forUpdate()
-        .executeTakeFirst();
-      if (!stillThere) return undefined;
+      if (!(await words.isThere(trx, userId, word.id, { forUpdate: true }))) return undefined;
       return this._explanations.store(trx, word, explaining.code, source, 'refresh');
     });
-    if (!stored) throw ApiError.notFound('No such word in your list.');
+    if (!stored) throw new NotFound('No such word in your list.');
     return toWordExplanation(word, stored);
   }
 
@@ -292,35 +239,20 @@ export class VocabularyService {
     explanationId: number,
   ): Promise<void> {
     const { word } = await this._ownedExplanation(userId, explanationId);
-    if (word.id !== wordCollectionId) throw ApiError.notFound('No such explanation of this word.');
-    await this._db
-      .updateTable('user_words')
-      .set({ default_explanation_id: explanationId })
-      .where('id', '=', word.id)
-      .where('user_id', '=', userId)
-      .execute();
+    if (word.id !== wordCollectionId) throw new NotFound('No such explanation of this word.');
+    await words.setDefaultExplanation(this._db, userId, word.id, explanationId);
   }
 
   /** Deletes the word that the list item (one of its explanations) stands for. */
   async deleteWord(userId: number, explanationId: number): Promise<void> {
     const deleted = await this._db.transaction().execute(async (trx) => {
-      const owner = await trx
-        .selectFrom('explanations')
-        .innerJoin('user_words', 'user_words.id', 'explanations.user_word_id')
-        .select('user_words.id')
-        .where('explanations.id', '=', explanationId)
-        .where('user_words.user_id', '=', userId)
-        .executeTakeFirst();
-      if (!owner) return false;
+      const explanation = await explanationRows.findOwned(trx, userId, explanationId);
+      if (!explanation) return false;
       // Jobs first: a worker storing a result locks its job row before the word's.
-      await trx.deleteFrom('generation_jobs').where('user_word_id', '=', owner.id).execute();
-      const result = await trx
-        .deleteFrom('user_words')
-        .where('id', '=', owner.id)
-        .executeTakeFirst();
-      return result.numDeletedRows > 0n;
+      await jobRows.deleteOfWord(trx, userId, explanation.user_word_id);
+      return words.deleteOwned(trx, userId, explanation.user_word_id);
     });
-    if (!deleted) throw ApiError.notFound('No such word in your list.');
+    if (!deleted) throw new NotFound('No such word in your list.');
   }
 
   /** The words learnt 1, 2, 4, 7, ... 365 local days before today in the zone. */
@@ -343,75 +275,29 @@ export class VocabularyService {
     dates: LocalDate[],
   ): Promise<WordExplanationJson[]> {
     const wanted = new Set(dates);
-    const rows = await this._db
-      .selectFrom('user_words')
-      .innerJoin('explanations', 'explanations.id', 'user_words.default_explanation_id')
-      .selectAll('explanations')
-      .select(this._wordColumns())
-      .where('user_words.user_id', '=', userId)
-      .where((eb) =>
-        eb.or(
-          dates.map((date) => {
-            const range = ReviewCalendar.candidateRange(date);
-            return eb.and([
-              eb('user_words.created_at', '>=', range.from),
-              eb('user_words.created_at', '<', range.to),
-            ]);
-          }),
-        ),
-      )
-      .orderBy('user_words.created_at', 'desc')
-      .orderBy('user_words.id', 'desc')
-      .execute();
+    const rows = await words.learntWithin(
+      this._db,
+      userId,
+      dates.map((date) => ReviewCalendar.candidateRange(date)),
+    );
     return rows
       .filter((row) => wanted.has(ReviewCalendar.localDateOf(row.word_created_at, timeZone)))
-      .map((row) => this._toJson(row));
-  }
-
-  private _wordColumns() {
-    return [
-      'user_words.id as word_id',
-      'user_words.word_text as word_text',
-      'user_words.learning_language as word_learning_language',
-      'user_words.created_at as word_created_at',
-      'user_words.updated_at as word_updated_at',
-    ] as const;
-  }
-
-  private _toJson(
-    row: ExplanationRow & {
-      word_id: number;
-      word_text: string;
-      word_learning_language: string;
-      word_created_at: Date;
-      word_updated_at: Date;
-    },
-  ): WordExplanationJson {
-    return toWordExplanation(
-      {
-        id: row.word_id,
-        word_text: row.word_text,
-        learning_language: row.word_learning_language,
-        created_at: row.word_created_at,
-        updated_at: row.word_updated_at,
-      },
-      row,
-    );
+      .map(toListedWord);
   }
 
   /** The default explanation when it is in the language asked for, else the newest one in it. */
   private async _explanationForAdd(
-    q: Kysely<Schema>,
+    q: Db,
     word: UserWordRow,
     explanationLanguage: string,
   ): Promise<ExplanationRow | undefined> {
-    const rows = await q
-      .selectFrom('explanations')
-      .selectAll()
-      .where('user_word_id', '=', word.id)
-      .where('explanation_language', '=', explanationLanguage)
-      .orderBy('id', 'desc')
-      .execute();
+    const rows = await explanationRows.ofWord(
+      q,
+      word.user_id,
+      word.id,
+      explanationLanguage,
+      'newest first',
+    );
     return rows.find((row) => row.id === word.default_explanation_id) ?? rows[0];
   }
 
@@ -419,20 +305,9 @@ export class VocabularyService {
     userId: number,
     explanationId: number,
   ): Promise<{ word: UserWordRow; explanation: ExplanationRow }> {
-    const explanation = await this._db
-      .selectFrom('explanations')
-      .selectAll()
-      .where('id', '=', explanationId)
-      .executeTakeFirst();
-    const word =
-      explanation &&
-      (await this._db
-        .selectFrom('user_words')
-        .selectAll()
-        .where('id', '=', explanation.user_word_id)
-        .where('user_id', '=', userId)
-        .executeTakeFirst());
-    if (!explanation || !word) throw ApiError.notFound('No such explanation in your list.');
+    const explanation = await explanationRows.findOwned(this._db, userId, explanationId);
+    const word = explanation && (await words.findOwned(this._db, userId, explanation.user_word_id));
+    if (!explanation || !word) throw new NotFound('No such explanation in your list.');
     return { word, explanation };
   }
 }

@@ -1,0 +1,173 @@
+import type { Db } from '../database.js';
+import type { StoryRow } from '../schema.js';
+import type { Page } from './page.js';
+
+/**
+ * Stories and their readings. A story is its writer's; everyone may list, favour and read it, so
+ * the lists take the viewing user's id for what that user sees of each story.
+ */
+
+/** A story with what the viewing user sees of it. */
+export type ViewedStoryRow = StoryRow & {
+  favorite_count: string | number | null;
+  is_favorited: boolean | number;
+  first_read_at: Date | null;
+};
+
+export interface StoryPage {
+  rows: ViewedStoryRow[];
+  total: number;
+}
+
+function viewed(q: Db, viewerId: number) {
+  return q
+    .selectFrom('stories')
+    .selectAll('stories')
+    .select((eb) => [
+      eb
+        .selectFrom('story_favorites')
+        .select(eb.fn.countAll<string | number>().as('count'))
+        .whereRef('story_favorites.story_id', '=', 'stories.id')
+        .as('favorite_count'),
+      eb
+        .exists(
+          eb
+            .selectFrom('story_favorites')
+            .select('story_favorites.story_id')
+            .whereRef('story_favorites.story_id', '=', 'stories.id')
+            .where('story_favorites.user_id', '=', viewerId),
+        )
+        .as('is_favorited'),
+      eb
+        .selectFrom('story_reads')
+        .select('story_reads.first_read_at')
+        .whereRef('story_reads.story_id', '=', 'stories.id')
+        .where('story_reads.user_id', '=', viewerId)
+        .as('first_read_at'),
+    ]);
+}
+
+async function paged(
+  rows: ReturnType<typeof viewed>,
+  total: Promise<{ total: string | number }>,
+  page: Page,
+): Promise<StoryPage> {
+  const [list, count] = await Promise.all([
+    rows.limit(page.limit).offset(page.offset).execute(),
+    total,
+  ]);
+  return { rows: list, total: Number(count.total) };
+}
+
+/** The user's own stories, newest first. */
+export function listOwn(q: Db, userId: number, page: Page): Promise<StoryPage> {
+  return paged(
+    viewed(q, userId)
+      .where('stories.user_id', '=', userId)
+      .orderBy('stories.created_at', 'desc')
+      .orderBy('stories.id', 'desc'),
+    q
+      .selectFrom('stories')
+      .select((eb) => eb.fn.countAll<string | number>().as('total'))
+      .where('stories.user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+    page,
+  );
+}
+
+/** Every user's stories, most favoured first, then newest. */
+export function listEveryones(q: Db, viewerId: number, page: Page): Promise<StoryPage> {
+  return paged(
+    viewed(q, viewerId)
+      .orderBy('favorite_count', 'desc')
+      .orderBy('stories.created_at', 'desc')
+      .orderBy('stories.id', 'desc'),
+    q
+      .selectFrom('stories')
+      .select((eb) => eb.fn.countAll<string | number>().as('total'))
+      .executeTakeFirstOrThrow(),
+    page,
+  );
+}
+
+/** The stories the user favoured, most recently favoured first. */
+export function listFavourites(q: Db, userId: number, page: Page): Promise<StoryPage> {
+  return paged(
+    viewed(q, userId)
+      .innerJoin('story_favorites as mine', (join) =>
+        join.onRef('mine.story_id', '=', 'stories.id').on('mine.user_id', '=', userId),
+      )
+      .orderBy('mine.created_at', 'desc')
+      .orderBy('stories.id', 'desc'),
+    q
+      .selectFrom('story_favorites')
+      .select((eb) => eb.fn.countAll<string | number>().as('total'))
+      .where('story_favorites.user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+    page,
+  );
+}
+
+/** Stores a story of the user with the keys of its words (for choosing words not yet used). */
+export async function insert(
+  q: Db,
+  userId: number,
+  story: {
+    content: string;
+    storyWords: string;
+    learningLanguage: string;
+    modelName: string;
+    wordKeys: readonly string[];
+    now: Date;
+  },
+): Promise<StoryRow> {
+  const row = await q
+    .insertInto('stories')
+    .values({
+      user_id: userId,
+      content: story.content,
+      story_words: story.storyWords,
+      learning_language: story.learningLanguage,
+      provider_model_name: story.modelName,
+      created_at: story.now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await q
+    .insertInto('story_words')
+    .values(
+      story.wordKeys.map((key) => ({
+        story_id: row.id,
+        user_id: userId,
+        learning_language: story.learningLanguage,
+        word_key: key,
+      })),
+    )
+    .execute();
+  return row;
+}
+
+/** Keeps the story from vanishing (its writer deleting the account) until the transaction ends. */
+export async function lockForShare(q: Db, storyId: number): Promise<boolean> {
+  const story = await q
+    .selectFrom('stories')
+    .select('id')
+    .where('id', '=', storyId)
+    .forShare()
+    .executeTakeFirst();
+  return story !== undefined;
+}
+
+/** Records the user's first reading; a later one changes nothing. */
+export async function markFirstRead(
+  q: Db,
+  userId: number,
+  storyId: number,
+  now: Date,
+): Promise<void> {
+  await q
+    .insertInto('story_reads')
+    .values({ story_id: storyId, user_id: userId, first_read_at: now })
+    .onConflict((oc) => oc.columns(['story_id', 'user_id']).doNothing())
+    .execute();
+}

@@ -1,0 +1,240 @@
+import type { Db } from '../database.js';
+import type { ExplanationRow, UserWordRow } from '../schema.js';
+import type { Page } from './page.js';
+
+/** A user's words. Every function takes the user's id and touches only that user's rows. */
+
+/** A word of the list with its default explanation, as the lists show it. */
+export type ListedWordRow = ExplanationRow & {
+  word_id: number;
+  word_text: string;
+  word_learning_language: string;
+  word_created_at: Date;
+  word_updated_at: Date;
+};
+
+const WORD_COLUMNS = [
+  'user_words.id as word_id',
+  'user_words.word_text as word_text',
+  'user_words.learning_language as word_learning_language',
+  'user_words.created_at as word_created_at',
+  'user_words.updated_at as word_updated_at',
+] as const;
+
+/** The new word, or undefined when the user already has it. */
+export function insertIfNew(
+  q: Db,
+  userId: number,
+  word: { text: string; key: string; learningLanguage: string; now: Date },
+): Promise<UserWordRow | undefined> {
+  return q
+    .insertInto('user_words')
+    .values({
+      user_id: userId,
+      word_text: word.text,
+      word_key: word.key,
+      learning_language: word.learningLanguage,
+      created_at: word.now,
+      updated_at: word.now,
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'learning_language', 'word_key']).doNothing())
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export function findByKey(
+  q: Db,
+  userId: number,
+  learningLanguage: string,
+  key: string,
+): Promise<UserWordRow | undefined> {
+  return q
+    .selectFrom('user_words')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('learning_language', '=', learningLanguage)
+    .where('word_key', '=', key)
+    .executeTakeFirst();
+}
+
+/** The word, when it is the user's (and in that learning language, when one is named). */
+export function findOwned(
+  q: Db,
+  userId: number,
+  wordId: number,
+  learningLanguage?: string,
+): Promise<UserWordRow | undefined> {
+  let query = q
+    .selectFrom('user_words')
+    .selectAll()
+    .where('id', '=', wordId)
+    .where('user_id', '=', userId);
+  if (learningLanguage !== undefined)
+    query = query.where('learning_language', '=', learningLanguage);
+  return query.executeTakeFirst();
+}
+
+/** Whether the word is still there; with `forUpdate`, locked until the transaction ends. */
+export async function isThere(
+  q: Db,
+  userId: number,
+  wordId: number,
+  options: { forUpdate?: boolean } = {},
+): Promise<boolean> {
+  let query = q
+    .selectFrom('user_words')
+    .select('id')
+    .where('id', '=', wordId)
+    .where('user_id', '=', userId);
+  if (options.forUpdate) query = query.forUpdate();
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/** Brings the word to the front of the list; its learnt date stays. */
+export async function touch(q: Db, userId: number, wordId: number, now: Date): Promise<void> {
+  await q
+    .updateTable('user_words')
+    .set({ updated_at: now })
+    .where('id', '=', wordId)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+export async function setDefaultExplanation(
+  q: Db,
+  userId: number,
+  wordId: number,
+  explanationId: number,
+): Promise<void> {
+  await q
+    .updateTable('user_words')
+    .set({ default_explanation_id: explanationId })
+    .where('id', '=', wordId)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** The word's default explanation and its language; undefined when the word is gone. */
+export function defaultExplanationOf(
+  q: Db,
+  userId: number,
+  wordId: number,
+): Promise<
+  { default_explanation_id: number | null; explanation_language: string | null } | undefined
+> {
+  return q
+    .selectFrom('user_words')
+    .leftJoin('explanations', 'explanations.id', 'user_words.default_explanation_id')
+    .select(['user_words.default_explanation_id', 'explanations.explanation_language'])
+    .where('user_words.id', '=', wordId)
+    .where('user_words.user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** True when the word was there and is now deleted (its explanations go with it). */
+export async function deleteOwned(q: Db, userId: number, wordId: number): Promise<boolean> {
+  const result = await q
+    .deleteFrom('user_words')
+    .where('id', '=', wordId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+export async function deleteOfUser(q: Db, userId: number): Promise<void> {
+  await q.deleteFrom('user_words').where('user_id', '=', userId).execute();
+}
+
+// A word with a default explanation is listed: the foreign key keeps it pointing at one.
+function listed(q: Db, userId: number) {
+  return q
+    .selectFrom('user_words')
+    .where('user_words.user_id', '=', userId)
+    .where('user_words.default_explanation_id', 'is not', null);
+}
+
+/** A page of the list, last added first. */
+export function listPage(q: Db, userId: number, page: Page): Promise<ListedWordRow[]> {
+  // The page of words first, then their explanations: joined before the limit, the
+  // explanations of all the user's words would be read to keep a page of them.
+  const words = listed(q, userId)
+    .selectAll('user_words')
+    .orderBy('user_words.updated_at', 'desc')
+    .orderBy('user_words.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .as('user_words');
+  return q
+    .selectFrom(words)
+    .innerJoin('explanations', 'explanations.id', 'user_words.default_explanation_id')
+    .selectAll('explanations')
+    .select(WORD_COLUMNS)
+    .orderBy('user_words.updated_at', 'desc')
+    .orderBy('user_words.id', 'desc')
+    .execute();
+}
+
+export async function countListed(q: Db, userId: number): Promise<number> {
+  const row = await listed(q, userId)
+    .select((eb) => eb.fn.countAll<string | number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
+/** The listed words learnt within any of the ranges, newest first. */
+export function learntWithin(
+  q: Db,
+  userId: number,
+  ranges: readonly { from: Date; to: Date }[],
+): Promise<ListedWordRow[]> {
+  return q
+    .selectFrom('user_words')
+    .innerJoin('explanations', 'explanations.id', 'user_words.default_explanation_id')
+    .selectAll('explanations')
+    .select(WORD_COLUMNS)
+    .where('user_words.user_id', '=', userId)
+    .where((eb) =>
+      eb.or(
+        ranges.map((range) =>
+          eb.and([
+            eb('user_words.created_at', '>=', range.from),
+            eb('user_words.created_at', '<', range.to),
+          ]),
+        ),
+      ),
+    )
+    .orderBy('user_words.created_at', 'desc')
+    .orderBy('user_words.id', 'desc')
+    .execute();
+}
+
+/** The user's latest explained words in a language, each with whether a story used it. */
+export function recentWithStoryUse(
+  q: Db,
+  userId: number,
+  learningLanguage: string,
+  limit: number,
+): Promise<{ word_text: string; word_key: string; created_at: Date; is_used: boolean | number }[]> {
+  return q
+    .selectFrom('user_words')
+    .select(['user_words.word_text', 'user_words.word_key', 'user_words.created_at'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('story_words')
+            .select('story_words.story_id')
+            .whereRef('story_words.user_id', '=', 'user_words.user_id')
+            .whereRef('story_words.learning_language', '=', 'user_words.learning_language')
+            .whereRef('story_words.word_key', '=', 'user_words.word_key'),
+        )
+        .as('is_used'),
+    )
+    .where('user_words.user_id', '=', userId)
+    .where('user_words.learning_language', '=', learningLanguage)
+    .where('user_words.default_explanation_id', 'is not', null)
+    .orderBy('user_words.updated_at', 'desc')
+    .orderBy('user_words.id', 'desc')
+    .limit(limit)
+    .execute();
+}
