@@ -178,13 +178,13 @@ async function seededDataDir(words: number): Promise<{ dir: string; newestWord: 
     try {
       await migrate(database.db);
       const seed = await seedDatabase(database, {
-        words,
-        otherUsers: 0,
-        storiesPerUser: 0,
+        learners: [{ email: LEARNER.email, words }],
+        writers: 0,
+        stories: 0,
         favoritesPerUser: 0,
         learnerReads: 0,
       });
-      return { dir, newestWord: seed.newestWords[0]! };
+      return { dir, newestWord: seed.learners[0]!.newestWords[0]! };
     } finally {
       await database.close();
     }

@@ -66,14 +66,18 @@ interface FixFigure {
 }
 
 /** Runs kept in bench/recorded/ (by file name), and this run. */
-export type RunName = 'before_fixes' | 'after_list_fix' | 'current';
+export type RunName = 'before_fixes' | 'after_list_fix' | 'before_speed' | 'current';
 export const RECORDED_RUNS: readonly Exclude<RunName, 'current'>[] = [
   'before_fixes',
   'after_list_fix',
+  'before_speed',
 ];
 const RUN_DESCRIPTIONS: Record<Exclude<RunName, 'current'>, string> = {
   before_fixes: 'before any fix',
   after_list_fix: 'after the word list fix, before the planner statistics',
+  before_speed:
+    'the server part only, with the tokens already checked by node:crypto, before the ' +
+    'cached pages and kept counts',
 };
 
 export interface Fix {
@@ -151,14 +155,16 @@ export const FIXES: readonly Fix[] = [
   {
     title: "PGlite never gathered the query planner's statistics",
     before: 'after_list_fix',
-    after: 'current',
+    after: 'before_speed',
     text:
       'PGlite runs no autovacuum, and nothing else ran `ANALYZE`: its planner estimated 10 ' +
       "of the learner's 2,000 words and planned every query for nearly empty tables (the " +
       'plan above sorted all the words after a scan by `user_words_by_learning_time`). The ' +
       'server now gathers the statistics when it starts and every 10 minutes ' +
       '(`keepPlannerStatistics` in `server/src/db/statistics.ts`; on PostgreSQL autovacuum ' +
-      'does it). An `ANALYZE` of the seeded data takes about 0.2 s, during which requests wait.',
+      'does it). An `ANALYZE` of the seeded data takes about 0.2 s, during which requests wait. ' +
+      'The run after it is the first one kept since; it also checks tokens with node:crypto ' +
+      '(below) and measures for 2 s instead of 5 s.',
     figures: [...routeFigures('list'), ...routeFigures('square')],
   },
   {
@@ -217,42 +223,61 @@ function machineSection(results: BenchResults): string {
   ].join('\n');
 }
 
+function seedText(seeds: NonNullable<DatabaseFigures['seeds']>): string {
+  const lists = seeds.lists;
+  const feed = seeds.feed;
+  const parts: string[] = [];
+  if (lists) {
+    parts.push(
+      `the lists' data set (seeded in ${decimal(lists.seconds, 1)} s): learners with ` +
+        `${lists.learners.map((learner) => integer(learner.words)).join(', ')} words ` +
+        `(explanations of ${integer(lists.averageMarkdownLength)} characters on average), ` +
+        `${integer(lists.stories)} stories of other users (${integer(lists.averageStoryLength)} ` +
+        `characters on average), ${integer(lists.favorites)} favourites, ` +
+        `${integer(lists.reads)} first readings`,
+    );
+  }
+  if (feed) {
+    parts.push(
+      `the large feed (seeded in ${decimal(feed.seconds, 1)} s): ${integer(feed.stories)} ` +
+        `stories, ${integer(feed.favorites)} favourites, ${integer(feed.reads)} first readings`,
+    );
+  }
+  return `Data: ${parts.join('; ')}.`;
+}
+
 function serverSection(results: BenchResults): string {
   if (!results.server) return `Not measured: ${results.serverNotMeasured ?? 'skipped'}.`;
   const server = results.server;
   const parts: string[] = [
     `The real server (\`server/src/main.ts\`, production settings: request logging on, the ` +
-      `offline writer) runs in a process of its own on loopback; autocannon, in the bench ` +
-      `process, sends each request for ${server.seconds} s at ${server.connections.join(' and ')} ` +
-      `connections, ${server.runs} times in interleaved rounds; each figure is the median of ` +
-      `the ${server.runs} runs (a 1 s warm-up per route is not counted). The bare route is a ` +
-      `Fastify app with one JSON route answering the same envelope, with the same request ` +
-      `logging, measured in the same rounds: the ratios say what share of what Fastify alone ` +
-      `manages on this machine each route keeps ("req/s ÷ bare") and how much longer it takes ` +
-      `("p50 ÷ bare").`,
+      `offline writer) runs in a process of its own on loopback, one for each data set; ` +
+      `autocannon, in the bench process, sends each request for ${server.seconds} s at ` +
+      `${server.connections.join(' and ')} connections, ${server.runs} times in interleaved ` +
+      `rounds; each figure is the median of the ${server.runs} runs (a 1 s warm-up per route ` +
+      `is not counted). ${server.seconds} s and ${server.runs} rounds keep a whole run near ten ` +
+      `minutes; \`BENCH_SECONDS\` and \`BENCH_RUNS\` make them longer. Right before each ` +
+      `route, in every round, a bare Fastify app with the same request logging serves that ` +
+      `route's exact answer (as the server sent it, parsed once and serialised by Fastify per ` +
+      `request): "÷ bare" is the share of that rate the route keeps.`,
   ];
   for (const database of server.databases) {
     const title = database.database === 'pglite' ? 'PGlite (the default)' : 'PostgreSQL';
     parts.push(`### ${title}`);
-    if (database.notMeasured || !database.seed) {
+    if (database.notMeasured || !database.seeds) {
       parts.push(`Not measured: ${database.notMeasured ?? 'no data'}.`);
       continue;
     }
-    const seed = database.seed;
-    parts.push(
-      `Seeded in ${decimal(seed.seconds, 1)} s: one learner with ${integer(seed.words)} words ` +
-        `(explanations of ${integer(seed.averageMarkdownLength)} characters on average), ` +
-        `${integer(seed.stories)} stories of other users (${integer(seed.averageStoryLength)} ` +
-        `characters on average), ${integer(seed.favorites)} favourites, ${integer(seed.reads)} ` +
-        `first readings.`,
-    );
-    const bare = database.targets.find((target) => target.id === 'bare');
+    parts.push(seedText(database.seeds));
+    const byId = new Map(database.targets.map((target) => [target.id, target]));
     const rows: string[][] = [];
     for (const target of database.targets) {
+      if (target.id.startsWith('bare:')) continue;
+      const twin = target.id === 'bare' ? undefined : byId.get(`bare:${target.id}` as TargetId);
       for (const connections of server.connections) {
         const figure = target.byConnections[String(connections)]?.median;
-        const floor = bare?.byConnections[String(connections)]?.median;
         if (!figure) continue;
+        const floor = twin?.byConnections[String(connections)]?.median;
         const suspect =
           figure.non2xx + figure.errors > 0
             ? ` (${figure.non2xx} non-2xx, ${figure.errors} errors)`
@@ -263,23 +288,142 @@ function serverSection(results: BenchResults): string {
           `${integer(figure.requestsPerSecond)}${suspect}`,
           decimal(figure.p50Ms, 0),
           decimal(figure.p99Ms, 0),
-          target.id === 'bare' ? '1' : ratio(figure.requestsPerSecond, floor?.requestsPerSecond),
-          target.id === 'bare' ? '1' : ratio(figure.p50Ms, Math.max(1, floor?.p50Ms ?? 0), 1),
+          floor ? integer(floor.requestsPerSecond) : '–',
+          floor ? ratio(figure.requestsPerSecond, floor.requestsPerSecond, 2) : '–',
         ]);
       }
     }
     parts.push(
-      table(
-        ['Route', 'Connections', 'req/s', 'p50 ms', 'p99 ms', 'req/s ÷ bare', 'p50 ÷ bare'],
-        rows,
-      ),
+      table(['Route', 'Connections', 'req/s', 'p50 ms', 'p99 ms', 'bare req/s', '÷ bare'], rows),
     );
   }
-  parts.push(
-    'autocannon counts latency in whole milliseconds; a p50 of 0 ms is below 1 ms, and the ' +
-      'p50 ratio takes the bare p50 as at least 1 ms.',
-  );
+  parts.push('autocannon counts latency in whole milliseconds; a p50 of 0 ms is below 1 ms.');
   return parts.join('\n\n');
+}
+
+interface Target {
+  label: string;
+  /** The measured value and its text, or nothing when a figure is missing. */
+  measure(results: BenchResults, database: DatabaseFigures['database']): number | undefined;
+  format(value: number): string;
+  isMet(value: number): boolean;
+  goal: string;
+}
+
+function bareRatio(id: TargetId, connections: number): Target['measure'] {
+  return (results, database) => {
+    const route = serverFigure(results, database, id, connections, 'requestsPerSecond');
+    const bare = serverFigure(
+      results,
+      database,
+      `bare:${id}` as TargetId,
+      connections,
+      'requestsPerSecond',
+    );
+    return route === undefined || !bare ? undefined : route / bare;
+  };
+}
+
+function routeRatio(id: TargetId, base: TargetId, connections: number): Target['measure'] {
+  return (results, database) => {
+    const route = serverFigure(results, database, id, connections, 'requestsPerSecond');
+    const of = serverFigure(results, database, base, connections, 'requestsPerSecond');
+    return route === undefined || !of ? undefined : route / of;
+  };
+}
+
+const percent = (value: number) => `${decimal(value * 100, 0)} %`;
+
+const TARGETS: readonly Target[] = [
+  {
+    label: 'List, page 1, 2,000 words, 100 connections: share of bare',
+    measure: bareRatio('list', 100),
+    format: percent,
+    isMet: (value) => value >= 0.5,
+    goal: 'at least 50 %',
+  },
+  {
+    label: 'List, page 1, 2,000 words, 100 connections: p99',
+    measure: (results, database) => serverFigure(results, database, 'list', 100, 'p99Ms'),
+    format: (value) => `${decimal(value, 0)} ms`,
+    isMet: (value) => value < 50,
+    goal: 'under 50 ms',
+  },
+  ...[10, 100].map((connections): Target => ({
+    label: `List, page 1, 20,000 words against 200 words, ${connections} connections`,
+    measure: routeRatio('list20000', 'list200', connections),
+    format: percent,
+    isMet: (value) => value >= 0.8,
+    goal: 'at least 80 %',
+  })),
+  ...[10, 100].map((connections): Target => ({
+    label: `Discover, 6,000 stories against 600, ${connections} connections`,
+    measure: routeRatio('square6000', 'square', connections),
+    format: percent,
+    isMet: (value) => value >= 0.8,
+    goal: 'at least 80 %',
+  })),
+  ...[10, 100].map((connections): Target => ({
+    label: `Discover, 6,000 stories, ${connections} connections: share of bare`,
+    measure: bareRatio('square6000', connections),
+    format: percent,
+    isMet: (value) => value >= 0.25,
+    goal: 'at least 25 %',
+  })),
+  ...[10, 100].map((connections): Target => ({
+    label: `Settings, ${connections} connections: share of bare`,
+    measure: bareRatio('settings', connections),
+    format: percent,
+    isMet: (value) => value >= 0.5,
+    goal: 'at least 50 %',
+  })),
+  ...[10, 100].map((connections): Target => ({
+    label: `Add of a known word, ${connections} connections: share of bare`,
+    measure: bareRatio('add', connections),
+    format: percent,
+    isMet: (value) => value >= 0.25,
+    goal: 'at least 25 %',
+  })),
+];
+
+function targetsSection(results: BenchResults): string {
+  const cell = (target: Target, database: DatabaseFigures['database']) => {
+    const value = target.measure(results, database);
+    if (value === undefined) return '–';
+    return `${target.format(value)} ${target.isMet(value) ? '(met)' : '(**not met**)'}`;
+  };
+  return table(
+    ['Target', 'Goal', 'PGlite', 'PostgreSQL'],
+    TARGETS.map((target) => [
+      target.label,
+      target.goal,
+      cell(target, 'pglite'),
+      cell(target, 'postgres'),
+    ]),
+  );
+}
+
+function cacheSection(results: BenchResults): string {
+  const rows: string[][] = [];
+  for (const database of results.server?.databases ?? []) {
+    for (const cache of database.caches ?? []) {
+      const asked = cache.hits + cache.misses;
+      rows.push([
+        database.database,
+        cache.scenario,
+        integer(asked),
+        asked === 0 ? '–' : percent(cache.hits / asked),
+        integer(cache.entries),
+        kib(cache.bytes),
+        kib(cache.maxBytes),
+      ]);
+    }
+  }
+  if (rows.length === 0) return 'No server of this run reported a page cache.';
+  return table(
+    ['Database', 'Data set', 'Pages asked for', 'Hit rate', 'Entries', 'Bytes held', 'Bound'],
+    rows,
+  );
 }
 
 function appSection(results: BenchResults): string {
@@ -364,41 +508,11 @@ function hotSection(results: BenchResults): string {
   ].join('\n\n');
 }
 
-function checkedSection(results: BenchResults): string {
-  const parts: string[] = [];
-  const plain = serverFigure(results, 'pglite', 'page', 10, 'requestsPerSecond');
-  const withSchema = serverFigure(results, 'pglite', 'pageSchema', 10, 'requestsPerSecond');
-  if (plain !== undefined && withSchema !== undefined) {
-    parts.push(
-      `- **Response schemas of the list routes.** The bare Fastify app serves a page of the ` +
-        `word list, as the server answered it, at ${integer(plain)} req/s as it is ` +
-        `(\`JSON.stringify\`) and at ${integer(withSchema)} req/s with a response schema ` +
-        `(fast-json-stringify), at 10 connections: ${decimal(withSchema / plain, 2)} times. ` +
-        "A page is mostly long markdown strings, where the schema's serializer gains nothing, " +
-        'and serializing is a small part of a list request either way; the list routes keep ' +
-        'serializing without one.',
-    );
-  }
-  const square = serverFigure(results, 'pglite', 'square', 10, 'requestsPerSecond');
-  const list = serverFigure(results, 'pglite', 'list', 10, 'requestsPerSecond');
-  const discover =
-    square !== undefined && list !== undefined
-      ? `At the seeded stories it answers ${integer(square)} req/s against the word list's ` +
-        `${integer(list)} (PGlite, 10 connections); `
-      : '';
-  parts.push(
-    '- **N+1 queries.** None on the four routes: each runs a fixed number of statements ' +
-      "whatever the data (one for the token's user, then two for a list page, the page and " +
-      'its count, one for the settings, four in the transaction of an add of a known word).',
-    "- **Discover's order.** `StorySquare` sorts all stories by their favourite count, " +
-      'counted per story on every request, so its time grows with the number of stories of ' +
-      `all users. ${discover}a kept count with an index would make it independent of the ` +
-      'number of stories. Left as it is: it changes the schema and every path that removes a ' +
-      'favourite, account deletion included.',
-    '- **PGlite never vacuums either.** Every add of a known word rewrites its row; without ' +
+function checkedSection(): string {
+  return [
+    '- **PGlite never vacuums.** Every add of a known word rewrites its row; without ' +
       'autovacuum the dead rows stay until a `VACUUM`. Not measured here.',
-  );
-  return parts.join('\n');
+  ].join('\n');
 }
 
 /** `gain` above 1 is better. Within 5 % either way is the spread between runs. */
@@ -464,6 +578,10 @@ export function renderReport(
     machineSection(results),
     '## Server: throughput and latency',
     serverSection(results),
+    '### The targets, from this run',
+    targetsSection(results),
+    '### The page cache',
+    cacheSection(results),
     "The data is written straight into the tables through the server's database layer " +
       '(`openDatabase`, `migrate`, Kysely) before the server starts, with the users registered ' +
       'through the API in the same process: adding 2,000 words through the API would wait ' +
@@ -476,6 +594,6 @@ export function renderReport(
     '## Waste found and fixed',
     fixesSection(results, recorded),
     '## Checked and left alone',
-    checkedSection(results),
+    checkedSection(),
   ].join('\n\n')}\n`;
 }

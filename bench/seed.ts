@@ -9,7 +9,7 @@ import { OFFLINE_WRITER_NAME, OfflineWriter } from '../server/src/offline/offlin
 import { WordNet, parseIndexLine } from '../server/src/offline/wordnet.js';
 import { normalizeWord } from '../server/src/vocabulary/word_text.js';
 
-/** The signed-in learner of every figure: 2,000 words, learning English, explanations in German. */
+/** The learner of the figures that are not about size: 2,000 words, learning English. */
 export const LEARNER = Object.freeze({
   email: 'learner@bench.test',
   password: 'BenchPass1',
@@ -17,31 +17,42 @@ export const LEARNER = Object.freeze({
   learningLanguage: 'en',
 });
 
-export interface SeedPlan {
+export interface LearnerPlan {
+  email: string;
   words: number;
+}
+
+export interface SeedPlan {
+  /** Every learner signs in with LEARNER's password; the first one favours and reads stories. */
+  learners: LearnerPlan[];
   /** Other users, who write the stories of Discover and favour them. */
-  otherUsers: number;
-  storiesPerUser: number;
+  writers: number;
+  stories: number;
   favoritesPerUser: number;
-  /** Stories the learner has read (so that "firstReadAt" is filled in on some rows). */
+  /** Stories the first learner has read (so that "firstReadAt" is filled in on some rows). */
   learnerReads: number;
 }
 
 export const BENCH_PLAN: SeedPlan = Object.freeze({
-  words: 2000,
-  otherUsers: 24,
-  storiesPerUser: 25,
+  learners: [{ email: LEARNER.email, words: 2000 }],
+  writers: 24,
+  stories: 600,
   favoritesPerUser: 40,
   learnerReads: 100,
 });
 
-export interface SeedSummary {
+export interface LearnerSummary {
+  email: string;
   words: number;
+  /** The learner's words, newest first, as the word list shows them. */
+  newestWords: string[];
+}
+
+export interface SeedSummary {
+  learners: LearnerSummary[];
   stories: number;
   favorites: number;
   reads: number;
-  /** The learner's words, newest first, as the word list shows them. */
-  newestWords: string[];
   averageMarkdownLength: number;
   averageStoryLength: number;
   seconds: number;
@@ -66,20 +77,42 @@ function language(code: string): Language {
 }
 
 const PLAIN_LEMMA = /^[a-z]{4,12}$/;
+/** Explanations written by the offline writer; larger lists repeat them (their sizes are real). */
+const WRITTEN_EXPLANATIONS = 2000;
+/** Stories written by the offline writer; a larger feed repeats their texts. */
+const WRITTEN_STORIES = 600;
 
-/** Plain English nouns with at least two senses, spread over the alphabet. */
+let nouns: Promise<{ common: string[]; all: string[] }> | undefined;
+
+/** Plain English nouns: those with at least two senses, and all of them. */
+function wordNetNouns(): Promise<{ common: string[]; all: string[] }> {
+  nouns ??= (async () => {
+    const index = await readFile(join(WordNet.shared().dictDir, 'index.noun'), 'utf8');
+    const entries = index
+      .split('\n')
+      .filter((line) => line !== '' && !line.startsWith(' '))
+      .map((line) => parseIndexLine(line, 'noun'))
+      .filter((entry) => PLAIN_LEMMA.test(entry.lemma));
+    return {
+      common: entries.filter((entry) => entry.offsets.length >= 2).map((entry) => entry.lemma),
+      all: entries.map((entry) => entry.lemma),
+    };
+  })();
+  return nouns;
+}
+
+/** `count` different nouns spread over the alphabet, nouns with several senses where enough. */
 async function wordNetWords(count: number): Promise<string[]> {
-  const index = await readFile(join(WordNet.shared().dictDir, 'index.noun'), 'utf8');
-  const lemmas = index
-    .split('\n')
-    .filter((line) => line !== '' && !line.startsWith(' '))
-    .map((line) => parseIndexLine(line, 'noun'))
-    .filter((entry) => PLAIN_LEMMA.test(entry.lemma) && entry.offsets.length >= 2)
-    .map((entry) => entry.lemma);
+  const { common, all } = await wordNetNouns();
+  const lemmas = count <= common.length ? common : all;
   if (lemmas.length < count) throw new Error(`WordNet has only ${lemmas.length} such nouns`);
   const stride = lemmas.length / count;
   return Array.from({ length: count }, (_, i) => lemmas[Math.floor(i * stride)]!);
 }
+
+type Written = Awaited<ReturnType<OfflineWriter['writeExplanation']>>;
+const writtenExplanations = new Map<string, Promise<Written>>();
+const writtenStories: Promise<string>[] = [];
 
 function chunks<T>(items: readonly T[], size: number): T[][] {
   const result: T[][] = [];
@@ -128,7 +161,7 @@ async function registerUsers(database: Database, emails: readonly string[]): Pro
 }
 
 /**
- * Fills a migrated database: the learner's words with explanations written by the offline
+ * Fills a migrated database: the learners' words with explanations written by the offline
  * writer, and stories of other users with favourites and readings. Users are registered through
  * the API (so that they have their settings); words and stories go straight into the tables.
  */
@@ -142,140 +175,179 @@ export async function seedDatabase(
   const english = language(LEARNER.learningLanguage);
   const german = language(LEARNER.nativeLanguage);
   const writer = new OfflineWriter(WordNet.shared());
+  const explain = (word: string) => {
+    let written = writtenExplanations.get(word);
+    if (!written) {
+      written = writer.writeExplanation({
+        wordText: word,
+        learningLanguage: english,
+        explanationLanguage: german,
+      });
+      writtenExplanations.set(word, written);
+    }
+    return written;
+  };
 
   const emails = [
-    LEARNER.email,
-    ...Array.from({ length: plan.otherUsers }, (_, i) => `writer${i + 1}@bench.test`),
+    ...plan.learners.map((learner) => learner.email),
+    ...Array.from({ length: plan.writers }, (_, i) => `writer${i + 1}@bench.test`),
   ];
-  const [learnerId, ...otherIds] = await registerUsers(database, emails);
-  if (learnerId === undefined) throw new Error('The learner was not registered');
-
-  const words = await wordNetWords(plan.words);
-  // Listed in a fixed shuffled order, so that the list is not alphabetical.
-  const order = words
-    .map((word) => ({ word, key: random() }))
-    .sort((a, b) => a.key - b.key)
-    .map(({ word }, position) => ({ word, position }));
+  const userIds = await registerUsers(database, emails);
+  const learnerIds = userIds.slice(0, plan.learners.length);
+  const writerIds = userIds.slice(plan.learners.length);
   const now = Date.now();
   const hour = 3_600_000;
   let markdownTotal = 0;
-  for (const batch of chunks(order, 250)) {
-    const written = await Promise.all(
-      batch.map(({ word }) =>
-        writer.writeExplanation({
-          wordText: word,
-          learningLanguage: english,
-          explanationLanguage: german,
-        }),
-      ),
-    );
-    await db.transaction().execute(async (trx) => {
-      const rows = await trx
-        .insertInto('user_words')
-        .values(
-          batch.map(({ word, position }) => {
-            // The first word was learnt about 330 days ago, one word every four hours since.
-            const learnt = new Date(now - (order.length - position) * 4 * hour);
-            return {
-              user_id: learnerId,
-              word_text: word,
-              word_key: normalizeWord(word).key,
-              learning_language: english.code,
-              created_at: learnt,
-              updated_at: learnt,
-            };
-          }),
-        )
-        .returning(['id', 'word_key', 'created_at'])
-        .execute();
-      await trx
-        .insertInto('explanations')
-        .values(
-          rows.map((row, i) => {
-            const explanation = written[i]!;
-            markdownTotal += explanation.markdown.length;
-            return {
-              user_word_id: row.id,
-              word_key: row.word_key,
-              learning_language: english.code,
-              explanation_language: german.code,
-              markdown: explanation.markdown,
-              pronunciation: explanation.pronunciation ?? null,
-              definitions: explanation.definitions ?? null,
-              examples: explanation.examples ?? null,
-              provider_model_name: OFFLINE_WRITER_NAME,
-              created_at: row.created_at,
-            };
-          }),
-        )
-        .execute();
+  let wordTotal = 0;
+  const learners: LearnerSummary[] = [];
+  const explained = await wordNetWords(WRITTEN_EXPLANATIONS);
+
+  for (const [l, learner] of plan.learners.entries()) {
+    const learnerId = learnerIds[l]!;
+    const words = await wordNetWords(learner.words);
+    // Listed in a fixed shuffled order, so that the list is not alphabetical.
+    const order = words
+      .map((word) => ({ word, key: random() }))
+      .sort((a, b) => a.key - b.key)
+      .map(({ word }, position) => ({ word, position }));
+    for (const batch of chunks(order, 1000)) {
+      const written = await Promise.all(
+        batch.map(({ word, position }) =>
+          explain(
+            order.length <= WRITTEN_EXPLANATIONS
+              ? word
+              : explained[position % WRITTEN_EXPLANATIONS]!,
+          ),
+        ),
+      );
+      await db.transaction().execute(async (trx) => {
+        const rows = await trx
+          .insertInto('user_words')
+          .values(
+            batch.map(({ word, position }) => {
+              // The first word was learnt long ago, one word every four hours since.
+              const learnt = new Date(now - (order.length - position) * 4 * hour);
+              return {
+                user_id: learnerId,
+                word_text: word,
+                word_key: normalizeWord(word).key,
+                learning_language: english.code,
+                created_at: learnt,
+                updated_at: learnt,
+              };
+            }),
+          )
+          .returning(['id', 'word_key', 'created_at'])
+          .execute();
+        await trx
+          .insertInto('explanations')
+          .values(
+            rows.map((row, i) => {
+              const explanation = written[i]!;
+              markdownTotal += explanation.markdown.length;
+              return {
+                user_word_id: row.id,
+                word_key: row.word_key,
+                learning_language: english.code,
+                explanation_language: german.code,
+                markdown: explanation.markdown,
+                pronunciation: explanation.pronunciation ?? null,
+                definitions: explanation.definitions ?? null,
+                examples: explanation.examples ?? null,
+                provider_model_name: OFFLINE_WRITER_NAME,
+                created_at: row.created_at,
+              };
+            }),
+          )
+          .execute();
+      });
+    }
+    await db
+      .updateTable('user_words')
+      .set((eb) => ({
+        default_explanation_id: eb
+          .selectFrom('explanations')
+          .select('explanations.id')
+          .whereRef('explanations.user_word_id', '=', 'user_words.id'),
+      }))
+      .where('user_id', '=', learnerId)
+      .execute();
+    wordTotal += order.length;
+    learners.push({
+      email: learner.email,
+      words: order.length,
+      newestWords: order.map((entry) => entry.word).reverse(),
     });
   }
-  await db
-    .updateTable('user_words')
-    .set((eb) => ({
-      default_explanation_id: eb
-        .selectFrom('explanations')
-        .select('explanations.id')
-        .whereRef('explanations.user_word_id', '=', 'user_words.id'),
-    }))
-    .where('user_id', '=', learnerId)
-    .execute();
 
   const storyIds: number[] = [];
   let storyTotal = 0;
-  const storyCount = otherIds.length * plan.storiesPerUser;
-  for (let s = 0; s < storyCount; s++) {
-    const authorId = otherIds[s % otherIds.length]!;
-    const storyWords = [
-      ...new Set(Array.from({ length: 8 }, () => words[Math.floor(random() * words.length)]!)),
+  const storyWordsOf = (s: number) => {
+    const pool = explained;
+    const storyRandom = randomSource(s + 1);
+    return [
+      ...new Set(Array.from({ length: 8 }, () => pool[Math.floor(storyRandom() * pool.length)]!)),
     ];
-    const { content } = await writer.writeStory({ words: storyWords, learningLanguage: english });
-    storyTotal += content.length;
-    const row = await db
+  };
+  const indexes = Array.from({ length: plan.stories }, (_, s) => s);
+  for (const batch of chunks(indexes, 500)) {
+    const stories = await Promise.all(
+      batch.map(async (s) => {
+        const written = s % WRITTEN_STORIES;
+        writtenStories[written] ??= writer
+          .writeStory({ words: storyWordsOf(written), learningLanguage: english })
+          .then((story) => story.content);
+        return { s, words: storyWordsOf(written), content: await writtenStories[written]! };
+      }),
+    );
+    const rows = await db
       .insertInto('stories')
-      .values({
-        user_id: authorId,
-        content,
-        story_words: storyWords.join(', '),
-        learning_language: english.code,
-        provider_model_name: OFFLINE_WRITER_NAME,
-        created_at: new Date(now - (storyCount - s) * hour),
-      })
+      .values(
+        stories.map(({ s, words, content }) => {
+          storyTotal += content.length;
+          return {
+            user_id: writerIds[s % writerIds.length]!,
+            content,
+            story_words: words.join(', '),
+            learning_language: english.code,
+            provider_model_name: OFFLINE_WRITER_NAME,
+            created_at: new Date(now - (plan.stories - s) * hour),
+          };
+        }),
+      )
       .returning('id')
-      .executeTakeFirstOrThrow();
+      .execute();
     await db
       .insertInto('story_words')
       .values(
-        storyWords.map((word) => ({
-          story_id: row.id,
-          user_id: authorId,
-          learning_language: english.code,
-          word_key: normalizeWord(word).key,
-        })),
+        rows.flatMap((row, i) =>
+          stories[i]!.words.map((word) => ({
+            story_id: row.id,
+            user_id: writerIds[stories[i]!.s % writerIds.length]!,
+            learning_language: english.code,
+            word_key: normalizeWord(word).key,
+          })),
+        ),
       )
       .execute();
-    storyIds.push(row.id);
+    storyIds.push(...rows.map((row) => row.id));
   }
 
   // A few stories are favoured by many: the square's order by favourites is not all ties.
   let favorites = 0;
-  for (const userId of [learnerId, ...otherIds]) {
+  for (const userId of [learnerIds[0]!, ...writerIds]) {
     const chosen = new Set<number>();
     while (chosen.size < Math.min(plan.favoritesPerUser, storyIds.length)) {
       chosen.add(storyIds[Math.floor(random() ** 2 * storyIds.length)]!);
     }
-    if (chosen.size === 0) continue;
-    await db
-      .insertInto('story_favorites')
-      .values(
-        [...chosen].map((storyId) => ({
-          story_id: storyId,
-          user_id: userId,
-          created_at: new Date(),
-        })),
-      )
-      .execute();
+    for (const batch of chunks([...chosen], 1000)) {
+      await db
+        .insertInto('story_favorites')
+        .values(
+          batch.map((storyId) => ({ story_id: storyId, user_id: userId, created_at: new Date() })),
+        )
+        .execute();
+    }
     favorites += chosen.size;
   }
   const read = storyIds.slice(0, Math.min(plan.learnerReads, storyIds.length));
@@ -285,7 +357,7 @@ export async function seedDatabase(
       .values(
         read.map((storyId) => ({
           story_id: storyId,
-          user_id: learnerId,
+          user_id: learnerIds[0]!,
           first_read_at: new Date(),
         })),
       )
@@ -293,12 +365,11 @@ export async function seedDatabase(
   }
 
   return {
-    words: order.length,
+    learners,
     stories: storyIds.length,
     favorites,
     reads: read.length,
-    newestWords: order.map((entry) => entry.word).reverse(),
-    averageMarkdownLength: Math.round(markdownTotal / order.length),
+    averageMarkdownLength: Math.round(markdownTotal / Math.max(1, wordTotal)),
     averageStoryLength: Math.round(storyTotal / Math.max(1, storyIds.length)),
     seconds: (performance.now() - started) / 1000,
   };

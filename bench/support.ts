@@ -20,7 +20,10 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** A child process whose standard output goes nowhere: request logs must not cost the bench. */
+/**
+ * A child process whose standard output goes nowhere, or to a file: request logs must not cost
+ * the bench process.
+ */
 export interface QuietProcess {
   readonly child: ChildProcess;
   /** The last of what it wrote to standard error. */
@@ -30,9 +33,9 @@ export interface QuietProcess {
 
 export function spawnQuiet(
   args: readonly string[],
-  options: { cwd: string; env: NodeJS.ProcessEnv },
+  options: { cwd: string; env: NodeJS.ProcessEnv; stdoutFile?: string },
 ): QuietProcess {
-  const devNull = fs.openSync('/dev/null', 'w');
+  const devNull = fs.openSync(options.stdoutFile ?? '/dev/null', 'w');
   const child = spawn(process.execPath, args, {
     cwd: options.cwd,
     env: options.env,
@@ -99,3 +102,13 @@ export function writeJson(file: string, value: unknown): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, `${JSON.stringify(value, null, 2)}\n`);
 }
+
+/** An answer of the server that the bare Fastify app serves as it is, at `barePath(id)`. */
+export interface BarePage {
+  id: string;
+  method: 'GET' | 'POST';
+  /** The server's answer, as it sent it. */
+  body: string;
+}
+
+export const barePath = (id: string): string => `/bare/${id}`;
