@@ -3,10 +3,20 @@ import { BaseApi } from '../common/foundation/base_api';
 import { asJsonObject } from '../common/foundation/json';
 import type { JsonObject } from '../common/foundation/json';
 import { PageData } from '../common/foundation/page_data';
+import { DataException } from '../common/foundation/service_exception';
 import type { AddWordRequest } from '../entities/add_word_request';
+import { ExportedFile } from '../entities/exported_file';
 import { ExplanationsResponse } from '../entities/explanations_response';
 import { WordExplanation } from '../entities/word_explanation';
 import { decodeObjectList } from './decode_object_list';
+
+export type ExportFormat = 'csv' | 'apkg';
+export const ExportFormat = Object.freeze({ csv: 'csv', apkg: 'apkg' } as const);
+
+const exportFileTypes: Readonly<Record<ExportFormat, { name: string; mimeType: string }>> = {
+  csv: { name: 'lumora-words.csv', mimeType: 'text/csv' },
+  apkg: { name: 'lumora-words.apkg', mimeType: 'application/apkg' },
+};
 
 export const YYYYMMDD_PATTERN = /^\d{8}$/;
 export const YYYYMMDD_DESCRIPTION = 'Must be in yyyyMMdd format (e.g., 20241007)';
@@ -81,6 +91,19 @@ export class VocabularyApiV2 extends BaseApi {
     return this.post('/vocabulary/add', request.toJson(), (json) =>
       asJsonObject(json, 'add-word answer'),
     );
+  }
+
+  /** Every word of the learner with its schedule, as a spreadsheet or an Anki deck. */
+  async exportWords(format: ExportFormat): Promise<ExportedFile> {
+    const fileType = exportFileTypes[format] as (typeof exportFileTypes)[ExportFormat] | undefined;
+    if (fileType === undefined) {
+      throw DataException.validation('format', 'Must be csv or apkg');
+    }
+    const file = await this.getFile('/vocabulary/export', { format });
+    // The server's type wins; a generic one says less than the format asked for.
+    const mimeType =
+      file.contentType === 'application/octet-stream' ? fileType.mimeType : file.contentType;
+    return new ExportedFile(file.fileName ?? fileType.name, mimeType, file.bytes);
   }
 
   async getMemories(localTimezone: string): Promise<ApiResponseV2<WordExplanation[]>> {

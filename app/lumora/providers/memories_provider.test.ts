@@ -1,9 +1,11 @@
 /** @jest-environment ./lumora/testing/zone_controlled_environment.js */
+import { ReviewApiV2 } from '../apis/review_api_v2';
 import { VocabularyApiV2 } from '../apis/vocabulary_api_v2';
 import { WordExplanation } from '../entities/word_explanation';
 import { ApiHttpClient } from '../http_client';
 import { MemoriesServiceV2 } from '../services/memories_service_v2';
-import { DataLayerHarness, until, wordJson } from '../testing/data_layer_harness';
+import { ReviewServiceV2 } from '../services/review_service_v2';
+import { DataLayerHarness, pageJson, until, wordJson } from '../testing/data_layer_harness';
 import { closedPortUrl } from '../testing/http_test_server';
 import { inTimeZone } from '../testing/process_time_zone';
 import { okReply, refusalReply } from '../testing/scripted_http_server';
@@ -167,5 +169,104 @@ describe('MemoriesProvider', () => {
       selectedDateString: '',
     });
     expect(seen).toEqual([false]);
+  });
+});
+
+describe('MemoriesProvider practice grades', () => {
+  const LIST = '/vocabulary/list';
+  const GRADE = '/review/grade';
+  let now = 1_000_000;
+
+  function gradingProvider() {
+    return new MemoriesProvider(harness.memoriesService, {
+      reviewService: new ReviewServiceV2(new ReviewApiV2(harness.client)),
+      vocabularyService: harness.vocabularyService,
+      logger: harness.logger,
+      now: () => now,
+    });
+  }
+
+  /** The learner's words, served in pages of the size asked for. */
+  function serveWords(words: readonly Record<string, unknown>[]) {
+    harness.server.on('GET', LIST, (request) => {
+      const size = Number(request.query.pageSize);
+      const start = (Number(request.query.pageNumber) - 1) * size;
+      return okReply(pageJson(words.slice(start, start + size), words.length));
+    });
+  }
+
+  const graded = () => harness.server.requestsTo(GRADE).map((request) => request.body);
+  const gradeOk = okReply({ wordCollectionId: 1, due: 1, state: 'learning' });
+
+  it('grades the learner words among the practised ones, found in a list of several pages', async () => {
+    const words = Array.from({ length: 60 }, (_v, i) => wordJson(i + 1));
+    words[55] = wordJson(56, { wordText: 'Apfel Baum' });
+    words[10] = wordJson(11, { wordText: 'Haus', learningLanguage: 'fr' });
+    serveWords(words);
+    harness.server.on('POST', GRADE, gradeOk);
+    const provider = gradingProvider();
+    // Case and spacing as the story wrote them; "Haus" is a word of another language.
+    await provider.gradeFromPractice(
+      ['  apfel   BAUM', 'word3', 'Haus', 'Katze'],
+      'de',
+      'hard',
+      'speaking',
+    );
+    expect(graded()).toEqual([
+      { wordCollectionId: 560, rating: 'hard', source: 'speaking' },
+      { wordCollectionId: 30, rating: 'hard', source: 'speaking' },
+    ]);
+    expect(harness.server.requestsTo(LIST).map((request) => request.query.pageNumber)).toEqual([
+      '1',
+      '2',
+    ]);
+    await provider.gradeFromPractice(['word3'], 'de', 'good', 'listening');
+    expect(harness.server.requestsTo(LIST)).toHaveLength(2);
+  });
+
+  it('reads the list again for a word it misses, at most every 30 s', async () => {
+    serveWords([wordJson(1)]);
+    harness.server.on('POST', GRADE, gradeOk);
+    const provider = gradingProvider();
+    await provider.gradeFromPractice(['word1'], 'de', 'good', 'listening');
+    serveWords([wordJson(1), wordJson(2)]);
+    now += 29_000;
+    await provider.gradeFromPractice(['word2'], 'de', 'good', 'listening');
+    expect(graded()).toHaveLength(1);
+    now += 1_000;
+    await provider.gradeFromPractice(['word2'], 'de', 'again', 'listening');
+    expect(graded()).toEqual([
+      { wordCollectionId: 10, rating: 'good', source: 'listening' },
+      { wordCollectionId: 20, rating: 'again', source: 'listening' },
+    ]);
+    expect(harness.server.requestsTo(LIST)).toHaveLength(2);
+  });
+
+  it('logs a failed word list or grade and never raises; a failed list is read again', async () => {
+    harness.server.on('GET', LIST, refusalReply('List unavailable', 5001));
+    const provider = gradingProvider();
+    await expect(
+      provider.gradeFromPractice(['word1'], 'de', 'good', 'listening'),
+    ).resolves.toBeUndefined();
+    expect(harness.logger.errors.join('\n')).toContain('List unavailable');
+
+    serveWords([wordJson(1), wordJson(2)]);
+    harness.server.on('POST', GRADE, refusalReply('Card store down', 5001));
+    await provider.gradeFromPractice(['word1', 'word2'], 'de', 'good', 'listening');
+    // The first failure does not keep the second word from its grade.
+    expect(graded()).toHaveLength(2);
+    expect(harness.logger.errors.filter((line) => line.includes('Card store down'))).toHaveLength(
+      2,
+    );
+  });
+
+  it('forgets the word list on sign-out', async () => {
+    serveWords([wordJson(1)]);
+    harness.server.on('POST', GRADE, gradeOk);
+    const provider = gradingProvider();
+    await provider.gradeFromPractice(['word1'], 'de', 'good', 'listening');
+    provider.clearAllData();
+    await provider.gradeFromPractice(['word1'], 'de', 'good', 'listening');
+    expect(harness.server.requestsTo(LIST)).toHaveLength(2);
   });
 });

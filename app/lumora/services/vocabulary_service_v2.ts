@@ -1,10 +1,11 @@
-import type { VocabularyApiV2 } from '../apis/vocabulary_api_v2';
+import type { ExportFormat, VocabularyApiV2 } from '../apis/vocabulary_api_v2';
 import { BaseService } from '../common/foundation/base_service';
 import type { JsonObject } from '../common/foundation/json';
 import type { PageData } from '../common/foundation/page_data';
 import { ApiBusinessException } from '../common/foundation/service_exception';
 import { ServiceExceptionFactory } from '../common/foundation/service_exception_factory';
 import type { AddWordRequest } from '../entities/add_word_request';
+import type { ExportedFile } from '../entities/exported_file';
 import type { ExplanationsResponse } from '../entities/explanations_response';
 import { RefreshExplanationResult } from '../entities/refresh_explanation_result';
 import type { WordExplanation } from '../entities/word_explanation';
@@ -90,6 +91,10 @@ export class VocabularyServiceV2 extends BaseService {
         await this.vocabularyApi.switchExplanation(wordCollectionId, explanationId),
       );
     });
+  }
+
+  exportWords(format: ExportFormat): Promise<ExportedFile> {
+    return this.guard(() => this.vocabularyApi.exportWords(format));
   }
 
   deleteWord(wordId: number): Promise<void> {

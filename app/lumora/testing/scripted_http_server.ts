@@ -14,8 +14,10 @@ export interface ScriptedRequest {
 
 export interface ScriptedReply {
   readonly status?: number;
-  /** A string is sent as plain text, anything else as JSON. */
+  /** A string is sent as plain text, bytes as they are, anything else as JSON. */
   readonly body?: unknown;
+  /** Headers of a bytes answer, such as its Content-Type. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export type ScriptedHandler = (request: ScriptedRequest) => ScriptedReply | Promise<ScriptedReply>;
@@ -80,7 +82,11 @@ export class ScriptedHttpServer {
         ? await handler(request)
         : { status: 404, body: { message: `No route ${request.method} ${request.path}` } };
       if (response.destroyed) return;
-      if (typeof reply.body === 'string') sendText(response, reply.status ?? 200, reply.body);
+      if (reply.body instanceof Uint8Array) {
+        response.writeHead(reply.status ?? 200, { ...reply.headers });
+        response.end(reply.body);
+      } else if (typeof reply.body === 'string')
+        sendText(response, reply.status ?? 200, reply.body);
       else sendJson(response, reply.status ?? 200, reply.body ?? null);
     });
     return this.baseUrl;

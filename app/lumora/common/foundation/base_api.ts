@@ -3,6 +3,7 @@ import { ApiHttpClient } from '../../http_client';
 import { ALLOW_ANONYMOUS_HEADER } from '../../http_interceptors/http_interceptor';
 import { ApiResponseV2 } from './api_response_v2';
 import type { JsonDecoder } from './api_response_v2';
+import { isClientError } from './client_error';
 import { InputValidator } from './input_validator';
 import { isJsonObject, jsonTypeName } from './json';
 import type { JsonObject } from './json';
@@ -28,6 +29,52 @@ export class ArgumentError extends Error {
 }
 
 const VOID_METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE']);
+
+/** The body and headers of a file answer. */
+export interface FileResponse {
+  readonly bytes: Uint8Array;
+  /** Without parameters, lower case; "application/octet-stream" when the server named none. */
+  readonly contentType: string;
+  /** The name in Content-Disposition, when the server gave one. */
+  readonly fileName: string | undefined;
+}
+
+const fileNamePattern = /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i;
+
+function headerOf(headers: unknown, name: string): string | undefined {
+  if (!isJsonObject(headers)) return undefined;
+  const value = headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function fileNameOf(disposition: string | undefined): string | undefined {
+  const match = disposition?.match(fileNamePattern);
+  if (match === undefined || match === null) return undefined;
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return match[1];
+  }
+}
+
+/** Browsers and phones answer a binary body as an ArrayBuffer, Node as a Buffer. */
+function bytesOf(data: unknown): Uint8Array | undefined {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return undefined;
+}
+
+/** The JSON a binary body carries, or undefined when it is none (or cannot be read here). */
+function jsonOfBytes(data: unknown): unknown {
+  const bytes = bytesOf(data);
+  if (bytes === undefined || typeof TextDecoder === 'undefined') return undefined;
+  try {
+    return JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    return undefined;
+  }
+}
 
 function toAxiosConfig(options: RequestOptions | undefined): AxiosRequestConfig {
   if (options === undefined) return {};
@@ -104,6 +151,52 @@ export class BaseApi extends InputValidator {
     return this._send({ method: 'DELETE', url: path }, (response) =>
       this.parseResponse(response, fromJson),
     );
+  }
+
+  /**
+   * Downloads a file. A failure answer keeps its envelope's message; an envelope in place of the
+   * file is a refusal.
+   */
+  async getFile(path: string, queryParameters?: QueryParameters): Promise<FileResponse> {
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await this.client.request<unknown>({
+        method: 'GET',
+        url: path,
+        params: queryParameters,
+        responseType: 'arraybuffer',
+      });
+    } catch (error) {
+      if (isClientError(error) && error.response !== undefined) {
+        const body = jsonOfBytes(error.response.data);
+        if (body !== undefined) error.response.data = body;
+      }
+      throw ServiceExceptionFactory.fromException(error);
+    }
+    const contentType = (headerOf(response.headers, 'content-type') ?? 'application/octet-stream')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
+    if (contentType === 'application/json') {
+      const envelope = parseEnvelope({ ...response, data: jsonOfBytes(response.data) }, (body) =>
+        ApiResponseV2.fromJsonVoid(body, response.status),
+      );
+      if (envelope.isSuccess) throw DataException.parsing('Expected a file but got an envelope');
+      throw ServiceExceptionFactory.fromApiResponse(
+        envelope.message,
+        envelope.errorCode,
+        envelope.statusCode,
+      );
+    }
+    const bytes = bytesOf(response.data);
+    if (bytes === undefined) {
+      throw DataException.parsing(`Expected a file but got ${jsonTypeName(response.data)}`);
+    }
+    return {
+      bytes,
+      contentType,
+      fileName: fileNameOf(headerOf(response.headers, 'content-disposition')),
+    };
   }
 
   /** A request without body whose answer carries no payload; `method` is any case. */

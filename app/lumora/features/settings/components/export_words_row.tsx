@@ -1,0 +1,104 @@
+import React, { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator, Button, Dialog, List } from 'react-native-paper';
+import { ExportFormat } from '../../../apis/vocabulary_api_v2';
+import { dialogCenter } from '../../../common/components/dialog_host';
+import { locator } from '../../../common/foundation/service_locator';
+import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { useNotifier } from '../../../common/state/use_notifier';
+import { useAppLocalizations } from '../../../generated/app_localizations';
+import type { AppLocalizations } from '../../../generated/app_localizations';
+import { fileExport as platformFileExport } from '../../../platform/file_export';
+import type { FileExport } from '../../../platform/file_export';
+import { VocabularyServiceV2 } from '../../../services/vocabulary_service_v2';
+import { AppLoggerInterface } from '../../../utils/app_logger';
+import { Util } from '../../../utils/util';
+import { ExportWordsState } from '../presentation/export_words_state';
+
+const formatChoices: readonly {
+  format: ExportFormat;
+  label: (l10n: AppLocalizations) => string;
+  icon: string;
+}[] = [
+  { format: ExportFormat.csv, label: (l10n) => l10n.exportCsv, icon: 'file-delimited-outline' },
+  { format: ExportFormat.apkg, label: (l10n) => l10n.exportAnki, icon: 'cards-outline' },
+];
+
+/** Asks for the format; closing the dialog any other way exports nothing. */
+function _chooseFormat(l10n: AppLocalizations): Promise<ExportFormat | undefined> {
+  return dialogCenter.show<ExportFormat>((close) => (
+    <Dialog visible onDismiss={() => close()} testID="export_words_dialog">
+      <Dialog.Title>{l10n.exportWords}</Dialog.Title>
+      <Dialog.Content style={styles.choices}>
+        {formatChoices.map(({ format, label, icon }) => (
+          <Button
+            key={format}
+            mode="contained-tonal"
+            icon={icon}
+            onPress={() => close(format)}
+            testID={`export_words_${format}`}
+          >
+            {label(l10n)}
+          </Button>
+        ))}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()}>{l10n.cancelButton}</Button>
+      </Dialog.Actions>
+    </Dialog>
+  ));
+}
+
+export interface ExportWordsRowProps {
+  readonly fileExport?: FileExport;
+}
+
+/** The settings row that exports the learner's words as a spreadsheet or an Anki deck. */
+export function ExportWordsRow({
+  fileExport = platformFileExport,
+}: ExportWordsRowProps): React.JSX.Element {
+  const l10n = useAppLocalizations();
+  const isMounted = useIsMounted();
+  const [state] = useState(
+    () =>
+      new ExportWordsState({
+        vocabulary: locator.get(VocabularyServiceV2),
+        fileExport,
+        logger: locator.get(AppLoggerInterface),
+        showInfo: (text) => Util.showInfo(text),
+        showError: (text) => Util.showError(text),
+        isMounted,
+      }),
+  );
+  useNotifier(state);
+
+  const _export = async () => {
+    const format = await _chooseFormat(l10n);
+    if (format === undefined || !isMounted()) return;
+    await state.export(format, l10n);
+  };
+
+  return (
+    <List.Item
+      testID="settings_export_words"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: state.isExporting, busy: state.isExporting }}
+      title={l10n.exportWords}
+      description={state.isExporting ? l10n.loading : l10n.exportWordsSubtitle}
+      left={(props) => <List.Icon {...props} icon="export-variant" />}
+      right={(props) =>
+        state.isExporting ? (
+          <ActivityIndicator {...props} testID="export_words_progress" />
+        ) : (
+          <List.Icon {...props} icon="download" />
+        )
+      }
+      disabled={state.isExporting}
+      onPress={() => void _export()}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  choices: { gap: 12 },
+});
