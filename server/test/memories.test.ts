@@ -126,6 +126,13 @@ describe.each(DATABASE_KINDS)('memories on %s', (databaseKind) => {
       { localTimezone: 'UTC', yyyyMMdd: '20250230' },
       'not a date of the calendar',
     ],
+    ...['00010101', '00020101', '18991231', '99991231', '99990101'].map(
+      (yyyyMMdd): [string, Record<string, string>, string] => [
+        '/vocabulary/MemoriesOn',
+        { localTimezone: 'Pacific/Kiritimati', yyyyMMdd },
+        'is outside the years 1900 to 9998',
+      ],
+    ),
     [
       '/vocabulary/MemoriesOn',
       { localTimezone: 'Nowhere', yyyyMMdd: '20250619' },

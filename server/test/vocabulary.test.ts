@@ -332,6 +332,21 @@ describe.each(DATABASE_KINDS)('vocabulary on %s', (databaseKind) => {
       expect(bad.body.message).toBe('Validation error for wordCollectionId: Must be at least 1');
     });
 
+    it.each([
+      ['a NUL in the learning language', 'e\u0000', 'de', 'learningLanguage'],
+      ['a NUL in the explanation language', 'en', 'e\u0000', 'explanationLanguage'],
+      ['an unsupported learning language', 'xx', 'de', 'learningLanguage'],
+      ['a control character', 'en', 'd\u0001', 'explanationLanguage'],
+    ])('refuses explanations named with %s as 400', async (_case, learning, explaining, field) => {
+      await newUser();
+      const word = (await server.api.addAndWait(user.token, 'cloud')).body.data;
+      const path = `/vocabulary/explanations/${word.wordCollectionId}/${encodeURIComponent(learning)}/${encodeURIComponent(explaining)}`;
+      const answer = await server.api.get(path, { token: user.token });
+      expect(answer.status).toBe(400);
+      expect(answer.body).toMatchObject({ successful: false, data: null, errorCode: 1 });
+      expect(answer.body.message).toContain(`Validation error for ${field}: Unsupported language`);
+    });
+
     it('refuses to make an explanation of another word the default', async () => {
       await newUser();
       const a = (await server.api.addAndWait(user.token, 'north')).body.data;

@@ -1,9 +1,15 @@
 import { ApiError } from '../http/envelope.js';
 import { textField } from '../http/zod_schemas.js';
+import { findLanguage } from '../languages.js';
 import { ReviewCalendar } from '../vocabulary/review_calendar.js';
 import { WORD_PATTERN } from '../vocabulary/word_text.js';
 
-export const languageField = textField({ min: 2, max: 10 });
+/** A language of the supported list (a text the database could not even store is refused here). */
+export const languageField = textField({ min: 2, max: 10 }).superRefine((value, context) => {
+  if (!findLanguage(value)) {
+    context.addIssue({ code: 'custom', message: `Unsupported language "${value}"` });
+  }
+});
 
 export const wordField = textField({ max: 100 }).refine(
   (value) => WORD_PATTERN.test(value),

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
 import { ApiError, done, success } from '../http/envelope.js';
 import { idField, pageQuery, requestBody, type ApiInstance } from '../http/zod_schemas.js';
-import { ReviewCalendar } from '../vocabulary/review_calendar.js';
+import { KEPT_YEARS, ReviewCalendar } from '../vocabulary/review_calendar.js';
 import type { ApiContext } from './api_context.js';
 import { checkedTimeZone, languageField, timeZoneField, wordField } from './field_schemas.js';
 
@@ -102,6 +102,12 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
       if (date === undefined) {
         throw ApiError.badRequest(
           `Validation error for yyyyMMdd: ${request.query.yyyyMMdd} is not a date of the calendar`,
+        );
+      }
+      if (!ReviewCalendar.isWithinKeptYears(date)) {
+        throw ApiError.badRequest(
+          `Validation error for yyyyMMdd: ${request.query.yyyyMMdd} is outside the years ` +
+            `${KEPT_YEARS.first} to ${KEPT_YEARS.last}`,
         );
       }
       return success(await vocabulary.learntOn(userOf(request).id, timeZone, date));

@@ -7,6 +7,8 @@ const DAY_MS = 86_400_000;
 // Local time is at most 14 hours ahead of UTC and at most 12 hours behind it.
 const MAX_AHEAD_MS = 14 * 3_600_000;
 const MAX_BEHIND_MS = 12 * 3_600_000;
+/** The years of the dates a request may name. */
+export const KEPT_YEARS = Object.freeze({ first: 1900, last: 9998 });
 const EIGHT_DIGITS = /^(\d{4})(\d{2})(\d{2})$/;
 
 /** A calendar date, kept as the UTC midnight that starts it. */
@@ -112,6 +114,15 @@ export const ReviewCalendar = Object.freeze({
 
   daysAfter(date: LocalDate, days: number): LocalDate {
     return date + days * DAY_MS;
+  },
+
+  /**
+   * Whether the date lies in the years the server answers about. Far outside them the range of
+   * instants a date spans leaves what the database driver can write (years 1 to 9999).
+   */
+  isWithinKeptYears(date: LocalDate): boolean {
+    const year = new Date(date).getUTCFullYear();
+    return year >= KEPT_YEARS.first && year <= KEPT_YEARS.last;
   },
 
   daysBefore(date: LocalDate, days: number): LocalDate {

@@ -4,6 +4,7 @@ import type { SignedInUser } from '../support/api_client.js';
 import {
   ENDPOINTS,
   ID_KINDS,
+  NEAR_MISS_VALUES,
   SAMPLE_VALUES,
   type EndpointSpec,
   type IdKind,
@@ -46,6 +47,7 @@ type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 /** A value chosen symbolically, so that ids and tokens are taken from the running server. */
 type Value =
   | { kind: 'sample'; index: number }
+  | { kind: 'nearMiss'; index: number }
   | { kind: 'missing' }
   | { kind: 'own'; id: IdKind; index: number }
   | { kind: 'otherUsers'; id: IdKind; index: number }
@@ -150,6 +152,12 @@ const value = (kind: ValueKind): fc.Arbitrary<Value> => {
     { weight: 1, arbitrary: fc.constant({ kind: 'missing' }) },
     { weight: 4, arbitrary: jsonValue.map((v) => ({ kind: 'json', value: v }) as Value) },
   ];
+  if (NEAR_MISS_VALUES[kind]) {
+    options.push({
+      weight: 3,
+      arbitrary: fc.nat(11).map((index) => ({ kind: 'nearMiss', index }) as Value),
+    });
+  }
   if ((ID_KINDS as readonly string[]).includes(kind)) {
     const id = kind as IdKind;
     options.push(
@@ -409,6 +417,18 @@ const fuzzCase: fc.Arbitrary<FuzzCase> = fc
             ]),
           ),
       },
+      {
+        // Every parameter valid but one, which only looks valid: it reaches the route's work.
+        weight: queryNames.length > 0 ? 4 : 0,
+        arbitrary: fc
+          .tuple(fc.nat(Math.max(queryNames.length - 1, 0)), fc.nat(11))
+          .map(([miss, index]) =>
+            queryNames.map((name, i): [string, Value] => [
+              name,
+              i === miss ? { kind: 'nearMiss', index } : { kind: 'sample', index },
+            ]),
+          ),
+      },
       { weight: 6, arbitrary: fc.array(queryEntry, { maxLength: 5 }) },
       {
         weight: 1,
@@ -557,6 +577,10 @@ class Fuzzer {
     switch (v.kind) {
       case 'sample':
         return this._sample(kind, v.index);
+      case 'nearMiss': {
+        const pool = NEAR_MISS_VALUES[kind] ?? [];
+        return pool[v.index % pool.length];
+      }
       case 'missing':
         return undefined;
       case 'own':

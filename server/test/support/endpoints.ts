@@ -141,6 +141,24 @@ export const SAMPLE_VALUES: Readonly<
   reviewSource: ['review', 'listening', 'speaking'],
 });
 
+/**
+ * Values that pass a field's shape but not its meaning, each once a server fault: a NUL or other
+ * text no language is, dates outside the years the database driver writes, zones in odd casings.
+ */
+export const NEAR_MISS_VALUES: Readonly<Partial<Record<ValueKind, readonly string[]>>> =
+  Object.freeze({
+    language: ['e\u0000', 'en\u0000', '\u0000\u0000', 'EN', 'xx', 'e\u0001', 'en-US', '\ud800e'],
+    eightDigitDate: ['00010101', '00000101', '99991231', '18991231', '99990101', '00011231'],
+    timeZone: [
+      'europe/paris',
+      'AMERICA/ARGENTINA/COMODRIVADAVIA',
+      'aMeRiCa/ArGeNtInA/cOmOdRiVaDaViA',
+      'utc',
+      'Etc/GMT+14',
+      'UTC\u0000',
+    ],
+  });
+
 /** The endpoint's path with its parameters filled in (each value is percent-encoded). */
 export function fillPath(
   endpoint: EndpointSpec,
