@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCode } from '../src/http/envelope.js';
 import { createLanguageModels } from '../src/language_models/create_language_models.js';
@@ -12,10 +13,27 @@ const EXAMPLE_LINE = /^- \*\*(.+)\*\*$/;
 
 describe('the offline writer, without a model endpoint', () => {
   let server: TestServer;
+  let logLines: string[] = [];
   beforeAll(async () => {
-    server = await startTestServer();
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        logLines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    server = await startTestServer({ logger: { level: 'info', stream } });
   });
   afterAll(() => server.close());
+
+  /** The learner reads what they can do; the operator finds the settings in the log. */
+  function expectRefusalForLearner(message: string | null) {
+    expect(message).not.toMatch(/LUMORA_|setting|configure/i);
+    const notes = logLines.filter((line) =>
+      line.includes('LUMORA_MODEL_BASE_URL and LUMORA_MODELS'),
+    );
+    expect(notes).toHaveLength(1);
+    logLines = [];
+  }
 
   describe('explanations', () => {
     it('explains an English word from WordNet: definitions by part of speech, synonyms, examples', async () => {
@@ -24,6 +42,11 @@ describe('the offline writer, without a model endpoint', () => {
       const explanation: WordExplanationJson = answer.body.data;
       expect(explanation.providerModelName).toBe(OFFLINE_WRITER_NAME);
       const markdown = explanation.markdownExplanation;
+      // The word list shows the first 80 characters: they name the word, what it is and means.
+      expect(markdown.split('\n')[0]).toBe(
+        '**dog** (noun): a member of the genus Canis (probably descended from the common wolf) ' +
+          'that has been domesticated by man since prehistoric times; occurs in many breeds',
+      );
       expect(markdown).toContain('## Definitions');
       expect(markdown.indexOf('**Noun**')).toBeLessThan(markdown.indexOf('**Verb**'));
       expect(markdown).toMatch(
@@ -42,7 +65,10 @@ describe('the offline writer, without a model endpoint', () => {
       expect(explanation.definitions).toContain('**Noun**');
       expect(explanation.pronunciation).toBeNull();
       // The user's native language is German, which the dictionary does not have.
-      expect(markdown).toContain('For explanations in German, set LUMORA_MODEL_BASE_URL');
+      expect(markdown).toContain(
+        'this server writes its explanations in English only, not yet in German.',
+      );
+      expect(markdown).not.toContain('LUMORA_');
     });
 
     it('finds an inflected word under its base form', async () => {
@@ -51,16 +77,23 @@ describe('the offline writer, without a model endpoint', () => {
         .data;
       expect(explanation.wordText).toBe('running');
       expect(explanation.markdownExplanation).toContain('**Verb: run**');
+      expect(
+        (await server.api.addAndWait(user.token, 'barked', 'en', 'en')).body.data
+          .markdownExplanation,
+      ).toMatch(/^\*\*barked\*\* \(verb, from bark\): \w/);
       expect(explanation.markdownExplanation).toMatch(/^\*\d+ rarer senses not shown\.\*$/m);
-      expect(explanation.markdownExplanation).not.toContain('For explanations in');
+      expect(explanation.markdownExplanation).not.toContain('English only');
     });
 
-    it('refuses a word WordNet lacks, naming it and the model settings, and keeps nothing', async () => {
+    it('refuses a word WordNet lacks, naming it, and keeps nothing', async () => {
       const user = await server.api.register();
       const answer = await server.api.add(user.token, 'flibbertigibbetness');
       expect(answer.body).toMatchObject({ successful: false, errorCode: ErrorCode.wordUnknown });
-      expect(answer.body.message).toContain('no entry for "flibbertigibbetness"');
-      expect(answer.body.message).toContain('LUMORA_MODEL_BASE_URL and LUMORA_MODELS');
+      expect(answer.body.message).toBe(
+        'This server\'s English dictionary has no entry for "flibbertigibbetness". Check the ' +
+          'spelling, or try another word.',
+      );
+      expectRefusalForLearner(answer.body.message);
       const words = await server.db
         .selectFrom('user_words')
         .select('id')
@@ -69,16 +102,17 @@ describe('the offline writer, without a model endpoint', () => {
       expect(words).toEqual([]);
     });
 
-    it('refuses another learning language, naming the missing setting', async () => {
+    it('refuses another learning language, saying what the server can write', async () => {
       const user = await server.api.register({ nativeLanguage: 'en', learningLanguage: 'fr' });
       const answer = await server.api.add(user.token, 'maison', 'fr', 'en');
       expect(answer.body).toMatchObject({
         successful: false,
         errorCode: ErrorCode.modelNotConfigured,
       });
-      expect(answer.body.message).toContain('knows only English');
-      expect(answer.body.message).toContain('French');
-      expect(answer.body.message).toContain('LUMORA_MODEL_BASE_URL');
+      expect(answer.body.message).toMatch(
+        /^This server can only write English explanations, so it cannot explain words in French/,
+      );
+      expectRefusalForLearner(answer.body.message);
     });
 
     it('has no second explanation to offer on refresh', async () => {
@@ -138,13 +172,19 @@ describe('the offline writer, without a model endpoint', () => {
         ErrorCode.wordUnknown,
         'no entry for "qwzxv", "blorptastic"',
       ],
-      ['another learning language', 'es', ['perro'], ErrorCode.modelNotConfigured, 'Spanish'],
+      [
+        'another learning language',
+        'es',
+        ['perro'],
+        ErrorCode.modelNotConfigured,
+        'This server can only write English stories, so it cannot write stories in Spanish',
+      ],
     ])('refuses %s before writing anything', async (_case, language, words, code, message) => {
       const user = await server.api.register({ nativeLanguage: 'de', learningLanguage: language });
       const answer = await generate(user.token, { words });
       expect(answer.body).toMatchObject({ successful: false, errorCode: code });
       expect(answer.body.message).toContain(message);
-      expect(answer.body.message).toContain('LUMORA_MODEL_BASE_URL');
+      expectRefusalForLearner(answer.body.message);
       const stories = await server.db
         .selectFrom('stories')
         .select('id')

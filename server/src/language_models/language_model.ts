@@ -35,8 +35,10 @@ export const DeclineReason = Object.freeze({
 /** A writer's refusal of a task it knows in advance it cannot do. */
 export interface Decline {
   reason: DeclineReason;
-  /** Shown to the user. */
+  /** Shown to the user: what they can do, in their terms. */
   message: string;
+  /** For the server log: what the operator can change so that the task is taken. */
+  operatorNote?: string;
 }
 
 /**

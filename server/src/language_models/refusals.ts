@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { Refused, Stopping } from '../errors.js';
 import { ErrorCode } from '../http/envelope.js';
 import {
@@ -36,10 +37,14 @@ export function modelFailureAnswer(error: unknown, shutdown: AbortSignal, work: 
 export type Writers =
   { models: LanguageModel[]; refusal?: undefined } | { models: []; refusal: Refused };
 
-/** The writers of the lineup that take a task, or the refusal to answer when none does. */
+/**
+ * The writers of the lineup that take a task, or the refusal to answer when none does. The
+ * refusal speaks to the learner; what the operator could change goes to the log.
+ */
 export async function willingWriters(
   lineup: LanguageModelLineup,
   decline: (model: LanguageModel) => Promise<Decline | undefined> | undefined,
+  log: Pick<FastifyBaseLogger, 'info'>,
 ): Promise<Writers> {
   if (lineup.models.length === 0) {
     return {
@@ -57,7 +62,7 @@ export async function willingWriters(
     if (refused) first ??= refused;
     else willing.push(model);
   }
-  return first === undefined || willing.length > 0
-    ? { models: willing }
-    : { models: [], refusal: refusalOf(first) };
+  if (first === undefined || willing.length > 0) return { models: willing };
+  if (first.operatorNote !== undefined) log.info({ reason: first.reason }, first.operatorNote);
+  return { models: [], refusal: refusalOf(first) };
 }

@@ -68,12 +68,19 @@ function wordCount(text: string): number {
   return text.match(TOKEN)?.length ?? 0;
 }
 
-function languageDecline(task: string, language: Language): Decline {
+const WRITTEN_THINGS: Readonly<Record<'explain words' | 'write stories', string>> = Object.freeze({
+  'explain words': 'explanations',
+  'write stories': 'stories',
+});
+
+function languageDecline(task: 'explain words' | 'write stories', language: Language): Decline {
   return {
     reason: DeclineReason.language,
     message:
-      `Lumora's built-in offline writer knows only English, so it cannot ${task} in ${language.name}. ` +
-      `Set ${MODEL_SETTINGS} on the server to use a language model.`,
+      `This server can only write English ${WRITTEN_THINGS[task]}, so it cannot ${task} in ` +
+      `${language.name} yet. Choose English as your learning language, or ask the server's ` +
+      'operator to connect a language model.',
+    operatorNote: `The offline writer knows only English: set ${MODEL_SETTINGS} to use a language model for ${language.name}.`,
   };
 }
 
@@ -82,8 +89,9 @@ function unknownWordsDecline(words: readonly string[]): Decline {
   return {
     reason: DeclineReason.unknownWords,
     message:
-      `The offline English dictionary (WordNet) has no entry for ${quoted}. Check the spelling, ` +
-      `or set ${MODEL_SETTINGS} on the server to use a language model for any word.`,
+      `This server's English dictionary has no entry for ${quoted}. Check the spelling, or ` +
+      'try another word.',
+    operatorNote: `WordNet lacks ${quoted}: set ${MODEL_SETTINGS} to explain any word with a language model.`,
   };
 }
 
@@ -190,6 +198,11 @@ export class OfflineWriter implements LanguageModel {
       definitionBlocks.push([title, '', ...lines].join('\n'));
     }
     const definitions = definitionBlocks.join('\n\n');
+    const first = parts[0];
+    const base = first.lemmas.filter((lemma) => lemma !== indexKey(word)).map(displayLemma);
+    const summary =
+      `**${word}** (${first.partOfSpeech}${base.length > 0 ? `, from ${base.join(', ')}` : ''}): ` +
+      first.synsets[0].definition;
 
     const lemmas = parts.flatMap((part) => part.lemmas);
     const all = [...new Set(shown.flatMap((synset) => synset.examples))];
@@ -200,12 +213,13 @@ export class OfflineWriter implements LanguageModel {
       .map((example) => `- **${asSentence(example)}**`)
       .join('\n');
 
-    const sections = [`## Definitions\n\n${definitions}`];
+    // The word list shows the start of an explanation: the word, what it is and what it means.
+    const sections = [summary, `## Definitions\n\n${definitions}`];
     if (examples !== '') sections.push(`## Examples\n\n${examples}`);
     if (request.explanationLanguage.code !== ENGLISH) {
       sections.push(
-        `*From WordNet, Lumora's offline English dictionary. For explanations in ` +
-          `${request.explanationLanguage.name}, set ${MODEL_SETTINGS} on the server.*`,
+        `*From WordNet, Lumora's offline English dictionary: this server writes its ` +
+          `explanations in English only, not yet in ${request.explanationLanguage.name}.*`,
       );
     }
     return {

@@ -31,7 +31,7 @@ export class StoryWriting {
   ) {}
 
   writersFor(request: StoryRequest): Promise<Writers> {
-    return willingWriters(this.lineup, (model) => model.declineStory?.(request));
+    return willingWriters(this.lineup, (model) => model.declineStory?.(request), this._log);
   }
 
   /**

@@ -32,7 +32,7 @@ export class Explanations {
 
   /** The models that take this explanation, or the refusal to answer when none does. */
   writersFor(request: ExplanationRequest): Promise<Writers> {
-    return willingWriters(this.lineup, (model) => model.declineExplanation?.(request));
+    return willingWriters(this.lineup, (model) => model.declineExplanation?.(request), this._log);
   }
 
   /** An explanation of the word written for someone else by one of these models (first in order). */
