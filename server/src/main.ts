@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { buildApp, API_PREFIX } from './app.js';
 import { resolveJwtSecret } from './auth/jwt_secret.js';
 import { loadSettings, SettingsError, type Settings } from './config.js';
+import { DamagedDataDirError } from './db/data_dir_check.js';
 import { DataDirLockedError } from './db/data_dir_lock.js';
 import { describePostgresUrl, openDatabase, type Database } from './db/database.js';
 import { migrate } from './db/migrate.js';
@@ -125,7 +126,10 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
-  const isExpected = error instanceof SettingsError || error instanceof DataDirLockedError;
+  const isExpected =
+    error instanceof SettingsError ||
+    error instanceof DataDirLockedError ||
+    error instanceof DamagedDataDirError;
   const message =
     isExpected || !(error instanceof Error)
       ? String((error as Error).message ?? error)

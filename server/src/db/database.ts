@@ -3,6 +3,12 @@ import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import {
+  checkDataDirBeforeOpening,
+  checkTablesAfterOpening,
+  openingFailed,
+  PGLITE_FOLDER,
+} from './data_dir_check.js';
 import { lockDataDir } from './data_dir_lock.js';
 import { PGliteDialect } from './pglite_dialect.js';
 import type { Schema } from './schema.js';
@@ -41,8 +47,20 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
   await mkdir(location.dataDir, { recursive: true, mode: 0o700 });
   const lock = await lockDataDir(location.dataDir);
   try {
-    const pglite = new PGlite(join(location.dataDir, 'pglite'));
-    await pglite.waitReady;
+    await checkDataDirBeforeOpening(location.dataDir);
+    let pglite: PGlite;
+    try {
+      pglite = new PGlite(join(location.dataDir, PGLITE_FOLDER));
+      await pglite.waitReady;
+    } catch (error) {
+      throw openingFailed(location.dataDir, error);
+    }
+    try {
+      await checkTablesAfterOpening(location.dataDir, pglite);
+    } catch (error) {
+      await pglite.close().catch(() => undefined);
+      throw error;
+    }
     const db = new Kysely<Schema>({ dialect: new PGliteDialect(pglite) });
     let closed = false;
     return {
