@@ -85,7 +85,7 @@ export async function checkDataDirBeforeOpening(dataDir: string): Promise<void> 
 
 /** What PGlite threw while opening a folder that passed the checks above, as one line. */
 export function openingFailed(dataDir: string, error: unknown): DamagedDataDirError {
-  const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0]!;
+  const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0];
   return new DamagedDataDirError(
     dataDir,
     `the database in ${PGLITE_FOLDER}/ could not be opened (${reason})`,
@@ -124,12 +124,12 @@ export async function checkTablesAfterOpening(dataDir: string, pglite: PGlite): 
       } finally {
         await pglite.exec('rollback');
       }
-      const [rows, keyed] = [whole.rows[0]!.n, byKey.rows[0]!.n];
+      const [rows, keyed] = [whole.rows[0].n, byKey.rows[0].n];
       if (rows !== keyed) {
         throw new Error(`${rows} rows read, ${keyed} listed by the primary key`);
       }
     } catch (error) {
-      const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0]!;
+      const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0];
       throw new DamagedDataDirError(dataDir, `the table ${table} cannot be read whole (${reason})`);
     }
   }

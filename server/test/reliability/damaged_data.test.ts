@@ -47,7 +47,7 @@ describe('starting on a damaged data folder', () => {
       const path = await sql<{
         path: string;
       }>`select pg_relation_filepath('users') as path`.execute(database.db);
-      usersFile = join('pglite', path.rows[0]!.path);
+      usersFile = join('pglite', path.rows[0].path);
     } finally {
       await database.close();
     }
