@@ -192,7 +192,7 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
       expect(answer.body.data.map(wordsOf)).toEqual([[...words].reverse().slice(0, 8)]);
     });
 
-    it('prefers words due for review or not yet in a story', async () => {
+    it('takes the words due for review first, longest overdue first, then those not yet in a story', async () => {
       const words = ['one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten'];
       const user = await learner(words);
       await generated(user.token, ['nine', 'ten']);
@@ -208,24 +208,32 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
         'one',
       ]);
 
-      // Now every word is in a story; the oldest, learnt a week ago, is due for review again.
-      const weekAgo = new Date(server.clock.now().getTime() - 7 * 86_400_000);
-      await server.db
-        .updateTable('user_words')
-        .set({ created_at: weekAgo })
-        .where('user_id', '=', user.userId)
-        .where('word_key', '=', 'one')
-        .execute();
+      // Now every word is in a story; two come due for review and a new word is added.
+      const dayAgo = (days: number) => new Date(server.clock.now().getTime() - days * 86_400_000);
+      for (const [word, due] of [
+        ['one', dayAgo(1)],
+        ['three', dayAgo(3)],
+      ] as const) {
+        await server.db
+          .updateTable('review_cards')
+          .set({ state: 2, due, last_review: dayAgo(10), stability: 5, difficulty: 5, reps: 3 })
+          .where('user_id', '=', user.userId)
+          .where('user_word_id', 'in', (eb) =>
+            eb.selectFrom('user_words').select('id').where('word_key', '=', word),
+          )
+          .execute();
+      }
+      await server.api.addAndWait(user.token, 'eleven');
       const [next] = (await generate(user.token)).body.data;
       expect(wordsOf(next)).toEqual([
+        'three',
         'one',
+        'eleven',
         'ten',
         'nine',
         'eight',
         'seven',
         'six',
-        'five',
-        'four',
       ]);
     });
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import * as favourites from '../db/queries/favourites.js';
+import { dueWordsIn } from '../db/queries/review_cards.js';
 import { pageOf, type Page } from '../db/queries/page.js';
 import * as storyRows from '../db/queries/stories.js';
 import * as users from '../db/queries/users.js';
@@ -10,7 +11,7 @@ import type { LanguageModel } from '../language_models/language_model.js';
 import { modelFailureAnswer } from '../language_models/refusals.js';
 import { findLanguage, type Language } from '../languages.js';
 import { unixSeconds, type PageData } from '../vocabulary/records.js';
-import { REVIEW_INTERVALS_IN_DAYS, ReviewCalendar } from '../vocabulary/review_calendar.js';
+import { ReviewCalendar } from '../vocabulary/review_calendar.js';
 import { normalizeWord } from '../vocabulary/word_text.js';
 import { StoryRejectedError, type CheckedStory, type StoryWriting } from './story_writing.js';
 
@@ -41,10 +42,6 @@ export const DEFAULT_STORY_SETTINGS: StorySettings = Object.freeze({
   recentWords: 50,
   deadlineMs: 280_000,
 });
-
-const DAY_MS = 86_400_000;
-
-const REVIEW_DAYS = new Set(REVIEW_INTERVALS_IN_DAYS);
 
 /** Cuts the words into the fewest groups of at most `size`, as even as possible, in order. */
 export function groupWords<T>(words: readonly T[], size: number): T[][] {
@@ -219,36 +216,35 @@ export class StoryService {
   }
 
   /**
-   * Up to one story's worth of the user's latest words that a writer takes: first those due for
-   * review today (by UTC dates, as the request names no zone) or not yet in any story.
+   * Up to one story's worth of words that a writer takes: first those due for review (the day
+   * taken in UTC, as the request names no zone), longest overdue first; then the latest words not
+   * yet in any story; then the other latest words.
    */
   private async _chooseWords(
     userId: number,
     learningLanguage: Language,
   ): Promise<{ text: string; key: string }[]> {
-    const rows = await words.recentWithStoryUse(
-      this._db,
-      userId,
-      learningLanguage.code,
-      this._settings.recentWords,
-    );
+    const now = this._clock();
+    const tomorrow = ReviewCalendar.daysAfter(ReviewCalendar.localDateOf(now, 'UTC'), 1);
+    const when = { now, endOfToday: ReviewCalendar.startOfDay(tomorrow, 'UTC') };
+    const [due, recent] = await Promise.all([
+      dueWordsIn(this._db, userId, learningLanguage.code, when, this._settings.recentWords),
+      words.recentWithStoryUse(this._db, userId, learningLanguage.code, this._settings.recentWords),
+    ]);
+    const unused = recent.filter((row) => !row.is_used);
+    const used = recent.filter((row) => row.is_used);
 
-    const today = ReviewCalendar.localDateOf(this._clock(), 'UTC');
-    const isDue = (learnt: Date) =>
-      REVIEW_DAYS.has(Math.round((today - ReviewCalendar.localDateOf(learnt, 'UTC')) / DAY_MS));
-    const preferred = rows.filter((row) => !row.is_used || isDue(row.created_at));
-    const others = rows.filter((row) => !preferred.includes(row));
-
-    const chosen: { text: string; key: string }[] = [];
-    for (const row of [...preferred, ...others]) {
-      if (chosen.length >= this._settings.wordsPerStory) break;
+    const chosen = new Map<string, { text: string; key: string }>();
+    for (const row of [...due, ...unused, ...used]) {
+      if (chosen.size >= this._settings.wordsPerStory) break;
+      if (chosen.has(row.word_key)) continue;
       const writers = await this._writing.writersFor({
         words: [row.word_text],
         learningLanguage,
       });
-      if (!writers.refusal) chosen.push({ text: row.word_text, key: row.word_key });
+      if (!writers.refusal) chosen.set(row.word_key, { text: row.word_text, key: row.word_key });
     }
-    return chosen;
+    return [...chosen.values()];
   }
 
   private async _page(

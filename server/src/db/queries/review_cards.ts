@@ -167,6 +167,24 @@ export async function dueCards(
   });
 }
 
+/** Words of one learning language whose cards are due (new ones aside), longest overdue first. */
+export function dueWordsIn(
+  q: Q,
+  userId: number,
+  learningLanguage: string,
+  when: { now: Date; endOfToday: Date },
+  limit: number,
+): Promise<{ word_text: string; word_key: string }[]> {
+  return shownCards(q, userId)
+    .select(['user_words.word_text', 'user_words.word_key'])
+    .where('user_words.learning_language', '=', learningLanguage)
+    .where(isDue(when.now, when.endOfToday))
+    .orderBy('review_cards.due')
+    .orderBy('review_cards.user_word_id')
+    .limit(limit)
+    .execute();
+}
+
 export async function countDueAndNew(
   q: Q,
   userId: number,
