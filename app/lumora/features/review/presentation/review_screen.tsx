@@ -113,10 +113,13 @@ export function ReviewScreen({
           </Text>
         ) : null}
       </Appbar.Header>
-      <ProgressBar
-        progress={state.phase === ReviewPhase.loading ? 0 : state.progress}
-        testID="review_progress"
-      />
+      {/* Paper's bar fills its parent's height on the web, so the parent sets it. */}
+      <View style={styles.progress}>
+        <ProgressBar
+          progress={state.phase === ReviewPhase.loading ? 0 : state.progress}
+          testID="review_progress"
+        />
+      </View>
       <ReviewBody state={state} l10n={l10n} onClose={_close} />
     </View>
   );
@@ -265,6 +268,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centredText: { textAlign: 'center' },
   position: { marginRight: 16 },
+  progress: { height: 4 },
   card: { padding: 16, gap: 16 },
   word: { borderRadius: 12, paddingVertical: 32 },
   wordColumn: { alignItems: 'center', gap: 8 },

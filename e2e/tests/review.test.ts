@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { useLumora } from '../support/journey.js';
+import {
+  dismissAddWordPrompt,
+  eventually,
+  LumoraApi,
+  openTab,
+  signInInApp,
+  textOf,
+} from '../support/learner.js';
+
+const { journey } = useLumora();
+
+interface DueQueue {
+  dueCount: number;
+  newCount: number;
+  items: { wordCollectionId: number; wordText: string; state: string }[];
+}
+
+const dueQueue = (api: LumoraApi, token: string) =>
+  api.call<DueQueue>('GET', '/review/due?limit=50&localTimezone=UTC', token);
+
+const dueCount = (page: Page) => textOf(page.getByTestId('review_due_count'));
+
+async function revealAnswer(page: Page, word: string): Promise<void> {
+  const answer = page.getByTestId('review_answer');
+  await answer.getByText(`Every morning I think about the word ${word}.`).waitFor();
+}
+
+journey(
+  'the review card counts the waiting words, and a review session grades them one card at a time',
+  async ({ lumora, browser }) => {
+    const api = new LumoraApi(lumora.origin);
+    const { learner, token } = await api.learnerWithWords(['apple', 'river', 'candle']);
+
+    const page = await browser.newPage({ timezoneId: 'UTC' });
+    await signInInApp(page, lumora.origin, learner);
+    await dismissAddWordPrompt(page);
+    await openTab(page, 'Memories');
+    assert.equal(await eventually('the review count', () => dueCount(page)), '3 words to review');
+
+    await page.getByRole('button', { name: 'Start review' }).click();
+    await page.getByRole('heading', { name: 'Review', exact: true }).waitFor();
+    await page.getByText('1 / 3').waitFor();
+    const word = page.getByTestId('review_word');
+    assert.match(await textOf(word), /^apple/);
+    assert.equal(await page.getByTestId('review_answer').count(), 0);
+    await page.getByRole('button', { name: 'Show answer' }).click();
+    await revealAnswer(page, 'apple');
+    // A new card: its learning steps come back within minutes, "easy" graduates it for days.
+    assert.equal(await textOf(page.getByTestId('review_rate_again_interval')), '<1 min');
+    assert.equal(await textOf(page.getByTestId('review_rate_good_interval')), '<10 min');
+    assert.match(await textOf(page.getByTestId('review_rate_easy_interval')), /^\d+ d$/);
+    await page.getByRole('button', { name: /^Good, / }).click();
+
+    // The second card by keyboard: space shows the answer, 1 rates it "again".
+    await page.getByText('2 / 3').waitFor();
+    assert.match(await textOf(word), /^river/);
+    await page.keyboard.press('Space');
+    await revealAnswer(page, 'river');
+    await page.keyboard.press('1');
+    await page.getByText('3 / 3').waitFor();
+
+    const cards = await dueQueue(api, token);
+    assert.deepEqual(
+      cards.items.map((item) => [item.wordText, item.state]),
+      [['candle', 'new']],
+    );
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await eventually(
+      'the count to fall',
+      async () => (await dueCount(page)) === '1 word to review',
+    );
+
+    await page.getByRole('button', { name: 'Start review' }).click();
+    await page.getByText('1 / 1').waitFor();
+    assert.match(await textOf(word), /^candle/);
+    await page.getByRole('button', { name: 'Show answer' }).click();
+    await page.getByRole('button', { name: /^Easy, / }).click();
+    const summary = page.getByTestId('review_summary');
+    await summary.getByText('Review complete').waitFor();
+    await summary.getByText('1 word reviewed').waitFor();
+    await summary.getByText('Easy: 1').waitFor();
+    await summary.getByText('1 day in a row').waitFor();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('heading', { name: 'Memories', exact: true }).waitFor();
+    await page.getByTestId('review_due_card').waitFor({ state: 'detached' });
+    const after = await dueQueue(api, token);
+    assert.deepEqual([after.dueCount, after.newCount], [0, 0]);
+  },
+);
