@@ -14,7 +14,8 @@ import {
   installErrorHandler,
 } from './http/error_handling.js';
 import { serializeLoggedError } from './http/logged_errors.js';
-import { zodValidatorCompiler, type ZodTypeProvider } from './http/zod_schemas.js';
+import { collectOpenApi, openApiRoutes } from './http/openapi.js';
+import { describeValidation, useZodSchemas, type ApiInstance } from './http/zod_schemas.js';
 import { DEFAULT_JOB_SETTINGS, JobKind, JobQueue, type JobSettings } from './jobs/job_queue.js';
 import { JobWorker } from './jobs/job_worker.js';
 import type { LanguageModelLineup } from './language_models/language_model.js';
@@ -48,6 +49,8 @@ export interface AppOptions {
   /** A web build to serve at "/", with index.html for every path that is not a file. */
   webDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Serves the interactive API reference at /api/docs. */
+  apiDocs?: boolean;
   clock?: () => Date;
   passwordCost?: ScryptCost;
   signInRateLimits?: SignInRateLimits;
@@ -94,8 +97,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
-  }).withTypeProvider<ZodTypeProvider>();
-  app.setValidatorCompiler(zodValidatorCompiler);
+    schemaErrorFormatter: describeValidation,
+  });
+  useZodSchemas(app);
   app.decorateRequest('currentUser', null);
   installErrorHandler(app);
 
@@ -143,7 +147,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyRateLimit, { global: false });
   allowCrossOrigin(app);
-  await app.register((api) => apiRoutes(api, context), { prefix: API_PREFIX });
+  await collectOpenApi(app);
+  await app.register(
+    async (api: ApiInstance) => {
+      await openApiRoutes(api, options.apiDocs === true ? '/docs' : undefined);
+      await apiRoutes(api, context);
+    },
+    { prefix: API_PREFIX },
+  );
 
   const webDir = options.webDir;
   const hasWebApp = webDir !== undefined && existsSync(join(webDir, 'index.html'));

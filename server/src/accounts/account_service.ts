@@ -9,21 +9,9 @@ import * as words from '../db/queries/words.js';
 import { Invalid, Refused } from '../errors.js';
 import { ErrorCode } from '../http/envelope.js';
 import { findLanguage } from '../languages.js';
+import type { SessionJson, UserSettingJson } from '../records.js';
 
-export interface SessionJson {
-  token: string;
-  userId: number;
-  email: string;
-  nativeLanguage: string;
-  currentLearningLanguage: string;
-}
-
-export interface UserSettingJson {
-  id: number;
-  userId: number;
-  settingName: string;
-  settingValue: string;
-}
+export type { SessionJson, UserSettingJson } from '../records.js';
 
 export const DEFAULT_USER_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
   pageSize: '20',

@@ -1,8 +1,35 @@
+import { z } from 'zod';
+
 export interface Envelope<T> {
   successful: boolean;
   data: T | null;
   message: string | null;
   errorCode: number | null;
+}
+
+/** The envelope of a 200 answer: `data` on success, `message` and `errorCode` on a refusal. */
+export function envelopeOf<T extends z.ZodType>(data: T) {
+  return z.object({
+    successful: z.boolean(),
+    data: data.nullable(),
+    message: z.string().nullable(),
+    errorCode: z.number().int().nullable(),
+  });
+}
+
+/** The envelope of every 4xx and 5xx answer. */
+export const failureEnvelope = z
+  .object({
+    successful: z.literal(false),
+    data: z.null(),
+    message: z.string(),
+    errorCode: z.number().int().positive(),
+  })
+  .meta({ id: 'Failure' });
+
+/** A route's response schemas per status code: the data of a 200 answer, the failure otherwise. */
+export function answersWith<T extends z.ZodType>(data: T) {
+  return { 200: envelopeOf(data), '4xx': failureEnvelope, '5xx': failureEnvelope } as const;
 }
 
 /** Positive codes carried by every refusal, so clients can tell refusals apart. */

@@ -1,20 +1,18 @@
 import type {
   FastifyBaseLogger,
   FastifyInstance,
-  FastifySchemaCompiler,
-  FastifyTypeProvider,
+  FastifySchemaValidationError,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify';
+import {
+  serializerCompiler,
+  validatorCompiler,
+  type ZodTypeProvider,
+} from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { ApiError } from './envelope.js';
-
-/** Lets routes declare their request parts as zod schemas and receive the parsed values typed. */
-export interface ZodTypeProvider extends FastifyTypeProvider {
-  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
-  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
-}
 
 const PART_NAMES: Record<string, string> = {
   body: 'body',
@@ -23,23 +21,30 @@ const PART_NAMES: Record<string, string> = {
   headers: 'headers',
 };
 
-export function describeIssues(error: z.ZodError, part: string): string {
-  const first = error.issues[0];
-  if (!first) return `Invalid request ${part}`;
-  const field = first.path.map(String).join('.');
-  return field
-    ? `Validation error for ${field}: ${first.message}`
-    : `Invalid request ${part}: ${first.message}`;
+/**
+ * The message of a request the schemas refuse (Fastify's `schemaErrorFormatter`): the first
+ * problem, named by its field, in the words the app shows.
+ */
+export function describeValidation(
+  errors: FastifySchemaValidationError[],
+  httpPart: string,
+): ApiError {
+  const part = PART_NAMES[httpPart] ?? 'input';
+  const first = errors[0];
+  if (!first) return ApiError.badRequest(`Invalid request ${part}`);
+  const field = first.instancePath.split('/').slice(1).join('.');
+  return ApiError.badRequest(
+    field
+      ? `Validation error for ${field}: ${first.message}`
+      : `Invalid request ${part}: ${first.message}`,
+  );
 }
 
-export const zodValidatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema, httpPart }) => {
-  const part = PART_NAMES[httpPart ?? ''] ?? 'input';
-  return (data: unknown) => {
-    const result = schema.safeParse(data);
-    if (result.success) return { value: result.data };
-    return { error: ApiError.badRequest(describeIssues(result.error, part)) };
-  };
-};
+/** Requests are parsed and answers serialised by the routes' zod schemas. */
+export function useZodSchemas(app: FastifyInstance): void {
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+}
 
 /** A text field with the client's messages: required, not blank, length in UTF-16 code units. */
 export function textField(options: { min?: number; max?: number } = {}) {

@@ -1,22 +1,34 @@
+import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
-import { done, success } from '../http/envelope.js';
+import { answersWith, done, success } from '../http/envelope.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
+import { tokenRecord } from '../records.js';
 import type { ApiContext } from './api_context.js';
 import { languagesBody } from './account_schemas.js';
 
 export function accountRoutes(app: ApiInstance, context: ApiContext): void {
-  app.post('/account/refreshToken', async (request) =>
-    success({ token: context.accounts.refreshToken(userOf(request)) }),
+  app.post(
+    '/account/refreshToken',
+    { schema: { response: answersWith(tokenRecord) } },
+    async (request) => success({ token: context.accounts.refreshToken(userOf(request)) }),
   );
 
-  app.put('/account/updateLanguages', { schema: { body: languagesBody } }, async (request) => {
-    const { nativeLanguage, learningLanguage } = request.body;
-    await context.accounts.updateLanguages(userOf(request).id, nativeLanguage, learningLanguage);
-    return done();
-  });
+  app.put(
+    '/account/updateLanguages',
+    { schema: { body: languagesBody, response: answersWith(z.null()) } },
+    async (request) => {
+      const { nativeLanguage, learningLanguage } = request.body;
+      await context.accounts.updateLanguages(userOf(request).id, nativeLanguage, learningLanguage);
+      return done();
+    },
+  );
 
-  app.delete('/account/delete', async (request) => {
-    await context.accounts.deleteAccount(userOf(request).id);
-    return done();
-  });
+  app.delete(
+    '/account/delete',
+    { schema: { response: answersWith(z.null()) } },
+    async (request) => {
+      await context.accounts.deleteAccount(userOf(request).id);
+      return done();
+    },
+  );
 }

@@ -1,6 +1,8 @@
 import { authenticate } from '../auth/authenticate.js';
-import { success } from '../http/envelope.js';
+import { answersWith, success } from '../http/envelope.js';
+import { BEARER_SCHEME } from '../http/openapi.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
+import { healthRecord } from '../records.js';
 import { accountRoutes } from './account_routes.js';
 import type { ApiContext } from './api_context.js';
 import { authRoutes } from './auth_routes.js';
@@ -11,12 +13,17 @@ import { vocabularyRoutes } from './vocabulary_routes.js';
 
 /** Every API route, relative to "/api". Routes of a new resource go into the signed-in scope. */
 export async function apiRoutes(app: ApiInstance, context: ApiContext): Promise<void> {
-  app.get('/health', async () => success({ status: 'ok' }));
+  app.get('/health', { schema: { response: answersWith(healthRecord) } }, async () =>
+    success({ status: 'ok' as const }),
+  );
   authRoutes(app, context);
   publicSettingsRoutes(app);
 
   await app.register(async (signedIn: ApiInstance) => {
     signedIn.addHook('onRequest', authenticate(context.tokens, context.db));
+    signedIn.addHook('onRoute', (route) => {
+      route.schema = { ...route.schema, security: [{ [BEARER_SCHEME]: [] }] };
+    });
     accountRoutes(signedIn, context);
     settingsRoutes(signedIn, context);
     vocabularyRoutes(signedIn, context);

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError, ErrorCode, success } from '../http/envelope.js';
+import { answersWith, ApiError, ErrorCode, success } from '../http/envelope.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
+import { sessionRecord } from '../records.js';
 import type { ApiContext, RateLimit } from './api_context.js';
 import { loginBody, registerBody } from './account_schemas.js';
 
@@ -34,14 +35,22 @@ export function authRoutes(app: ApiInstance, context: ApiContext): void {
 
   app.post(
     '/auth/login',
-    { schema: { body: loginBody }, onRequest: byAddress, preHandler: byEmail },
+    {
+      schema: { body: loginBody, response: answersWith(sessionRecord) },
+      onRequest: byAddress,
+      preHandler: byEmail,
+    },
     async (request) =>
       success(await context.accounts.login(request.body.email, request.body.password)),
   );
 
   app.post(
     '/auth/register',
-    { schema: { body: registerBody }, onRequest: byAddress, preHandler: byEmail },
+    {
+      schema: { body: registerBody, response: answersWith(sessionRecord) },
+      onRequest: byAddress,
+      preHandler: byEmail,
+    },
     async (request) => success(await context.accounts.register(request.body)),
   );
 }

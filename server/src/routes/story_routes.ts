@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
-import { done, success } from '../http/envelope.js';
+import { answersWith, done, success } from '../http/envelope.js';
 import { idField, pageQuery, requestBody, type ApiInstance } from '../http/zod_schemas.js';
+import { pageOf, storyRecord } from '../records.js';
 import type { ApiContext } from './api_context.js';
 import { wordField } from './field_schemas.js';
 
@@ -17,40 +18,48 @@ const generateBody = requestBody({
 }).nullish();
 
 const storyParams = z.object({ storyId: idField() });
+const storyPage = { querystring: pageQuery, response: answersWith(pageOf(storyRecord)) };
+const noData = answersWith(z.null());
 
 export function storyRoutes(app: ApiInstance, context: ApiContext): void {
   const { stories } = context;
 
-  app.get('/stories/MyStories', { schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/stories/MyStories', { schema: storyPage }, async (request) => {
     const { pageNumber, pageSize } = request.query;
     return success(await stories.myStories(userOf(request).id, pageNumber, pageSize));
   });
 
-  app.get('/stories/StorySquare', { schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/stories/StorySquare', { schema: storyPage }, async (request) => {
     const { pageNumber, pageSize } = request.query;
     return success(await stories.storySquare(userOf(request).id, pageNumber, pageSize));
   });
 
-  app.get('/stories/MyFavorite', { schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/stories/MyFavorite', { schema: storyPage }, async (request) => {
     const { pageNumber, pageSize } = request.query;
     return success(await stories.favorites(userOf(request).id, pageNumber, pageSize));
   });
 
-  app.post('/stories/Generate', { schema: { body: generateBody } }, async (request) =>
-    success(await stories.generate(userOf(request).id, request.body?.words)),
+  app.post(
+    '/stories/Generate',
+    { schema: { body: generateBody, response: answersWith(z.array(storyRecord)) } },
+    async (request) => success(await stories.generate(userOf(request).id, request.body?.words)),
   );
 
   app.post(
     '/stories/ToggleFavorite/:storyId',
-    { schema: { params: storyParams } },
+    { schema: { params: storyParams, response: noData } },
     async (request) => {
       await stories.toggleFavorite(userOf(request).id, request.params.storyId);
       return done();
     },
   );
 
-  app.post('/stories/MarkRead/:storyId', { schema: { params: storyParams } }, async (request) => {
-    await stories.markRead(userOf(request).id, request.params.storyId);
-    return done();
-  });
+  app.post(
+    '/stories/MarkRead/:storyId',
+    { schema: { params: storyParams, response: noData } },
+    async (request) => {
+      await stories.markRead(userOf(request).id, request.params.storyId);
+      return done();
+    },
+  );
 }

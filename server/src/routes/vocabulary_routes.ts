@@ -1,8 +1,14 @@
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
-import { ApiError, done, success } from '../http/envelope.js';
+import { answersWith, ApiError, done, success } from '../http/envelope.js';
 import { idField, pageQuery, requestBody, type ApiInstance } from '../http/zod_schemas.js';
 import { KEPT_YEARS, ReviewCalendar } from '../vocabulary/review_calendar.js';
+import {
+  explanationsResponseRecord,
+  pageOf,
+  pendingRecord,
+  wordExplanationRecord,
+} from '../records.js';
 import type { ApiContext } from './api_context.js';
 import { checkedTimeZone, languageField, timeZoneField, wordField } from './field_schemas.js';
 
@@ -20,17 +26,31 @@ const memoriesOnQuery = z.object({
     .regex(/^\d{8}$/, 'Must be in yyyyMMdd format (e.g., 20241007)'),
 });
 
+const noData = answersWith(z.null());
+const wordList = answersWith(z.array(wordExplanationRecord));
+
 export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
   const { vocabulary } = context;
 
-  app.post('/vocabulary/add', { schema: { body: addBody } }, async (request) =>
-    success(await vocabulary.addWord(userOf(request).id, request.body)),
+  app.post(
+    '/vocabulary/add',
+    {
+      schema: {
+        body: addBody,
+        response: answersWith(z.union([wordExplanationRecord, pendingRecord])),
+      },
+    },
+    async (request) => success(await vocabulary.addWord(userOf(request).id, request.body)),
   );
 
-  app.get('/vocabulary/list', { schema: { querystring: pageQuery } }, async (request) => {
-    const { pageNumber, pageSize } = request.query;
-    return success(await vocabulary.listWords(userOf(request).id, pageNumber, pageSize));
-  });
+  app.get(
+    '/vocabulary/list',
+    { schema: { querystring: pageQuery, response: answersWith(pageOf(wordExplanationRecord)) } },
+    async (request) => {
+      const { pageNumber, pageSize } = request.query;
+      return success(await vocabulary.listWords(userOf(request).id, pageNumber, pageSize));
+    },
+  );
 
   app.get(
     '/vocabulary/explanations/:wordCollectionId/:learningLanguage/:explanationLanguage',
@@ -41,6 +61,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
           learningLanguage: languageField,
           explanationLanguage: languageField,
         }),
+        response: answersWith(explanationsResponseRecord),
       },
     },
     async (request) => {
@@ -58,7 +79,12 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
 
   app.put(
     '/vocabulary/refreshExplanation/:explanationId',
-    { schema: { params: z.object({ explanationId: idField() }) } },
+    {
+      schema: {
+        params: z.object({ explanationId: idField() }),
+        response: answersWith(wordExplanationRecord),
+      },
+    },
     async (request) =>
       success(
         await vocabulary.refreshExplanation(userOf(request).id, request.params.explanationId),
@@ -67,7 +93,12 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
 
   app.put(
     '/vocabulary/switchExplanation/:wordCollectionId/:explanationId',
-    { schema: { params: z.object({ wordCollectionId: idField(), explanationId: idField() }) } },
+    {
+      schema: {
+        params: z.object({ wordCollectionId: idField(), explanationId: idField() }),
+        response: noData,
+      },
+    },
     async (request) => {
       const { wordCollectionId, explanationId } = request.params;
       await vocabulary.switchDefault(userOf(request).id, wordCollectionId, explanationId);
@@ -77,25 +108,28 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
 
   app.delete(
     '/vocabulary/delete/:wordId',
-    { schema: { params: z.object({ wordId: idField() }) } },
+    { schema: { params: z.object({ wordId: idField() }), response: noData } },
     async (request) => {
       await vocabulary.deleteWord(userOf(request).id, request.params.wordId);
       return done();
     },
   );
 
-  app.get('/vocabulary/Memories', { schema: { querystring: memoriesQuery } }, async (request) =>
-    success(
-      await vocabulary.dueForReview(
-        userOf(request).id,
-        checkedTimeZone(request.query.localTimezone),
+  app.get(
+    '/vocabulary/Memories',
+    { schema: { querystring: memoriesQuery, response: wordList } },
+    async (request) =>
+      success(
+        await vocabulary.dueForReview(
+          userOf(request).id,
+          checkedTimeZone(request.query.localTimezone),
+        ),
       ),
-    ),
   );
 
   app.get(
     '/vocabulary/MemoriesOn',
-    { schema: { querystring: memoriesOnQuery } },
+    { schema: { querystring: memoriesOnQuery, response: wordList } },
     async (request) => {
       const timeZone = checkedTimeZone(request.query.localTimezone);
       const date = ReviewCalendar.parseEightDigitDate(request.query.yyyyMMdd);

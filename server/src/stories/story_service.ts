@@ -7,6 +7,7 @@ import * as users from '../db/queries/users.js';
 import * as words from '../db/queries/words.js';
 import { AccountGone, Invalid, NotFound, Refused } from '../errors.js';
 import { ErrorCode } from '../http/envelope.js';
+import type { StoryJson } from '../records.js';
 import type { LanguageModel } from '../language_models/language_model.js';
 import { modelFailureAnswer } from '../language_models/refusals.js';
 import { findLanguage, type Language } from '../languages.js';
@@ -15,18 +16,7 @@ import { ReviewCalendar } from '../vocabulary/review_calendar.js';
 import { normalizeWord } from '../vocabulary/word_text.js';
 import { StoryRejectedError, type CheckedStory, type StoryWriting } from './story_writing.js';
 
-export interface StoryJson {
-  id: number;
-  userId: number;
-  content: string;
-  storyWords: string;
-  learningLanguage: string;
-  firstReadAt: number | null;
-  favoriteCount: number;
-  providerModelName: string | null;
-  createdAt: number;
-  isFavorited: boolean;
-}
+export type { StoryJson } from '../records.js';
 
 export interface StorySettings {
   /** The words of one story at most; more words give several stories. */

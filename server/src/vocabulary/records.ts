@@ -1,27 +1,8 @@
 import type { ListedWordRow } from '../db/queries/words.js';
 import type { ExplanationRow } from '../db/schema.js';
+import type { WordExplanationJson } from '../records.js';
 
-export interface WordExplanationJson {
-  id: number;
-  wordCollectionId: number;
-  wordText: string;
-  learningLanguage: string;
-  explanationLanguage: string;
-  markdownExplanation: string;
-  pronunciation: string | null;
-  definitions: string | null;
-  examples: string | null;
-  createdAt: number;
-  updatedAt: number;
-  providerModelName: string | null;
-}
-
-export interface PageData<T> {
-  dataList: T[];
-  totalCount: number;
-  pageIndex: number;
-  pageSize: number;
-}
+export type { PageData, WordExplanationJson } from '../records.js';
 
 /** What a word of a user's list contributes to each of its explanations. */
 export interface WordFields {

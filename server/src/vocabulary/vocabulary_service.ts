@@ -18,15 +18,13 @@ import {
   type WordExplanationJson,
 } from './records.js';
 import { ReviewCalendar, type LocalDate } from './review_calendar.js';
+import type { ExplanationsResponseJson } from '../records.js';
 import { normalizeWord } from './word_text.js';
 
 export const PENDING = Object.freeze({ status: 1 } as const);
 export type AddWordAnswer = WordExplanationJson | typeof PENDING;
 
-export interface ExplanationsResponseJson {
-  explanations: WordExplanationJson[];
-  userDefaultExplanationId: number | null;
-}
+export type { ExplanationsResponseJson } from '../records.js';
 
 export interface AddWordInput {
   wordText: string;

@@ -19,6 +19,7 @@ import {
   type RawResponse,
 } from '../support/raw_http.js';
 import { canonical, ownershipOf, readAll } from '../support/row_ownership.js';
+import { registeredRoutes } from '../support/routes.js';
 import {
   DATABASE_KINDS,
   startTestServer,
@@ -847,18 +848,10 @@ describe.each(DATABASE_KINDS)('malformed requests on %s', (databaseKind) => {
   }
 
   it('fuzzes every route the server has: the endpoint table lists them all', () => {
-    const routes: string[] = [];
-    const stack: string[] = [];
-    for (const line of server.app.printRoutes({ commonPrefix: false }).split('\n')) {
-      const match = /^([│ ├└─]*?)[├└]── (.+?)(?: \(([A-Z, ]+)\))?$/.exec(line);
-      if (!match) continue;
-      const depth = match[1]!.length / 4;
-      stack[depth] = `${depth > 0 ? stack[depth - 1] : ''}${match[2]}`;
-      stack.length = depth + 1;
-      for (const method of match[3]?.split(', ') ?? []) {
-        if (method !== 'HEAD') routes.push(`${method} ${stack[depth]}`);
-      }
-    }
+    // The API's OpenAPI document is its description, not an answer in the envelope.
+    const routes = registeredRoutes(server.app).filter(
+      (route) => route !== 'GET /api/openapi.json',
+    );
     const listed = ENDPOINTS.map((endpoint) => `${endpoint.method} /api${endpoint.path}`);
     expect(routes.sort()).toEqual(listed.sort());
   });

@@ -1,0 +1,98 @@
+import { z } from 'zod';
+
+/**
+ * The JSON records of the API, written once: routes declare them as response schemas (the
+ * serialiser sends only the fields named here), services return their types, and the OpenAPI
+ * document and the app's contract tests are checked against them.
+ */
+
+const int = () => z.number().int();
+/** Seconds since the Unix epoch. */
+const unixTime = () => int().describe('seconds since the Unix epoch');
+
+export const wordExplanationRecord = z
+  .object({
+    id: int(),
+    wordCollectionId: int(),
+    wordText: z.string(),
+    learningLanguage: z.string(),
+    explanationLanguage: z.string(),
+    markdownExplanation: z.string(),
+    pronunciation: z.string().nullable(),
+    definitions: z.string().nullable(),
+    examples: z.string().nullable(),
+    createdAt: unixTime(),
+    updatedAt: unixTime(),
+    providerModelName: z.string().nullable(),
+  })
+  .meta({ id: 'WordExplanation' });
+export type WordExplanationJson = z.infer<typeof wordExplanationRecord>;
+
+/** The answer of an add whose explanation is still being written. */
+export const pendingRecord = z
+  .object({ status: z.literal(1) })
+  .meta({ id: 'Pending', description: 'the explanation is still being written; ask again' });
+
+export const explanationsResponseRecord = z
+  .object({
+    explanations: z.array(wordExplanationRecord),
+    userDefaultExplanationId: int().nullable(),
+  })
+  .meta({ id: 'ExplanationsResponse' });
+export type ExplanationsResponseJson = z.infer<typeof explanationsResponseRecord>;
+
+export const storyRecord = z
+  .object({
+    id: int(),
+    userId: int(),
+    content: z.string(),
+    storyWords: z.string(),
+    learningLanguage: z.string(),
+    firstReadAt: unixTime().nullable(),
+    favoriteCount: int(),
+    providerModelName: z.string().nullable(),
+    createdAt: unixTime(),
+    isFavorited: z.boolean(),
+  })
+  .meta({ id: 'Story' });
+export type StoryJson = z.infer<typeof storyRecord>;
+
+export const sessionRecord = z
+  .object({
+    token: z.string(),
+    userId: int(),
+    email: z.string(),
+    nativeLanguage: z.string(),
+    currentLearningLanguage: z.string(),
+  })
+  .meta({ id: 'Session' });
+export type SessionJson = z.infer<typeof sessionRecord>;
+
+export const tokenRecord = z.object({ token: z.string() }).meta({ id: 'Token' });
+
+export const userSettingRecord = z
+  .object({ id: int(), userId: int(), settingName: z.string(), settingValue: z.string() })
+  .meta({ id: 'UserSetting' });
+export type UserSettingJson = z.infer<typeof userSettingRecord>;
+
+export const languageRecord = z
+  .object({ code: z.string(), name: z.string() })
+  .meta({ id: 'Language' });
+
+export const healthRecord = z.object({ status: z.literal('ok') }).meta({ id: 'Health' });
+
+/** A page of a list: `pageIndex` counts from 1. */
+export function pageOf<T extends z.ZodType>(item: T) {
+  return z.object({
+    dataList: z.array(item),
+    totalCount: int(),
+    pageIndex: int(),
+    pageSize: int(),
+  });
+}
+export interface PageData<T> {
+  dataList: T[];
+  totalCount: number;
+  pageIndex: number;
+  pageSize: number;
+}
