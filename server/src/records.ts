@@ -96,3 +96,39 @@ export interface PageData<T> {
   pageIndex: number;
   pageSize: number;
 }
+
+const cardState = z.enum(['new', 'learning', 'review', 'relearning']);
+
+export const dueItemRecord = z
+  .object({
+    wordCollectionId: int(),
+    wordText: z.string(),
+    learningLanguage: z.string(),
+    due: unixTime(),
+    state: cardState,
+    explanation: wordExplanationRecord,
+    intervals: z
+      .object({ again: int(), hard: int(), good: int(), easy: int() })
+      .describe('seconds from now until the card would come due after each rating'),
+  })
+  .meta({ id: 'DueItem' });
+
+export const dueRecord = z
+  .object({ dueCount: int(), newCount: int(), items: z.array(dueItemRecord) })
+  .meta({ id: 'Due' });
+
+export const gradedCardRecord = z
+  .object({
+    wordCollectionId: int(),
+    due: unixTime(),
+    state: cardState,
+    stability: z.number(),
+    difficulty: z.number(),
+    reps: int(),
+    lapses: int(),
+  })
+  .meta({ id: 'GradedCard' });
+
+export const reviewSummaryRecord = z
+  .object({ dueToday: int(), dueTomorrow: int(), reviewedToday: int(), streakDays: int() })
+  .meta({ id: 'ReviewSummary' });

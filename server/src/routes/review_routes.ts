@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
-import { success } from '../http/envelope.js';
+import { answersWith, success } from '../http/envelope.js';
 import { idField, requestBody, type ApiInstance } from '../http/zod_schemas.js';
 import { REVIEW_RATINGS, REVIEW_SOURCES } from '../review/review_service.js';
+import { dueRecord, gradedCardRecord, reviewSummaryRecord } from '../records.js';
 import type { ApiContext } from './api_context.js';
 import { checkedTimeZone, timeZoneField } from './field_schemas.js';
 
@@ -37,23 +38,33 @@ const gradeBody = requestBody({
 export function reviewRoutes(app: ApiInstance, context: ApiContext): void {
   const { review } = context;
 
-  app.get('/review/due', { schema: { querystring: dueQuery } }, async (request) =>
-    success(
-      await review.due(
-        userOf(request).id,
-        checkedTimeZone(request.query.localTimezone),
-        request.query.limit,
+  app.get(
+    '/review/due',
+    { schema: { querystring: dueQuery, response: answersWith(dueRecord) } },
+    async (request) =>
+      success(
+        await review.due(
+          userOf(request).id,
+          checkedTimeZone(request.query.localTimezone),
+          request.query.limit,
+        ),
       ),
-    ),
   );
 
-  app.post('/review/grade', { schema: { body: gradeBody } }, async (request) =>
-    success(await review.grade(userOf(request).id, request.body)),
+  app.post(
+    '/review/grade',
+    { schema: { body: gradeBody, response: answersWith(gradedCardRecord) } },
+    async (request) => success(await review.grade(userOf(request).id, request.body)),
   );
 
   app.get(
     '/review/summary',
-    { schema: { querystring: z.object({ localTimezone: timeZoneField }) } },
+    {
+      schema: {
+        querystring: z.object({ localTimezone: timeZoneField }),
+        response: answersWith(reviewSummaryRecord),
+      },
+    },
     async (request) =>
       success(
         await review.summary(userOf(request).id, checkedTimeZone(request.query.localTimezone)),
