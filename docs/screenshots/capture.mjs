@@ -72,6 +72,38 @@ async function shoot(page, name, { withMessage = false } = {}) {
   console.log(`wrote ${name}.png`);
 }
 
+async function api(method, route, token, body) {
+  const response = await fetch(`${origin}/api${route}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const envelope = await response.json();
+  if (!envelope.successful) throw new Error(`${method} ${route}: ${envelope.message}`);
+  return envelope.data;
+}
+
+/** A learner of English (the offline writer's language) with `words` added and explained. */
+async function learnerWithWords(email, password, words) {
+  const { token } = await api('POST', '/auth/register', undefined, {
+    email,
+    password,
+    nativeLanguage: 'de',
+    learningLanguage: 'en',
+  });
+  for (const wordText of words) {
+    const request = { wordText, learningLanguage: 'en', explanationLanguage: 'de' };
+    const deadline = Date.now() + 30_000;
+    while ((await api('POST', '/vocabulary/add', token, request)).status === 1) {
+      if (Date.now() > deadline) throw new Error(`"${wordText}" was not explained in 30 s`);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+  }
+}
+
 async function chooseLanguage(page, dropdown, code) {
   // The menu measures its anchor once laid out; opening it earlier shows no entries.
   await page.waitForTimeout(500);
@@ -117,8 +149,43 @@ try {
   await page.getByRole('tab', { name: 'Stories' }).click();
   await page.getByRole('tab', { name: 'Lumora' }).click();
   await shoot(page, 'main_menu_wide');
+
+  const reviewer = { email: 'reviewer@example.com', password: 'Lumora2024' };
+  await learnerWithWords(reviewer.email, reviewer.password, ['lantern', 'river', 'garden']);
+  const reviewContext = await browser.newContext({ viewport: narrow, colorScheme: 'light' });
+  const reviewPage = await reviewContext.newPage();
+  await reviewPage.goto(origin);
+  await reviewPage.getByRole('textbox', { name: 'Email', exact: true }).fill(reviewer.email);
+  await reviewPage.getByRole('textbox', { name: 'Password', exact: true }).fill(reviewer.password);
+  await reviewPage.getByRole('button', { name: 'Login', exact: true }).click();
+  await reviewPage.getByRole('tab', { name: 'Memories' }).waitFor();
+  const prompt = reviewPage.getByText('Got a new word?');
+  await prompt.waitFor({ timeout: 5000 }).catch(() => {});
+  if (await prompt.isVisible()) await reviewPage.getByRole('button', { name: 'Cancel' }).click();
+  await reviewPage.getByRole('tab', { name: 'Memories' }).click();
+  await reviewPage.getByTestId('review_due_card').waitFor();
+  await shoot(reviewPage, 'review_card');
+
+  await reviewPage.getByRole('button', { name: 'Start review' }).click();
+  await reviewPage.getByRole('button', { name: 'Show answer' }).click();
+  await reviewPage.getByTestId('review_answer').waitFor();
+  await shoot(reviewPage, 'review_screen');
+  for (const rating of ['Good', 'Again', 'Easy']) {
+    await reviewPage.getByRole('button', { name: new RegExp(`^${rating}, `) }).click();
+    if (rating !== 'Easy') await reviewPage.getByRole('button', { name: 'Show answer' }).click();
+  }
+  await reviewPage.getByTestId('review_summary').getByText('Review complete').waitFor();
+  await shoot(reviewPage, 'review_summary');
+} catch (error) {
+  process.exitCode = 1;
+  const pages = browser.contexts().flatMap((context) => context.pages());
+  for (const [index, open] of pages.entries()) {
+    await open.screenshot({ path: path.join(workDir, `failed_${index}.png`) }).catch(() => {});
+  }
+  console.error(`the pages at the failure are kept in ${workDir}`);
+  throw error;
 } finally {
   await browser.close();
   server.kill();
-  fs.rmSync(workDir, { recursive: true, force: true });
+  if (!process.exitCode) fs.rmSync(workDir, { recursive: true, force: true });
 }
