@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Runs Lumora: builds the web app once and serves it from the server, on the embedded database.
+# Runs Lumora: builds the web app and the server when they are missing or older than their sources,
+# and serves the web app from the compiled server, on the embedded database.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
@@ -8,6 +9,10 @@ if [ ! -f app/dist/index.html ] || [ -n "$(find app/lumora app/.env app/index.ts
   # --clear: the bundler's cache can carry the environment file of an earlier build.
   (cd app && npx expo export -p web --clear --output-dir dist >/dev/null)
 fi
+if [ ! -f server/dist/.built ] || [ -n "$(find server/src server/package.json server/tsconfig.json server/tsconfig.build.json -newer server/dist/.built -print -quit)" ]; then
+  echo "Building the server..."
+  npm run build --workspace server >/dev/null
+fi
 export LUMORA_WEB_DIR="${LUMORA_WEB_DIR:-$PWD/app/dist}"
 export LUMORA_DATA_DIR="${LUMORA_DATA_DIR:-$PWD/data}"
-exec npm run start --workspace server
+exec node server/dist/main.js
