@@ -1,0 +1,73 @@
+import { ReviewGradeResult } from '../../app/lumora/entities/review_card';
+import { MemoriesProvider } from '../../app/lumora/providers/memories_provider';
+import { AccountServiceV2 } from '../../app/lumora/services/account_service_v2';
+import { ReviewServiceV2 } from '../../app/lumora/services/review_service_v2';
+import { VocabularyServiceV2 } from '../../app/lumora/services/vocabulary_service_v2';
+import { RecordingLogger } from '../../app/lumora/testing/recording_logger';
+import { PASSWORD, captureLog, locator, startAppClient, uniqueEmail } from './support/app_client';
+import { LumoraServer } from './support/lumora_server';
+import { addFinished } from './support/words';
+
+let server: LumoraServer;
+let review: ReviewServiceV2;
+
+beforeAll(async () => {
+  server = await LumoraServer.start();
+  startAppClient(server.apiBaseUrl);
+  review = locator.get(ReviewServiceV2);
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+beforeEach(async () => {
+  captureLog();
+  await server.resetClock();
+  await server.resetModels();
+  await locator.get(AccountServiceV2).register(uniqueEmail('review'), PASSWORD, 'en', 'de');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('reviewing against the server', () => {
+  it('decodes the due queue, grades a card and reads the day back', async () => {
+    const haus = await addFinished('Haus');
+    const baum = await addFinished('Baum');
+
+    const queue = await review.getDueWords(20);
+    expect([queue.dueCount, queue.newCount]).toEqual([0, 2]);
+    expect(queue.items.map((item) => [item.wordCollectionId, item.state])).toEqual([
+      [haus.wordCollectionId, 'new'],
+      [baum.wordCollectionId, 'new'],
+    ]);
+    const [first] = queue.items;
+    expect(first.explanation.id).toBe(haus.id);
+    expect(first.intervals.again).toBeLessThan(first.intervals.good);
+    expect(first.intervals.good).toBeLessThan(first.intervals.easy);
+
+    const graded = await review.grade(haus.wordCollectionId, 'good', 'review');
+    expect(graded).toBeInstanceOf(ReviewGradeResult);
+    expect(graded).toMatchObject({ wordCollectionId: haus.wordCollectionId, reps: 1 });
+    expect(graded.due).toBeGreaterThan(Date.now() / 1000);
+    expect((await review.getDueWords(20)).items.map((item) => item.wordText)).toEqual(['Baum']);
+    expect(await review.getSummary()).toMatchObject({ reviewedToday: 1, streakDays: 1 });
+  });
+
+  it("grades from practice only the learner's own words, found by their text", async () => {
+    const haus = await addFinished('Haus');
+    const logger = new RecordingLogger();
+    const provider = new MemoriesProvider(undefined, {
+      reviewService: review,
+      vocabularyService: locator.get(VocabularyServiceV2),
+      logger,
+    });
+    await provider.gradeFromPractice(['haus', 'Katze'], 'de', 'hard', 'listening');
+    expect(logger.errors).toEqual([]);
+    const queue = await review.getDueWords(20);
+    expect(queue.items.some((item) => item.wordCollectionId === haus.wordCollectionId)).toBe(false);
+    expect(await review.getSummary()).toMatchObject({ reviewedToday: 1 });
+  });
+});
