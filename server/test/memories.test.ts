@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WordExplanationJson } from '../src/vocabulary/records.js';
-import { ReviewCalendar } from '../src/vocabulary/review_calendar.js';
+import { ReviewCalendar, ZONE_CACHE_LIMITS } from '../src/vocabulary/review_calendar.js';
 import type { SignedInUser } from './support/api_client.js';
 import { startFakeModelServer, type FakeModelServer } from './support/fake_model_server.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './support/test_server.js';
@@ -97,6 +97,35 @@ describe.each(DATABASE_KINDS)('memories on %s', (databaseKind) => {
       query: { localTimezone: 'UTC', yyyyMMdd: '20250619' },
     });
     expect(answer.body.data).toEqual([]);
+  });
+
+  it('answers every casing of a zone as the zone, keeping one formatter and a bounded number of spellings', async () => {
+    const zone = 'America/Argentina/ComodRivadavia';
+    const letters = [...zone].filter((c) => /[a-z]/i.test(c)).length;
+    // The i-th casing flips the case of the letters whose bits are set in i: all distinct.
+    const casing = (i: number) => {
+      let letter = 0;
+      return [...zone]
+        .map((c) => {
+          if (!/[a-z]/i.test(c)) return c;
+          const flip = (i >> letter++) & 1;
+          return flip ? (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase()) : c;
+        })
+        .join('');
+    };
+    expect(letters).toBeGreaterThan(12);
+    const expected = await memories('America/Catamarca');
+    const zonesBefore = ReviewCalendar.zoneCacheSize().zones;
+    const count = ZONE_CACHE_LIMITS.spellings + 500;
+    for (let start = 0; start < count; start += 50) {
+      const batch = Array.from({ length: Math.min(50, count - start) }, (_, k) => start + k);
+      const answers = await Promise.all(batch.map((i) => memories(casing(i))));
+      for (const answer of answers) expect(answer).toEqual(expected);
+    }
+    const after = ReviewCalendar.zoneCacheSize();
+    expect(after.spellings).toBeLessThanOrEqual(ZONE_CACHE_LIMITS.spellings);
+    // The casings and the alias all resolve to one zone, formatted by one formatter.
+    expect(after.zones - zonesBefore).toBeLessThanOrEqual(1);
   });
 
   it.each([

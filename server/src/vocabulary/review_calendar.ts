@@ -19,28 +19,48 @@ export interface InstantRange {
   to: Date;
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
+const FORMAT_OPTIONS: Intl.DateTimeFormatOptions = Object.freeze({
+  hourCycle: 'h23',
+  era: 'short',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+  calendar: 'gregory',
+  numberingSystem: 'latn',
+});
+
+/**
+ * Zone names are case-insensitive and have aliases, so one zone has millions of spellings: the
+ * formatters are kept by canonical zone, and the spellings seen lately (bounded) point at them.
+ */
+export const ZONE_CACHE_LIMITS = Object.freeze({ zones: 1_000, spellings: 1_000 });
+const formattersByZone = new Map<string, Intl.DateTimeFormat>();
+const formattersBySpelling = new Map<string, Intl.DateTimeFormat>();
+
+function remember<K, V>(map: Map<K, V>, key: K, value: V, limit: number): void {
+  // A Map iterates in insertion order: the first key is the one kept longest.
+  const oldest = map.keys().next();
+  if (map.size >= limit && !oldest.done) map.delete(oldest.value);
+  map.set(key, value);
+}
 
 /** Reads the wall clock of a zone: its date and, for offsets, its time of day. */
 function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      era: 'short',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-      calendar: 'gregory',
-      numberingSystem: 'latn',
-    });
-    formatters.set(timeZone, formatter);
+  const known = formattersBySpelling.get(timeZone);
+  if (known) return known;
+  // Throws a RangeError for a name that is no zone.
+  const formatter = new Intl.DateTimeFormat('en-US', { ...FORMAT_OPTIONS, timeZone });
+  const zone = formatter.resolvedOptions().timeZone;
+  let shared = formattersByZone.get(zone);
+  if (!shared) {
+    shared = formatter;
+    remember(formattersByZone, zone, shared, ZONE_CACHE_LIMITS.zones);
   }
-  return formatter;
+  remember(formattersBySpelling, timeZone, shared, ZONE_CACHE_LIMITS.spellings);
+  return shared;
 }
 
 interface WallClock {
@@ -75,6 +95,11 @@ function utcMidnight(year: number, month: number, day: number): number {
 }
 
 export const ReviewCalendar = Object.freeze({
+  /** How many formatters and spellings of zones are kept (for tests of the bounds). */
+  zoneCacheSize(): { zones: number; spellings: number } {
+    return { zones: formattersByZone.size, spellings: formattersBySpelling.size };
+  },
+
   /** Whether the text names a time zone of the IANA database. */
   isKnownTimeZone(timeZone: string): boolean {
     try {
