@@ -105,6 +105,42 @@ describe.each(DATABASE_KINDS)('vocabulary on %s', (databaseKind) => {
       expect(page.totalCount).toBe(2);
     });
 
+    it('keeps the learnt date and the review schedule of a word added again days later', async () => {
+      await newUser();
+      const candle = (await server.api.addAndWait(user.token, 'candle')).body.data;
+      await server.api.addAndWait(user.token, 'pear');
+      const cardOf = () =>
+        server.db
+          .selectFrom('review_cards')
+          .selectAll()
+          .where('user_word_id', '=', candle.wordCollectionId)
+          .executeTakeFirst();
+      const cardBefore = await cardOf();
+      expect(cardBefore).toBeDefined();
+
+      server.clock.advance(4 * 86_400_000);
+      const signIn = await server.api.post<SignedInUser>('/auth/login', {
+        body: { email: user.email, password: 'Secret123' },
+      });
+      const token = signIn.body.data.token;
+      const again = (await server.api.add(token, 'Candle')).body.data as WordExplanationJson;
+      expect(again).toMatchObject({ id: candle.id, createdAt: candle.createdAt });
+      expect(again.updatedAt).toBeGreaterThanOrEqual(candle.updatedAt + 4 * 86_400);
+
+      const page = await list(token);
+      expect(page.dataList.map((w) => [w.wordText, w.createdAt])).toEqual([
+        ['candle', candle.createdAt],
+        ['pear', expect.any(Number)],
+      ]);
+      // Learnt four days ago: due today by the review intervals, as if it had not been added again.
+      const due = await server.api.get<WordExplanationJson[]>('/vocabulary/Memories', {
+        token,
+        query: { localTimezone: 'UTC' },
+      });
+      expect(due.body.data.map((w) => w.wordText)).toContain('candle');
+      expect(await cardOf()).toEqual(cardBefore);
+    });
+
     it('keeps the same text in another learning language as another word', async () => {
       await newUser();
       const english = await server.api.addAndWait(user.token, 'radio', 'en');
