@@ -32,6 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-localization',
     'expo-secure-store',
+    'expo-status-bar',
     [
       'expo-speech-recognition',
       {

@@ -6,7 +6,17 @@ import path from 'node:path';
 import { APP_DIR, E2E_ORIGIN, WEB_BUILD_DIR } from './paths.js';
 
 // Everything that changes the bundle; the build is skipped when none of it changed.
-const INPUTS = ['lumora', 'index.ts', 'app.config.ts', '.env', 'babel.config.js', 'package.json'];
+const INPUTS = [
+  'lumora',
+  'index.ts',
+  'app.config.ts',
+  '.env',
+  'babel.config.js',
+  'metro.config.js',
+  'tooling',
+  'replacements',
+  'package.json',
+];
 
 function fingerprint(): string {
   const hash = createHash('sha256').update(E2E_ORIGIN);

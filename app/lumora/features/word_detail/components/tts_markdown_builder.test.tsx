@@ -118,6 +118,16 @@ describe('TtsMarkdownView', () => {
     expect(screen.getByText('注意')).toBeTruthy();
   });
 
+  it('shows the lines of a fenced block as plain text', () => {
+    const markdown = ['Usage:', '', '```text', 'an apple', '', 'two apples', '```'].join('\n');
+    renderWithHosts(
+      <TtsMarkdownView explanation={explanation(1, markdown)} onSpeak={() => undefined} />,
+    );
+    expect(screen.getByText('an apple')).toBeTruthy();
+    expect(screen.getByText('two apples')).toBeTruthy();
+    expect(screen.getByText('text')).toBeTruthy();
+  });
+
   it('draws nothing for a marker beyond the sentences found', () => {
     renderWithHosts(
       <TtsMarkdownView explanation={explanation(1, 'Listen: **🔊**')} onSpeak={() => undefined} />,

@@ -1,0 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+export default MaterialCommunityIcons;
+export declare const MaterialDesignIcons: typeof MaterialCommunityIcons;
