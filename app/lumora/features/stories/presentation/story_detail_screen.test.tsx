@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { messageCenter } from '../../../common/components/message_host';
@@ -235,8 +235,8 @@ describe('StoryDetailScreen modes', () => {
     renderDetail(story());
     await settle();
     fireEvent.press(byId('mode_listen'));
-    await settle();
-    expect(engine.spoken).toEqual(['One is here.']);
+    // The listening view plays its first sentence on a later frame.
+    await waitFor(() => expect(engine.spoken).toEqual(['One is here.']));
     fireEvent.press(byId('listening_show_answer'));
     fireEvent.press(byId('listening_next'));
     await settle();
