@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import React from 'react';
 import { locator } from './common/foundation/service_locator';
@@ -6,6 +6,7 @@ import { AppConfig } from './app_config';
 import { init } from './dependency_injection';
 import { LumoraRoot, main } from './main';
 import { EnvFileMissingError, environment } from './utils/env_file';
+import { render } from './testing/render';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import {
   AppLocalizations,
@@ -15,6 +15,7 @@ import { AppLocalizationsFr } from './app_localizations_fr';
 import { AppLocalizationsJa } from './app_localizations_ja';
 import { AppLocalizationsKo } from './app_localizations_ko';
 import { AppLocalizationsZh } from './app_localizations_zh';
+import { render } from '../testing/render';
 
 type Catalogue = AppLocalizations;
 

@@ -1,4 +1,3 @@
-import { render } from '@testing-library/react-native';
 import React from 'react';
 import { ChangeNotifier } from '../common/state/change_notifier';
 import {
@@ -10,6 +9,7 @@ import { FakeAuthAwareHolder } from '../testing/fake_auth_aware_holder';
 import { defineAppStateProviderHolder } from './app_state_provider';
 import type { AppStateProvider } from './app_state_provider';
 import type { AuthProvider } from './auth_provider';
+import { render } from '../testing/render';
 
 class FakeAuthState extends ChangeNotifier {
   isAuthenticated = false;

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { locator } from '../common/foundation/service_locator';
@@ -14,6 +14,7 @@ import { useMemoriesProvider } from './memories_provider';
 import { useStoriesProvider } from './stories_provider';
 import { useUpdateProvider } from './update_provider';
 import { useVocabularyProvider } from './vocabulary_provider';
+import { render } from '../testing/render';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 

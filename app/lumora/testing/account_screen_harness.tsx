@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
+import { render } from './render';
 import type { RenderResult } from '@testing-library/react-native';
 import React from 'react';
 import type { ComponentType } from 'react';

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import type { RenderResult } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactElement } from 'react';
@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DialogHost, dialogCenter } from '../common/components/dialog_host';
 import { MessageHost, messageCenter } from '../common/components/message_host';
 import { lightTheme } from '../theme/app_theme';
+import { render } from './render';
 
 const safeAreaMetrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -29,8 +30,9 @@ export function AppHosts({ children }: { children: React.ReactNode }): React.JSX
   );
 }
 
+/** Renders under strict mode inside the hosts; `rerender` takes the screen alone. */
 export function renderWithHosts(ui: ReactElement): RenderResult {
-  return render(<AppHosts>{ui}</AppHosts>);
+  return render(ui, { wrapper: AppHosts });
 }
 
 /** Closes the dialogs and the message a test left open, so that the next test starts without. */

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
+import { render } from './render';
 import type { RenderResult } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactElement } from 'react';

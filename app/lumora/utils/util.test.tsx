@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { MessageHost, messageCenter, messageDurationMs } from '../common/components/message_host';
 import { MessageColors, Util } from './util';
+import { render } from '../testing/render';
 
 function backgroundOf(text: string): unknown {
   let node = screen.getByText(text).parent;

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Button, Menu, PaperProvider } from 'react-native-paper';
 import { FreshMenu } from './fresh_menu';
+import { render } from '../../testing/render';
 
 function Harness({ openAtMount = false }: { openAtMount?: boolean }) {
   const [isOpen, setIsOpen] = useState(openAtMount);

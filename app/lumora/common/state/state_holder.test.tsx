@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { ChangeNotifier } from './change_notifier';
@@ -10,6 +10,7 @@ import {
   useReadStateHolder,
   useStateHolder,
 } from './state_holder';
+import { render } from '../../testing/render';
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -99,10 +100,12 @@ describe('StateHolderStack', () => {
         <Grab />
       </StateHolderStack>,
     );
+    // Strict mode renders twice on mount, so count only the renders the notification causes.
+    const rendersBefore = readerRenders;
     act(() => holder?.increment());
     expect(screen.getByTestId('watcher')).toHaveTextContent('1');
     expect(screen.getByTestId('reader')).toHaveTextContent('0');
-    expect(readerRenders).toBe(1);
+    expect(readerRenders).toBe(rendersBefore);
   });
 
   it('refuses a holder that reads one placed inside it', () => {

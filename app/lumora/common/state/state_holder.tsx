@@ -132,12 +132,12 @@ export function StateHolderStack({ holders, children }: Props): React.JSX.Elemen
       };
       built.set(holder, holder.createSlot(read));
     });
-    // A call, not a bare read of `instance`: the release minifier drops getter reads whose value
-    // is unused, which left the immediate holders uncreated in release builds.
-    for (const holder of holders)
-      if (holder.isCreatedImmediately) built.get(holder)?.ensureCreated();
     return built;
   });
+  // Here, not in the initialiser above: React may call an initialiser twice and keep one result,
+  // which would make every immediate holder twice. A call, not a bare read of `instance`: the
+  // release minifier drops getter reads whose value is unused.
+  for (const holder of holders) if (holder.isCreatedImmediately) slots.get(holder)?.ensureCreated();
   return holders.reduceRight<React.JSX.Element>(
     (inner, holder) => holder.provide(slots.get(holder) as HolderSlot<ChangeNotifier>, inner),
     <>{children}</>,

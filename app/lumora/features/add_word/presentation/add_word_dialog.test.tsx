@@ -2,7 +2,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -24,6 +24,7 @@ import { okReply, refusalReply } from '../../../testing/scripted_http_server';
 import { MessageColors } from '../../../utils/util';
 import { waitUntil } from '../../../testing/wait_until';
 import { AddWordFab } from '../components/add_word_fab';
+import { render } from '../../../testing/render';
 
 const ADD = '/vocabulary/add';
 const harness = new DataLayerHarness();

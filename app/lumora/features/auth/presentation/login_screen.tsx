@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { RouteNames } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { useScreenObject } from '../../../common/state/use_screen_object';
 import { useAuthProvider } from '../../../providers/auth_provider';
 import { AuthFormLayout, AuthSubmitButton, authStyles } from '../components/auth_form_layout';
 import { CredentialFields } from '../components/credential_fields';
@@ -17,7 +18,7 @@ export function LoginScreen(): React.JSX.Element {
   const isMounted = useIsMounted();
   const [isPasswordVisible, setIsPasswordVisible] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
-  const [controller] = useState(
+  const controller = useScreenObject(
     () =>
       new LoginController(authProvider, {
         onLoadingChanged: (value) => {
@@ -26,8 +27,6 @@ export function LoginScreen(): React.JSX.Element {
       }),
   );
   useNotifier(controller.formKey);
-
-  useEffect(() => () => controller.dispose(), [controller]);
 
   const submit = () => void controller.submitForm();
 

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { useReducer, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { RouteNames } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { useScreenObject } from '../../../common/state/use_screen_object';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useAuthProvider } from '../../../providers/auth_provider';
 import { locator } from '../../../dependency_injection';
@@ -44,7 +45,7 @@ export function RegisterPage(): React.JSX.Element {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [isLoadingLanguages, setIsLoadingLanguages] = useState(true);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [controller] = useState(
+  const controller = useScreenObject(
     () =>
       new RegisterController(authProvider, locator.get(SettingsServiceV2), AppLogger.instance, {
         onSubmittingChanged: (value) => {
@@ -54,16 +55,14 @@ export function RegisterPage(): React.JSX.Element {
           if (isMounted()) setIsLoadingLanguages(value);
         },
       }),
+    (created) => {
+      void created.loadLanguages().then(() => {
+        if (isMounted()) setIsLoadingLanguages(created.isLoadingLanguages);
+      });
+    },
   );
   const confirmRef = useRef<NativeTextInput>(null);
   useNotifier(controller.formKey);
-
-  useEffect(() => {
-    void controller.loadLanguages().then(() => {
-      if (isMounted()) setIsLoadingLanguages(controller.isLoadingLanguages);
-    });
-    return () => controller.dispose();
-  }, [controller, isMounted]);
 
   const submit = () => void controller.submitForm();
 

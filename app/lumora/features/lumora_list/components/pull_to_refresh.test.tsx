@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 import { usePullToRefresh } from './pull_to_refresh';
+import { render } from '../../../testing/render';
 
 function Probe({ onRefresh }: { readonly onRefresh: () => Promise<void> }): React.JSX.Element {
   return usePullToRefresh(onRefresh);

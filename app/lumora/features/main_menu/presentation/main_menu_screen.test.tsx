@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -30,19 +30,21 @@ import {
   addWordPromptIntervalMs,
   lastAddWordShownTimeKey,
 } from './main_menu_screen';
+import { render } from '../../../testing/render';
 
 // Stand-in pages that count their builds and keep a typed-in state, to see laziness and keep-alive.
 const builds = [0, 0, 0, 0];
+const mockBuiltInstances = [0, 1, 2, 3].map(() => new Set<string>());
 jest.mock('./main_menu_pages', () => {
-  const { useState } = jest.requireActual<typeof React>('react');
+  const { useId, useState } = jest.requireActual<typeof React>('react');
   const { Text, Pressable } = jest.requireActual<typeof ReactNative>('react-native');
   const page = (index: number) =>
     function Page() {
-      // The initialiser runs once per build of the page.
-      const [count, setCount] = useState(() => {
-        builds[index]++;
-        return 0;
-      });
+      // One id per built instance; strict mode's second render of a mount keeps it.
+      const id = useId();
+      mockBuiltInstances[index].add(id);
+      builds[index] = mockBuiltInstances[index].size;
+      const [count, setCount] = useState(0);
       return (
         <Pressable testID={`page_${index}`} onPress={() => setCount(count + 1)}>
           <Text>{`page ${index} taps ${count}`}</Text>
@@ -59,6 +61,7 @@ afterAll(() => harness.stop());
 
 beforeEach(async () => {
   builds.fill(0);
+  for (const instances of mockBuiltInstances) instances.clear();
   await AsyncStorage.clear();
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
   setWidth(400);

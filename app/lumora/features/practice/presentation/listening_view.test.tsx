@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Story } from '../../../entities/story';
-import { AppHosts, renderWithHosts } from '../../../testing/app_harness';
+import { renderWithHosts } from '../../../testing/app_harness';
 import { FakeTtsService } from '../../../testing/fake_tts_service';
 import { StoryAudioController } from '../../stories/controllers/story_audio_controller';
 import { ListeningSetBuilder } from '../utils/listening_set_builder';
@@ -42,9 +42,9 @@ describe('ListeningView', () => {
     expect(tts.spoken).toEqual(['I really like green tea.']);
     expect(within(text('listening_play')).getByText('Replay')).toBeTruthy();
 
-    result.rerender(<AppHosts>{view(false)}</AppHosts>);
+    result.rerender(view(false));
     await settle();
-    result.rerender(<AppHosts>{view(true)}</AppHosts>);
+    result.rerender(view(true));
     await settle();
     expect(tts.spoken).toEqual(['I really like green tea.']);
   });
@@ -57,12 +57,12 @@ describe('ListeningView', () => {
     expect(tts.spoken).toEqual([]);
     expect(within(text('listening_play')).getByText('Play')).toBeTruthy();
 
-    result.rerender(<AppHosts>{view(true)}</AppHosts>);
+    result.rerender(view(true));
     await settle();
     expect(tts.spoken).toEqual(['I really like green tea.']);
-    result.rerender(<AppHosts>{view(false)}</AppHosts>);
+    result.rerender(view(false));
     await settle();
-    result.rerender(<AppHosts>{view(true)}</AppHosts>);
+    result.rerender(view(true));
     await settle();
     expect(tts.spoken).toEqual(['I really like green tea.']);
   });

@@ -1,35 +1,24 @@
-import React, {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import React, { useEffect, useImperativeHandle } from 'react';
 import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
-import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useNotifier } from '../../../common/state/use_notifier';
+import { useScreenObject } from '../../../common/state/use_screen_object';
 import type { Story } from '../../../entities/story';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import type { AppLocalizations } from '../../../generated/app_localizations';
 import type { StoryAudioController } from '../../stories/controllers/story_audio_controller';
-import { StoryAudioUnavailableReason } from '../../stories/controllers/story_audio_types';
 import { PracticeColors } from '../components/practice_colors';
 import { PracticeNotice } from '../components/practice_notice';
 import { PracticeSummary } from '../components/practice_summary';
 import { ResultActions } from '../components/result_actions';
 import { SentencePanel, sentenceTextStyle } from '../components/sentence_panel';
-import {
-  ListeningItemStatus,
-  ListeningSessionController,
-} from '../controllers/listening_session_controller';
+import { ListeningItemStatus } from '../controllers/listening_session_controller';
 import type { ListeningItem } from '../models/listening_item';
 import { ListeningVariant } from '../models/listening_item';
-import { ListeningScorer } from '../utils/listening_scorer';
 import type { ListeningScore } from '../utils/listening_scorer';
 import { DiffSection, ExerciseLoading, ExercisePage, OutcomeHeadline, PlayRow } from './exercise';
+import { ListeningViewState, _blockedMessage } from './listening_view_state';
 
 const GAP = '_____';
 const HIDDEN_SENTENCE = '• • • • •';
@@ -46,27 +35,6 @@ export interface ListeningViewProps {
   /** The listening page is the selected page of the story screen. */
   readonly active: boolean;
   readonly ref?: Ref<ListeningViewHandle>;
-}
-
-/** The notice that keeps the exercise from running, or null when it can run. */
-export function _blockedMessage(
-  audio: StoryAudioController,
-  items: readonly ListeningItem[],
-  l10n: AppLocalizations,
-): string | null {
-  if (!audio.isAvailable) {
-    switch (audio.unavailableReason) {
-      case StoryAudioUnavailableReason.noVoices:
-        return l10n.listeningUnavailableNoVoices;
-      case StoryAudioUnavailableReason.emptyStory:
-        return l10n.listeningEmptySet;
-      default:
-        return l10n.listeningUnavailableUnsupported;
-    }
-  }
-  if (audio.languageMissing) return l10n.listeningUnavailableLanguageMissing;
-  if (items.length === 0) return l10n.listeningEmptySet;
-  return null;
 }
 
 function Headline({
@@ -105,97 +73,18 @@ export function ListeningView({
 }: ListeningViewProps): React.JSX.Element {
   const l10n = useAppLocalizations();
   const theme = useTheme();
-  const isMounted = useIsMounted();
-  const [session] = useState(
-    () =>
-      new ListeningSessionController(
-        items,
-        ListeningScorer.metricForLanguage(story.learningLanguage),
-      ),
+  const view = useNotifier(
+    useScreenObject(
+      () => new ListeningViewState({ story, audio, items, active }),
+      (made) => made.mount(),
+    ),
   );
   useNotifier(audio);
-  useNotifier(session);
-  const [answer, setAnswer] = useState('');
-  const [played, setPlayed] = useState<ReadonlySet<number>>(() => new Set());
-  const autoPlayed = useRef(false);
-  const isActive = useRef(active);
+  const session = useNotifier(view.session);
 
-  const canPractise = audio.isAvailable && !audio.languageMissing && items.length > 0;
+  useEffect(() => view.setActive(active), [view, active]);
 
-  const _playCurrent = useCallback(() => {
-    const item = session.currentItem;
-    if (item === null) return;
-    setPlayed((previous) => new Set(previous).add(item.sentenceIndex));
-    void audio.playSentence(item.sentenceIndex);
-  }, [audio, session]);
-
-  // Read through refs so that the audio listener registered once sees the current values.
-  const latest = useRef({ canPractise, _playCurrent });
-  useLayoutEffect(() => {
-    latest.current = { canPractise, _playCurrent };
-  });
-
-  const _autoPlayWhenReady = useCallback(() => {
-    if (autoPlayed.current || !isMounted() || !isActive.current || !audio.isReady) return;
-    autoPlayed.current = true;
-    if (latest.current.canPractise) latest.current._playCurrent();
-  }, [audio, isMounted]);
-
-  useEffect(() => {
-    audio.addListener(_autoPlayWhenReady);
-    const frame = requestAnimationFrame(_autoPlayWhenReady);
-    return () => {
-      cancelAnimationFrame(frame);
-      audio.removeListener(_autoPlayWhenReady);
-      void audio.stop();
-      session.dispose();
-    };
-  }, [audio, session, _autoPlayWhenReady]);
-
-  useEffect(() => {
-    if (!active) {
-      isActive.current = false;
-      return;
-    }
-    if (isActive.current) return;
-    isActive.current = true;
-    const frame = requestAnimationFrame(_autoPlayWhenReady);
-    return () => cancelAnimationFrame(frame);
-  }, [active, _autoPlayWhenReady]);
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      releasePlayback() {
-        isActive.current = false;
-      },
-    }),
-    [],
-  );
-
-  const _check = () => session.check(answer);
-
-  const _retry = () => {
-    setAnswer('');
-    void audio.stop();
-    session.retry();
-  };
-
-  const _next = () => {
-    setAnswer('');
-    session.next();
-    if (session.finished) void audio.stop();
-    else _playCurrent();
-  };
-
-  const _restart = () => {
-    setAnswer('');
-    setPlayed(new Set());
-    session.restart();
-    // Played without marking it, so the button starts the new run as "Play".
-    const first = session.currentItem;
-    if (first !== null) void audio.playSentence(first.sentenceIndex);
-  };
+  useImperativeHandle(ref, () => ({ releasePlayback: () => view.releasePlayback() }), [view]);
 
   if (!audio.isReady) {
     return <ExerciseLoading testID="listening_loading" />;
@@ -217,7 +106,7 @@ export function ListeningView({
           isPass: result.outcome === 'pass' && !result.revealed,
         }))}
         restartLabel={l10n.listeningRestart}
-        onRestart={_restart}
+        onRestart={() => view.restart()}
         testID="listening_summary"
         restartTestID="listening_restart"
       />
@@ -264,8 +153,8 @@ export function ListeningView({
       </SentencePanel>
       <PlayRow
         audio={audio}
-        isPlayed={played.has(item.sentenceIndex)}
-        onPlay={_playCurrent}
+        isPlayed={view.isPlayed(item.sentenceIndex)}
+        onPlay={() => view.playCurrent()}
         playTestID="listening_play"
         playingTestID="listening_playing"
       />
@@ -273,26 +162,29 @@ export function ListeningView({
         testID="listening_answer"
         mode="outlined"
         placeholder={l10n.listeningInputHint}
-        value={answer}
-        onChangeText={setAnswer}
+        value={view.answer}
+        onChangeText={(text) => view.setAnswer(text)}
         editable={isPending}
         disabled={!isPending}
         multiline={!isCloze}
         numberOfLines={isCloze ? 1 : 3}
         returnKeyType="done"
         submitBehavior={isCloze ? undefined : 'blurAndSubmit'}
-        onSubmitEditing={() => {
-          if (session.status === ListeningItemStatus.pending) _check();
-        }}
+        onSubmitEditing={() => view.check()}
       />
       <View style={styles.row}>
-        <Button mode="contained" disabled={!isPending} onPress={_check} testID="listening_check">
+        <Button
+          mode="contained"
+          disabled={!isPending}
+          onPress={() => view.check()}
+          testID="listening_check"
+        >
           {l10n.listeningCheck}
         </Button>
         <Button
           mode="text"
           disabled={!isPending}
-          onPress={() => session.reveal()}
+          onPress={() => view.reveal()}
           testID="listening_show_answer"
         >
           {l10n.listeningShowAnswer}
@@ -314,10 +206,10 @@ export function ListeningView({
           ) : null}
           <ResultActions
             retryLabel={l10n.listeningRetry}
-            onRetry={_retry}
+            onRetry={() => view.retry()}
             retryTestID="listening_retry"
             nextLabel={isLast ? l10n.listeningFinish : l10n.listeningNext}
-            onNext={_next}
+            onNext={() => view.next()}
             nextTestID="listening_next"
           />
         </View>

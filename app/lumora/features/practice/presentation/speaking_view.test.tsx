@@ -11,7 +11,7 @@ import type {
 import type { PlatformPermissionStatus } from '../../../platform/mic_permission';
 import { MicPermissionService } from '../../../services/mic_permission_service';
 import { SttService } from '../../../services/stt_service';
-import { AppHosts, renderWithHosts } from '../../../testing/app_harness';
+import { renderWithHosts } from '../../../testing/app_harness';
 import { FakeMicrophonePermission } from '../../../testing/fake_microphone_permission';
 import { FakeSpeechRecognizer } from '../../../testing/fake_speech_recognizer';
 import { FakeTtsService } from '../../../testing/fake_tts_service';
@@ -207,12 +207,29 @@ describe('SpeakingView preparation', () => {
     await settle();
     expect(byId('speaking_loading')).toBeTruthy();
 
-    result.rerender(<AppHosts>{env.view(false)}</AppHosts>);
+    result.rerender(env.view(false));
     releaseProbe();
     await settle();
     expect(env.mic.calls).toEqual([]);
 
-    result.rerender(<AppHosts>{env.view(true)}</AppHosts>);
+    result.rerender(env.view(true));
+    await settle();
+    expect(env.mic.calls).toEqual(['status', 'request']);
+    expect(byId('speaking_sentence')).toHaveTextContent(FIRST);
+  });
+  it('prepares again when the app comes back after a pause cut the preparation short', async () => {
+    const env = setup({ prepareAudio: false });
+    const releaseProbe = env.tts.holdLanguages();
+    void env.audio.prepare();
+    renderWithHosts(env.view(true));
+    await settle();
+    act(() => env.lifecycle.emit('paused'));
+    releaseProbe();
+    await settle();
+    expect(byId('speaking_loading')).toBeTruthy();
+    expect(env.mic.calls).toEqual([]);
+
+    act(() => env.lifecycle.emit('resumed'));
     await settle();
     expect(env.mic.calls).toEqual(['status', 'request']);
     expect(byId('speaking_sentence')).toHaveTextContent(FIRST);

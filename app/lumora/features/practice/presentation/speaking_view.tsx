@@ -1,12 +1,12 @@
-import React, { useEffect, useImperativeHandle, useState } from 'react';
+import React, { useEffect, useImperativeHandle } from 'react';
 import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { ConfirmDialog } from '../../../common/components/confirm_dialog';
 import { dialogCenter } from '../../../common/components/dialog_host';
 import { locator } from '../../../common/foundation/service_locator';
-import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useNotifier } from '../../../common/state/use_notifier';
+import { useScreenObject } from '../../../common/state/use_screen_object';
 import type { Story } from '../../../entities/story';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import type { AppLocalizations } from '../../../generated/app_localizations';
@@ -30,8 +30,7 @@ import type { SpeakingSessionController } from '../controllers/speaking_session_
 import type { ListeningItem } from '../models/listening_item';
 import { DiffSection, ExerciseLoading, ExercisePage, OutcomeHeadline, PlayRow } from './exercise';
 import { SpeakingViewState, _Blocker } from './speaking_view_state';
-
-export { SpeakingViewState, _Blocker } from './speaking_view_state';
+import type { SpeakingPhase } from './speaking_view_state';
 
 /** What the story screen calls on the view before it switches to another page. */
 export interface SpeakingViewHandle {
@@ -80,20 +79,21 @@ const BLOCKER_KEYS = Object.freeze({
 
 function BlockerNotice({
   view,
+  phase,
   l10n,
 }: {
   readonly view: SpeakingViewState;
+  readonly phase: Extract<SpeakingPhase, { kind: 'blocked' }>;
   readonly l10n: AppLocalizations;
-}): React.JSX.Element | null {
-  const blocker = view._blocker;
-  if (blocker === null) return null;
+}): React.JSX.Element {
+  const blocker = phase.blocker;
   return (
     <PracticeNotice icon="microphone-off" message={l10n[BLOCKER_KEYS[blocker]]}>
       {blocker === _Blocker.recognizer ? (
         <Button
           mode="outlined"
           icon="refresh"
-          disabled={view._requesting}
+          disabled={phase.isRequesting}
           onPress={() => view._run(view._retryRecognizer())}
           testID="speaking_try_again"
         >
@@ -106,12 +106,14 @@ function BlockerNotice({
 
 function PermissionNotice({
   view,
+  phase,
   l10n,
 }: {
   readonly view: SpeakingViewState;
+  readonly phase: Extract<SpeakingPhase, { kind: 'needsPermission' }>;
   readonly l10n: AppLocalizations;
 }): React.JSX.Element {
-  if (view._permission === MicPermission.permanentlyDenied) {
+  if (phase.permission === MicPermission.permanentlyDenied) {
     return (
       <PracticeNotice icon="microphone-off" message={l10n.speakingPermissionPermanentlyDenied}>
         <Button
@@ -130,7 +132,7 @@ function PermissionNotice({
       <Button
         mode="contained"
         icon="microphone"
-        disabled={view._requesting}
+        disabled={phase.isRequesting}
         onPress={() => view._run(view._requestPermission())}
         testID="speaking_allow_microphone"
       >
@@ -207,7 +209,7 @@ function Exercise({
       </SentencePanel>
       <PlayRow
         audio={audio}
-        isPlayed={view._played.has(item.sentenceIndex)}
+        isPlayed={view.isPlayed(item.sentenceIndex)}
         disabled={isRecording}
         onPlay={() => view._run(view._playCurrent())}
         playTestID="speaking_play"
@@ -240,9 +242,9 @@ function Exercise({
           <Text style={{ color: theme.colors.error }}>{l10n.speakingRecording}</Text>
         </View>
       ) : null}
-      {view._errorText !== null ? (
+      {view.errorText !== null ? (
         <Text style={{ color: theme.colors.error }} testID="speaking_error">
-          {l10n[view._errorText]}
+          {l10n[view.errorText]}
         </Text>
       ) : null}
       {session.transcript !== '' ? (
@@ -291,49 +293,51 @@ export function SpeakingView({
   ref,
 }: SpeakingViewProps): React.JSX.Element {
   const l10n = useAppLocalizations();
-  const isMounted = useIsMounted();
-  const [view] = useState(
-    () =>
-      new SpeakingViewState({
-        story,
-        audio,
-        items,
-        active,
-        platformInfo,
-        lifecycle,
-        isMounted,
-        services: () => ({ stt: locator.get(SttService), mic: locator.get(MicPermissionService) }),
-        logger: locator.get(AppLoggerInterface),
-        confirmPermission: async () =>
-          (await dialogCenter.show<boolean>((close) => (
-            <PermissionRationaleDialog onAnswer={close} />
-          ))) === true,
-      }),
+  const view = useNotifier(
+    useScreenObject(
+      () =>
+        new SpeakingViewState({
+          story,
+          audio,
+          items,
+          active,
+          platformInfo,
+          lifecycle,
+          services: () => ({
+            stt: locator.get(SttService),
+            mic: locator.get(MicPermissionService),
+          }),
+          logger: locator.get(AppLoggerInterface),
+          confirmPermission: async () =>
+            (await dialogCenter.show<boolean>((close) => (
+              <PermissionRationaleDialog onAnswer={close} />
+            ))) === true,
+        }),
+      (made) => made.mount(),
+    ),
   );
-  useNotifier(view);
   useNotifier(audio);
-  const session = view._session;
+  const session = view.session;
   // The session is fixed for the view's life, so this watches the same holder on every render.
   useNotifier(session ?? view);
 
-  useEffect(() => {
-    view.mount();
-    return () => view.unmount();
-  }, [view]);
-
-  useEffect(() => {
-    view.setActive(active);
-  }, [view, active]);
+  useEffect(() => view.setActive(active), [view, active]);
 
   useImperativeHandle(ref, () => ({ releaseRecognition: () => view.releaseRecognition() }), [view]);
 
-  if (view._blocker !== null) return <BlockerNotice view={view} l10n={l10n} />;
-  if (!view._prepared || session === null) {
-    return <ExerciseLoading testID="speaking_loading" />;
+  const phase = view.phase;
+  switch (phase.kind) {
+    case 'blocked':
+      return <BlockerNotice view={view} phase={phase} l10n={l10n} />;
+    case 'preparing':
+      return <ExerciseLoading testID="speaking_loading" />;
+    case 'needsPermission':
+      return <PermissionNotice view={view} phase={phase} l10n={l10n} />;
+    case 'ready':
+      if (session === null) return <ExerciseLoading testID="speaking_loading" />;
+      if (session.finished) return <Summary view={view} session={session} l10n={l10n} />;
+      return <Exercise view={view} session={session} l10n={l10n} />;
   }
-  if (view._permission !== null) return <PermissionNotice view={view} l10n={l10n} />;
-  if (session.finished) return <Summary view={view} session={session} l10n={l10n} />;
-  return <Exercise view={view} session={session} l10n={l10n} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../common/state/change_notifier';
 import type { Story } from '../../../entities/story';
-import type { AppLifecycleEvents, AppLifecycleState } from '../../../platform/app_lifecycle';
+import { AppLifecycleState } from '../../../platform/app_lifecycle';
+import type { AppLifecycleEvents } from '../../../platform/app_lifecycle';
 import { MicPermission, MicRequestOutcome } from '../../../services/mic_permission_service';
 import type { MicPermissionService } from '../../../services/mic_permission_service';
 import { SttErrorKind, SttStartResult } from '../../../services/stt_service';
@@ -47,6 +48,21 @@ const ERROR_KEYS: Readonly<Record<SttErrorKind, SpeakingErrorKey>> = Object.free
   other: 'speakingErrorOther',
 });
 
+/**
+ * Where the speaking page stands; one value, so that no two notices can claim the page at once.
+ * `isRequesting`: a request the learner started is running, its button stays disabled.
+ */
+export type SpeakingPhase =
+  | { readonly kind: 'preparing' }
+  | { readonly kind: 'blocked'; readonly blocker: _Blocker; readonly isRequesting: boolean }
+  | {
+      readonly kind: 'needsPermission';
+      readonly permission: Exclude<MicPermission, 'granted'>;
+      readonly isRequesting: boolean;
+    }
+  /** `isStarting`: a recording is being started, so another press waits. */
+  | { readonly kind: 'ready'; readonly localeId: string; readonly isStarting: boolean };
+
 export interface SpeakingViewDependencies {
   readonly story: Story;
   readonly audio: StoryAudioController;
@@ -57,58 +73,65 @@ export interface SpeakingViewDependencies {
   readonly services: () => { stt: SttService; mic: MicPermissionService };
   readonly lifecycle: AppLifecycleEvents;
   readonly logger: AppLoggerInterface;
-  readonly isMounted: () => boolean;
   /** Shows the microphone rationale; true only for an explicit "yes". */
   readonly confirmPermission: () => Promise<boolean>;
 }
 
 /**
- * The speaking page's state and its asynchronous steps. Each step notes `_generation` when it
+ * The speaking page's state and its asynchronous steps. Each step notes `generation` when it
  * starts; releasing the page or pausing the app bumps it, so steps started earlier stop.
  */
 export class SpeakingViewState extends ChangeNotifier implements SttListener {
-  readonly _session: SpeakingSessionController | null = null;
-  _stt: SttService | null = null;
-  _mic: MicPermissionService | null = null;
-  _played = new Set<number>();
-  _prepared = false;
-  _blocker: _Blocker | null = null;
-  _observing = false;
-  _permission: MicPermission | null = null;
-  _requesting = false;
-  _localeId: string | null = null;
-  _errorText: SpeakingErrorKey | null = null;
-  _starting = false;
-  _generation = 0;
-  _active: boolean;
-  _preparing = false;
-  _rerunRequested = false;
-  private _unobserve: (() => void) | null = null;
+  readonly session: SpeakingSessionController | null = null;
+  private _phase: SpeakingPhase = { kind: 'preparing' };
+  private _generation = 0;
+  private _active: boolean;
+  private _played = new Set<number>();
+  private _errorText: SpeakingErrorKey | null = null;
+  private _stt: SttService | null = null;
+  private _mic: MicPermissionService | null = null;
+  /** The preparations run one after another; a later one finds the work done or redoes it. */
+  private _preparations: Promise<void> = Promise.resolve();
   private _frame: ReturnType<typeof requestAnimationFrame> | null = null;
 
   constructor(private readonly _deps: SpeakingViewDependencies) {
     super();
     this._active = _deps.active;
     if (classifySpeechPlatform(_deps.platformInfo) === SpeechPlatform.unsupported) {
-      this._blocker = _Blocker.platform;
-      this._prepared = true;
+      this._phase = { kind: 'blocked', blocker: _Blocker.platform, isRequesting: false };
       return;
     }
-    this._session = new SpeakingSessionController(
+    this.session = new SpeakingSessionController(
       _deps.items,
       ListeningScorer.metricForLanguage(_deps.story.learningLanguage),
     );
+  }
+
+  get phase(): SpeakingPhase {
+    return this._phase;
+  }
+
+  get generation(): number {
+    return this._generation;
   }
 
   get audio(): StoryAudioController {
     return this._deps.audio;
   }
 
-  /** Called once the page is on screen. */
-  mount(): void {
-    if (this._session === null) return;
-    this._unobserve = this._deps.lifecycle.addListener((state) => this._onLifecycle(state));
-    this._observing = true;
+  /** The catalogue key of the recording problem shown under the controls. */
+  get errorText(): SpeakingErrorKey | null {
+    return this._errorText;
+  }
+
+  isPlayed(sentenceIndex: number): boolean {
+    return this._played.has(sentenceIndex);
+  }
+
+  /** Once the page is on screen; returns what undoes it when the page goes. */
+  mount(): () => void {
+    if (this.session === null) return () => undefined;
+    const unobserve = this._deps.lifecycle.addListener((state) => this._onLifecycle(state));
     const { stt, mic } = this._deps.services();
     this._stt = stt;
     this._mic = mic;
@@ -117,28 +140,25 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
       this._frame = null;
       this._run(this._prepare());
     });
+    return () => {
+      if (this._frame !== null) cancelAnimationFrame(this._frame);
+      this._frame = null;
+      stt.detach(this);
+      unobserve();
+      void this.audio.stop();
+    };
   }
 
-  /** Called when the page is removed. */
-  unmount(): void {
-    if (this._frame !== null) cancelAnimationFrame(this._frame);
-    this._stt?.detach(this);
-    if (this._observing) {
-      this._unobserve?.();
-      this._observing = false;
-    }
-    if (this._session !== null) {
-      void this.audio.stop();
-      this._session.dispose();
-    }
-    this.dispose();
+  override dispose(): void {
+    this.session?.dispose();
+    super.dispose();
   }
 
   /** The story screen rebuilt the page with a new `active` flag. */
   setActive(active: boolean): void {
     if (active && !this._active) {
       this._active = true;
-      if (!this._prepared) this._run(this._prepare());
+      this._run(this._prepare());
     } else if (!active && this._active) {
       this._run(this.releaseRecognition());
     }
@@ -147,63 +167,54 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
   async releaseRecognition(): Promise<void> {
     this._active = false;
     this._generation++;
-    this._session?.abandonRecording();
+    this.session?.abandonRecording();
     await this._stt?.cancel();
   }
 
-  _stale(generation: number): boolean {
-    return !this._deps.isMounted() || !this._active || this._generation !== generation;
+  private _isStale(generation: number): boolean {
+    return this.isDisposed || !this._active || this._generation !== generation;
   }
 
-  async _prepare(): Promise<void> {
-    if (!this._active) return;
-    if (this._preparing) {
-      this._rerunRequested = true;
+  private _setPhase(phase: SpeakingPhase): void {
+    this._phase = phase;
+    this.notifyListeners();
+  }
+
+  /** Prepares the page unless that is done; a run made stale leaves it to the next. */
+  _prepare(): Promise<void> {
+    const run = this._preparations.then(() => this._runPreparation());
+    this._preparations = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _runPreparation(): Promise<void> {
+    const mic = this._mic;
+    if (mic === null || this._phase.kind !== 'preparing' || this._isStale(this._generation)) {
       return;
     }
-    this._preparing = true;
-    try {
-      await this._runPreparation();
-      while (this._rerunRequested) {
-        this._rerunRequested = false;
-        if (!this._deps.isMounted() || !this._active || this._prepared) break;
-        await this._runPreparation();
-      }
-    } finally {
-      this._rerunRequested = false;
-      this._preparing = false;
-    }
-  }
-
-  async _runPreparation(): Promise<void> {
     const generation = this._generation;
-    const mic = this._mic;
-    if (mic === null) return;
     await this._awaitProbe();
-    if (this._stale(generation)) return;
+    if (this._isStale(generation)) return;
     const blocker = this._audioBlocker();
     if (blocker !== null) {
-      this._blocker = blocker;
-      this._prepared = true;
-      this._notify();
+      this._setPhase({ kind: 'blocked', blocker, isRequesting: false });
       return;
     }
     const status = await mic.status();
-    if (this._stale(generation)) return;
-    if (status === MicPermission.granted) {
-      // The permission is held, so this readies the recogniser without showing anything.
-      const outcome = await mic.request();
-      if (this._stale(generation)) return;
-      await this._applyOutcome(outcome);
-    } else {
-      this._permission = status;
+    if (this._isStale(generation)) return;
+    if (status !== MicPermission.granted) {
+      this._setPhase({ kind: 'needsPermission', permission: status, isRequesting: false });
+      return;
     }
-    if (this._stale(generation)) return;
-    this._prepared = true;
-    this._notify();
+    // The permission is held, so this readies the recogniser without showing anything.
+    const outcome = await mic.request();
+    if (this._isStale(generation)) return;
+    const phase = await this._phaseAfter(outcome);
+    if (this._isStale(generation)) return;
+    this._setPhase(phase);
   }
 
-  _awaitProbe(): Promise<void> {
+  private _awaitProbe(): Promise<void> {
     const audio = this.audio;
     if (audio.isReady) return Promise.resolve();
     return new Promise((resolve) => {
@@ -216,7 +227,7 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
     });
   }
 
-  _audioBlocker(): _Blocker | null {
+  private _audioBlocker(): _Blocker | null {
     const audio = this.audio;
     if (this._deps.items.length === 0) return _Blocker.emptySet;
     if (audio.isAvailable) return audio.languageMissing ? _Blocker.noVoice : null;
@@ -225,64 +236,54 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
       : _Blocker.noVoice;
   }
 
-  async _applyOutcome(outcome: MicRequestOutcome): Promise<void> {
-    if (!this._deps.isMounted()) return;
+  /** The phase a request's outcome leads to; a granted one also needs the recogniser's locale. */
+  private async _phaseAfter(outcome: MicRequestOutcome): Promise<SpeakingPhase> {
+    const blocked = (blocker: _Blocker): SpeakingPhase => ({
+      kind: 'blocked',
+      blocker,
+      isRequesting: false,
+    });
     switch (outcome) {
-      case MicRequestOutcome.granted:
-        this._permission = null;
-        this._notify();
-        await this._resolveLocale();
-        return;
+      case MicRequestOutcome.granted: {
+        const localeId =
+          (await this._stt?.resolveLocaleId(this._deps.story.learningLanguage)) ?? null;
+        return localeId === null
+          ? blocked(_Blocker.locale)
+          : { kind: 'ready', localeId, isStarting: false };
+      }
       case MicRequestOutcome.denied:
-        this._permission = MicPermission.denied;
-        break;
       case MicRequestOutcome.permanentlyDenied:
-        this._permission = MicPermission.permanentlyDenied;
-        break;
+        return { kind: 'needsPermission', permission: outcome, isRequesting: false };
       case MicRequestOutcome.recognizerUnavailable:
-        this._blocker = _Blocker.recognizer;
-        break;
+        return blocked(_Blocker.recognizer);
       case MicRequestOutcome.unsupported:
-        this._blocker = _Blocker.platform;
-        break;
+        return blocked(_Blocker.platform);
     }
-    this._notify();
-  }
-
-  async _resolveLocale(): Promise<void> {
-    const stt = this._stt;
-    if (stt === null) return;
-    const generation = this._generation;
-    const localeId = await stt.resolveLocaleId(this._deps.story.learningLanguage);
-    if (this._stale(generation)) return;
-    this._localeId = localeId;
-    if (localeId === null) this._blocker = _Blocker.locale;
-    this._notify();
   }
 
   async _requestPermission(): Promise<void> {
-    const mic = this._mic;
-    if (mic === null) return;
     const isAllowed = await this._deps.confirmPermission();
-    if (!isAllowed || !this._deps.isMounted()) return;
-    await this._requestWhileBusy(mic);
+    if (!isAllowed || this.isDisposed) return;
+    await this._requestWhileBusy();
   }
 
   async _retryRecognizer(): Promise<void> {
-    const mic = this._mic;
-    if (mic === null) return;
-    this._blocker = null;
-    await this._requestWhileBusy(mic);
+    await this._requestWhileBusy();
   }
 
-  /** A request the learner started: its buttons stay disabled until the outcome is in. */
-  private async _requestWhileBusy(mic: MicPermissionService): Promise<void> {
-    this._requesting = true;
-    this._notify();
-    const outcome = await mic.request();
-    if (!this._deps.isMounted()) return;
-    this._requesting = false;
-    await this._applyOutcome(outcome);
+  /**
+   * A request the learner started, from a notice: its button stays disabled until the outcome
+   * is in. The outcome lands even if the page was left meanwhile; it is the learner's answer.
+   */
+  private async _requestWhileBusy(): Promise<void> {
+    const mic = this._mic;
+    const phase = this._phase;
+    if (mic === null || (phase.kind !== 'needsPermission' && phase.kind !== 'blocked')) return;
+    if (phase.isRequesting) return;
+    this._setPhase({ ...phase, isRequesting: true });
+    const next = await this._phaseAfter(await mic.request());
+    if (this.isDisposed) return;
+    this._setPhase(next);
   }
 
   async _openSettings(): Promise<void> {
@@ -290,25 +291,24 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
   }
 
   async _playCurrent(): Promise<void> {
-    const item = this._session?.currentItem ?? null;
+    const item = this.session?.currentItem ?? null;
     if (item === null || this._stt === null) return;
     const generation = this._generation;
     await this._stt.cancel();
-    if (!this._deps.isMounted() || this._generation !== generation) return;
+    if (this.isDisposed || this._generation !== generation) return;
     this._played.add(item.sentenceIndex);
-    this._notify();
+    this.notifyListeners();
     void this.audio.playSentence(item.sentenceIndex);
   }
 
   async _startRecording(): Promise<void> {
-    const session = this._session;
-    const stt = this._stt;
-    const localeId = this._localeId;
-    if (session === null || stt === null) return;
-    if (localeId === null || this._starting || !this._active) return;
-    this._starting = true;
+    const { session, _stt: stt, _phase: phase } = this;
+    if (session === null || stt === null || !this._active) return;
+    if (phase.kind !== 'ready' || phase.isStarting) return;
+    const starting: SpeakingPhase = { ...phase, isStarting: true };
+    this._phase = starting;
     const generation = this._generation;
-    const isGone = () => !this._deps.isMounted() || this._generation !== generation;
+    const isGone = () => this.isDisposed || this._generation !== generation;
     try {
       await this.audio.stop();
       if (isGone()) return;
@@ -316,8 +316,8 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
       if (isGone()) return;
       this._errorText = null;
       session.startRecording();
-      const result = await stt.listen(localeId);
-      if (!this._deps.isMounted()) return;
+      const result = await stt.listen(phase.localeId);
+      if (this.isDisposed) return;
       if (this._generation !== generation) {
         session.abandonRecording();
         return;
@@ -330,9 +330,10 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
           : result === SttStartResult.failed
             ? 'speakingErrorOther'
             : null;
-      this._notify();
+      this.notifyListeners();
     } finally {
-      this._starting = false;
+      // Unless something else took the page meanwhile.
+      if (this._phase === starting) this._phase = { ...starting, isStarting: false };
     }
   }
 
@@ -341,7 +342,7 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
   }
 
   onSttResult(recognizedWords: string, isFinal: boolean): void {
-    const session = this._session;
+    const session = this.session;
     if (!this._isRecording() || session === null) return;
     if (!isFinal) {
       session.updateTranscript(recognizedWords);
@@ -353,7 +354,7 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
   }
 
   onSttDone(): void {
-    const session = this._session;
+    const session = this.session;
     if (!this._isRecording() || session === null) return;
     const transcript = session.transcript.trim();
     if (transcript !== '') session.score(transcript);
@@ -361,58 +362,67 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
   }
 
   onSttError(kind: SttErrorKind): void {
-    if (!this._deps.isMounted()) return;
-    this._session?.abandonRecording();
+    if (this.isDisposed) return;
+    this.session?.abandonRecording();
     this._errorText = ERROR_KEYS[kind];
-    if (kind === SttErrorKind.permission) this._permission = MicPermission.denied;
-    this._notify();
+    if (kind === SttErrorKind.permission) {
+      this._phase = {
+        kind: 'needsPermission',
+        permission: MicPermission.denied,
+        isRequesting: false,
+      };
+    }
+    this.notifyListeners();
   }
 
   _next(): void {
     this._errorText = null;
     void this.audio.stop();
-    this._session?.next();
-    this._notify();
+    this.session?.next();
+    this.notifyListeners();
   }
 
   _retry(): void {
     void this.audio.stop();
     this._errorText = null;
-    this._session?.retry();
-    this._notify();
+    this.session?.retry();
+    this.notifyListeners();
   }
 
   _restart(): void {
     this._played = new Set();
     this._errorText = null;
-    this._session?.restart();
-    this._notify();
+    this.session?.restart();
+    this.notifyListeners();
   }
 
-  _onLifecycle(state: AppLifecycleState): void {
-    if (state !== 'paused' && state !== 'detached') return;
+  private _onLifecycle(state: AppLifecycleState): void {
+    if (state === AppLifecycleState.resumed) {
+      // A preparation the pause made stale starts again.
+      if (this._active && this._phase.kind === 'preparing') this._run(this._prepare());
+      return;
+    }
+    if (state !== AppLifecycleState.paused && state !== AppLifecycleState.detached) return;
     this._generation++;
     void this._stt?.cancel();
     void this.audio.stop();
-    this._session?.abandonRecording();
+    this.session?.abandonRecording();
   }
 
   private _isRecording(): boolean {
-    return this._deps.isMounted() && this._session?.status === SpeakingItemStatus.recording;
+    return !this.isDisposed && this.session?.status === SpeakingItemStatus.recording;
   }
 
   private _abandonWithNoSpeech(): void {
-    this._session?.abandonRecording();
+    this.session?.abandonRecording();
     this._errorText = 'speakingErrorNoSpeech';
-    this._notify();
+    this.notifyListeners();
   }
 
   /** Runs a step without waiting; a failure is logged, never lost. */
   _run(step: Promise<void>): void {
-    step.catch((error: unknown) => this._deps.logger.e(`Speaking practice step failed: ${error}`));
-  }
-
-  private _notify(): void {
-    if (this._deps.isMounted()) this.notifyListeners();
+    step.catch((error: unknown) =>
+      this._deps.logger.e(`Speaking practice step failed: ${String(error)}`),
+    );
   }
 }

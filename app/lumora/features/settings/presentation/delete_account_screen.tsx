@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
   ActivityIndicator,
@@ -13,17 +13,17 @@ import {
 } from 'react-native-paper';
 import { messageCenter } from '../../../common/components/message_host';
 import { RouteNames } from '../../../common/navigation/routes';
-import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useNotifier } from '../../../common/state/use_notifier';
+import { useScreenObject } from '../../../common/state/use_screen_object';
+import { locator } from '../../../dependency_injection';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import { useAuthProvider } from '../../../providers/auth_provider';
-import { useAccountDeletion } from '../components/account_deletion';
+import { AccountServiceV2 } from '../../../services/account_service_v2';
+import { confirmAccountDeletion } from '../components/account_deletion';
 import { DeletionWarning } from '../components/deletion_warning';
 import { successGreen } from '../components/settings_colors';
 import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
-
-/** The phrase to type, the same in every interface language. */
-export const confirmationPhrase = 'I AGREE';
+import { DeleteAccountScreenState } from './delete_account_state';
 
 const bodyMaxWidth = 600;
 
@@ -33,36 +33,26 @@ export function DeleteAccountScreen(): React.JSX.Element {
   const theme = useTheme();
   const navigation = useNavigation();
   const authProvider = useNotifier(useAuthProvider());
-  const isMounted = useIsMounted();
   const { height } = useWindowDimensions();
-  const deleteAccount = useAccountDeletion();
-  const [confirmationText, setConfirmationText] = useState('');
-  const [isConfirmationValid, setIsConfirmationValid] = useState(false);
-  const [isDeleting, setIsDeleting] = useState(false);
-
-  const _validateConfirmation = (text: string) =>
-    setIsConfirmationValid(text === confirmationPhrase);
-  const onConfirmationChanged = (text: string) => {
-    setConfirmationText(text);
-    _validateConfirmation(text);
-  };
-
   const replaceWithLogin = () => navigation.dispatch(StackActions.replace(RouteNames.login));
-
-  const _proceedWithDeletion = async () => {
-    if (!isConfirmationValid) {
-      messageCenter.show(
-        `Please type "${confirmationPhrase}" to confirm deletion`,
-        theme.colors.error,
-      );
-      return;
-    }
-    const isSignedOut = await deleteAccount('final', {
-      onStart: () => setIsDeleting(true),
-      onEnd: () => setIsDeleting(false),
-    });
-    if (isSignedOut && isMounted()) replaceWithLogin();
-  };
+  const screen = useNotifier(
+    useScreenObject(
+      () =>
+        new DeleteAccountScreenState({
+          account: locator.get(AccountServiceV2),
+          auth: authProvider,
+          confirmDeletion: confirmAccountDeletion,
+          messages: {
+            success: (text) => messageCenter.show(text, successGreen),
+            failure: (text) => messageCenter.show(text, theme.colors.error),
+          },
+          replaceWithLogin,
+        }),
+    ),
+  );
+  const isConfirmationValid = screen.isConfirmationValid;
+  const isDeleting = screen.isDeleting;
+  const confirmationText = screen.confirmationText;
 
   const token = authProvider.token;
   const isSignedIn = token != null && token.length > 0;
@@ -114,7 +104,7 @@ export function DeleteAccountScreen(): React.JSX.Element {
           testID="delete_account_confirmation"
           mode="outlined"
           value={confirmationText}
-          onChangeText={onConfirmationChanged}
+          onChangeText={(text) => screen.setConfirmationText(text)}
           placeholder={l10n.typeIAgreeHere}
           autoCapitalize="none"
           autoCorrect={false}
@@ -146,7 +136,7 @@ export function DeleteAccountScreen(): React.JSX.Element {
           buttonColor={theme.colors.error}
           textColor={theme.colors.onError}
           disabled={!isConfirmationValid || isDeleting}
-          onPress={() => void _proceedWithDeletion()}
+          onPress={() => void screen.proceedWithDeletion(l10n)}
         >
           {deleteLabel()}
         </Button>

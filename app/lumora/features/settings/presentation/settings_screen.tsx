@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useReducer, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -17,24 +17,22 @@ import { dialogCenter } from '../../../common/components/dialog_host';
 import { messageCenter } from '../../../common/components/message_host';
 import { RouteNames } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
-import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useNotifier } from '../../../common/state/use_notifier';
+import { useScreenObject } from '../../../common/state/use_screen_object';
 import { AppConfig } from '../../../app_config';
 import { locator } from '../../../dependency_injection';
-import type { Language } from '../../../entities/language';
 import { AppLocalizations, useAppLocalizations } from '../../../generated/app_localizations';
 import { useAuthProvider } from '../../../providers/auth_provider';
 import { useLocaleProvider } from '../../../providers/locale_provider';
-import type { LocaleProvider } from '../../../providers/locale_provider';
 import { AccountServiceV2 } from '../../../services/account_service_v2';
 import { SettingsServiceV2 } from '../../../services/settings_service_v2';
 import { UserSession } from '../../../user_session';
 import { AppLoggerInterface } from '../../../utils/app_logger';
 import { Util } from '../../../utils/util';
-import { useAccountDeletion } from '../components/account_deletion';
+import { confirmAccountDeletion } from '../components/account_deletion';
 import { successGreen } from '../components/settings_colors';
-import { loadSupportedLanguages } from '../utils/supported_languages';
 import { LanguageSelectionDialog } from './language_selection_dialog';
+import { SettingsScreenState, autoValue } from './settings_state';
 
 const uiLanguageNames: Readonly<Record<string, string>> = Object.freeze({
   en: 'English',
@@ -53,41 +51,25 @@ export function _getUILanguageName(code: string): string {
   return uiLanguageNames[code] ?? code;
 }
 
-const autoValue = 'auto';
-
 function UiLanguageDialog({
-  localeProvider,
+  screen,
   l10n,
   onClose,
 }: {
-  localeProvider: LocaleProvider;
+  screen: SettingsScreenState;
   /** The catalogue in effect when the dialog opened: its messages appear in that language. */
   l10n: AppLocalizations;
   onClose: () => void;
 }): React.JSX.Element {
-  const isMounted = useIsMounted();
-  const selected = localeProvider.isAutoDetectMode ? autoValue : localeProvider.currentLanguageCode;
-
-  const onChoose = async (value: string) => {
-    if (value === selected) return;
-    if (value === autoValue) {
-      await localeProvider.resetToAutoDetect();
-      if (!isMounted()) return;
-      onClose();
-      Util.showInfo(l10n.languageResetToAutoDetect);
-      return;
-    }
-    void localeProvider.changeLocale(value);
-    onClose();
-    messageCenter.show(l10n.uiLanguageUpdatedSuccessfully, successGreen);
-  };
-
   return (
     <Dialog visible onDismiss={onClose} testID="ui_language_dialog">
       <Dialog.Title>{l10n.uiLanguage}</Dialog.Title>
       <Dialog.ScrollArea style={styles.dialogScroll}>
         <ScrollView>
-          <RadioButton.Group value={selected} onValueChange={(value) => void onChoose(value)}>
+          <RadioButton.Group
+            value={screen.uiLanguageChoice}
+            onValueChange={(value) => void screen.chooseUiLanguage(value, l10n, onClose)}
+          >
             <RadioButton.Item
               testID="ui_language_auto"
               label={l10n.autoDetection}
@@ -134,82 +116,75 @@ export function SettingsScreen(): React.JSX.Element {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const authProvider = useNotifier(useAuthProvider());
   const localeProvider = useNotifier(useLocaleProvider());
-  const isMounted = useIsMounted();
-  const [settingsService] = useState(() => locator.get(SettingsServiceV2));
-  const [accountService] = useState(() => locator.get(AccountServiceV2));
-  const deleteAccount = useAccountDeletion();
-  const [languages, setLanguages] = useState<readonly Language[]>([]);
-  const [isLoadingLanguages, setIsLoadingLanguages] = useState(true);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-
-  useEffect(() => {
-    const _loadLanguages = async () => {
-      const loaded = await loadSupportedLanguages(settingsService, locator.get(AppLoggerInterface));
-      if (!isMounted()) return;
-      setLanguages(loaded.languages);
-      setIsLoadingLanguages(false);
-    };
-    void _loadLanguages();
-  }, [settingsService, isMounted]);
-
-  const _getLanguageName = (code: string | null | undefined, localizations: AppLocalizations) => {
-    if (code == null) return localizations.notSet;
-    return languages.find((language) => language.code === code)?.name ?? code;
-  };
+  const screen = useNotifier(
+    useScreenObject(
+      () =>
+        new SettingsScreenState({
+          settings: locator.get(SettingsServiceV2),
+          account: locator.get(AccountServiceV2),
+          auth: authProvider,
+          locale: localeProvider,
+          session: () => UserSession.instance,
+          logger: locator.get(AppLoggerInterface),
+          messages: {
+            info: (text) => Util.showInfo(text),
+            success: (text) => messageCenter.show(text, successGreen),
+            failure: (text) => messageCenter.show(text, theme.colors.error),
+          },
+          confirmDeletion: confirmAccountDeletion,
+        }),
+      (made) => void made.loadLanguages(),
+    ),
+  );
+  const isLoadingLanguages = screen.isLoadingLanguages;
 
   const _showUILanguageSelectionDialog = () => {
     const opened = l10n;
     void dialogCenter.show((close) => (
-      <UiLanguageDialog localeProvider={localeProvider} l10n={opened} onClose={() => close()} />
+      <UiLanguageDialog screen={screen} l10n={opened} onClose={() => close()} />
     ));
   };
 
   const _showLanguageSelectionDialog = () => {
-    const session = UserSession.instance;
     void dialogCenter.show((close) => (
       <LanguageSelectionDialog
-        nativeLanguage={session.nativeLanguage}
-        learningLanguage={session.learningLanguage}
+        nativeLanguage={screen.nativeLanguage}
+        learningLanguage={screen.learningLanguage}
         onClose={() => close()}
-        onSave={async (nativeLanguage, learningLanguage) => {
-          await accountService.updateUserLanguages(nativeLanguage, learningLanguage);
-          if (!isMounted()) return;
-          messageCenter.show(l10n.languagesUpdatedSuccessfully, successGreen);
-          redraw();
-        }}
+        onSave={(nativeLanguage, learningLanguage) =>
+          screen.saveUserLanguages(nativeLanguage, learningLanguage, l10n)
+        }
       />
     ));
   };
 
-  const _logout = async () => {
-    await authProvider.logout();
-  };
-
   const _showDeleteAccountConfirmation = () => {
     let closeProgress: (() => void) | undefined;
-    return deleteAccount('summary', {
-      onStart: () =>
-        void dialogCenter.show((close) => {
-          closeProgress = () => close();
-          return <DeletingAccountDialog l10n={l10n} />;
-        }),
-      // The progress dialog lives at the root, so it must go even if this screen is gone.
-      onEnd: () => closeProgress?.(),
-    });
+    return screen.deleteAccount(
+      {
+        onStart: () =>
+          void dialogCenter.show((close) => {
+            closeProgress = () => close();
+            return <DeletingAccountDialog l10n={l10n} />;
+          }),
+        // The progress dialog lives at the root, so it must go even if this screen is gone.
+        onEnd: () => closeProgress?.(),
+      },
+      l10n,
+    );
   };
 
-  const session = UserSession.instance;
   const userLanguageRows = [
     {
       testID: 'settings_native_language',
       title: l10n.nativeLanguage,
-      code: session.nativeLanguage,
+      code: screen.nativeLanguage,
       icon: 'earth',
     },
     {
       testID: 'settings_learning_language',
       title: l10n.learningLanguage,
-      code: session.learningLanguage,
+      code: screen.learningLanguage,
       icon: 'school',
     },
   ];
@@ -241,7 +216,7 @@ export function SettingsScreen(): React.JSX.Element {
             testID={row.testID}
             accessibilityRole="button"
             title={row.title}
-            description={isLoadingLanguages ? l10n.loading : _getLanguageName(row.code, l10n)}
+            description={isLoadingLanguages ? l10n.loading : screen.languageName(row.code, l10n)}
             left={(props) => <List.Icon {...props} icon={row.icon} />}
             right={editIcon}
             disabled={isLoadingLanguages}
@@ -255,7 +230,7 @@ export function SettingsScreen(): React.JSX.Element {
           title={l10n.logoutButton}
           titleStyle={{ color: errorColor }}
           left={(props) => <List.Icon {...props} icon="logout" color={errorColor} />}
-          onPress={() => void _logout()}
+          onPress={() => void screen.logout()}
         />
         <List.Item
           testID="settings_delete_account"

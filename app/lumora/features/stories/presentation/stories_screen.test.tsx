@@ -2,7 +2,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import { dialogCenter } from '../../../common/components/dialog_host';
@@ -17,6 +17,7 @@ import type { ScriptedRequest } from '../../../testing/scripted_http_server';
 import { StoryCard } from '../components/story_card';
 import { _parseCustomWords } from './generate_stories_dialog';
 import { StoriesScreen } from './stories_screen';
+import { render } from '../../../testing/render';
 
 const PAGE_SIZE = 20;
 const VIEWPORT = 800;

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { messageCenter } from '../../../common/components/message_host';
@@ -24,7 +24,9 @@ import { RecordingLogger } from '../../../testing/recording_logger';
 import { okReply } from '../../../testing/scripted_http_server';
 import { AppLoggerInterface } from '../../../utils/app_logger';
 import { environment } from '../../../utils/env_file';
-import { StoryDetailRoute, _shareText, getCurrentStory } from './story_detail_screen';
+import { StoryDetailRoute } from './story_detail_screen';
+import { _shareText, getCurrentStory } from './story_detail_state';
+import { render } from '../../../testing/render';
 
 const FOUR = 'One is here. Two is here. **Three** is here. Four is here.';
 const DEVELOPMENT = 'API_BASE_URL=https://api.dev.lumora.app';

@@ -3,25 +3,23 @@ import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Chip, Icon, Text, Tooltip, useTheme } from 'react-native-paper';
 import { AppConfig } from '../../../app_config';
 import { ConfirmDialog } from '../../../common/components/confirm_dialog';
 import { messageCenter } from '../../../common/components/message_host';
 import { locator } from '../../../common/foundation/service_locator';
-import { textForm } from '../../../common/foundation/values';
 import { RouteNames } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
-import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useNotifier } from '../../../common/state/use_notifier';
+import { useScreenObject } from '../../../common/state/use_screen_object';
 import type { Story } from '../../../entities/story';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import type { AppLocalizations } from '../../../generated/app_localizations';
 import { accessibilityAnnouncer } from '../../../platform/accessibility_announcer';
 import { clipboard } from '../../../platform/clipboard';
 import { useStoriesProvider } from '../../../providers/stories_provider';
-import type { StoriesProvider } from '../../../providers/stories_provider';
 import { TtsService } from '../../../services/tts_service';
 import { AppLoggerInterface } from '../../../utils/app_logger';
 import { runtimePlatformInfo } from '../../../utils/platform_info';
@@ -31,38 +29,13 @@ import { ListeningView } from '../../practice/presentation/listening_view';
 import type { ListeningViewHandle } from '../../practice/presentation/listening_view';
 import { SpeakingView } from '../../practice/presentation/speaking_view';
 import type { SpeakingViewHandle } from '../../practice/presentation/speaking_view';
-import { ListeningSetBuilder } from '../../practice/utils/listening_set_builder';
 import { StoryColors } from '../components/story_colors';
 import { StoryPlayerBar } from '../components/story_player_bar';
 import { StoryReadPage } from '../components/story_read_page';
-import { StoryAudioController } from '../controllers/story_audio_controller';
 import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
+import { StoryDetailScreenState, practiceModeLabel } from './story_detail_state';
 
 const MODES: readonly PracticeMode[] = [PracticeMode.read, PracticeMode.listen, PracticeMode.speak];
-
-/** The freshest copy of `story`: from my stories, the square, favourites, else as opened. */
-export function getCurrentStory(provider: StoriesProvider, story: Story): Story {
-  for (const list of [provider.myStories, provider.storySquare, provider.favoriteStories]) {
-    const found = list.find((item) => item.id === story.id);
-    if (found !== undefined) return found;
-  }
-  return story;
-}
-
-export function _shareText(story: Story): string {
-  return `${story.content}\n\nVocabulary: ${story.storyWords}`;
-}
-
-function modeLabel(mode: PracticeMode, l10n: AppLocalizations): string {
-  switch (mode) {
-    case PracticeMode.read:
-      return l10n.practiceModeRead;
-    case PracticeMode.listen:
-      return l10n.practiceModeListen;
-    case PracticeMode.speak:
-      return l10n.practiceModeSpeak;
-  }
-}
 
 const MODE_ICONS: Readonly<Record<PracticeMode, string>> = Object.freeze({
   read: 'book-open-variant',
@@ -108,7 +81,7 @@ function ModeSwitcher({
                 accessibilityRole="radio"
                 accessibilityState={{ selected: isSelected }}
                 aria-checked={isSelected}
-                accessibilityLabel={modeLabel(segment, l10n)}
+                accessibilityLabel={practiceModeLabel(segment, l10n)}
                 onPress={() => onSelect(segment)}
                 style={[
                   styles.segment,
@@ -117,7 +90,7 @@ function ModeSwitcher({
               >
                 <Icon source={MODE_ICONS[segment]} size={18} color={color} />
                 <Text variant="labelLarge" style={{ color }}>
-                  {modeLabel(segment, l10n)}
+                  {practiceModeLabel(segment, l10n)}
                 </Text>
               </Pressable>
             </Tooltip>
@@ -154,107 +127,46 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
   const theme = useTheme();
   const provider = useNotifier(useStoriesProvider());
   const navigation = useNavigation<StoryNavigation>();
-  const isMounted = useIsMounted();
-  const [_audio] = useState(() =>
-    StoryAudioController.forContent(story.content, story.learningLanguage, locator.get(TtsService)),
-  );
-  const [_items] = useState(() =>
-    ListeningSetBuilder.build(story.learningLanguage, _audio.sentences),
-  );
-  const [mode, setMode] = useState<PracticeMode>(PracticeMode.read);
-  const [builtModes, setBuiltModes] = useState<ReadonlySet<PracticeMode>>(
-    () => new Set([PracticeMode.read]),
-  );
-  const currentMode = useRef<PracticeMode>(PracticeMode.read);
   const listeningView = useRef<ListeningViewHandle>(null);
   const speakingView = useRef<SpeakingViewHandle>(null);
-  const current = getCurrentStory(provider, story);
-
-  const _showAudioMessage = (text: string) =>
-    messageCenter.show(text, theme.colors.inverseSurface, 3000);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const latest = getCurrentStory(provider, story);
-      if (latest.firstReadAt == null) void provider.markAsReadIfNeeded(latest);
-      void _audio.prepare().then(() => {
-        if (isMounted() && _audio.languageMissing) {
-          _showAudioMessage(l10n.storyReadAloudLanguageMissing);
-        }
-      });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      _audio.dispose();
-    };
-    // Once per screen: the story and its controller are fixed for the screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _onSentenceTap = (index: number) =>
-    void _audio.playSentence(index, { advance: _audio.autoAdvance });
-
-  const _announceMode = (next: PracticeMode) =>
-    accessibilityAnnouncer.announce(l10n.practiceModeChanged(modeLabel(next, l10n)));
-
-  const _selectMode = async (next: PracticeMode) => {
-    if (next === currentMode.current) return;
-    listeningView.current?.releasePlayback();
-    await speakingView.current?.releaseRecognition();
-    if (!isMounted()) return;
-    await _audio.stop();
-    if (!isMounted()) return;
-    currentMode.current = next;
-    setMode(next);
-    setBuiltModes((built) => new Set(built).add(next));
-    _announceMode(next);
-  };
-
-  const _toggleFavorite = () => {
-    provider
-      .toggleFavorite(getCurrentStory(provider, story))
-      .catch((error: unknown) =>
-        locator.get(AppLoggerInterface).e(`Failed to toggle favorite: ${textForm(error)}`),
-      );
-  };
-
-  const _shareStory = async () => {
-    try {
-      await clipboard.setText(_shareText(getCurrentStory(provider, story)));
-    } catch (error) {
-      locator.get(AppLoggerInterface).e(`Copying the story failed: ${textForm(error)}`);
-      return;
-    }
-    if (isMounted()) {
-      messageCenter.show('Story copied to clipboard!', theme.colors.inverseSurface, 2000);
-    }
-  };
-
-  const _regenerateStory = async () => {
-    const target = getCurrentStory(provider, story);
-    const isConfirmed = await ConfirmDialog.show({
-      title: 'Regenerate Story',
-      body: <RegenerateQuestion words={target.vocabularyWords} />,
-      cancelLabel: 'Cancel',
-      confirmLabel: 'Regenerate',
-      isConfirmFilled: true,
-      testID: 'regenerate_dialog',
-    });
-    if (!isConfirmed || !isMounted()) return;
-    try {
-      const stories = await provider.regenerateStoriesFromExisting(target);
-      if (stories === undefined || stories.length === 0 || !isMounted()) return;
-      navigation.replace(RouteNames.storyDetail, { story: stories[0] });
-      const noun = stories.length === 1 ? 'story' : 'stories';
-      messageCenter.show(`${stories.length} new ${noun} generated!`, StoryColors.success);
-    } catch (error) {
-      if (!isMounted()) return;
-      messageCenter.show(
-        `Failed to regenerate stories: ${provider.generateError ?? textForm(error)}`,
-        StoryColors.failure,
-      );
-    }
-  };
+  const screen = useNotifier(
+    useScreenObject(
+      () =>
+        new StoryDetailScreenState({
+          story,
+          stories: provider,
+          tts: locator.get(TtsService),
+          logger: locator.get(AppLoggerInterface),
+          clipboard,
+          announcer: accessibilityAnnouncer,
+          messages: {
+            info: (text, durationMs) =>
+              messageCenter.show(text, theme.colors.inverseSurface, durationMs),
+            success: (text) => messageCenter.show(text, StoryColors.success),
+            failure: (text) => messageCenter.show(text, StoryColors.failure),
+          },
+          confirmRegeneration: (words) =>
+            ConfirmDialog.show({
+              title: 'Regenerate Story',
+              body: <RegenerateQuestion words={words} />,
+              cancelLabel: 'Cancel',
+              confirmLabel: 'Regenerate',
+              isConfirmFilled: true,
+              testID: 'regenerate_dialog',
+            }),
+          replaceWith: (next) => navigation.replace(RouteNames.storyDetail, { story: next }),
+          releasePracticePages: async () => {
+            listeningView.current?.releasePlayback();
+            await speakingView.current?.releaseRecognition();
+          },
+        }),
+      (made) => made.mount(l10n),
+    ),
+  );
+  const audio = screen.audio;
+  const items = screen.items;
+  const mode = screen.mode;
+  const current = screen.currentStory;
 
   const favoriteLabel = current.isFavorited ? 'Remove from favorites' : 'Add to favorites';
   const isGenerating = provider.isGenerating;
@@ -270,7 +182,7 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
             color={current.isFavorited ? StoryColors.favorite : undefined}
             accessibilityLabel={favoriteLabel}
             testID="story_favorite"
-            onPress={_toggleFavorite}
+            onPress={() => screen.toggleFavorite()}
           />
         </Tooltip>
         <Tooltip title="Share story">
@@ -278,7 +190,7 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
             icon="share-variant"
             accessibilityLabel="Share story"
             testID="story_share"
-            onPress={() => void _shareStory()}
+            onPress={() => void screen.share()}
           />
         </Tooltip>
         {AppConfig.isProduction ? null : isGenerating ? (
@@ -289,36 +201,44 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
               icon="autorenew"
               accessibilityLabel="Regenerate with same words"
               testID="story_regenerate"
-              onPress={() => void _regenerateStory()}
+              onPress={() => void screen.regenerate()}
             />
           </Tooltip>
         )}
       </Appbar.Header>
       <View style={[styles.switcher, { backgroundColor: theme.colors.surface }]}>
-        <ModeSwitcher mode={mode} onSelect={(next) => void _selectMode(next)} l10n={l10n} />
+        <ModeSwitcher
+          mode={mode}
+          onSelect={(next) => void screen.selectMode(next, l10n)}
+          l10n={l10n}
+        />
       </View>
       <View style={styles.body}>
         <View style={[styles.page, mode !== PracticeMode.read && styles.hidden]}>
-          <StoryReadPage story={current} audio={_audio} onSentenceTap={_onSentenceTap} />
+          <StoryReadPage
+            story={current}
+            audio={audio}
+            onSentenceTap={(index) => screen.playSentence(index)}
+          />
         </View>
-        {builtModes.has(PracticeMode.listen) ? (
+        {screen.isBuilt(PracticeMode.listen) ? (
           <View style={[styles.page, mode !== PracticeMode.listen && styles.hidden]}>
             <ListeningView
               ref={listeningView}
               story={story}
-              audio={_audio}
-              items={_items}
+              audio={audio}
+              items={items}
               active={mode === PracticeMode.listen}
             />
           </View>
         ) : null}
-        {builtModes.has(PracticeMode.speak) ? (
+        {screen.isBuilt(PracticeMode.speak) ? (
           <View style={[styles.page, mode !== PracticeMode.speak && styles.hidden]}>
             <SpeakingView
               ref={speakingView}
               story={story}
-              audio={_audio}
-              items={_items}
+              audio={audio}
+              items={items}
               active={mode === PracticeMode.speak}
               platformInfo={runtimePlatformInfo}
             />
@@ -329,7 +249,11 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
         </View>
       </View>
       {mode === PracticeMode.read ? (
-        <StoryPlayerBar audio={_audio} l10n={l10n} onUnavailable={_showAudioMessage} />
+        <StoryPlayerBar
+          audio={audio}
+          l10n={l10n}
+          onUnavailable={(text) => screen.showAudioMessage(text)}
+        />
       ) : null}
     </View>
   );

@@ -3,7 +3,7 @@ import type { ASTNode } from '@ronradtke/react-native-markdown-display';
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { WordExplanation } from '../../../entities/word_explanation';
-import { AppHosts, renderWithHosts } from '../../../testing/app_harness';
+import { renderWithHosts } from '../../../testing/app_harness';
 import { markdownParser } from './plain_markdown';
 import {
   TtsMarkdownView,
@@ -145,11 +145,7 @@ describe('TtsMarkdownView', () => {
       '- **Apples grow on trees.** (苹果长在树上。)\n- **She bought three green apples.**',
     );
     const { rerender } = renderWithHosts(<TtsMarkdownView explanation={first} onSpeak={onSpeak} />);
-    rerender(
-      <AppHosts>
-        <TtsMarkdownView explanation={second} onSpeak={onSpeak} />
-      </AppHosts>,
-    );
+    rerender(<TtsMarkdownView explanation={second} onSpeak={onSpeak} />);
     const speakers = screen.getAllByTestId('tts_speaker_button');
     expect(speakers).toHaveLength(2);
     speakers.forEach((speaker) => fireEvent.press(speaker));
@@ -165,7 +161,7 @@ describe('TtsMarkdownView', () => {
       </React.StrictMode>
     );
     const { rerender } = renderWithHosts(view);
-    rerender(<AppHosts>{view}</AppHosts>);
+    rerender(view);
     screen.getAllByTestId('tts_speaker_button').forEach((speaker) => fireEvent.press(speaker));
     expect(spoken).toEqual(['I eat an apple every day.', 'The apple pie smells wonderful.']);
   });

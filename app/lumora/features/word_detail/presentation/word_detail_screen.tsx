@@ -3,7 +3,7 @@ import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -20,8 +20,8 @@ import { messageCenter } from '../../../common/components/message_host';
 import { locator } from '../../../common/foundation/service_locator';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { RouteNames } from '../../../common/navigation/routes';
-import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useNotifier } from '../../../common/state/use_notifier';
+import { useScreenObject } from '../../../common/state/use_screen_object';
 import type { WordExplanation } from '../../../entities/word_explanation';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import type { AppLocalizations } from '../../../generated/app_localizations';
@@ -72,31 +72,29 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
   const vocabulary = useNotifier(useVocabularyProvider());
   const stories = useStoriesProvider();
   const navigation = useNavigation<DetailNavigation>();
-  const isMounted = useIsMounted();
   const [tts] = useState(() => locator.get(TtsService));
-  const [screen] = useState(
-    () =>
-      new WordDetailScreenState(explanation, {
-        vocabulary,
-        stories,
-        tts,
-        logger: locator.get(AppLoggerInterface),
-        messages: detailMessages,
-        isMounted,
-        confirmGeneration: _confirmGeneration,
-        openPractice: (story) => navigation.push(RouteNames.storyDetail, { story }),
-      }),
+  const screen = useNotifier(
+    useScreenObject(
+      () =>
+        new WordDetailScreenState(explanation, {
+          vocabulary,
+          stories,
+          tts,
+          logger: locator.get(AppLoggerInterface),
+          messages: detailMessages,
+          confirmGeneration: _confirmGeneration,
+          openPractice: (story) => navigation.push(RouteNames.storyDetail, { story }),
+        }),
+      (made) => {
+        const frame = requestAnimationFrame(() => void made._loadExplanationsInBackground());
+        return () => {
+          cancelAnimationFrame(frame);
+          // Speech started here must not go on over the previous screen.
+          void tts.stop();
+        };
+      },
+    ),
   );
-  useNotifier(screen);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void screen._loadExplanationsInBackground());
-    return () => {
-      cancelAnimationFrame(frame);
-      // Speech started here must not go on over the previous screen.
-      void tts.stop();
-    };
-  }, [screen, tts]);
 
   const current = screen._currentExplanation;
   const isSpeechSupported = tts.isSupported;

@@ -35,8 +35,6 @@ export interface WordDetailDependencies {
   readonly tts: Pick<TtsService, 'isSupported' | 'speak' | 'stop'>;
   readonly logger: AppLoggerInterface;
   readonly messages: DetailMessages;
-  /** Whether the screen is still shown. */
-  readonly isMounted: () => boolean;
   readonly confirmGeneration: (
     localizations: AppLocalizations,
     wordText: string,
@@ -44,7 +42,10 @@ export interface WordDetailDependencies {
   readonly openPractice: (story: Story) => void;
 }
 
-/** The word detail screen's state and operations; the screen redraws on every notification. */
+/**
+ * The word detail screen's state and operations; the screen redraws on every notification. The
+ * screen disposes it when it goes, and every step stops at the first await after that.
+ */
 export class WordDetailScreenState extends ChangeNotifier {
   _currentExplanation: WordExplanation;
   explanations: readonly WordExplanation[];
@@ -71,16 +72,12 @@ export class WordDetailScreenState extends ChangeNotifier {
     return this._currentExplanation.id === this.defaultExplanationId;
   }
 
-  private _redraw(): void {
-    if (this.deps.isMounted()) this.notifyListeners();
-  }
-
   async _loadExplanationsInBackground(): Promise<void> {
     const explanation = this._currentExplanation;
     if (!(explanation.wordCollectionId > 0)) return;
     try {
       const response = await this.deps.vocabulary.loadExplanationsForWord(explanation);
-      if (!this.deps.isMounted()) return;
+      if (this.isDisposed) return;
       this.explanations = response.explanations;
       this.defaultExplanationId = response.userDefaultExplanationId ?? undefined;
       const index = this.explanations.findIndex((e) => e.id === this.defaultExplanationId);
@@ -88,7 +85,7 @@ export class WordDetailScreenState extends ChangeNotifier {
       if (this.explanations.length > 0) {
         this._currentExplanation = this.explanations[this.currentIndex];
       }
-      this._redraw();
+      this.notifyListeners();
     } catch (error) {
       this.deps.logger.d(`Explanations of "${explanation.wordText}" not loaded: ${String(error)}`);
     }
@@ -107,7 +104,7 @@ export class WordDetailScreenState extends ChangeNotifier {
     if (count === 0) return;
     this.currentIndex = (((this.currentIndex + step) % count) + count) % count;
     this._currentExplanation = this.explanations[this.currentIndex];
-    this._redraw();
+    this.notifyListeners();
   }
 
   async _setAsPreferred(localizations: AppLocalizations): Promise<void> {
@@ -116,33 +113,33 @@ export class WordDetailScreenState extends ChangeNotifier {
     try {
       await this.deps.vocabulary.switchExplanation(chosen.wordCollectionId, chosen.id);
     } catch (error) {
-      if (!this.deps.isMounted()) return;
+      if (this.isDisposed) return;
       this.deps.messages.show(
         `${localizations.failedToUpdateDefault}: ${String(error)}`,
         DetailMessageColors.failure,
       );
       return;
     }
-    if (!this.deps.isMounted()) return;
+    if (this.isDisposed) return;
     this.defaultExplanationId = chosen.id;
-    this._redraw();
+    this.notifyListeners();
     this.deps.messages.show(localizations.defaultExplanationUpdated, DetailMessageColors.success);
   }
 
   async _refreshExplanation(localizations: AppLocalizations): Promise<void> {
     const result = await this.deps.vocabulary.refreshExplanation(this._currentExplanation);
-    if (!this.deps.isMounted()) return;
+    if (this.isDisposed) return;
     const fresh = result.explanation;
     if (result.isSuccess && result.isUpdated && fresh != null) {
       this.isRefreshDisabled = false;
-      this._redraw();
+      this.notifyListeners();
       await this._loadExplanationsInBackground();
-      if (!this.deps.isMounted()) return;
+      if (this.isDisposed) return;
       const index = this.explanations.findIndex((e) => e.id === fresh.id);
       if (index >= 0) {
         this.currentIndex = index;
         this._currentExplanation = this.explanations[index];
-        this._redraw();
+        this.notifyListeners();
       }
       this.deps.messages.show(localizations.newExplanationGenerated, DetailMessageColors.success);
       return;
@@ -150,7 +147,7 @@ export class WordDetailScreenState extends ChangeNotifier {
     // The server's refusal arrives as a no-update result, so both kinds of refusal are checked.
     if (result.message.includes(noModelLeftText)) {
       this.isRefreshDisabled = true;
-      this._redraw();
+      this.notifyListeners();
     }
     this.deps.messages.show(result.message, DetailMessageColors.warning);
   }
@@ -179,7 +176,7 @@ export class WordDetailScreenState extends ChangeNotifier {
     const { deps } = this;
     const wordText = this._currentExplanation.wordText;
     this.isPractising = true;
-    this._redraw();
+    this.notifyListeners();
 
     let story: Story | null;
     try {
@@ -190,17 +187,17 @@ export class WordDetailScreenState extends ChangeNotifier {
       return;
     }
     this._endPractising();
-    if (!deps.isMounted()) return;
+    if (this.isDisposed) return;
     if (story !== null) {
       deps.openPractice(story);
       return;
     }
 
     const isConfirmed = await deps.confirmGeneration(localizations, wordText);
-    if (!isConfirmed || !deps.isMounted()) return;
+    if (!isConfirmed || this.isDisposed) return;
     deps.messages.show(localizations.practiceWordGenerating, DetailMessageColors.neutral);
     this.isPractising = true;
-    this._redraw();
+    this.notifyListeners();
 
     let stories: readonly Story[] | null | undefined;
     try {
@@ -211,7 +208,7 @@ export class WordDetailScreenState extends ChangeNotifier {
       return;
     }
     this._endPractising();
-    if (!deps.isMounted()) return;
+    if (this.isDisposed) return;
     deps.messages.hideCurrent();
     if (stories != null && stories.length > 0) {
       deps.openPractice(stories[0]);
@@ -224,7 +221,7 @@ export class WordDetailScreenState extends ChangeNotifier {
   }
 
   private _endPractising(): void {
-    if (!this.deps.isMounted()) return;
+    if (this.isDisposed) return;
     this.isPractising = false;
     this.notifyListeners();
   }
