@@ -4,11 +4,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import type { ComponentType } from 'react';
 import { Dimensions, Platform, StyleSheet, View, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 import { DialogHost } from './common/components/dialog_host';
+import { GestureRootView } from './common/components/gesture_root_view';
 import { MessageHost } from './common/components/message_host';
 import { AppNavigator } from './common/navigation/app_navigator';
 import { RouteNames, namedRoutes } from './common/navigation/routes';
@@ -135,7 +135,7 @@ export function MyApp(): React.JSX.Element {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackWindowMetrics}>
         <PaperProvider theme={paper} settings={paperSettings}>
           <LocalizationsProvider locale={localeProvider.locale}>
@@ -155,7 +155,7 @@ export function MyApp(): React.JSX.Element {
           </LocalizationsProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRootView>
   );
 }
 
