@@ -6,9 +6,13 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 process.chdir(new URL('..', import.meta.url).pathname);
 rmSync('dist', { recursive: true, force: true });
-execFileSync(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', 'tsconfig.build.json'], {
-  stdio: 'inherit',
-});
+execFileSync(
+  process.execPath,
+  [require.resolve('typescript/bin/tsc'), '-p', 'tsconfig.build.json'],
+  {
+    stdio: 'inherit',
+  },
+);
 cpSync('src/db/migrations', 'dist/db/migrations', { recursive: true });
 // Marks a finished build: a start script compares the sources against it.
 writeFileSync('dist/.built', `${new Date().toISOString()}\n`);

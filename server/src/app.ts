@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { LogLevel, TrustProxy } from './config.js';
 import { AccountService } from './accounts/account_service.js';
 import { PasswordHasher, type ScryptCost } from './auth/passwords.js';
 import { TokenService } from './auth/tokens.js';
@@ -29,6 +30,7 @@ import {
   ReviewService,
   type ReviewSettings,
 } from './review/review_service.js';
+import { readinessProblems } from './readiness.js';
 import { apiRoutes } from './routes/api_routes.js';
 import {
   DEFAULT_STORY_SETTINGS,
@@ -49,6 +51,9 @@ export interface AppOptions {
   /** A web build to serve at "/", with index.html for every path that is not a file. */
   webDir?: string;
   logger?: FastifyServerOptions['logger'];
+  logLevel?: LogLevel;
+  /** Proxies allowed to name the client; off by default. */
+  trustProxy?: TrustProxy;
   /** Serves the interactive API reference at /api/docs. */
   apiDocs?: boolean;
   clock?: () => Date;
@@ -86,14 +91,27 @@ function allowCrossOrigin(app: FastifyInstance): void {
   });
 }
 
+function proxyTrust(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  // A hop count trusts that many proxies in front of the server (Fastify's types lack the number).
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 /** Builds the whole server without listening, so tests run exactly what production runs. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? (() => new Date());
   const app = Fastify({
     logger:
       options.logger === undefined || options.logger === true
-        ? { redact: REDACTED_LOG_PATHS, serializers: { err: serializeLoggedError } }
+        ? {
+            level: options.logLevel ?? 'info',
+            redact: REDACTED_LOG_PATHS,
+            serializers: { err: serializeLoggedError },
+          }
         : options.logger,
+    // Rate limits and request logs then see the client's address rather than the proxy's.
+    trustProxy: proxyTrust(options.trustProxy ?? false),
     bodyLimit: 64 * 1024,
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
@@ -143,6 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ),
     review: new ReviewService(db, clock, { ...DEFAULT_REVIEW_SETTINGS, ...options.review }),
     signInRateLimits: options.signInRateLimits ?? DEFAULT_SIGN_IN_RATE_LIMITS,
+    readinessProblems: () => readinessProblems(db, worker),
   };
 
   await app.register(fastifyRateLimit, { global: false });

@@ -15,7 +15,18 @@ export interface Settings {
   webDir?: string;
   /** The recall chance the review schedule aims at when a word comes due. */
   desiredRetention: number;
+  logLevel: LogLevel;
+  /** Which proxies in front of the server may name the client (`X-Forwarded-For`). */
+  trustProxy: TrustProxy;
+  /** Serve the interactive API reference at /api/docs. */
+  apiDocs: boolean;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** Off, the number of proxies in front of the server, or the addresses (or ranges) of the proxies. */
+export type TrustProxy = false | number | string[];
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -96,6 +107,33 @@ const settingsSchema = z
     LUMORA_WEB_DIR: optionalText.transform((value) =>
       value === undefined ? undefined : resolve(value),
     ),
+    LOG_LEVEL: optionalText.pipe(
+      z
+        .enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` })
+        .optional()
+        .transform((value) => value ?? 'info'),
+    ),
+    LUMORA_TRUST_PROXY: optionalText.transform((value, ctx): TrustProxy => {
+      if (value === undefined || ['off', 'false', 'no', '0'].includes(value.toLowerCase())) {
+        return false;
+      }
+      if (/^\d+$/.test(value)) return Number(value);
+      const addresses = value.split(',').map((address) => address.trim());
+      // Trusting every peer would let any client name its own address and escape the limits.
+      if (addresses.some((address) => !/^[\da-fA-F.:]+(\/\d{1,3})?$/.test(address))) {
+        ctx.addIssue({
+          code: 'custom',
+          message:
+            'must be off, a number of proxies (1) or proxy addresses and ranges (10.0.0.1, 10.1.0.0/16)',
+        });
+        return z.NEVER;
+      }
+      return addresses;
+    }),
+    LUMORA_API_DOCS: optionalText.pipe(
+      z.enum(['on', 'off'], { error: 'must be on or off' }).optional(),
+    ),
+    NODE_ENV: optionalText,
     LUMORA_DESIRED_RETENTION: decimalSetting(DEFAULT_REVIEW_SETTINGS.desiredRetention, 0.7, 0.99),
   })
   .superRefine((env, ctx) => {
@@ -139,5 +177,10 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     models: s.LUMORA_MODELS,
     webDir: s.LUMORA_WEB_DIR,
     desiredRetention: s.LUMORA_DESIRED_RETENTION,
+    logLevel: s.LOG_LEVEL,
+    trustProxy: s.LUMORA_TRUST_PROXY,
+    // The reference page is for development; a production server shows it only when asked.
+    apiDocs:
+      s.LUMORA_API_DOCS === undefined ? s.NODE_ENV !== 'production' : s.LUMORA_API_DOCS === 'on',
   };
 }

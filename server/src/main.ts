@@ -71,6 +71,9 @@ async function start(): Promise<void> {
     languageModels,
     webDir: settings.webDir,
     review: { desiredRetention: settings.desiredRetention },
+    logLevel: settings.logLevel,
+    trustProxy: settings.trustProxy,
+    apiDocs: settings.apiDocs,
   });
   const statistics = await keepPlannerStatistics(database, (error) =>
     app.log.error({ err: error }, 'Gathering the query planner statistics failed'),

@@ -80,6 +80,7 @@ export const languageRecord = z
   .meta({ id: 'Language' });
 
 export const healthRecord = z.object({ status: z.literal('ok') }).meta({ id: 'Health' });
+export const readyRecord = z.object({ status: z.literal('ready') }).meta({ id: 'Ready' });
 
 /** A page of a list: `pageIndex` counts from 1. */
 export function pageOf<T extends z.ZodType>(item: T) {

@@ -19,6 +19,9 @@ describe('settings', () => {
       models: [],
       webDir: undefined,
       desiredRetention: 0.9,
+      logLevel: 'info',
+      trustProxy: false,
+      apiDocs: true,
     });
   });
 
@@ -35,6 +38,9 @@ describe('settings', () => {
       LUMORA_MODELS: ' llama3.1:8b , qwen2.5 ,',
       LUMORA_WEB_DIR: '/srv/web',
       LUMORA_DESIRED_RETENTION: '0.85',
+      LOG_LEVEL: 'warn',
+      LUMORA_TRUST_PROXY: '10.0.0.1, 10.1.0.0/16, ::1',
+      LUMORA_API_DOCS: 'off',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -47,7 +53,28 @@ describe('settings', () => {
       models: ['llama3.1:8b', 'qwen2.5'],
       webDir: '/srv/web',
       desiredRetention: 0.85,
+      logLevel: 'warn',
+      trustProxy: ['10.0.0.1', '10.1.0.0/16', '::1'],
+      apiDocs: false,
     });
+  });
+
+  it.each([
+    [{}, false],
+    [{ LUMORA_TRUST_PROXY: 'off' }, false],
+    [{ LUMORA_TRUST_PROXY: '2' }, 2],
+    [{ LUMORA_TRUST_PROXY: '127.0.0.1' }, ['127.0.0.1']],
+  ])('trusts proxies as %o says', (env, trustProxy) => {
+    expect(loadSettings(env).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
+    [{}, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', LUMORA_API_DOCS: 'on' }, true],
+    [{ LUMORA_API_DOCS: 'off' }, false],
+  ])('serves the API reference page with %o: %s', (env, apiDocs) => {
+    expect(loadSettings(env).apiDocs).toBe(apiDocs);
   });
 
   it('treats empty values as unset', () => {
@@ -77,6 +104,10 @@ describe('settings', () => {
       { LUMORA_MODEL_BASE_URL: 'http://h/v1', LUMORA_MODELS: 'a,b,a' },
       'LUMORA_MODELS names a model twice',
     ],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of fatal, error, warn, info'],
+    [{ LUMORA_TRUST_PROXY: 'true' }, 'LUMORA_TRUST_PROXY must be off, a number of proxies'],
+    [{ LUMORA_TRUST_PROXY: 'proxy.local' }, 'LUMORA_TRUST_PROXY must be off, a number of proxies'],
+    [{ LUMORA_API_DOCS: 'yes' }, 'LUMORA_API_DOCS must be on or off'],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

@@ -38,8 +38,10 @@ export function describePostgresUrl(url: string): string {
 export async function openDatabase(location: DatabaseLocation): Promise<Database> {
   if (location.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: location.url, max: location.poolSize ?? 10 });
-    // An idle client that loses its server must not crash the process.
+    // A client that loses its server must not crash the process: an idle one reports it to the
+    // pool, one in use also emits it on itself after failing its query, which already reports it.
     pool.on('error', () => undefined);
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return { kind: 'postgres', db, close: () => db.destroy() };
   }

@@ -61,7 +61,7 @@ export function done(): Envelope<null> {
   return { successful: true, data: null, message: null, errorCode: null };
 }
 
-/** A failure answered with a 4xx status (and the envelope as body). */
+/** A failure answered with a 4xx or 5xx status (and the envelope as body). */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
@@ -78,5 +78,10 @@ export class ApiError extends Error {
 
   static unauthorized(message = 'Authentication required. Please sign in.'): ApiError {
     return new ApiError(401, ErrorCode.authenticationRequired, message);
+  }
+
+  /** The server cannot serve now (its database or job worker is down). */
+  static unavailable(message: string): ApiError {
+    return new ApiError(503, ErrorCode.stopping, message);
   }
 }

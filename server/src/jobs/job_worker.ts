@@ -21,6 +21,7 @@ export class JobWorker {
   private _loops: Promise<void>[] = [];
   private _wake: (() => void)[] = [];
   private _isStopping = false;
+  private _liveLoops = 0;
 
   constructor(
     private readonly _queue: JobQueue,
@@ -31,6 +32,15 @@ export class JobWorker {
   start(): void {
     if (this._loops.length > 0 || this._isStopping) return;
     for (let i = 0; i < this._queue.settings.concurrency; i++) this._loops.push(this._loop());
+  }
+
+  /** Started, not stopping, and none of its loops has ended. */
+  get isRunning(): boolean {
+    return (
+      !this._isStopping &&
+      this._loops.length > 0 &&
+      this._liveLoops === this._queue.settings.concurrency
+    );
   }
 
   /** New work was queued: idle loops look at once instead of at their next poll. */
@@ -50,6 +60,15 @@ export class JobWorker {
   }
 
   private async _loop(): Promise<void> {
+    this._liveLoops++;
+    try {
+      await this._claimAndRun();
+    } finally {
+      this._liveLoops--;
+    }
+  }
+
+  private async _claimAndRun(): Promise<void> {
     while (!this._isStopping) {
       let job: GenerationJobRow | undefined;
       try {

@@ -31,4 +31,6 @@ export interface ApiContext {
   stories: StoryService;
   review: ReviewService;
   signInRateLimits: SignInRateLimits;
+  /** What keeps the server from serving: the database and the job worker are checked. */
+  readinessProblems: () => Promise<string[]>;
 }

@@ -1,8 +1,8 @@
 import { authenticate } from '../auth/authenticate.js';
-import { answersWith, success } from '../http/envelope.js';
+import { answersWith, ApiError, success } from '../http/envelope.js';
 import { BEARER_SCHEME } from '../http/openapi.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
-import { healthRecord } from '../records.js';
+import { healthRecord, readyRecord } from '../records.js';
 import { accountRoutes } from './account_routes.js';
 import type { ApiContext } from './api_context.js';
 import { authRoutes } from './auth_routes.js';
@@ -16,6 +16,11 @@ export async function apiRoutes(app: ApiInstance, context: ApiContext): Promise<
   app.get('/health', { schema: { response: answersWith(healthRecord) } }, async () =>
     success({ status: 'ok' as const }),
   );
+  app.get('/ready', { schema: { response: answersWith(readyRecord) } }, async () => {
+    const problems = await context.readinessProblems();
+    if (problems.length > 0) throw ApiError.unavailable(`Not ready: ${problems.join('; ')}.`);
+    return success({ status: 'ready' as const });
+  });
   authRoutes(app, context);
   publicSettingsRoutes(app);
 

@@ -45,6 +45,7 @@ const PAGE = { pageNumber: 'pageNumber', pageSize: 'pageSize' } as const;
 
 export const ENDPOINTS: readonly EndpointSpec[] = Object.freeze<EndpointSpec[]>([
   { method: 'GET', path: '/health', isPublic: true },
+  { method: 'GET', path: '/ready', isPublic: true },
   {
     method: 'POST',
     path: '/auth/login',

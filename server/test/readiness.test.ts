@@ -1,0 +1,153 @@
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { openDatabase, type Database } from '../src/db/database.js';
+import { createLanguageModels } from '../src/language_models/create_language_models.js';
+import { DEFAULT_JOB_SETTINGS, JobQueue } from '../src/jobs/job_queue.js';
+import { JobWorker } from '../src/jobs/job_worker.js';
+import { readinessProblems } from '../src/readiness.js';
+import {
+  DATABASE_KINDS,
+  openTestDatabase,
+  TEST_JWT_SECRET,
+  type TestDatabase,
+} from './support/test_server.js';
+
+/** A TCP relay to PostgreSQL that the test can cut and restore, as a failing network would. */
+class CuttableRelay {
+  private _server: Server | undefined;
+  private readonly _sockets = new Set<Socket>();
+  port = 0;
+
+  constructor(
+    private readonly _host: string,
+    private readonly _targetPort: number,
+  ) {}
+
+  async open(): Promise<void> {
+    const server = createServer((client) => {
+      const upstream = connect(this._targetPort, this._host);
+      for (const socket of [client, upstream]) {
+        this._sockets.add(socket);
+        socket.on('close', () => this._sockets.delete(socket));
+        socket.on('error', () => undefined);
+      }
+      client.pipe(upstream).pipe(client);
+    });
+    await new Promise<void>((resolve) => server.listen(this.port, '127.0.0.1', resolve));
+    const address = server.address();
+    if (address && typeof address === 'object') this.port = address.port;
+    this._server = server;
+  }
+
+  /** Drops every connection and refuses new ones. */
+  async cut(): Promise<void> {
+    const server = this._server;
+    this._server = undefined;
+    for (const socket of this._sockets) socket.destroy();
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+  }
+}
+
+interface Readiness {
+  status: number;
+  body: { successful: boolean; data: unknown; message: string | null; errorCode: number | null };
+}
+
+async function readiness(app: FastifyInstance, path = '/api/ready'): Promise<Readiness> {
+  const answer = await app.inject({ url: path });
+  return { status: answer.statusCode, body: answer.json() };
+}
+
+describe.skipIf(!DATABASE_KINDS.includes('postgres'))('readiness on PostgreSQL', () => {
+  let testDb: TestDatabase;
+  let relay: CuttableRelay;
+  let database: Database;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    testDb = await openTestDatabase('postgres');
+    const target = new URL(testDb.url!);
+    relay = new CuttableRelay(target.hostname, Number(target.port || 5432));
+    await relay.open();
+    const viaRelay = new URL(testDb.url!);
+    viaRelay.hostname = '127.0.0.1';
+    viaRelay.port = String(relay.port);
+    database = await openDatabase({ kind: 'postgres', url: viaRelay.toString(), poolSize: 2 });
+    app = await buildApp({
+      database,
+      jwtSecret: TEST_JWT_SECRET,
+      logger: false,
+      languageModels: createLanguageModels({ modelBaseUrl: undefined, models: [] }),
+    });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await relay?.cut();
+    await database?.close();
+    await testDb?.close();
+  });
+
+  it('answers 503 with the envelope while PostgreSQL is unreachable, and 200 again once it is back', async () => {
+    expect(await readiness(app)).toEqual({
+      status: 200,
+      body: { successful: true, data: { status: 'ready' }, message: null, errorCode: null },
+    });
+
+    await relay.cut();
+    const down = await readiness(app);
+    expect(down.status).toBe(503);
+    expect(down.body).toMatchObject({ successful: false, data: null, errorCode: 503 });
+    expect(down.body.message).toMatch(/^Not ready: the database is unavailable/);
+    // Liveness says nothing of the database: the process itself is fine.
+    expect((await readiness(app, '/api/health')).status).toBe(200);
+
+    await relay.open();
+    const deadline = Date.now() + 10_000;
+    let up = await readiness(app);
+    while (up.status !== 200 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      up = await readiness(app);
+    }
+    expect(up.status).toBe(200);
+  });
+});
+
+describe('readiness of the job worker', () => {
+  let testDb: TestDatabase;
+  beforeAll(async () => {
+    testDb = await openTestDatabase('pglite');
+  });
+  afterAll(async () => testDb?.close());
+
+  it('counts a worker that is not started, or stopped, as not ready', async () => {
+    const queue = new JobQueue(testDb.db, () => new Date(), DEFAULT_JOB_SETTINGS);
+    const silent = { error: () => undefined } as unknown as ConstructorParameters<
+      typeof JobWorker
+    >[2];
+    const worker = new JobWorker(queue, {}, silent);
+    expect(await readinessProblems(testDb.db, worker)).toEqual(['the job worker is not running']);
+    worker.start();
+    expect(await readinessProblems(testDb.db, worker)).toEqual([]);
+    await worker.stop();
+    expect(await readinessProblems(testDb.db, worker)).toEqual(['the job worker is not running']);
+  });
+
+  it('counts a database that does not answer in time as down', async () => {
+    const queue = new JobQueue(testDb.db, () => new Date(), DEFAULT_JOB_SETTINGS);
+    const worker = new JobWorker(queue, {}, { error: () => undefined } as never);
+    worker.start();
+    // A transaction holding the only PGlite connection keeps the check waiting.
+    let release!: () => void;
+    const held = testDb.db
+      .transaction()
+      .execute(() => new Promise<void>((resolve) => (release = resolve)));
+    expect(await readinessProblems(testDb.db, worker, 200)).toEqual([
+      'the database is unavailable (did not answer within 200 ms)',
+    ]);
+    release();
+    await held;
+    await worker.stop();
+  });
+});
