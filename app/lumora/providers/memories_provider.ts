@@ -31,7 +31,7 @@ interface WordIndex {
 
 /** The words due for review today, and the words learnt on one chosen day. */
 export class MemoriesProvider extends AuthAwareProvider {
-  readonly memoriesService: MemoriesServiceV2;
+  private _memoriesService: MemoriesServiceV2 | undefined;
 
   private _memoryWords: readonly WordExplanation[] = [];
   private _isLoadingMemories = false;
@@ -49,7 +49,7 @@ export class MemoriesProvider extends AuthAwareProvider {
   private _wordIndex: Promise<WordIndex> | undefined;
 
   constructor(
-    memoriesService: MemoriesServiceV2 = locator.get(MemoriesServiceV2),
+    memoriesService?: MemoriesServiceV2,
     options: {
       reviewService?: ReviewServiceV2;
       vocabularyService?: VocabularyServiceV2;
@@ -58,14 +58,20 @@ export class MemoriesProvider extends AuthAwareProvider {
     } = {},
   ) {
     super();
-    this.memoriesService = memoriesService;
+    this._memoriesService = memoriesService;
     this._reviewService = options.reviewService;
     this._vocabularyService = options.vocabularyService;
     this._logger = options.logger ?? AppLogger.instance;
     this._now = options.now ?? Date.now;
   }
 
-  // Taken from the registry on first use, so holders built without one never need it.
+  // The services are taken from the registry on first use: the practice views read this holder
+  // for their grades, also where nothing else of it is used.
+  get memoriesService(): MemoriesServiceV2 {
+    this._memoriesService ??= locator.get(MemoriesServiceV2);
+    return this._memoriesService;
+  }
+
   get reviewService(): ReviewServiceV2 {
     this._reviewService ??= locator.get(ReviewServiceV2);
     return this._reviewService;

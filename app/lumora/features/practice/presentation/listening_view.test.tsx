@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Story } from '../../../entities/story';
 import { renderWithHosts } from '../../../testing/app_harness';
+import { FakePracticeGrades } from '../../../testing/fake_practice_grades';
 import { FakeTtsService } from '../../../testing/fake_tts_service';
 import { StoryAudioController } from '../../stories/controllers/story_audio_controller';
 import { ListeningSetBuilder } from '../utils/listening_set_builder';
@@ -21,10 +22,11 @@ function setup(content = CONTENT, arrange: (tts: FakeTtsService) => void = () =>
   const story = new Story({ id: 1, content, learningLanguage: 'en' });
   const audio = StoryAudioController.forContent(content, 'en', tts);
   const items = ListeningSetBuilder.build('en', audio.sentences);
+  const grades = new FakePracticeGrades();
   const view = (active: boolean) => (
-    <ListeningView story={story} audio={audio} items={items} active={active} />
+    <ListeningView story={story} grades={grades} audio={audio} items={items} active={active} />
   );
-  return { tts, audio, items, view };
+  return { tts, audio, items, view, grades };
 }
 
 const text = (testID: string) => screen.getByTestId(testID);
@@ -102,6 +104,32 @@ describe('ListeningView', () => {
     expect(screen.queryByTestId('diff_missing')).not.toBeOnTheScreen();
     expect(text('listening_answer').props.editable).toBe(false);
     expect(text('listening_check')).toBeDisabled();
+  });
+
+  it("grades the gap's word at every check and at a reveal; a dictation grades nothing", async () => {
+    const { audio, view, grades } = setup();
+    await audio.prepare();
+    renderWithHosts(view(true));
+    await settle();
+    const answer = (typed: string) => {
+      fireEvent.changeText(text('listening_answer'), typed);
+      fireEvent.press(text('listening_check'));
+      fireEvent.press(text('listening_retry'));
+    };
+    answer('like');
+    answer('tea');
+    fireEvent.press(text('listening_show_answer'));
+    fireEvent.press(text('listening_next'));
+    await settle();
+    fireEvent.press(text('listening_show_answer'));
+    fireEvent.changeText(text('listening_answer'), 'The cat sat on the mat.');
+    expect(grades.sent.map(({ words, rating }) => [words, rating])).toEqual([
+      [['like'], 'good'],
+      [['like'], 'again'],
+      [['like'], 'again'],
+    ]);
+    expect(grades.sent.every((grade) => grade.source === 'listening')).toBe(true);
+    expect(grades.sent.every((grade) => grade.learningLanguage === 'en')).toBe(true);
   });
 
   it('checks the answer with the keyboard done action', async () => {

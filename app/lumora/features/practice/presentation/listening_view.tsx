@@ -15,6 +15,7 @@ import { ResultActions } from '../components/result_actions';
 import { SentencePanel, sentenceTextStyle } from '../components/sentence_panel';
 import { ListeningItemStatus } from '../controllers/listening_session_controller';
 import type { ListeningItem } from '../models/listening_item';
+import type { PracticeGrades } from '../utils/practice_grade';
 import { ListeningVariant } from '../models/listening_item';
 import type { ListeningScore } from '../utils/listening_scorer';
 import { DiffSection, ExerciseLoading, ExercisePage, OutcomeHeadline, PlayRow } from './exercise';
@@ -30,6 +31,8 @@ export interface ListeningViewHandle {
 
 export interface ListeningViewProps {
   readonly story: Story;
+  /** Where the practice results grade the learner's words. */
+  readonly grades: PracticeGrades;
   readonly audio: StoryAudioController;
   readonly items: readonly ListeningItem[];
   /** The listening page is the selected page of the story screen. */
@@ -66,6 +69,7 @@ function Headline({
  */
 export function ListeningView({
   story,
+  grades,
   audio,
   items,
   active,
@@ -75,7 +79,7 @@ export function ListeningView({
   const theme = useTheme();
   const view = useNotifier(
     useScreenObject(
-      () => new ListeningViewState({ story, audio, items, active }),
+      () => new ListeningViewState({ story, audio, items, active, grades }),
       (made) => made.mount(),
     ),
   );

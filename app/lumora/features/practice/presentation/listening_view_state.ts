@@ -8,7 +8,10 @@ import {
   ListeningSessionController,
 } from '../controllers/listening_session_controller';
 import type { ListeningItem } from '../models/listening_item';
+import { ReviewSource } from '../../../entities/review_card';
 import { ListeningScorer } from '../utils/listening_scorer';
+import { PracticeGrade } from '../utils/practice_grade';
+import type { PracticeGrades } from '../utils/practice_grade';
 
 export interface ListeningViewDependencies {
   readonly story: Story;
@@ -17,6 +20,8 @@ export interface ListeningViewDependencies {
   readonly items: readonly ListeningItem[];
   /** Whether the listening page is the selected page when the view is made. */
   readonly active: boolean;
+  /** Where a checked or revealed gap sends the grade of its word. */
+  readonly grades: PracticeGrades;
 }
 
 /** The notice that keeps the exercise from running, or null when it can run. */
@@ -134,10 +139,27 @@ export class ListeningViewState extends ChangeNotifier {
   check(): void {
     if (this.session.status !== ListeningItemStatus.pending) return;
     this.session.check(this._answer);
+    this._gradeGap(this.session.score?.score ?? null);
   }
 
   reveal(): void {
+    if (this.session.status !== ListeningItemStatus.pending) return;
     this.session.reveal();
+    this._gradeGap(null);
+  }
+
+  /** A gap's answer that is one of the learner's words is graded; a dictation grades nothing. */
+  private _gradeGap(score: number | null): void {
+    const item = this.session.currentItem;
+    const word = item === null ? null : PracticeGrade.listeningWord(item);
+    if (word === null) return;
+    // Not awaited: the grade never holds up or disturbs the exercise.
+    void this._deps.grades.gradeFromPractice(
+      [word],
+      this._deps.story.learningLanguage,
+      PracticeGrade.ratingFor(score),
+      ReviewSource.listening,
+    );
   }
 
   retry(): void {

@@ -12,6 +12,7 @@ import type { PlatformPermissionStatus } from '../../../platform/mic_permission'
 import { MicPermissionService } from '../../../services/mic_permission_service';
 import { SttService } from '../../../services/stt_service';
 import { renderWithHosts } from '../../../testing/app_harness';
+import { FakePracticeGrades } from '../../../testing/fake_practice_grades';
 import { FakeMicrophonePermission } from '../../../testing/fake_microphone_permission';
 import { FakeSpeechRecognizer } from '../../../testing/fake_speech_recognizer';
 import { FakeTtsService } from '../../../testing/fake_tts_service';
@@ -74,12 +75,14 @@ function setup({
   const tts = new FakeTtsService();
   const audio = StoryAudioController.forContent(content, 'en', tts);
   if (prepareAudio) void audio.prepare();
-  const story = new Story({ id: 1, content, learningLanguage: 'en' });
+  const story = new Story({ id: 1, content, learningLanguage: 'en', storyWords: 'cat, park' });
   const items = ListeningSetBuilder.build('en', audio.sentences);
   const lifecycle = new FakeLifecycle();
+  const grades = new FakePracticeGrades();
   const view = (active: boolean) => (
     <SpeakingView
       story={story}
+      grades={grades}
       audio={audio}
       items={items}
       active={active}
@@ -87,7 +90,7 @@ function setup({
       lifecycle={lifecycle}
     />
   );
-  return { recognizer, mic, tts, audio, lifecycle, view, logger };
+  return { recognizer, mic, tts, audio, lifecycle, view, logger, grades };
 }
 
 async function renderReady(options: Options = {}) {
@@ -260,6 +263,20 @@ describe('SpeakingView recording', () => {
     expect(within(byId('speaking_next')).getByText('Next')).toBeTruthy();
   });
 
+  it.each<[string, string]>([
+    ['The cat sat on the mat', 'good'],
+    ['The cat sat on a mat', 'hard'],
+    ['The bat', 'again'],
+  ])('grades the story words its sentence holds: "%s" rates %s', async (transcript, rating) => {
+    const { recognizer, grades } = await renderReady();
+    await startRecording(recognizer);
+    act(() => recognizer.emitResult(transcript, true));
+    await settle();
+    expect(grades.sent).toEqual([
+      { words: ['cat'], learningLanguage: 'en', rating, source: 'speaking' },
+    ]);
+  });
+
   it('Stop with nothing said shows the no-speech text and returns to Record', async () => {
     const { recognizer } = await renderReady();
     await startRecording(recognizer);
@@ -378,6 +395,7 @@ describe('SpeakingView recording', () => {
       <SpeakingView
         ref={ref}
         story={new Story({ id: 1, content: CONTENT, learningLanguage: 'en' })}
+        grades={env.grades}
         audio={env.audio}
         items={ListeningSetBuilder.build('en', env.audio.sentences)}
         active

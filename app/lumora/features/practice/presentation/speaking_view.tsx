@@ -28,6 +28,7 @@ import { SentencePanel, sentenceTextStyle } from '../components/sentence_panel';
 import { SpeakingItemStatus } from '../controllers/speaking_session_controller';
 import type { SpeakingSessionController } from '../controllers/speaking_session_controller';
 import type { ListeningItem } from '../models/listening_item';
+import type { PracticeGrades } from '../utils/practice_grade';
 import { DiffSection, ExerciseLoading, ExercisePage, OutcomeHeadline, PlayRow } from './exercise';
 import { SpeakingViewState, _Blocker } from './speaking_view_state';
 import type { SpeakingPhase } from './speaking_view_state';
@@ -39,6 +40,8 @@ export interface SpeakingViewHandle {
 
 export interface SpeakingViewProps {
   readonly story: Story;
+  /** Where the practice results grade the learner's words. */
+  readonly grades: PracticeGrades;
   readonly audio: StoryAudioController;
   readonly items: readonly ListeningItem[];
   /** The speaking page is the selected page of the story screen. */
@@ -285,6 +288,7 @@ function Exercise({
  */
 export function SpeakingView({
   story,
+  grades,
   audio,
   items,
   active,
@@ -297,6 +301,7 @@ export function SpeakingView({
     useScreenObject(
       () =>
         new SpeakingViewState({
+          grades,
           story,
           audio,
           items,

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../common/state/change_notifier';
+import { ReviewSource } from '../../../entities/review_card';
 import type { Story } from '../../../entities/story';
 import { AppLifecycleState } from '../../../platform/app_lifecycle';
 import type { AppLifecycleEvents } from '../../../platform/app_lifecycle';
@@ -17,6 +18,8 @@ import {
 } from '../controllers/speaking_session_controller';
 import type { ListeningItem } from '../models/listening_item';
 import { ListeningScorer } from '../utils/listening_scorer';
+import { PracticeGrade } from '../utils/practice_grade';
+import type { PracticeGrades } from '../utils/practice_grade';
 
 /** Why speaking practice cannot run, in the order the notices are checked. */
 export type _Blocker = 'platform' | 'recognizer' | 'noVoice' | 'locale' | 'emptySet';
@@ -75,6 +78,8 @@ export interface SpeakingViewDependencies {
   readonly logger: AppLoggerInterface;
   /** Shows the microphone rationale; true only for an explicit "yes". */
   readonly confirmPermission: () => Promise<boolean>;
+  /** Where a scored attempt sends the grade of the learner's words in its sentence. */
+  readonly grades: PracticeGrades;
 }
 
 /**
@@ -347,7 +352,7 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
     if (!isFinal) {
       session.updateTranscript(recognizedWords);
     } else if (recognizedWords.trim() !== '') {
-      session.score(recognizedWords);
+      this._score(session, recognizedWords);
     } else {
       this._abandonWithNoSpeech();
     }
@@ -357,8 +362,26 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
     const session = this.session;
     if (!this._isRecording() || session === null) return;
     const transcript = session.transcript.trim();
-    if (transcript !== '') session.score(transcript);
+    if (transcript !== '') this._score(session, transcript);
     else this._abandonWithNoSpeech();
+  }
+
+  /** Scores the attempt and grades the story's words that its sentence contains. */
+  private _score(session: SpeakingSessionController, transcript: string): void {
+    const item = session.currentItem;
+    session.score(transcript);
+    const score = session.currentScore;
+    if (item === null || score === null) return;
+    const { story, grades } = this._deps;
+    const candidates = [PracticeGrade.listeningWord(item) ?? '', ...story.vocabularyWords];
+    const words = PracticeGrade.wordsInSentence(item.sentence, candidates, session.metric);
+    // Not awaited: the grade never holds up or disturbs the exercise.
+    void grades.gradeFromPractice(
+      words,
+      story.learningLanguage,
+      PracticeGrade.ratingFor(score.score),
+      ReviewSource.speaking,
+    );
   }
 
   onSttError(kind: SttErrorKind): void {

@@ -1,8 +1,19 @@
 import { ReviewRating } from '../../../entities/review_card';
+import type { ReviewSource } from '../../../entities/review_card';
 import type { ListeningItem } from '../models/listening_item';
 import { ListeningVariant } from '../models/listening_item';
 import { ScoringMetric } from './listening_scorer';
 import { TextNormalizer } from './text_normalizer';
+
+/** Where practice sends its grades; it logs its own failures and never raises. */
+export interface PracticeGrades {
+  gradeFromPractice(
+    words: readonly string[],
+    learningLanguage: string,
+    rating: ReviewRating,
+    source: ReviewSource,
+  ): Promise<void>;
+}
 
 const _GOOD_FROM = 0.85;
 const _HARD_FROM = 0.6;

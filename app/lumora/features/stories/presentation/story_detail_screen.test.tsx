@@ -11,7 +11,10 @@ import { ProvideStateHolder } from '../../../common/state/state_holder';
 import { Story } from '../../../entities/story';
 import { accessibilityAnnouncer } from '../../../platform/accessibility_announcer';
 import { clipboard } from '../../../platform/clipboard';
+import { ReviewApiV2 } from '../../../apis/review_api_v2';
+import { MemoriesProvider, memoriesProviderHolder } from '../../../providers/memories_provider';
 import { StoriesProvider, storiesProviderHolder } from '../../../providers/stories_provider';
+import { ReviewServiceV2 } from '../../../services/review_service_v2';
 import {
   VocabularyProvider,
   vocabularyProviderHolder,
@@ -79,26 +82,33 @@ function story(fields: Partial<ConstructorParameters<typeof Story>[0]> = {}): St
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function renderDetail(opened: Story) {
+  const memories = new MemoriesProvider(harness.memoriesService, {
+    reviewService: new ReviewServiceV2(new ReviewApiV2(harness.client)),
+    vocabularyService: harness.vocabularyService,
+    logger: harness.logger,
+  });
   const vocabulary = new VocabularyProvider(harness.vocabularyService, {
     pageSize: 20,
     session: { learningLanguage: 'en', nativeLanguage: 'de' },
     logger: new RecordingLogger(),
   });
   return render(
-    <ProvideStateHolder holder={vocabularyProviderHolder} value={vocabulary}>
-      <ProvideStateHolder holder={storiesProviderHolder} value={provider}>
-        <AppHosts>
-          <NavigationContainer>
-            <Stack.Navigator>
-              <Stack.Screen
-                name="story-detail"
-                component={StoryDetailRoute}
-                initialParams={{ story: opened }}
-                options={{ headerShown: false }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppHosts>
+    <ProvideStateHolder holder={memoriesProviderHolder} value={memories}>
+      <ProvideStateHolder holder={vocabularyProviderHolder} value={vocabulary}>
+        <ProvideStateHolder holder={storiesProviderHolder} value={provider}>
+          <AppHosts>
+            <NavigationContainer>
+              <Stack.Navigator>
+                <Stack.Screen
+                  name="story-detail"
+                  component={StoryDetailRoute}
+                  initialParams={{ story: opened }}
+                  options={{ headerShown: false }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </AppHosts>
+        </ProvideStateHolder>
       </ProvideStateHolder>
     </ProvideStateHolder>,
   );
@@ -247,6 +257,43 @@ describe('StoryDetailScreen modes', () => {
     fireEvent.press(byId('mode_listen'));
     await settle();
     expect(byId('practice_position')).toHaveTextContent('2 / 4');
+  });
+
+  it("grades the learner's gap word, and a failed grade leaves the exercise as it was", async () => {
+    harness.server.on(
+      'GET',
+      '/vocabulary/list',
+      okReply(
+        pageJson([{ id: 3, wordCollectionId: 30, wordText: 'three', learningLanguage: 'en' }], 1),
+      ),
+    );
+    harness.server.on('POST', '/review/grade', { status: 500, body: { message: 'down' } });
+    renderDetail(story());
+    await settle();
+    fireEvent.press(byId('mode_listen'));
+    await settle();
+    for (const _dictation of [1, 2]) {
+      fireEvent.press(byId('listening_show_answer'));
+      fireEvent.press(byId('listening_next'));
+      await settle();
+    }
+    expect(byId('practice_position')).toHaveTextContent('3 / 4');
+    fireEvent.changeText(byId('listening_answer'), 'Three');
+    fireEvent.press(byId('listening_check'));
+    await until(() => harness.server.requestsTo('/review/grade').length === 1, 'the grade');
+    await settle();
+    expect(harness.server.requestsTo('/review/grade')[0].body).toEqual({
+      wordCollectionId: 30,
+      rating: 'good',
+      source: 'listening',
+    });
+    expect(within(byId('listening_headline')).getByText('Correct')).toBeTruthy();
+    expect(harness.logger.errors.join('\n')).toContain(
+      'Grading word 30 from listening practice failed',
+    );
+    fireEvent.press(byId('listening_next'));
+    await settle();
+    expect(byId('practice_position')).toHaveTextContent('4 / 4');
   });
 });
 

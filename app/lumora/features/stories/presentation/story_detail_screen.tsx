@@ -19,6 +19,7 @@ import { useAppLocalizations } from '../../../generated/app_localizations';
 import type { AppLocalizations } from '../../../generated/app_localizations';
 import { accessibilityAnnouncer } from '../../../platform/accessibility_announcer';
 import { clipboard } from '../../../platform/clipboard';
+import { useMemoriesProvider } from '../../../providers/memories_provider';
 import { useStoriesProvider } from '../../../providers/stories_provider';
 import { TtsService } from '../../../services/tts_service';
 import { AppLoggerInterface } from '../../../utils/app_logger';
@@ -126,6 +127,7 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
   const l10n = useAppLocalizations();
   const theme = useTheme();
   const provider = useNotifier(useStoriesProvider());
+  const grades = useMemoriesProvider();
   const navigation = useNavigation<StoryNavigation>();
   const listeningView = useRef<ListeningViewHandle>(null);
   const speakingView = useRef<SpeakingViewHandle>(null);
@@ -226,6 +228,7 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
             <ListeningView
               ref={listeningView}
               story={story}
+              grades={grades}
               audio={audio}
               items={items}
               active={mode === PracticeMode.listen}
@@ -237,6 +240,7 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
             <SpeakingView
               ref={speakingView}
               story={story}
+              grades={grades}
               audio={audio}
               items={items}
               active={mode === PracticeMode.speak}
