@@ -18,6 +18,7 @@ import { locator } from '../../../common/foundation/service_locator';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useNotifier } from '../../../common/state/use_notifier';
+import { useScreenObject } from '../../../common/state/use_screen_object';
 import { reviewRatings } from '../../../entities/review_card';
 import type { ReviewRating } from '../../../entities/review_card';
 import { useAppLocalizations } from '../../../generated/app_localizations';
@@ -64,25 +65,26 @@ export function ReviewScreen({
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const isMounted = useIsMounted();
   const [tts] = useState(() => locator.get(TtsService));
-  const [state] = useState(
-    () =>
-      new ReviewScreenState({
-        review: locator.get(ReviewServiceV2),
-        tts,
-        logger: locator.get(AppLoggerInterface),
-        showGradeFailure: () => messageCenter.show(l10n.reviewGradeFailed, theme.colors.error),
-        isMounted,
-      }),
+  const state = useNotifier(
+    useScreenObject(
+      () =>
+        new ReviewScreenState({
+          review: locator.get(ReviewServiceV2),
+          tts,
+          logger: locator.get(AppLoggerInterface),
+          showGradeFailure: () => messageCenter.show(l10n.reviewGradeFailed, theme.colors.error),
+          isMounted,
+        }),
+      (made) => {
+        const frame = requestAnimationFrame(() => void made.load());
+        return () => {
+          cancelAnimationFrame(frame);
+          // Speech started here must not go on over the previous screen.
+          void tts.stop();
+        };
+      },
+    ),
   );
-  useNotifier(state);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void state.load());
-    return () => {
-      cancelAnimationFrame(frame);
-      void tts.stop();
-    };
-  }, [state, tts]);
 
   useEffect(
     () =>

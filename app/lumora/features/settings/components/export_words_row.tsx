@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, List } from 'react-native-paper';
 import { ExportFormat } from '../../../apis/vocabulary_api_v2';
@@ -6,6 +6,7 @@ import { dialogCenter } from '../../../common/components/dialog_host';
 import { locator } from '../../../common/foundation/service_locator';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useNotifier } from '../../../common/state/use_notifier';
+import { useScreenObject } from '../../../common/state/use_screen_object';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import type { AppLocalizations } from '../../../generated/app_localizations';
 import { fileExport as platformFileExport } from '../../../platform/file_export';
@@ -59,18 +60,22 @@ export function ExportWordsRow({
 }: ExportWordsRowProps): React.JSX.Element {
   const l10n = useAppLocalizations();
   const isMounted = useIsMounted();
-  const [state] = useState(
-    () =>
-      new ExportWordsState({
-        vocabulary: locator.get(VocabularyServiceV2),
-        fileExport,
-        logger: locator.get(AppLoggerInterface),
-        showInfo: (text) => Util.showInfo(text),
-        showError: (text) => Util.showError(text),
-        isMounted,
-      }),
+  const state = useNotifier(
+    useScreenObject(
+      () =>
+        new ExportWordsState({
+          // Looked up when used: the settings screen draws the row long before any export.
+          vocabulary: {
+            exportWords: (format) => locator.get(VocabularyServiceV2).exportWords(format),
+          },
+          fileExport,
+          logger: locator.get(AppLoggerInterface),
+          showInfo: (text) => Util.showInfo(text),
+          showError: (text) => Util.showError(text),
+          isMounted,
+        }),
+    ),
   );
-  useNotifier(state);
 
   const _export = async () => {
     const format = await _chooseFormat(l10n);

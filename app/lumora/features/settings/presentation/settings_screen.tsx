@@ -19,6 +19,7 @@ import { RouteNames } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useScreenObject } from '../../../common/state/use_screen_object';
+import { ExportWordsRow } from '../components/export_words_row';
 import { AppConfig } from '../../../app_config';
 import { locator } from '../../../dependency_injection';
 import { AppLocalizations, useAppLocalizations } from '../../../generated/app_localizations';
@@ -223,6 +224,8 @@ export function SettingsScreen(): React.JSX.Element {
             onPress={_showLanguageSelectionDialog}
           />
         ))}
+        <Divider />
+        <ExportWordsRow />
         <Divider />
         <List.Item
           testID="settings_logout"
