@@ -9,6 +9,24 @@ function readEnvFile(): string | null {
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
 }
 
+// The interface languages; Chinese is the simplified script, which iOS names zh-Hans.
+const interfaceLocales = ['en', 'de', 'es', 'fr', 'ja', 'ko', 'zh-Hans'] as const;
+
+// The permission prompts in each interface language (iOS shows them; Android has no such text).
+const permissionTexts = Object.fromEntries(
+  interfaceLocales.map((locale) => [locale, `./locales/${locale}.json`]),
+);
+
+function englishPermissionText(key: string): string {
+  const file = path.join(__dirname, 'locales', 'en.json');
+  const texts = JSON.parse(fs.readFileSync(file, 'utf8')) as { ios: Record<string, string> };
+  const text = texts.ios[key];
+  if (!text) throw new Error(`locales/en.json has no ${key}`);
+  return text;
+}
+
+const seedColor = '#673AB7';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Lumora',
@@ -17,29 +35,37 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   userInterfaceStyle: 'automatic',
   scheme: 'lumora',
+  icon: './assets/icon.png',
+  locales: permissionTexts,
   ios: {
     supportsTablet: true,
     bundleIdentifier: 'app.lumora',
+    // Only the platform's HTTPS is used: no export compliance documents are needed.
+    config: { usesNonExemptEncryption: false },
   },
   android: {
     package: 'app.lumora',
     permissions: ['android.permission.RECORD_AUDIO'],
+    adaptiveIcon: { foregroundImage: './assets/adaptive_icon.png', backgroundColor: seedColor },
   },
   web: {
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/favicon.png',
   },
   plugins: [
-    'expo-localization',
+    ['expo-localization', { supportedLocales: [...interfaceLocales] }],
     'expo-secure-store',
     'expo-status-bar',
     [
+      'expo-splash-screen',
+      { image: './assets/splash_icon.png', imageWidth: 200, backgroundColor: seedColor },
+    ],
+    [
       'expo-speech-recognition',
       {
-        microphonePermission:
-          'Lumora listens to you only while you practise speaking a story sentence aloud.',
-        speechRecognitionPermission:
-          'Lumora turns what you say during speaking practice into text to score your pronunciation.',
+        microphonePermission: englishPermissionText('NSMicrophoneUsageDescription'),
+        speechRecognitionPermission: englishPermissionText('NSSpeechRecognitionUsageDescription'),
       },
     ],
   ],
