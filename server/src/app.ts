@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { LogLevel, TrustProxy } from './config.js';
 import { AccountService } from './accounts/account_service.js';
 import { PasswordHasher, type ScryptCost } from './auth/passwords.js';
+import { SignedInUsers } from './auth/signed_in_users.js';
 import { TokenService } from './auth/tokens.js';
 import type { Database } from './db/database.js';
 import {
@@ -16,6 +17,7 @@ import {
 } from './http/error_handling.js';
 import { serializeLoggedError } from './http/logged_errors.js';
 import { collectOpenApi, openApiRoutes } from './http/openapi.js';
+import { PageCache } from './http/page_cache.js';
 import { describeValidation, useZodSchemas, type ApiInstance } from './http/zod_schemas.js';
 import { DEFAULT_JOB_SETTINGS, JobKind, JobQueue, type JobSettings } from './jobs/job_queue.js';
 import { JobWorker } from './jobs/job_worker.js';
@@ -62,9 +64,12 @@ export interface AppOptions {
   jobs?: Partial<JobSettings>;
   stories?: Partial<StorySettings>;
   review?: Partial<ReviewSettings>;
+  /** The bound of the learners' cached pages, in bytes; 0 turns the cache off. */
+  pageCacheBytes?: number;
 }
 
 export const API_PREFIX = '/api';
+export const DEFAULT_PAGE_CACHE_BYTES = 64 * 1024 * 1024;
 
 const REDACTED_LOG_PATHS = [
   'req.headers.authorization',
@@ -140,9 +145,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   const shutdown = new AbortController();
   const tokens = new TokenService(options.jwtSecret, options.tokenTtlMinutes ?? 60, clock);
+  const pages = new PageCache(options.pageCacheBytes ?? DEFAULT_PAGE_CACHE_BYTES);
+  app.addHook('onClose', async () => {
+    app.log.info({ pageCache: pages.stats() }, 'page cache');
+  });
   const context: ApiContext = {
     db,
     tokens,
+    signedInUsers: new SignedInUsers(options.database),
+    pages,
     accounts: new AccountService(db, new PasswordHasher(options.passwordCost), tokens, clock),
     vocabulary: new VocabularyService(
       db,

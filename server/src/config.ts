@@ -20,6 +20,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** Serve the interactive API reference at /api/docs. */
   apiDocs: boolean;
+  /** The bound of the cached pages of the learners, in bytes. */
+  pageCacheBytes: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -135,6 +137,7 @@ const settingsSchema = z
     ),
     NODE_ENV: optionalText,
     LUMORA_DESIRED_RETENTION: decimalSetting(DEFAULT_REVIEW_SETTINGS.desiredRetention, 0.7, 0.99),
+    LUMORA_PAGE_CACHE_MB: integerSetting(64, 0, 65_536),
   })
   .superRefine((env, ctx) => {
     if (env.LUMORA_MODEL_BASE_URL !== undefined && env.LUMORA_MODELS.length === 0) {
@@ -182,5 +185,6 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     // The reference page is for development; a production server shows it only when asked.
     apiDocs:
       s.LUMORA_API_DOCS === undefined ? s.NODE_ENV !== 'production' : s.LUMORA_API_DOCS === 'on',
+    pageCacheBytes: s.LUMORA_PAGE_CACHE_MB * 1024 * 1024,
   };
 }

@@ -70,6 +70,7 @@ async function start(): Promise<void> {
     tokenTtlMinutes: settings.tokenTtlMinutes,
     languageModels,
     webDir: settings.webDir,
+    pageCacheBytes: settings.pageCacheBytes,
     review: { desiredRetention: settings.desiredRetention },
     logLevel: settings.logLevel,
     trustProxy: settings.trustProxy,

@@ -22,6 +22,7 @@ describe('settings', () => {
       logLevel: 'info',
       trustProxy: false,
       apiDocs: true,
+      pageCacheBytes: 64 * 1024 * 1024,
     });
   });
 
@@ -41,6 +42,7 @@ describe('settings', () => {
       LOG_LEVEL: 'warn',
       LUMORA_TRUST_PROXY: '10.0.0.1, 10.1.0.0/16, ::1',
       LUMORA_API_DOCS: 'off',
+      LUMORA_PAGE_CACHE_MB: '0',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -56,6 +58,7 @@ describe('settings', () => {
       logLevel: 'warn',
       trustProxy: ['10.0.0.1', '10.1.0.0/16', '::1'],
       apiDocs: false,
+      pageCacheBytes: 0,
     });
   });
 

@@ -136,7 +136,7 @@ describe.each(DATABASE_KINDS)('query modules on %s', (kind) => {
     ],
     ['words.defaultExplanationOf', (q, user) => words.defaultExplanationOf(q, user, owned.wordId)],
     ['words.listPage', (q, user) => words.listPage(q, user, PAGE)],
-    ['words.countListed', (q, user) => words.countListed(q, user)],
+    ['users.wordCountOf', (q, user) => users.wordCountOf(q, user)],
     ['words.learntWithin', (q, user) => words.learntWithin(q, user, WIDE)],
     ['words.recentWithStoryUse', (q, user) => words.recentWithStoryUse(q, user, 'en', 50)],
     ['explanations.findOwned', (q, user) => explanations.findOwned(q, user, owned.explanationId)],
@@ -205,7 +205,7 @@ describe.each(DATABASE_KINDS)('query modules on %s', (kind) => {
 
   it('lists everyone’s stories with the favourite and reading of the viewer only', async () => {
     const seen = async (viewer: number) => {
-      const { rows, total } = await stories.listEveryones(test.db, viewer, PAGE);
+      const { rows, total } = await stories.listEveryones(test.db, viewer, 'en', PAGE);
       expect(total).toBe(1);
       const [story] = rows;
       return {

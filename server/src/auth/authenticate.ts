@@ -1,14 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.js';
-import { findSignedIn } from '../db/queries/users.js';
+import type { SignedInRow } from '../db/queries/users.js';
 import { ApiError } from '../http/envelope.js';
+import type { SignedInUsers } from './signed_in_users.js';
 import type { TokenService } from './tokens.js';
 
-export interface CurrentUser {
-  id: number;
-  email: string;
-  accountKey: string;
-}
+export type CurrentUser = SignedInRow;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -25,7 +21,7 @@ export function userOf(request: FastifyRequest): CurrentUser {
 }
 
 /** An onRequest hook: a valid, unexpired token of the account it was issued to, or 401. */
-export function authenticate(tokens: TokenService, db: Db) {
+export function authenticate(tokens: TokenService, users: SignedInUsers) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const header = request.headers.authorization;
     const token = header === undefined ? undefined : BEARER.exec(header)?.[1];
@@ -38,7 +34,7 @@ export function authenticate(tokens: TokenService, db: Db) {
           : 'Authentication required. Please sign in.',
       );
     }
-    const user = await findSignedIn(db, check.subject.userId, check.subject.accountKey);
+    const user = await users.find(check.subject.userId, check.subject.accountKey);
     if (!user) throw ApiError.unauthorized('This account no longer exists.');
     request.currentUser = user;
   };

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
-import { Kysely, PostgresDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import {
   checkDataDirBeforeOpening,
@@ -10,7 +10,7 @@ import {
   PGLITE_FOLDER,
 } from './data_dir_check.js';
 import { lockDataDir } from './data_dir_lock.js';
-import { PGliteDialect } from './pglite_dialect.js';
+import { PGliteDialect, WriteCounter } from './pglite_dialect.js';
 import type { Schema } from './schema.js';
 
 export type Db = Kysely<Schema>;
@@ -18,9 +18,24 @@ export type Db = Kysely<Schema>;
 export type DatabaseLocation =
   { kind: 'pglite'; dataDir: string } | { kind: 'postgres'; url: string; poolSize?: number };
 
+/** A statement of a hot route, kept prepared by PostgreSQL under its name. */
+export interface PreparedStatement<Row> {
+  readonly name: string;
+  readonly sql: string;
+  /** Only carries the row type. */
+  readonly row?: Row;
+}
+
 export interface Database {
   readonly kind: DatabaseLocation['kind'];
   readonly db: Db;
+  /** Runs the statement outside any transaction, prepared once per connection where possible. */
+  runPrepared<Row>(statement: PreparedStatement<Row>, parameters: unknown[]): Promise<Row[]>;
+  /**
+   * On the embedded database only (one process per folder, so every write passes here): a
+   * number that changes with every statement that may write.
+   */
+  readonly writes?: WriteCounter;
   close(): Promise<void>;
 }
 
@@ -43,7 +58,19 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
     pool.on('error', () => undefined);
     pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-    return { kind: 'postgres', db, close: () => db.destroy() };
+    return {
+      kind: 'postgres',
+      db,
+      async runPrepared<Row>(statement: PreparedStatement<Row>, parameters: unknown[]) {
+        const result = await pool.query<Row & pg.QueryResultRow>({
+          name: statement.name,
+          text: statement.sql,
+          values: parameters,
+        });
+        return result.rows;
+      },
+      close: () => db.destroy(),
+    };
   }
 
   await mkdir(location.dataDir, { recursive: true, mode: 0o700 });
@@ -63,11 +90,19 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
       await pglite.close().catch(() => undefined);
       throw error;
     }
-    const db = new Kysely<Schema>({ dialect: new PGliteDialect(pglite) });
+    const writes = new WriteCounter();
+    const db = new Kysely<Schema>({ dialect: new PGliteDialect(pglite, writes) });
     let closed = false;
     return {
       kind: 'pglite',
       db,
+      writes,
+      // Through Kysely's driver, which hands out PGlite's one session to one user at a time:
+      // a statement sent around it could run inside another request's transaction.
+      async runPrepared<Row>(statement: PreparedStatement<Row>, parameters: unknown[]) {
+        const result = await db.executeQuery<Row>(CompiledQuery.raw(statement.sql, parameters));
+        return result.rows;
+      },
       async close() {
         if (closed) return;
         closed = true;

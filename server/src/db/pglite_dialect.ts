@@ -16,13 +16,32 @@ import {
 } from 'kysely';
 
 const AFFECTING_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
+const READ_ONLY = /^\s*select\b/i;
+
+/**
+ * Counts the statements that may write, once before and once after each runs. The data folder
+ * is locked to this process, so every write goes through here: a value read twice unchanged
+ * means that nothing was written in between.
+ */
+export class WriteCounter {
+  private _value = 0;
+  get value(): number {
+    return this._value;
+  }
+  bump(): void {
+    this._value += 1;
+  }
+}
 
 /** Kysely over an embedded PGlite database, which has exactly one session. */
 export class PGliteDialect implements Dialect {
-  constructor(private readonly _pglite: PGlite) {}
+  constructor(
+    private readonly _pglite: PGlite,
+    private readonly _writes: WriteCounter = new WriteCounter(),
+  ) {}
 
   createDriver(): Driver {
-    return new PGliteDriver(this._pglite);
+    return new PGliteDriver(this._pglite, this._writes);
   }
 
   createQueryCompiler(): QueryCompiler {
@@ -48,8 +67,8 @@ class PGliteDriver implements Driver {
   private _tail: Promise<void> = Promise.resolve();
   private _release: (() => void) | undefined;
 
-  constructor(pglite: PGlite) {
-    this._connection = new PGliteConnection(pglite);
+  constructor(pglite: PGlite, writes: WriteCounter) {
+    this._connection = new PGliteConnection(pglite, writes);
   }
 
   async init(): Promise<void> {}
@@ -98,9 +117,22 @@ class PGliteDriver implements Driver {
 }
 
 class PGliteConnection implements DatabaseConnection {
-  constructor(private readonly _pglite: PGlite) {}
+  constructor(
+    private readonly _pglite: PGlite,
+    private readonly _writes: WriteCounter,
+  ) {}
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    const mayWrite = !READ_ONLY.test(compiledQuery.sql);
+    if (mayWrite) this._writes.bump();
+    try {
+      return await this._execute<R>(compiledQuery);
+    } finally {
+      if (mayWrite) this._writes.bump();
+    }
+  }
+
+  private async _execute<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
     // Without parameters the simple protocol runs, which also accepts several statements (as
     // migration scripts have), like node-postgres does.
     const result =

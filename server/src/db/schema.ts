@@ -7,6 +7,10 @@ export interface UsersTable {
   email: string;
   email_key: string;
   account_key: Generated<string>;
+  /** Bumped by the database with every change of the learner's words, explanations, settings. */
+  version: ColumnType<string, never, never>;
+  /** The number of words in the learner's list, kept by the database. */
+  word_count: ColumnType<number, never, never>;
   password_hash: string;
   native_language: string;
   learning_language: string;
@@ -74,6 +78,13 @@ export interface StoriesTable {
   learning_language: string;
   provider_model_name: string;
   created_at: Timestamp;
+  /** Kept by the database with each favourite and un-favourite. */
+  favorite_count: ColumnType<number, never, never>;
+}
+
+export interface StoryCountsTable {
+  learning_language: string;
+  story_count: number;
 }
 
 export interface StoryWordsTable {
@@ -147,6 +158,7 @@ export interface Schema {
   story_reads: StoryReadsTable;
   review_cards: ReviewCardsTable;
   review_logs: ReviewLogsTable;
+  story_counts: StoryCountsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 

@@ -1,6 +1,8 @@
 import type { AccountService } from '../accounts/account_service.js';
+import type { SignedInUsers } from '../auth/signed_in_users.js';
 import type { TokenService } from '../auth/tokens.js';
 import type { Db } from '../db/database.js';
+import type { PageCache } from '../http/page_cache.js';
 import type { ReviewService } from '../review/review_service.js';
 import type { StoryService } from '../stories/story_service.js';
 import type { VocabularyService } from '../vocabulary/vocabulary_service.js';
@@ -26,6 +28,9 @@ export const DEFAULT_SIGN_IN_RATE_LIMITS: SignInRateLimits = Object.freeze({
 export interface ApiContext {
   db: Db;
   tokens: TokenService;
+  signedInUsers: SignedInUsers;
+  /** The learners' pages, kept by the learner's version. */
+  pages: PageCache;
   accounts: AccountService;
   vocabulary: VocabularyService;
   stories: StoryService;

@@ -25,7 +25,7 @@ export async function apiRoutes(app: ApiInstance, context: ApiContext): Promise<
   publicSettingsRoutes(app);
 
   await app.register(async (signedIn: ApiInstance) => {
-    signedIn.addHook('onRequest', authenticate(context.tokens, context.db));
+    signedIn.addHook('onRequest', authenticate(context.tokens, context.signedInUsers));
     signedIn.addHook('onRoute', (route) => {
       route.schema = { ...route.schema, security: [{ [BEARER_SCHEME]: [] }] };
     });

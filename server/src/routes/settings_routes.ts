@@ -1,6 +1,7 @@
 import { userOf } from '../auth/authenticate.js';
 import { z } from 'zod';
 import { answersWith, success } from '../http/envelope.js';
+import { sendCachedPage } from '../http/page_cache.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
 import { SUPPORTED_LANGUAGES } from '../languages.js';
 import { languageRecord, userSettingRecord } from '../records.js';
@@ -19,6 +20,11 @@ export function settingsRoutes(app: ApiInstance, context: ApiContext): void {
   app.get(
     '/settings/getAll',
     { schema: { response: answersWith(z.array(userSettingRecord)) } },
-    async (request) => success(await context.accounts.settingsOf(userOf(request).id)),
+    async (request, reply) => {
+      const learner = userOf(request);
+      return sendCachedPage(context.pages, reply, learner, 'settings', async () =>
+        success(await context.accounts.settingsOf(learner.id)),
+      );
+    },
   );
 }

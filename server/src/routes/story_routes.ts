@@ -31,7 +31,7 @@ export function storyRoutes(app: ApiInstance, context: ApiContext): void {
 
   app.get('/stories/StorySquare', { schema: storyPage }, async (request) => {
     const { pageNumber, pageSize } = request.query;
-    return success(await stories.storySquare(userOf(request).id, pageNumber, pageSize));
+    return success(await stories.storySquare(userOf(request), pageNumber, pageSize));
   });
 
   app.get('/stories/MyFavorite', { schema: storyPage }, async (request) => {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
 import { answersWith, ApiError, done, success } from '../http/envelope.js';
+import { sendCachedPage } from '../http/page_cache.js';
 import { idField, pageQuery, requestBody, type ApiInstance } from '../http/zod_schemas.js';
 import { KEPT_YEARS, ReviewCalendar } from '../vocabulary/review_calendar.js';
 import {
@@ -46,9 +47,16 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
   app.get(
     '/vocabulary/list',
     { schema: { querystring: pageQuery, response: answersWith(pageOf(wordExplanationRecord)) } },
-    async (request) => {
+    async (request, reply) => {
       const { pageNumber, pageSize } = request.query;
-      return success(await vocabulary.listWords(userOf(request).id, pageNumber, pageSize));
+      const learner = userOf(request);
+      return sendCachedPage(
+        context.pages,
+        reply,
+        learner,
+        `list:${pageNumber}:${pageSize}`,
+        async () => success(await vocabulary.listWords(learner.id, pageNumber, pageSize)),
+      );
     },
   );
 

@@ -110,9 +110,18 @@ export class StoryService {
     return this._page(storyRows.listOwn, userId, pageNumber, pageSize);
   }
 
-  /** Every user's stories, most favoured first, then newest. */
-  storySquare(userId: number, pageNumber: number, pageSize: number): Promise<PageData<StoryJson>> {
-    return this._page(storyRows.listEveryones, userId, pageNumber, pageSize);
+  /** Every user's stories in the viewer's learning language, most favoured first, then newest. */
+  storySquare(
+    viewer: { id: number; learningLanguage: string },
+    pageNumber: number,
+    pageSize: number,
+  ): Promise<PageData<StoryJson>> {
+    return this._page(
+      (q, userId, page) => storyRows.listEveryones(q, userId, viewer.learningLanguage, page),
+      viewer.id,
+      pageNumber,
+      pageSize,
+    );
   }
 
   /** The stories the user favoured, most recently favoured first. */
@@ -252,7 +261,7 @@ export class StoryService {
         storyWords: row.story_words,
         learningLanguage: row.learning_language,
         firstReadAt: row.first_read_at ? unixSeconds(row.first_read_at) : null,
-        favoriteCount: Number(row.favorite_count ?? 0),
+        favoriteCount: row.favorite_count,
         providerModelName: row.provider_model_name,
         createdAt: unixSeconds(row.created_at),
         isFavorited: Boolean(row.is_favorited),

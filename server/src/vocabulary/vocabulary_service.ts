@@ -3,6 +3,7 @@ import * as explanationRows from '../db/queries/explanations.js';
 import * as jobRows from '../db/queries/jobs.js';
 import { pageOf } from '../db/queries/page.js';
 import { insertNewCard } from '../db/queries/review_cards.js';
+import * as users from '../db/queries/users.js';
 import * as words from '../db/queries/words.js';
 import type { ExplanationRow, UserWordRow } from '../db/schema.js';
 import { Invalid, NotFound, Refused } from '../errors.js';
@@ -151,7 +152,7 @@ export class VocabularyService {
   ): Promise<PageData<WordExplanationJson>> {
     const [rows, totalCount] = await Promise.all([
       words.listPage(this._db, userId, pageOf(pageNumber, pageSize)),
-      words.countListed(this._db, userId),
+      users.wordCountOf(this._db, userId),
     ]);
     return {
       dataList: rows.map(toListedWord),

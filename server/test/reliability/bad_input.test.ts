@@ -18,7 +18,14 @@ import {
   type RawRequest,
   type RawResponse,
 } from '../support/raw_http.js';
-import { canonical, ownershipOf, readAll } from '../support/row_ownership.js';
+import {
+  canonical,
+  keptCountsOf,
+  ownershipOf,
+  readAll,
+  recountedOf,
+  withoutKeptCounts,
+} from '../support/row_ownership.js';
 import { registeredRoutes } from '../support/routes.js';
 import {
   DATABASE_KINDS,
@@ -859,7 +866,12 @@ describe.each(DATABASE_KINDS)('malformed requests on %s', (databaseKind) => {
   it(
     'answers every generated request without a 5xx, with the envelope, and with nothing of another user',
     async () => {
-      const before = canonical(ownershipOf(await readAll(server.db), other.userId).owned);
+      const othersRows = async () => {
+        const { owned } = ownershipOf(await readAll(server.db), other.userId);
+        withoutKeptCounts(owned);
+        return canonical(owned);
+      };
+      const before = await othersRows();
       const secrets = [other.email, ...otherWords].map((text) => text.toLowerCase());
 
       await fc.assert(
@@ -872,8 +884,9 @@ describe.each(DATABASE_KINDS)('malformed requests on %s', (databaseKind) => {
         { seed: SEED, numRuns: CROSS_USER_RUNS, endOnFailure: false },
       );
 
-      const after = canonical(ownershipOf(await readAll(server.db), other.userId).owned);
-      expect(after).toEqual(before);
+      expect(await othersRows()).toEqual(before);
+      const contents = await readAll(server.db);
+      expect(keptCountsOf(contents)).toEqual(recountedOf(contents));
       const relogin = await server.api.post('/auth/login', {
         body: { email: other.email, password: 'Secret123' },
       });

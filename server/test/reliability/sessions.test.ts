@@ -7,8 +7,11 @@ import { FORGERIES, forgeTokens } from '../support/forged_tokens.js';
 import {
   canonical,
   countRows,
+  keptCountsOf,
   ownershipOf,
   readAll,
+  recountedOf,
+  withoutKeptCounts,
   type DatabaseContents,
 } from '../support/row_ownership.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from '../support/test_server.js';
@@ -241,6 +244,9 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
     );
 
     const after = await readAll(server.db);
+    // The kept counts of others' stories follow the favourites that went; the rest stays as it was.
+    expect(keptCountsOf(after)).toEqual(recountedOf(after));
+    for (const tables of [before.tables, after.tables, owned, referring]) withoutKeptCounts(tables);
     // Gone: the user's rows, and others' rows that referred to them (a favourite of their story).
     const gone = canonical(
       new Map(

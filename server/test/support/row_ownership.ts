@@ -125,3 +125,46 @@ export function canonical(rows: Map<string, Row[]>): Record<string, string[]> {
 export function countRows(rows: Map<string, Row[]>): number {
   return [...rows.values()].reduce((sum, list) => sum + list.length, 0);
 }
+
+/** The counts the database keeps (favourites per story, stories per language), as kept and as counted. */
+export function keptCountsOf(contents: DatabaseContents): Record<string, unknown> {
+  return {
+    favourites: Object.fromEntries(
+      (contents.tables.get('stories') ?? []).map((story) => [story.id, story.favorite_count]),
+    ),
+    stories: Object.fromEntries(
+      (contents.tables.get('story_counts') ?? [])
+        .filter((row) => row.story_count !== 0)
+        .map((row) => [row.learning_language, row.story_count]),
+    ),
+  };
+}
+export function recountedOf(contents: DatabaseContents): Record<string, unknown> {
+  const stories = contents.tables.get('stories') ?? [];
+  const favourites = contents.tables.get('story_favorites') ?? [];
+  const languages = new Set(stories.map((story) => story.learning_language));
+  return {
+    favourites: Object.fromEntries(
+      stories.map((story) => [
+        story.id,
+        favourites.filter((favourite) => favourite.story_id === story.id).length,
+      ]),
+    ),
+    stories: Object.fromEntries(
+      [...languages].map((language) => [
+        language,
+        stories.filter((story) => story.learning_language === language).length,
+      ]),
+    ),
+  };
+}
+/** Leaves out the kept counts, which others' favourites and stories change too. */
+export function withoutKeptCounts(tables: DatabaseContents['tables']): void {
+  const stories = tables.get('stories');
+  if (stories)
+    tables.set(
+      'stories',
+      stories.map(({ favorite_count: _count, ...story }) => story),
+    );
+  tables.delete('story_counts');
+}

@@ -1,4 +1,5 @@
 import type { Db } from '../database.js';
+import { sql } from 'kysely';
 import type { StoryRow } from '../schema.js';
 import type { Page } from './page.js';
 
@@ -9,7 +10,6 @@ import type { Page } from './page.js';
 
 /** A story with what the viewing user sees of it. */
 export type ViewedStoryRow = StoryRow & {
-  favorite_count: string | number | null;
   is_favorited: boolean | number;
   first_read_at: Date | null;
 };
@@ -19,32 +19,22 @@ export interface StoryPage {
   total: number;
 }
 
+/** The viewer's favourite and first reading of each story the query reads (as "stories"). */
+function viewersFlags(viewerId: number) {
+  return [
+    sql<boolean>`EXISTS (
+      SELECT 1 FROM story_favorites
+      WHERE story_favorites.story_id = stories.id AND story_favorites.user_id = ${viewerId}
+    )`.as('is_favorited'),
+    sql<Date | null>`(
+      SELECT story_reads.first_read_at FROM story_reads
+      WHERE story_reads.story_id = stories.id AND story_reads.user_id = ${viewerId}
+    )`.as('first_read_at'),
+  ];
+}
+
 function viewed(q: Db, viewerId: number) {
-  return q
-    .selectFrom('stories')
-    .selectAll('stories')
-    .select((eb) => [
-      eb
-        .selectFrom('story_favorites')
-        .select(eb.fn.countAll<string | number>().as('count'))
-        .whereRef('story_favorites.story_id', '=', 'stories.id')
-        .as('favorite_count'),
-      eb
-        .exists(
-          eb
-            .selectFrom('story_favorites')
-            .select('story_favorites.story_id')
-            .whereRef('story_favorites.story_id', '=', 'stories.id')
-            .where('story_favorites.user_id', '=', viewerId),
-        )
-        .as('is_favorited'),
-      eb
-        .selectFrom('story_reads')
-        .select('story_reads.first_read_at')
-        .whereRef('story_reads.story_id', '=', 'stories.id')
-        .where('story_reads.user_id', '=', viewerId)
-        .as('first_read_at'),
-    ]);
+  return q.selectFrom('stories').selectAll('stories').select(viewersFlags(viewerId));
 }
 
 async function paged(
@@ -75,19 +65,43 @@ export function listOwn(q: Db, userId: number, page: Page): Promise<StoryPage> {
   );
 }
 
-/** Every user's stories, most favoured first, then newest. */
-export function listEveryones(q: Db, viewerId: number, page: Page): Promise<StoryPage> {
-  return paged(
-    viewed(q, viewerId)
-      .orderBy('favorite_count', 'desc')
-      .orderBy('stories.created_at', 'desc')
-      .orderBy('stories.id', 'desc'),
+/**
+ * Every user's stories in one learning language, most favoured first, then newest: a walk of
+ * `stories_for_discover`, with the viewer's flags read for the page's stories only and the
+ * total from the kept count.
+ */
+export async function listEveryones(
+  q: Db,
+  viewerId: number,
+  learningLanguage: string,
+  page: Page,
+): Promise<StoryPage> {
+  const pageOfStories = q
+    .selectFrom('stories')
+    .selectAll('stories')
+    .where('stories.learning_language', '=', learningLanguage)
+    .orderBy('stories.favorite_count', 'desc')
+    .orderBy('stories.created_at', 'desc')
+    .orderBy('stories.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .as('stories');
+  const [rows, count] = await Promise.all([
     q
-      .selectFrom('stories')
-      .select((eb) => eb.fn.countAll<string | number>().as('total'))
-      .executeTakeFirstOrThrow(),
-    page,
-  );
+      .selectFrom(pageOfStories)
+      .selectAll('stories')
+      .select(viewersFlags(viewerId))
+      .orderBy('stories.favorite_count', 'desc')
+      .orderBy('stories.created_at', 'desc')
+      .orderBy('stories.id', 'desc')
+      .execute(),
+    q
+      .selectFrom('story_counts')
+      .select('story_count')
+      .where('learning_language', '=', learningLanguage)
+      .executeTakeFirst(),
+  ]);
+  return { rows, total: count?.story_count ?? 0 };
 }
 
 /** The stories the user favoured, most recently favoured first. */
@@ -147,13 +161,16 @@ export async function insert(
   return row;
 }
 
-/** Keeps the story from vanishing (its writer deleting the account) until the transaction ends. */
+/**
+ * Keeps the story from vanishing (its writer deleting the account) until the transaction ends.
+ * A key share lock, so that favourites of one story at the same time can each update its count.
+ */
 export async function lockForShare(q: Db, storyId: number): Promise<boolean> {
   const story = await q
     .selectFrom('stories')
     .select('id')
     .where('id', '=', storyId)
-    .forShare()
+    .forKeyShare()
     .executeTakeFirst();
   return story !== undefined;
 }

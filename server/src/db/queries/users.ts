@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { Db } from '../database.js';
+import type { Db, PreparedStatement } from '../database.js';
 import type { UserRow, UsersTable } from '../schema.js';
 
 /** The account rows. Every function but the look-ups by e-mail names the account it touches. */
@@ -21,21 +21,36 @@ export function insert(q: Db, user: Insertable<UsersTable>): Promise<UserRow> {
   return q.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
 }
 
+/** What a signed-in request knows of its account. */
+export interface SignedInRow {
+  id: number;
+  email: string;
+  accountKey: string;
+  learningLanguage: string;
+  /** The learner's version (see the migration that keeps it), as text: it is a bigint. */
+  version: string;
+}
+
 /**
- * What a signed-in request knows of its account: the account of this id and key (an id alone may
- * be handed out again after a restore); undefined once it is deleted.
+ * The account of this id and key (an id alone may be handed out again after a restore); no row
+ * once it is deleted. Read on every signed-in request, so it is kept prepared.
  */
-export function findSignedIn(
-  q: Db,
-  userId: number,
-  accountKey: string,
-): Promise<{ id: number; email: string; accountKey: string } | undefined> {
-  return q
+export const findSignedIn: PreparedStatement<SignedInRow> = {
+  name: 'lumora_signed_in_user',
+  sql:
+    'SELECT id, email, account_key::text AS "accountKey", ' +
+    'learning_language AS "learningLanguage", version::text AS version ' +
+    'FROM users WHERE id = $1 AND account_key = $2::uuid',
+};
+
+/** The number of words in the user's list, kept by the database with every change of it. */
+export async function wordCountOf(q: Db, userId: number): Promise<number> {
+  const row = await q
     .selectFrom('users')
-    .select(['id', 'email', 'account_key as accountKey'])
+    .select('word_count')
     .where('id', '=', userId)
-    .where('account_key', '=', accountKey)
     .executeTakeFirst();
+  return row?.word_count ?? 0;
 }
 
 export async function learningLanguageOf(q: Db, userId: number): Promise<string> {
@@ -47,13 +62,17 @@ export async function learningLanguageOf(q: Db, userId: number): Promise<string>
   return row.learning_language;
 }
 
-/** Keeps the account from being deleted until the transaction ends; false when it is gone. */
+/**
+ * Keeps the account from being deleted until the transaction ends; false when it is gone. A key
+ * share lock: it lets the transaction's own writes bump the account's version (an update of
+ * the row) while another transaction holds the same lock.
+ */
 export async function lockForShare(q: Db, userId: number): Promise<boolean> {
   const row = await q
     .selectFrom('users')
     .select('id')
     .where('id', '=', userId)
-    .forShare()
+    .forKeyShare()
     .executeTakeFirst();
   return row !== undefined;
 }

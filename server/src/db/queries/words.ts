@@ -174,13 +174,6 @@ export function listPage(q: Db, userId: number, page: Page): Promise<ListedWordR
     .execute();
 }
 
-export async function countListed(q: Db, userId: number): Promise<number> {
-  const row = await listed(q, userId)
-    .select((eb) => eb.fn.countAll<string | number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
-}
-
 /** The listed words learnt within any of the ranges, newest first. */
 export function learntWithin(
   q: Db,
