@@ -72,6 +72,16 @@ function displayName(localeId: string): string {
 /**
  * `SpeechRecognizer` over expo-speech-recognition. The module reports start and end events; the
  * duration and silence limits are kept here because iOS has neither.
+ *
+ * Options the module has no setting for, and what happens instead:
+ * - `androidNoBluetooth`: Android's recogniser takes its input from the system's recognition
+ *   service, and the module never routes it through a Bluetooth headset (it starts no Bluetooth
+ *   audio link), so headsets stay out as asked.
+ * - `sampleRate`: the module records the microphone at the platform's rate and takes a rate only
+ *   for audio files; 0 (the platform's default) is the one value asked for.
+ * - `enableHapticFeedback`: no setting; off is the platforms' behaviour while recording.
+ * - `debugLogging` (off): no setting; the module's own debug lines cannot be turned off from here.
+ * - `cancelOnError`: the module ends the attempt after every error by itself.
  */
 export class ExpoSpeechRecognizer implements SpeechRecognizer {
   private _options: SpeechRecognizerInitOptions | null = null;

@@ -3,7 +3,6 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 import type { Story } from '../../../entities/story';
-import { useAppLocalizations } from '../../../generated/app_localizations';
 import { usePullToRefresh } from '../../lumora_list/components/pull_to_refresh';
 import { ScrollController } from '../../lumora_list/utils/scroll_controller';
 import { StoryCard } from './story_card';
@@ -46,7 +45,6 @@ function LoadingRow(): React.JSX.Element {
 export function StoryList(props: StoryListProps): React.JSX.Element {
   const { stories, isLoading, error, hasMore, onRefresh, onClearError, emptyMessage } = props;
   const testID = props.testID ?? 'story_list';
-  const l10n = useAppLocalizations();
   const theme = useTheme();
   const [scrollController] = useState(() => new ScrollController<Story>());
   const latest = useRef(props);
@@ -86,7 +84,7 @@ export function StoryList(props: StoryListProps): React.JSX.Element {
             void onRefresh();
           }}
         >
-          {l10n.retryButton}
+          Retry
         </Button>
       </View>
     );
