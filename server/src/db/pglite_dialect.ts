@@ -19,9 +19,10 @@ const AFFECTING_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE']);
 const READ_ONLY = /^\s*select\b/i;
 
 /**
- * Counts the statements that may write, once before and once after each runs. The data folder
- * is locked to this process, so every write goes through here: a value read twice unchanged
- * means that nothing was written in between.
+ * Counts the statements that may have written, as each ends. The data folder is locked to this
+ * process and it has one session, so every write goes through here, one statement at a time: a
+ * value read before a query and again after it, unchanged, means that nothing was written in
+ * between, and that what the query read is still what the database holds.
  */
 export class WriteCounter {
   private _value = 0;
@@ -124,11 +125,14 @@ class PGliteConnection implements DatabaseConnection {
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
     const mayWrite = !READ_ONLY.test(compiledQuery.sql);
-    if (mayWrite) this._writes.bump();
+    let result: QueryResult<R> | undefined;
     try {
-      return await this._execute<R>(compiledQuery);
+      result = await this._execute<R>(compiledQuery);
+      return result;
     } finally {
-      if (mayWrite) this._writes.bump();
+      // A statement known to have changed no row (a job claim that found no job) keeps what
+      // was read before it valid; any other, failed ones included, counts as a write.
+      if (mayWrite && result?.numAffectedRows !== 0n) this._writes.bump();
     }
   }
 

@@ -2,6 +2,7 @@ import type { AccountService } from '../accounts/account_service.js';
 import type { SignedInUsers } from '../auth/signed_in_users.js';
 import type { TokenService } from '../auth/tokens.js';
 import type { Db } from '../db/database.js';
+import type { WriteCounter } from '../db/pglite_dialect.js';
 import type { PageCache } from '../http/page_cache.js';
 import type { ReviewService } from '../review/review_service.js';
 import type { StoryService } from '../stories/story_service.js';
@@ -31,6 +32,8 @@ export interface ApiContext {
   signedInUsers: SignedInUsers;
   /** The learners' pages, kept by the learner's version. */
   pages: PageCache;
+  /** On the embedded database only: changes with every write (see WriteCounter). */
+  writes?: WriteCounter;
   accounts: AccountService;
   vocabulary: VocabularyService;
   stories: StoryService;

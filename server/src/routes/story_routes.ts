@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
 import { answersWith, done, success } from '../http/envelope.js';
+import { sendCachedPage } from '../http/page_cache.js';
 import { idField, pageQuery, requestBody, type ApiInstance } from '../http/zod_schemas.js';
 import { pageOf, storyRecord } from '../records.js';
 import type { ApiContext } from './api_context.js';
@@ -29,9 +30,20 @@ export function storyRoutes(app: ApiInstance, context: ApiContext): void {
     return success(await stories.myStories(userOf(request).id, pageNumber, pageSize));
   });
 
-  app.get('/stories/StorySquare', { schema: storyPage }, async (request) => {
+  app.get('/stories/StorySquare', { schema: storyPage }, async (request, reply) => {
     const { pageNumber, pageSize } = request.query;
-    return success(await stories.storySquare(userOf(request), pageNumber, pageSize));
+    const viewer = userOf(request);
+    const build = async () => success(await stories.storySquare(viewer, pageNumber, pageSize));
+    // Discover changes with everyone's stories and favourites, which no version of the viewer
+    // follows; on the embedded database every write passes here, and a page is kept until one.
+    if (!context.writes) return build();
+    return sendCachedPage(
+      context.pages,
+      reply,
+      { id: viewer.id, version: String(context.writes.value) },
+      `square:${viewer.learningLanguage}:${pageNumber}:${pageSize}`,
+      build,
+    );
   });
 
   app.get('/stories/MyFavorite', { schema: storyPage }, async (request) => {
