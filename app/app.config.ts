@@ -57,6 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-localization', { supportedLocales: [...interfaceLocales] }],
     'expo-secure-store',
     'expo-status-bar',
+    'expo-sharing',
     [
       'expo-splash-screen',
       { image: './assets/splash_icon.png', imageWidth: 200, backgroundColor: seedColor },
