@@ -43,6 +43,7 @@ import { StoryWriting } from './stories/story_writing.js';
 import { explanationJobHandler } from './vocabulary/explanation_job.js';
 import { Explanations } from './vocabulary/explanations.js';
 import { VocabularyService } from './vocabulary/vocabulary_service.js';
+import { WordExport } from './vocabulary/word_export.js';
 
 export interface AppOptions {
   /** Opened and migrated; the caller closes it after the app. */
@@ -85,6 +86,8 @@ function allowCrossOrigin(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith(API_PREFIX) || request.headers.origin === undefined) return;
     reply.header('access-control-allow-origin', '*');
+    // The app names a downloaded export after the server's file name.
+    reply.header('access-control-expose-headers', 'Content-Disposition');
     if (request.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
@@ -171,6 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       shutdown.signal,
       { ...DEFAULT_STORY_SETTINGS, ...options.stories },
     ),
+    wordExport: new WordExport(db, clock),
     review: new ReviewService(db, clock, { ...DEFAULT_REVIEW_SETTINGS, ...options.review }),
     signInRateLimits: options.signInRateLimits ?? DEFAULT_SIGN_IN_RATE_LIMITS,
     readinessProblems: () => readinessProblems(db, worker),

@@ -48,11 +48,16 @@ describe('the OpenAPI document', () => {
       const responses = operation(method, path)?.responses as
         Record<string, OpenAPIV3_1.ResponseObject> | undefined;
       expect(responses, route).toBeDefined();
+      const answersFile = ENDPOINTS.some(
+        (endpoint) => endpoint.answersFile && `${endpoint.method} /api${endpoint.path}` === route,
+      );
       for (const status of ['200', '4XX', '5XX']) {
-        expect(
-          Object.keys(responses?.[status]?.content?.['application/json']?.schema ?? {}),
-          `${route} ${status}`,
-        ).not.toEqual([]);
+        const content = responses?.[status]?.content ?? {};
+        // A download is a file of its own type; its refusals and failures are the envelope.
+        const types = answersFile && status === '200' ? Object.keys(content) : ['application/json'];
+        expect(types, `${route} ${status}`).not.toEqual([]);
+        for (const type of types)
+          expect(Object.keys(content[type]?.schema ?? {}), `${route} ${status}`).not.toEqual([]);
       }
     }
     expect(routes).toContain('GET /api/vocabulary/MemoriesOn');

@@ -60,7 +60,7 @@ export const CardState = Object.freeze({
 } as const);
 export type CardState = (typeof CardState)[keyof typeof CardState];
 /** In the order of the scheduler's state numbers. */
-const STATE_NAMES: readonly CardState[] = [
+export const STATE_NAMES: readonly CardState[] = [
   CardState.new,
   CardState.learning,
   CardState.review,

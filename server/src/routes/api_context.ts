@@ -6,6 +6,7 @@ import type { WriteCounter } from '../db/pglite_dialect.js';
 import type { PageCache } from '../http/page_cache.js';
 import type { ReviewService } from '../review/review_service.js';
 import type { StoryService } from '../stories/story_service.js';
+import type { WordExport } from '../vocabulary/word_export.js';
 import type { VocabularyService } from '../vocabulary/vocabulary_service.js';
 
 export interface RateLimit {
@@ -38,6 +39,7 @@ export interface ApiContext {
   vocabulary: VocabularyService;
   stories: StoryService;
   review: ReviewService;
+  wordExport: WordExport;
   signInRateLimits: SignInRateLimits;
   /** What keeps the server from serving: the database and the job worker are checked. */
   readinessProblems: () => Promise<string[]>;

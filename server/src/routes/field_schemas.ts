@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { ApiError } from '../http/envelope.js';
 import { textField } from '../http/zod_schemas.js';
 import { findLanguage } from '../languages.js';
@@ -26,3 +27,12 @@ export function checkedTimeZone(timeZone: string): string {
   }
   return timeZone;
 }
+
+/** One of a few texts, with the client's messages. */
+export const oneOf = <const T extends readonly [string, ...string[]]>(values: T) =>
+  z.enum(values, {
+    error: (issue) =>
+      issue.input == null
+        ? 'Field is required'
+        : `Must be one of ${values.map((v) => `"${v}"`).join(', ')}`,
+  });

@@ -5,7 +5,7 @@ import { idField, requestBody, type ApiInstance } from '../http/zod_schemas.js';
 import { REVIEW_RATINGS, REVIEW_SOURCES } from '../review/review_service.js';
 import { dueRecord, gradedCardRecord, reviewSummaryRecord } from '../records.js';
 import type { ApiContext } from './api_context.js';
-import { checkedTimeZone, timeZoneField } from './field_schemas.js';
+import { checkedTimeZone, oneOf, timeZoneField } from './field_schemas.js';
 
 const MAX_DUE_ITEMS = 50;
 
@@ -16,14 +16,6 @@ const dueQuery = z.object({
     .default(20),
   localTimezone: timeZoneField,
 });
-
-const oneOf = <const T extends readonly [string, ...string[]]>(values: T) =>
-  z.enum(values, {
-    error: (issue) =>
-      issue.input == null
-        ? 'Field is required'
-        : `Must be one of ${values.map((v) => `"${v}"`).join(', ')}`,
-  });
 
 const gradeBody = requestBody({
   wordCollectionId: z

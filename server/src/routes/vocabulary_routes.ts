@@ -1,6 +1,7 @@
+import { Readable } from 'node:stream';
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
-import { answersWith, ApiError, done, success } from '../http/envelope.js';
+import { answersWith, ApiError, done, failureEnvelope, success } from '../http/envelope.js';
 import { sendCachedPage } from '../http/page_cache.js';
 import { idField, pageQuery, requestBody, type ApiInstance } from '../http/zod_schemas.js';
 import { KEPT_YEARS, ReviewCalendar } from '../vocabulary/review_calendar.js';
@@ -11,7 +12,14 @@ import {
   wordExplanationRecord,
 } from '../records.js';
 import type { ApiContext } from './api_context.js';
-import { checkedTimeZone, languageField, timeZoneField, wordField } from './field_schemas.js';
+import { EXPORT_FORMATS } from '../vocabulary/word_export.js';
+import {
+  checkedTimeZone,
+  languageField,
+  oneOf,
+  timeZoneField,
+  wordField,
+} from './field_schemas.js';
 
 const addBody = requestBody({
   wordText: wordField,
@@ -31,7 +39,7 @@ const noData = answersWith(z.null());
 const wordList = answersWith(z.array(wordExplanationRecord));
 
 export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
-  const { vocabulary } = context;
+  const { vocabulary, wordExport } = context;
 
   app.post(
     '/vocabulary/add',
@@ -153,6 +161,42 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
         );
       }
       return success(await vocabulary.learntOn(userOf(request).id, timeZone, date));
+    },
+  );
+
+  app.get(
+    '/vocabulary/export',
+    {
+      schema: {
+        querystring: z.object({ format: oneOf(EXPORT_FORMATS) }),
+        response: {
+          200: {
+            description: 'The words as a file to download',
+            content: {
+              'text/csv': { schema: z.string() },
+              'application/octet-stream': { schema: z.string().meta({ format: 'binary' }) },
+            },
+          },
+          '4xx': failureEnvelope,
+          '5xx': failureEnvelope,
+        },
+      },
+    },
+    async (request, reply) => {
+      const userId = userOf(request).id;
+      const { format } = request.query;
+      // Built before any header is set, so that a refusal is answered as one.
+      const deck = format === 'apkg' ? await wordExport.anki(userId) : undefined;
+      reply
+        .header('content-disposition', `attachment; filename="${wordExport.fileName(format)}"`)
+        .header('cache-control', 'no-store');
+      // Fastify sends a buffer or a stream as it is; the schemas above only describe the file.
+      const file = (deck === undefined
+        ? Readable.from(wordExport.csv(userId))
+        : Buffer.from(deck)) as unknown as string;
+      return reply
+        .type(deck === undefined ? 'text/csv; charset=utf-8' : 'application/octet-stream')
+        .send(file);
     },
   );
 }

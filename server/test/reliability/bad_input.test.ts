@@ -772,6 +772,10 @@ function expectEnvelope(response: RawResponse): { successful: boolean; data: unk
   return { successful: body.successful as boolean, data: body.data };
 }
 
+function isAttachment(response: RawResponse): boolean {
+  return /^attachment;/.test(response.headers.get('content-disposition') ?? '');
+}
+
 function userIdsIn(data: unknown, found: number[] = []): number[] {
   if (Array.isArray(data)) for (const item of data) userIdsIn(item, found);
   else if (data !== null && typeof data === 'object') {
@@ -832,12 +836,16 @@ describe.each(DATABASE_KINDS)('malformed requests on %s', (databaseKind) => {
 
   async function checkAnswer(c: FuzzCase, secrets: string[]): Promise<void> {
     const response = await fuzzer.send(c);
-    const { successful, data } = expectEnvelope(response);
     const text = response.text.toLowerCase();
     for (const secret of secrets)
       expect(text, 'another user’s data in the answer').not.toContain(secret);
-
     const endpoint = typeof c.endpoint === 'number' ? ENDPOINTS[c.endpoint]! : undefined;
+    if (endpoint?.answersFile && response.status === 200 && isAttachment(response)) {
+      // A file of one's own words; the compressed deck hides words from the check above.
+      expect(fuzzer.carriesOwnToken(c), response.text).toBe(true);
+      return;
+    }
+    const { successful, data } = expectEnvelope(response);
     const reachedRoute =
       endpoint !== undefined && c.method === endpoint.method && c.framing === 'plain';
     if (reachedRoute && successful && fuzzer.carriesOwnToken(c) && endpoint.answersOwnDataOnly) {

@@ -52,6 +52,15 @@ export class ApiClient {
     }
     const response = await fetch(url, { method, headers, body });
     const text = await response.text();
+    if (response.ok && response.headers.get('content-disposition')?.startsWith('attachment')) {
+      // A file to download: its text stands as the data (read bytes with `download`).
+      const data = text as T;
+      return {
+        status: response.status,
+        headers: response.headers,
+        body: { successful: true, data, message: null, errorCode: null },
+      };
+    }
     let parsed: ApiAnswer<T>['body'];
     try {
       parsed = JSON.parse(text) as ApiAnswer<T>['body'];
@@ -61,6 +70,22 @@ export class ApiClient {
       );
     }
     return { status: response.status, headers: response.headers, body: parsed };
+  }
+
+  /** A file answer's bytes and headers. */
+  async download(
+    path: string,
+    options: { token: string; query?: Record<string, string> },
+  ): Promise<{ status: number; headers: Headers; bytes: Uint8Array }> {
+    const url = new URL(`${this.baseUrl}${path}`);
+    for (const [key, value] of Object.entries(options.query ?? {}))
+      url.searchParams.set(key, value);
+    const response = await fetch(url, { headers: { authorization: `Bearer ${options.token}` } });
+    return {
+      status: response.status,
+      headers: response.headers,
+      bytes: new Uint8Array(await response.arrayBuffer()),
+    };
   }
 
   get<T = unknown>(path: string, options?: RequestOptions) {

@@ -19,6 +19,7 @@ export type ValueKind =
   | 'reviewLimit'
   | 'rating'
   | 'reviewSource'
+  | 'exportFormat'
   | 'wordId'
   | 'explanationId'
   | 'storyId';
@@ -39,6 +40,8 @@ export interface EndpointSpec {
   body?: Readonly<Record<string, ValueKind>>;
   /** Every "userId" in a successful answer must be the requester's own. */
   answersOwnDataOnly?: boolean;
+  /** A successful answer is a file to download (Content-Disposition), not the envelope. */
+  answersFile?: boolean;
 }
 
 const PAGE = { pageNumber: 'pageNumber', pageSize: 'pageSize' } as const;
@@ -98,6 +101,12 @@ export const ENDPOINTS: readonly EndpointSpec[] = Object.freeze<EndpointSpec[]>(
     params: { wordCollectionId: 'wordId', explanationId: 'explanationId' },
   },
   { method: 'DELETE', path: '/vocabulary/delete/:wordId', params: { wordId: 'explanationId' } },
+  {
+    method: 'GET',
+    path: '/vocabulary/export',
+    query: { format: 'exportFormat' },
+    answersFile: true,
+  },
   { method: 'GET', path: '/vocabulary/Memories', query: { localTimezone: 'timeZone' } },
   {
     method: 'GET',
@@ -140,6 +149,7 @@ export const SAMPLE_VALUES: Readonly<
   reviewLimit: ['20', '1', '50'],
   rating: ['again', 'hard', 'good', 'easy'],
   reviewSource: ['review', 'listening', 'speaking'],
+  exportFormat: ['csv', 'apkg'],
 });
 
 /**

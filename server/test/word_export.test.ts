@@ -1,0 +1,218 @@
+import { parse } from 'csv-parse/sync';
+import { strFromU8, unzipSync } from 'fflate';
+import initSqlJs, { type Database as SqliteDatabase } from 'sql.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { GradedCardJson } from '../src/review/review_service.js';
+import type { SignedInUser } from './support/api_client.js';
+import { DATABASE_KINDS, startTestServer, type TestServer } from './support/test_server.js';
+
+const COLUMNS = [
+  'word',
+  'learning language',
+  'default explanation',
+  'learnt date',
+  'next review',
+  'state',
+  'stability',
+  'difficulty',
+  'reps',
+  'lapses',
+];
+/** An explanation a model might write: quotes, commas, line breaks, markup and a formula. */
+const AWKWARD =
+  '=HYPERLINK("http://x")\n**Bold**, "quoted"; <script>alert(1)</script>\r\n\n- one\n- two';
+
+function parseCsv(text: string): string[][] {
+  return parse(text, { bom: true });
+}
+
+function rowsOf(db: SqliteDatabase, sql: string): Record<string, unknown>[] {
+  const [result] = db.exec(sql);
+  if (!result) return [];
+  return result.values.map((values) =>
+    Object.fromEntries(result.columns.map((column, i) => [column, values[i]])),
+  );
+}
+
+describe.each(DATABASE_KINDS)('word export on %s', (databaseKind) => {
+  let server: TestServer;
+  let learner: SignedInUser;
+  let graded: GradedCardJson;
+  const words = ['apple', 'river', 'meadow'];
+
+  beforeAll(async () => {
+    server = await startTestServer({ databaseKind });
+    learner = await server.api.register();
+    const ids: number[] = [];
+    for (const word of words) {
+      const answer = await server.api.addAndWait(learner.token, word);
+      ids.push(answer.body.data.wordCollectionId);
+    }
+    await server.db
+      .updateTable('explanations')
+      .set({ markdown: AWKWARD })
+      .where('user_word_id', '=', ids[0])
+      .execute();
+    graded = (
+      await server.api.post<GradedCardJson>('/review/grade', {
+        token: learner.token,
+        body: { wordCollectionId: ids[1], rating: 'good', source: 'review' },
+      })
+    ).body.data;
+    const other = await server.api.register();
+    await server.api.addAndWait(other.token, 'lantern');
+  });
+  afterAll(() => server.close());
+
+  const download = (user: SignedInUser, format: string) =>
+    server.api.download('/vocabulary/export', { token: user.token, query: { format } });
+
+  it('writes a CSV of exactly the learner’s words: RFC 4180, UTF-8 with a byte order mark', async () => {
+    const file = await download(learner, 'csv');
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(file.headers.get('content-disposition')).toMatch(
+      /^attachment; filename="lumora-words-\d{4}-\d{2}-\d{2}\.csv"$/,
+    );
+    expect([...file.bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(file.bytes);
+    expect(text.slice(0, text.indexOf('\n') + 1)).toBe(`\uFEFF${COLUMNS.join(',')}\r\n`);
+
+    const [header, ...records] = parseCsv(text);
+    expect(header).toEqual(COLUMNS);
+    expect(records.map((record) => record[0])).toEqual(words);
+    const byWord = Object.fromEntries(
+      records.map((record) => [
+        record[0],
+        Object.fromEntries(COLUMNS.map((c, i) => [c, record[i]])),
+      ]),
+    );
+    // Kept as written, but never started like a formula a spreadsheet would run.
+    expect(byWord.apple['default explanation']).toBe(`'${AWKWARD}`);
+    expect(byWord.river).toMatchObject({
+      'learning language': 'en',
+      'next review': new Date(graded.due * 1000).toISOString().replace('.000', ''),
+      state: graded.state,
+      stability: String(graded.stability),
+      difficulty: String(graded.difficulty),
+      reps: '1',
+      lapses: '0',
+    });
+    expect(byWord.meadow).toMatchObject({ state: 'new', reps: '0' });
+    expect(byWord.meadow['learnt date']).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
+    expect(byWord.meadow['default explanation']).toMatch(/^\*\*meadow\*\* \(noun\)/);
+  });
+
+  it('writes an Anki deck of exactly the learner’s words: the word in front, the explanation as HTML behind', async () => {
+    const file = await download(learner, 'apkg');
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-disposition')).toMatch(/filename="lumora-words-.+\.apkg"$/);
+    const entries = unzipSync(file.bytes);
+    expect(Object.keys(entries).sort()).toEqual(['collection.anki2', 'media']);
+    expect(strFromU8(entries.media)).toBe('{}');
+
+    const SQL = await initSqlJs();
+    const deck = new SQL.Database(entries['collection.anki2']);
+    try {
+      const notes = rowsOf(deck, 'SELECT id, mid, flds, sfld FROM notes ORDER BY id');
+      const fields = notes.map((note) => String(note.flds).split('\x1f'));
+      expect(fields.map(([front]) => front)).toEqual(words);
+      expect(notes.map((note) => note.sfld)).toEqual(words);
+      const appleBack = fields[0][1];
+      expect(appleBack).toContain('<strong>Bold</strong>');
+      expect(appleBack).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+      expect(appleBack).not.toContain('<script>');
+      expect(appleBack).toMatch(/<ul>\s*<li>one<\/li>\s*<li>two<\/li>\s*<\/ul>/);
+
+      const [col] = rowsOf(deck, 'SELECT ver, models, decks, dconf FROM col');
+      const models = JSON.parse(String(col.models)) as Record<string, { flds: { name: string }[] }>;
+      const decks = JSON.parse(String(col.decks)) as Record<string, { name: string }>;
+      expect(col.ver).toBe(11);
+      for (const note of notes) expect(models[String(note.mid)].flds).toHaveLength(2);
+
+      const cards = rowsOf(deck, 'SELECT nid, did, type, queue, due, reps FROM cards ORDER BY nid');
+      expect(cards.map((card) => card.nid)).toEqual(notes.map((note) => note.id));
+      for (const card of cards) expect(decks[String(card.did)].name).toBe('Lumora');
+      // The graded word is in its learning steps, due at the same instant as in Lumora.
+      expect(cards.map(({ type, queue, reps }) => [type, queue, reps])).toEqual([
+        [0, 0, 0],
+        [1, 1, 1],
+        [0, 0, 0],
+      ]);
+      expect(cards[1].due).toBe(graded.due);
+      expect(rowsOf(deck, 'SELECT * FROM revlog')).toEqual([]);
+      expect(rowsOf(deck, 'SELECT * FROM graves')).toEqual([]);
+    } finally {
+      deck.close();
+    }
+  });
+
+  it.each(['csv', 'apkg'])('exports an empty list as a %s without words', async (format) => {
+    const newcomer = await server.api.register();
+    const file = await download(newcomer, format);
+    expect(file.status).toBe(200);
+    if (format === 'csv') {
+      expect(parseCsv(new TextDecoder().decode(file.bytes))).toEqual([COLUMNS]);
+    } else {
+      const SQL = await initSqlJs();
+      const deck = new SQL.Database(unzipSync(file.bytes)['collection.anki2']);
+      expect(rowsOf(deck, 'SELECT id FROM notes')).toEqual([]);
+      deck.close();
+    }
+  });
+
+  it('reads a long list page by page, every word once and in the order added', async () => {
+    const user = await server.api.register();
+    const count = 1_234;
+    const now = server.clock.now();
+    const wordRows = await server.db
+      .insertInto('user_words')
+      .values(
+        Array.from({ length: count }, (_, i) => ({
+          user_id: user.userId,
+          word_text: `word${i}`,
+          word_key: `word${i}`,
+          learning_language: 'en',
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .returning(['id', 'word_key'])
+      .execute();
+    for (const row of wordRows) {
+      const explanation = await server.db
+        .insertInto('explanations')
+        .values({
+          user_word_id: row.id,
+          word_key: row.word_key,
+          learning_language: 'en',
+          explanation_language: 'de',
+          markdown: `about ${row.word_key}`,
+          provider_model_name: 'm',
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await server.db
+        .updateTable('user_words')
+        .set({ default_explanation_id: explanation.id })
+        .where('id', '=', row.id)
+        .execute();
+    }
+    const file = await download(user, 'csv');
+    const [, ...records] = parseCsv(new TextDecoder().decode(file.bytes));
+    expect(records.map((record) => record[0])).toEqual(wordRows.map((row) => row.word_key));
+    expect(records.map((record) => record[2])).toEqual(
+      wordRows.map((row) => `about ${row.word_key}`),
+    );
+  });
+
+  it('refuses an unknown format', async () => {
+    const answer = await server.api.get('/vocabulary/export', {
+      token: learner.token,
+      query: { format: 'xlsx' },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toBe('Validation error for format: Must be one of "csv", "apkg"');
+  });
+});
