@@ -5,6 +5,7 @@ import {
   dismissAddWordPrompt,
   eventually,
   LumoraApi,
+  openOwnStory,
   openTab,
   signInInApp,
   textOf,
@@ -90,3 +91,34 @@ journey(
     assert.deepEqual([after.dueCount, after.newCount], [0, 0]);
   },
 );
+
+journey('a checked listening gap grades the word it asks for', async ({ lumora, browser }) => {
+  const api = new LumoraApi(lumora.origin);
+  const { learner, token } = await api.learnerWithWords(['candle', 'river']);
+  lumora.fakeModel.script('fake-writer-a', {
+    kind: 'answer',
+    content: 'Tom lit a small **candle** by the window. Everyone sat together by the fire.',
+  });
+  const [story] = await api.generateStories(token, ['candle']);
+  assert.ok(story);
+
+  const page = await browser.newPage({ timezoneId: 'UTC' });
+  await signInInApp(page, lumora.origin, learner);
+  await dismissAddWordPrompt(page);
+  await openOwnStory(page, story);
+  await page.getByRole('radio', { name: 'Listen' }).click();
+  await page.getByText('Listen and type the missing word').waitFor();
+  await page.getByTestId('listening_answer').fill('candle');
+  await page.getByTestId('listening_check').click();
+  assert.equal(await textOf(page.getByTestId('listening_headline')), 'Correct');
+
+  // "good" takes the new card into its learning steps, so it leaves the due queue.
+  const left = await eventually('the gap to grade "candle"', async () => {
+    const queue = await dueQueue(api, token);
+    return !queue.items.some((item) => item.wordText === 'candle') && queue;
+  });
+  assert.deepEqual(
+    left.items.map((item) => [item.wordText, item.state]),
+    [['river', 'new']],
+  );
+});
