@@ -408,6 +408,10 @@ async function benchDatabase(
           LUMORA_MODEL_BASE_URL: '',
           LUMORA_MODELS: '',
           LUMORA_WEB_DIR: '',
+          // One account is the whole load here: the limits that share the server fairly between
+          // accounts would measure their refusals instead of the routes.
+          LUMORA_ACCOUNT_REQUESTS_PER_SECOND: '1000000',
+          LUMORA_ACCOUNT_REQUESTS_IN_FLIGHT: '100000',
         },
         logFile,
       );

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { LogLevel, TrustProxy } from './config.js';
 import { AccountService } from './accounts/account_service.js';
-import { PasswordHasher, type ScryptCost } from './auth/passwords.js';
+import { PasswordHasher, type PasswordHashing, type ScryptCost } from './auth/passwords.js';
 import { SignedInUsers } from './auth/signed_in_users.js';
 import { TokenService } from './auth/tokens.js';
 import type { Database } from './db/database.js';
@@ -15,6 +15,13 @@ import {
   apiNotFound,
   installErrorHandler,
 } from './http/error_handling.js';
+import {
+  DEFAULT_HTTP_LIMITS,
+  limitConnectionsPerAddress,
+  timeoutOptions,
+  type HttpLimits,
+} from './http/connection_limits.js';
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './http/fair_sharing.js';
 import { serializeLoggedError } from './http/logged_errors.js';
 import { collectOpenApi, openApiRoutes } from './http/openapi.js';
 import { PageCache } from './http/page_cache.js';
@@ -61,6 +68,10 @@ export interface AppOptions {
   apiDocs?: boolean;
   clock?: () => Date;
   passwordCost?: ScryptCost;
+  passwordHashing?: PasswordHashing;
+  /** Signed-in requests one account may have in flight at once. */
+  accountLimits?: Partial<AccountLimits>;
+  httpLimits?: Partial<HttpLimits>;
   signInRateLimits?: SignInRateLimits;
   jobs?: Partial<JobSettings>;
   stories?: Partial<StorySettings>;
@@ -109,7 +120,9 @@ function proxyTrust(
 /** Builds the whole server without listening, so tests run exactly what production runs. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? (() => new Date());
+  const httpLimits = { ...DEFAULT_HTTP_LIMITS, ...options.httpLimits };
   const app = Fastify({
+    ...timeoutOptions(httpLimits),
     logger:
       options.logger === undefined || options.logger === true
         ? {
@@ -126,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     schemaErrorFormatter: describeValidation,
   });
   useZodSchemas(app);
+  limitConnectionsPerAddress(app.server, httpLimits.connectionsPerAddress);
   app.decorateRequest('currentUser', null);
   installErrorHandler(app);
 
@@ -158,7 +172,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     signedInUsers: new SignedInUsers(options.database),
     pages,
     writes: options.database.writes,
-    accounts: new AccountService(db, new PasswordHasher(options.passwordCost), tokens, clock),
+    accounts: new AccountService(
+      db,
+      new PasswordHasher(options.passwordCost, options.passwordHashing),
+      tokens,
+      clock,
+    ),
     vocabulary: new VocabularyService(
       db,
       explanations,
@@ -178,6 +197,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     review: new ReviewService(db, clock, { ...DEFAULT_REVIEW_SETTINGS, ...options.review }),
     signInRateLimits: options.signInRateLimits ?? DEFAULT_SIGN_IN_RATE_LIMITS,
     readinessProblems: () => readinessProblems(db, worker),
+    accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits },
   };
 
   await app.register(fastifyRateLimit, { global: false });

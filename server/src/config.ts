@@ -1,6 +1,10 @@
 import { resolve } from 'node:path';
 import { z } from 'zod';
 import { DEFAULT_REVIEW_SETTINGS } from './review/review_service.js';
+import { DEFAULT_PASSWORD_HASHING, libuvPoolSize, type PasswordHashing } from './auth/passwords.js';
+import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './http/connection_limits.js';
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './http/fair_sharing.js';
+import { DEFAULT_JOB_SETTINGS } from './jobs/job_queue.js';
 
 export interface Settings {
   port: number;
@@ -22,6 +26,11 @@ export interface Settings {
   apiDocs: boolean;
   /** The bound of the cached pages of the learners, in bytes. */
   pageCacheBytes: number;
+  passwordHashing: PasswordHashing;
+  /** Signed-in requests of one account on this instance: at once and per second. */
+  accountLimits: AccountLimits;
+  httpLimits: HttpLimits;
+  jobLeaseMs: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -138,6 +147,39 @@ const settingsSchema = z
     NODE_ENV: optionalText,
     LUMORA_DESIRED_RETENTION: decimalSetting(DEFAULT_REVIEW_SETTINGS.desiredRetention, 0.7, 0.99),
     LUMORA_PAGE_CACHE_MB: integerSetting(64, 0, 65_536),
+    LUMORA_PASSWORD_HASH_CONCURRENCY: integerSetting(
+      DEFAULT_PASSWORD_HASHING.concurrency,
+      1,
+      Math.max(1, libuvPoolSize() - 1),
+    ),
+    LUMORA_PASSWORD_HASH_QUEUE: integerSetting(DEFAULT_PASSWORD_HASHING.queueLimit, 0, 100_000),
+    LUMORA_ACCOUNT_REQUESTS_PER_SECOND: integerSetting(
+      DEFAULT_ACCOUNT_LIMITS.perSecond,
+      1,
+      1_000_000,
+    ),
+    LUMORA_ACCOUNT_REQUESTS_IN_FLIGHT: integerSetting(DEFAULT_ACCOUNT_LIMITS.inFlight, 1, 100_000),
+    LUMORA_REQUEST_TIMEOUT_SECONDS: integerSetting(
+      DEFAULT_HTTP_LIMITS.requestTimeoutMs / 1000,
+      1,
+      3_600,
+    ),
+    LUMORA_HEADERS_TIMEOUT_SECONDS: integerSetting(
+      DEFAULT_HTTP_LIMITS.headersTimeoutMs / 1000,
+      1,
+      3_600,
+    ),
+    LUMORA_KEEP_ALIVE_TIMEOUT_SECONDS: integerSetting(
+      DEFAULT_HTTP_LIMITS.keepAliveTimeoutMs / 1000,
+      1,
+      3_600,
+    ),
+    LUMORA_CONNECTIONS_PER_ADDRESS: integerSetting(
+      DEFAULT_HTTP_LIMITS.connectionsPerAddress,
+      0,
+      1_000_000,
+    ),
+    LUMORA_JOB_LEASE_SECONDS: integerSetting(DEFAULT_JOB_SETTINGS.leaseMs / 1000, 3, 86_400),
   })
   .superRefine((env, ctx) => {
     if (env.LUMORA_MODEL_BASE_URL !== undefined && env.LUMORA_MODELS.length === 0) {
@@ -152,6 +194,13 @@ const settingsSchema = z
         code: 'custom',
         path: ['LUMORA_MODEL_BASE_URL'],
         message: 'must be set when LUMORA_MODELS is set',
+      });
+    }
+    if (env.LUMORA_HEADERS_TIMEOUT_SECONDS > env.LUMORA_REQUEST_TIMEOUT_SECONDS) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['LUMORA_HEADERS_TIMEOUT_SECONDS'],
+        message: 'must not be longer than LUMORA_REQUEST_TIMEOUT_SECONDS',
       });
     }
     if (new Set(env.LUMORA_MODELS).size !== env.LUMORA_MODELS.length) {
@@ -186,5 +235,20 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     apiDocs:
       s.LUMORA_API_DOCS === undefined ? s.NODE_ENV !== 'production' : s.LUMORA_API_DOCS === 'on',
     pageCacheBytes: s.LUMORA_PAGE_CACHE_MB * 1024 * 1024,
+    passwordHashing: {
+      concurrency: s.LUMORA_PASSWORD_HASH_CONCURRENCY,
+      queueLimit: s.LUMORA_PASSWORD_HASH_QUEUE,
+    },
+    accountLimits: {
+      inFlight: s.LUMORA_ACCOUNT_REQUESTS_IN_FLIGHT,
+      perSecond: s.LUMORA_ACCOUNT_REQUESTS_PER_SECOND,
+    },
+    httpLimits: {
+      requestTimeoutMs: s.LUMORA_REQUEST_TIMEOUT_SECONDS * 1000,
+      headersTimeoutMs: s.LUMORA_HEADERS_TIMEOUT_SECONDS * 1000,
+      keepAliveTimeoutMs: s.LUMORA_KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
+      connectionsPerAddress: s.LUMORA_CONNECTIONS_PER_ADDRESS,
+    },
+    jobLeaseMs: s.LUMORA_JOB_LEASE_SECONDS * 1000,
   };
 }

@@ -75,6 +75,10 @@ async function start(): Promise<void> {
     logLevel: settings.logLevel,
     trustProxy: settings.trustProxy,
     apiDocs: settings.apiDocs,
+    passwordHashing: settings.passwordHashing,
+    accountLimits: settings.accountLimits,
+    httpLimits: settings.httpLimits,
+    jobs: { leaseMs: settings.jobLeaseMs },
   });
   const statistics = await keepPlannerStatistics(database, (error) =>
     app.log.error({ err: error }, 'Gathering the query planner statistics failed'),

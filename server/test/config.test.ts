@@ -23,6 +23,15 @@ describe('settings', () => {
       trustProxy: false,
       apiDocs: true,
       pageCacheBytes: 64 * 1024 * 1024,
+      passwordHashing: { concurrency: 2, queueLimit: 64 },
+      accountLimits: { inFlight: 16, perSecond: 30 },
+      httpLimits: {
+        requestTimeoutMs: 30_000,
+        headersTimeoutMs: 10_000,
+        keepAliveTimeoutMs: 72_000,
+        connectionsPerAddress: 128,
+      },
+      jobLeaseMs: 30_000,
     });
   });
 
@@ -43,6 +52,15 @@ describe('settings', () => {
       LUMORA_TRUST_PROXY: '10.0.0.1, 10.1.0.0/16, ::1',
       LUMORA_API_DOCS: 'off',
       LUMORA_PAGE_CACHE_MB: '0',
+      LUMORA_PASSWORD_HASH_CONCURRENCY: '1',
+      LUMORA_PASSWORD_HASH_QUEUE: '10',
+      LUMORA_ACCOUNT_REQUESTS_IN_FLIGHT: '4',
+      LUMORA_ACCOUNT_REQUESTS_PER_SECOND: '50',
+      LUMORA_REQUEST_TIMEOUT_SECONDS: '20',
+      LUMORA_HEADERS_TIMEOUT_SECONDS: '5',
+      LUMORA_KEEP_ALIVE_TIMEOUT_SECONDS: '6',
+      LUMORA_CONNECTIONS_PER_ADDRESS: '0',
+      LUMORA_JOB_LEASE_SECONDS: '12',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -59,6 +77,15 @@ describe('settings', () => {
       trustProxy: ['10.0.0.1', '10.1.0.0/16', '::1'],
       apiDocs: false,
       pageCacheBytes: 0,
+      passwordHashing: { concurrency: 1, queueLimit: 10 },
+      accountLimits: { inFlight: 4, perSecond: 50 },
+      httpLimits: {
+        requestTimeoutMs: 20_000,
+        headersTimeoutMs: 5_000,
+        keepAliveTimeoutMs: 6_000,
+        connectionsPerAddress: 0,
+      },
+      jobLeaseMs: 12_000,
     });
   });
 
@@ -95,6 +122,19 @@ describe('settings', () => {
     [{ LUMORA_DESIRED_RETENTION: '1' }, 'LUMORA_DESIRED_RETENTION must be at most 0.99'],
     [{ LUMORA_DESIRED_RETENTION: '0.5' }, 'LUMORA_DESIRED_RETENTION must be at least 0.7'],
     [{ LUMORA_DESIRED_RETENTION: '90%' }, 'LUMORA_DESIRED_RETENTION must be a decimal number'],
+    // The hashes must leave libuv's pool (4 threads unless UV_THREADPOOL_SIZE says otherwise) a thread.
+    [
+      { LUMORA_PASSWORD_HASH_CONCURRENCY: '4' },
+      'LUMORA_PASSWORD_HASH_CONCURRENCY must be at most 3',
+    ],
+    [
+      { LUMORA_ACCOUNT_REQUESTS_IN_FLIGHT: '0' },
+      'LUMORA_ACCOUNT_REQUESTS_IN_FLIGHT must be at least 1',
+    ],
+    [
+      { LUMORA_REQUEST_TIMEOUT_SECONDS: '5', LUMORA_HEADERS_TIMEOUT_SECONDS: '10' },
+      'LUMORA_HEADERS_TIMEOUT_SECONDS must not be longer than LUMORA_REQUEST_TIMEOUT_SECONDS',
+    ],
     [{ DATABASE_URL: 'mysql://x/y' }, 'DATABASE_URL must be a URL like postgres://'],
     [{ LUMORA_JWT_SECRET: 'too short' }, 'LUMORA_JWT_SECRET must be at least 32 characters long'],
     [

@@ -20,11 +20,16 @@ export function userOf(request: FastifyRequest): CurrentUser {
   return request.currentUser;
 }
 
+/** The token of the request's "Authorization: Bearer …" header, unchecked. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  return header === undefined ? undefined : BEARER.exec(header)?.[1];
+}
+
 /** An onRequest hook: a valid, unexpired token of the account it was issued to, or 401. */
 export function authenticate(tokens: TokenService, users: SignedInUsers) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const header = request.headers.authorization;
-    const token = header === undefined ? undefined : BEARER.exec(header)?.[1];
+    const token = bearerToken(request);
     if (!token) throw ApiError.unauthorized();
     const check = tokens.check(token);
     if (!check.valid) {

@@ -11,7 +11,10 @@ export interface JobSettings {
   maxAttempts: number;
   /** Waits before the second, third, ... try; the last one repeats. */
   retryDelaysMs: readonly number[];
-  /** How long a claimed job stays with its worker before another may take it over. */
+  /**
+   * How long a claimed job stays with its worker unless renewed; the worker renews it every
+   * third of this while the job runs, so a job of an instance that died is free after this.
+   */
   leaseMs: number;
 }
 
@@ -20,7 +23,7 @@ export const DEFAULT_JOB_SETTINGS: JobSettings = Object.freeze({
   concurrency: 4,
   maxAttempts: 3,
   retryDelaysMs: Object.freeze([5_000, 30_000]),
-  leaseMs: 15 * 60_000,
+  leaseMs: 30_000,
 });
 
 export const JobKind = Object.freeze({ explanation: 'explanation' } as const);
@@ -145,6 +148,19 @@ export class JobQueue {
       return undefined;
     }
     return job;
+  }
+
+  /** Extends the lease of a running job; false when the job is no longer this worker's. */
+  async renewLease(job: GenerationJobRow, workerId: string): Promise<boolean> {
+    const now = this._clock();
+    const updated = await this._db
+      .updateTable('generation_jobs')
+      .set({ locked_until: new Date(now.getTime() + this.settings.leaseMs), updated_at: now })
+      .where('id', '=', job.id)
+      .where('status', '=', 'running')
+      .where('locked_by', '=', workerId)
+      .executeTakeFirst();
+    return updated.numUpdatedRows > 0n;
   }
 
   /** Inside the transaction that stores the job's result; false when the job is no longer ours. */

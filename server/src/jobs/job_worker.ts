@@ -101,6 +101,15 @@ export class JobWorker {
     const jobAbort = new AbortController();
     const onStop = () => jobAbort.abort(this._abort.signal.reason);
     this._abort.signal.addEventListener('abort', onStop, { once: true });
+    const renewal = setInterval(() => {
+      this._queue.renewLease(job, this.id).then(
+        (isOurs) => {
+          if (!isOurs) jobAbort.abort(new Error('Another worker took the job over'));
+        },
+        (error: unknown) =>
+          this._log.warn({ err: error, jobId: job.id }, 'Could not renew a job lease'),
+      );
+    }, this._queue.settings.leaseMs / 3);
     const context: JobContext = {
       signal: jobAbort.signal,
       lockOwned: (q) => this._queue.lockOwned(q, job, this.id),
@@ -128,6 +137,7 @@ export class JobWorker {
         );
       }
     } finally {
+      clearInterval(renewal);
       this._abort.signal.removeEventListener('abort', onStop);
     }
   }

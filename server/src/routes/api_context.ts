@@ -4,6 +4,7 @@ import type { TokenService } from '../auth/tokens.js';
 import type { Db } from '../db/database.js';
 import type { WriteCounter } from '../db/pglite_dialect.js';
 import type { PageCache } from '../http/page_cache.js';
+import type { AccountLimits } from '../http/fair_sharing.js';
 import type { ReviewService } from '../review/review_service.js';
 import type { StoryService } from '../stories/story_service.js';
 import type { WordExport } from '../vocabulary/word_export.js';
@@ -43,4 +44,5 @@ export interface ApiContext {
   signInRateLimits: SignInRateLimits;
   /** What keeps the server from serving: the database and the job worker are checked. */
   readinessProblems: () => Promise<string[]>;
+  accountLimits: AccountLimits;
 }

@@ -1,6 +1,7 @@
 import { authenticate } from '../auth/authenticate.js';
 import { answersWith, ApiError, success } from '../http/envelope.js';
 import { BEARER_SCHEME } from '../http/openapi.js';
+import { limitRequestsPerAccount } from '../http/fair_sharing.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
 import { healthRecord, readyRecord } from '../records.js';
 import { accountRoutes } from './account_routes.js';
@@ -25,6 +26,7 @@ export async function apiRoutes(app: ApiInstance, context: ApiContext): Promise<
   publicSettingsRoutes(app);
 
   await app.register(async (signedIn: ApiInstance) => {
+    limitRequestsPerAccount(signedIn, context.tokens, context.accountLimits);
     signedIn.addHook('onRequest', authenticate(context.tokens, context.signedInUsers));
     signedIn.addHook('onRoute', (route) => {
       route.schema = { ...route.schema, security: [{ [BEARER_SCHEME]: [] }] };

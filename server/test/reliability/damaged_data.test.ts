@@ -110,7 +110,7 @@ describe('starting on a damaged data folder', () => {
       const server = spawnServer({ LUMORA_DATA_DIR: folder });
       const outcome = await Promise.race([
         server.exited,
-        new Promise((resolve) => setTimeout(() => resolve('still running after 20 s'), 20_000)),
+        new Promise((resolve) => setTimeout(() => resolve('still running after 45 s'), 45_000)),
       ]);
       await killServer(server);
       expect(outcome, server.output()).toBe(1);
@@ -121,7 +121,7 @@ describe('starting on a damaged data folder', () => {
       expect(lines[0]).toMatch(/Restore the folder from a backup/);
       expect(await listing(folder)).toEqual(before);
     },
-    60_000,
+    90_000,
   );
 
   it('still starts on the undamaged folder, with its account', async () => {

@@ -79,6 +79,8 @@ describe.runIf(DATABASE_KINDS.includes('postgres'))(
             LUMORA_MODEL_BASE_URL: fake.url,
             LUMORA_MODEL_API_KEY: apiKey,
             LUMORA_MODELS: 'm1',
+            // Fifty learners come from one loopback address, as from behind one proxy.
+            LUMORA_CONNECTIONS_PER_ADDRESS: '0',
           });
         }),
       );

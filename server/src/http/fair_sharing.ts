@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import { bearerToken } from '../auth/authenticate.js';
+import type { TokenService } from '../auth/tokens.js';
+import { ErrorCode, type Envelope } from './envelope.js';
+
+export interface AccountLimits {
+  /**
+   * Requests of one account being answered at once: enough for the app, which sends a few at
+   * once after sign-in and keeps a story generation open for minutes.
+   */
+  inFlight: number;
+  /**
+   * Requests of one account started in one second. On the embedded database a quick request
+   * is answered before the next is even read, so only a rate keeps a flood from queueing
+   * ahead of everyone else's requests.
+   */
+  perSecond: number;
+}
+
+export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = Object.freeze({ inFlight: 16, perSecond: 30 });
+
+const TOO_MANY: Envelope<null> = Object.freeze({
+  successful: false,
+  data: null,
+  message: 'Too many requests from your account at once. Please wait a moment and try again.',
+  errorCode: ErrorCode.tooManyRequests,
+});
+
+/**
+ * Answers 429 to a signed-in request over its account's limits, so that one account flooding
+ * the server leaves room for everyone else. Counted per process: each instance protects itself.
+ * Runs before authentication, on the token's signed claims alone: a refusal costs no database
+ * query, and a request with a bad token is left for authentication to refuse.
+ */
+export function limitRequestsPerAccount(
+  app: FastifyInstance,
+  tokens: TokenService,
+  limits: AccountLimits,
+): void {
+  const inFlight = new Map<number, number>();
+  // Fixed one-second windows, all starting together, so the counts of a window are dropped at once.
+  let second = 0;
+  let startedThisSecond = new Map<number, number>();
+  app.addHook('onRequest', async (request, reply) => {
+    const token = bearerToken(request);
+    const check = token === undefined ? undefined : tokens.check(token);
+    if (!check?.valid) return;
+    const userId = check.subject.userId;
+    const now = Math.floor(Date.now() / 1000);
+    if (now !== second) {
+      second = now;
+      startedThisSecond = new Map();
+    }
+    const started = (startedThisSecond.get(userId) ?? 0) + 1;
+    startedThisSecond.set(userId, started);
+    const running = inFlight.get(userId) ?? 0;
+    if (started > limits.perSecond || running >= limits.inFlight) {
+      // Answered here, not thrown: under a flood the refusals are most of the work.
+      return reply.code(429).header('retry-after', '1').send(TOO_MANY);
+    }
+    inFlight.set(userId, running + 1);
+    reply.raw.once('close', () => {
+      const left = (inFlight.get(userId) ?? 1) - 1;
+      if (left > 0) inFlight.set(userId, left);
+      else inFlight.delete(userId);
+    });
+  });
+}

@@ -1,0 +1,394 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { parseResponse } from '../support/raw_http.js';
+import { startFakeModelServer, type FakeModelServer } from '../support/fake_model_server.js';
+import { DEFAULT_ACCOUNT_LIMITS } from '../../src/http/fair_sharing.js';
+import { killServer, startServer } from '../support/server_process.js';
+import { startTestServer, type TestServer } from '../support/test_server.js';
+
+/**
+ * Clients that hold the server's resources: sockets that trickle or sit idle, an account that
+ * keeps many requests open, and password hashes that would take every thread of libuv's pool.
+ */
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function timed(request: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await request();
+  return performance.now() - started;
+}
+
+interface OpenSocket {
+  socket: Socket;
+  /** Resolves when the server closes the connection, with what it wrote and when. */
+  closed: Promise<{ afterMs: number; received: Buffer }>;
+}
+
+/** A connection from a given loopback address (Linux answers on all of 127.0.0.0/8). */
+function openSocket(port: number, localAddress = '127.0.0.1'): Promise<OpenSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
+    const started = performance.now();
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => undefined);
+    const closed = new Promise<{ afterMs: number; received: Buffer }>((done) =>
+      socket.on('close', () =>
+        done({ afterMs: performance.now() - started, received: Buffer.concat(chunks) }),
+      ),
+    );
+    socket.once('connect', () => resolve({ socket, closed }));
+    socket.once('error', reject);
+  });
+}
+
+/** Writes one byte of `bytes` every `everyMs` until written or the socket is closed. */
+async function trickle(socket: Socket, bytes: Buffer, everyMs: number): Promise<void> {
+  for (let i = 0; i < bytes.length && !socket.destroyed; i++) {
+    socket.write(bytes.subarray(i, i + 1));
+    await sleep(everyMs);
+  }
+}
+
+async function health(port: number, localAddress: string): Promise<number> {
+  const { socket, closed } = await openSocket(port, localAddress);
+  socket.write('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+  return parseResponse((await closed).received).status;
+}
+
+describe('slow and idle connections', () => {
+  const servers: TestServer[] = [];
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.close()));
+  });
+  const start = async (options: Parameters<typeof startTestServer>[0]) => {
+    const server = await startTestServer(options);
+    servers.push(server);
+    return { server, port: Number(new URL(server.baseUrl).port) };
+  };
+
+  it('closes a trickling body, trickling headers and an idle kept-alive connection within their timeouts, answering others meanwhile', async () => {
+    const { port } = await start({
+      httpLimits: { requestTimeoutMs: 1_500, headersTimeoutMs: 1_000, keepAliveTimeoutMs: 1_000 },
+    });
+    const body = Buffer.from(JSON.stringify({ email: 'a@example.com', password: 'Secret123' }));
+    const slowBody = await openSocket(port);
+    slowBody.socket.write(
+      'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${body.length}\r\n\r\n`,
+    );
+    void trickle(slowBody.socket, body, 200);
+    const slowHeaders = await openSocket(port);
+    void trickle(
+      slowHeaders.socket,
+      Buffer.from('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Padding: ' + 'x'.repeat(200)),
+      100,
+    );
+    const keptAlive = await openSocket(port);
+    keptAlive.socket.write('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+
+    // Meanwhile the server answers everyone else at once.
+    const answered: number[] = [];
+    const others = (async () => {
+      for (let i = 0; i < 10; i++) {
+        answered.push(await health(port, '127.0.0.2'));
+        await sleep(100);
+      }
+    })();
+
+    const [body408, headers408, idle] = await Promise.all([
+      slowBody.closed,
+      slowHeaders.closed,
+      keptAlive.closed,
+    ]);
+    await others;
+    expect(answered).toEqual(Array(10).fill(200));
+
+    // Node looks for timed-out requests every quarter of the headers timeout (here 250 ms).
+    expect(body408.afterMs).toBeGreaterThan(1_400);
+    expect(body408.afterMs).toBeLessThan(3_000);
+    const timedOut = parseResponse(body408.received);
+    expect(timedOut.status).toBe(408);
+    expect(JSON.parse(timedOut.text)).toEqual({
+      successful: false,
+      data: null,
+      message: 'The request did not arrive in time.',
+      errorCode: 1,
+    });
+    expect(headers408.afterMs).toBeGreaterThan(900);
+    expect(headers408.afterMs).toBeLessThan(2_500);
+    expect(parseResponse(headers408.received).status).toBe(408);
+    // The kept-alive connection got its answer and was closed after a second of idling.
+    expect(parseResponse(idle.received).status).toBe(200);
+    expect(idle.afterMs).toBeGreaterThan(900);
+    expect(idle.afterMs).toBeLessThan(2_500);
+  });
+
+  it('refuses a connection over the cap of its client address, and only of that address', async () => {
+    const { port } = await start({ httpLimits: { connectionsPerAddress: 4 } });
+    const held = await Promise.all(Array.from({ length: 4 }, () => openSocket(port)));
+    const over = await openSocket(port);
+    const refused = await Promise.race([over.closed, sleep(2_000).then(() => 'still open')]);
+    expect(refused).toMatchObject({ received: Buffer.alloc(0) });
+    expect(await health(port, '127.0.0.2')).toBe(200);
+    // The held connections still work, and a closed one frees its place.
+    held[0].socket.write(
+      'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+    );
+    expect(parseResponse((await held[0].closed).received).status).toBe(200);
+    expect(await health(port, '127.0.0.1')).toBe(200);
+    for (const { socket } of held) socket.destroy();
+  });
+});
+
+describe('requests in flight per account', () => {
+  let fake: FakeModelServer;
+  let server: TestServer;
+  beforeAll(async () => {
+    fake = await startFakeModelServer();
+    server = await startTestServer({
+      modelBaseUrl: fake.url,
+      models: ['m1'],
+      accountLimits: { inFlight: 2 },
+    });
+  });
+  afterEach(() => fake.reset());
+  afterAll(async () => {
+    await server?.close();
+    await fake?.close();
+  });
+
+  it('answers 429 with the envelope over the limit, leaves other accounts alone, and counts a request as ended when its client leaves', async () => {
+    fake.always('m1', { kind: 'hang' });
+    const busy = await server.api.register();
+    const other = await server.api.register();
+    const leaving = new AbortController();
+    const generations = [1, 2].map(() =>
+      fetch(`${server.baseUrl}/api/stories/Generate`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${busy.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ words: ['anchor'] }),
+        signal: leaving.signal,
+      }).catch(() => 'left'),
+    );
+    const deadline = Date.now() + 10_000;
+    while (fake.requests.length < 2 && Date.now() < deadline) await sleep(20);
+    expect(fake.requests.length).toBeGreaterThanOrEqual(1);
+
+    const refused = await server.api.get('/vocabulary/list', { token: busy.token });
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('1');
+    expect(refused.body).toEqual({
+      successful: false,
+      data: null,
+      message: 'Too many requests from your account at once. Please wait a moment and try again.',
+      errorCode: 5,
+    });
+    expect((await server.api.get('/vocabulary/list', { token: other.token })).status).toBe(200);
+    expect((await server.api.get('/health')).status).toBe(200);
+
+    leaving.abort();
+    expect(await Promise.all(generations)).toEqual(['left', 'left']);
+    const freed = Date.now() + 5_000;
+    let answer = await server.api.get('/vocabulary/list', { token: busy.token });
+    while (answer.status === 429 && Date.now() < freed) {
+      await sleep(20);
+      answer = await server.api.get('/vocabulary/list', { token: busy.token });
+    }
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('password hashing beside other work', () => {
+  let server: TestServer;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = await mkdtemp(join(tmpdir(), 'lumora-web-'));
+    await writeFile(join(webDir, 'index.html'), '<!doctype html><title>Lumora</title>');
+    server = await startTestServer({
+      // A quarter of the production cost, so that fifty hashes take seconds, not half a minute.
+      passwordCost: { N: 2 ** 15, r: 8, p: 1 },
+      webDir,
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await rm(webDir, { recursive: true, force: true });
+  });
+
+  it('keeps answering signed-in requests and files while 50 learners register', async () => {
+    const learner = await server.api.register();
+    let registering = true;
+    const registrations = Promise.all(
+      Array.from({ length: 50 }, () => server.api.register().then((user) => user.userId)),
+    ).finally(() => (registering = false));
+    // Probes go out every 25 ms whether or not the last one was answered, as the app's would.
+    const probes: Promise<[number, number]>[] = [];
+    while (registering) {
+      probes.push(
+        Promise.all([
+          timed(async () => {
+            const answer = await server.api.get('/vocabulary/list', { token: learner.token });
+            expect(answer.status).toBe(200);
+          }),
+          // Files are read on libuv's pool, which the hashes must leave room in.
+          timed(async () => {
+            const answer = await fetch(`${server.baseUrl}/`);
+            expect(answer.status).toBe(200);
+            await answer.text();
+          }),
+        ]),
+      );
+      await sleep(25);
+    }
+    const timings = await Promise.all(probes);
+    const list = timings.map(([ms]) => ms);
+    const page = timings.map(([, ms]) => ms);
+    expect(new Set(await registrations).size).toBe(50);
+    console.info(
+      `[hashing] ${list.length} lists while 50 learners registered: p50 ${percentile(list, 50).toFixed(1)} ms, ` +
+        `max ${Math.max(...list).toFixed(1)} ms; web page p50 ${percentile(page, 50).toFixed(1)} ms`,
+    );
+    expect(list.length).toBeGreaterThanOrEqual(5);
+    expect(percentile(list, 50)).toBeLessThan(50);
+    // Without the cap, every thread of the pool hashes and a file read waits seconds.
+    expect(percentile(page, 50)).toBeLessThan(250);
+  });
+
+  it('refuses a sign-in at once when too many wait for their hash', async () => {
+    const crowded = await startTestServer({
+      passwordCost: { N: 2 ** 13, r: 8, p: 1 },
+      passwordHashing: { concurrency: 1, queueLimit: 2 },
+    });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          crowded.api.post('/auth/register', {
+            body: {
+              email: `crowd${i}@example.com`,
+              password: 'Secret123',
+              nativeLanguage: 'de',
+              learningLanguage: 'en',
+            },
+          }),
+        ),
+      );
+      const refused = answers.filter((answer) => answer.status === 503);
+      expect(answers.filter((answer) => answer.status === 200).length).toBeGreaterThanOrEqual(3);
+      expect(refused.length).toBeGreaterThan(0);
+      for (const answer of refused) {
+        expect(answer.body).toEqual({
+          successful: false,
+          data: null,
+          message: 'Too many sign-ins at this moment. Please try again in a minute.',
+          errorCode: 5,
+        });
+      }
+    } finally {
+      await crowded.close();
+    }
+  });
+});
+
+describe('one account flooding a server process', () => {
+  const WORDS = ['anchor', 'beacon', 'candle', 'garden', 'harbor', 'island', 'meadow', 'river'];
+  const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
+  let dataDir: string;
+  afterAll(async () => {
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it("keeps another learner's list and the health check fast while 200 connections flood", async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'lumora-flood-'));
+    // The flood and the other learner share the loopback address: only the account tells them apart.
+    const server = await startServer({
+      LUMORA_DATA_DIR: dataDir,
+      LUMORA_CONNECTIONS_PER_ADDRESS: '0',
+      LUMORA_ACCOUNT_REQUESTS_PER_SECOND: String(DEFAULT_ACCOUNT_LIMITS.perSecond),
+    });
+    try {
+      const flooder = await server.api.register();
+      const other = await server.api.register();
+      for (const user of [flooder, other]) {
+        for (const word of WORDS) await server.api.add(user.token, word);
+        // Asked for at the app's pace, which the limit per second is made for.
+        const deadline = Date.now() + 30_000;
+        for (;;) {
+          const answer = await server.api.get<{ totalCount: number }>('/vocabulary/list', {
+            token: user.token,
+          });
+          if (answer.body.data.totalCount === WORDS.length) break;
+          if (Date.now() > deadline) throw new Error('the words were not explained in time');
+          await sleep(200);
+        }
+      }
+
+      // The load comes from a process of its own, so that it does not slow this one's probes.
+      const flood = spawn(
+        process.execPath,
+        [
+          AUTOCANNON,
+          '--connections',
+          '200',
+          '--duration',
+          '5',
+          '--json',
+          '--headers',
+          `authorization=Bearer ${flooder.token}`,
+          `http://127.0.0.1:${server.port}/api/vocabulary/list`,
+        ],
+        { stdio: ['ignore', 'pipe', 'ignore'] },
+      );
+      let report = '';
+      flood.stdout.on('data', (chunk: Buffer) => (report += chunk.toString()));
+      const flooded = new Promise((resolve) => flood.on('exit', resolve));
+
+      await sleep(1_000);
+      const list: number[] = [];
+      const healthChecks: number[] = [];
+      const until = performance.now() + 3_000;
+      while (performance.now() < until) {
+        list.push(
+          await timed(async () => {
+            const answer = await server.api.get('/vocabulary/list', { token: other.token });
+            expect(answer.status).toBe(200);
+          }),
+        );
+        healthChecks.push(
+          await timed(async () => expect((await server.api.get('/health')).status).toBe(200)),
+        );
+        await sleep(10);
+      }
+      await flooded;
+      const stats = JSON.parse(report) as {
+        requests: { total: number };
+        statusCodeStats: Record<string, { count: number } | undefined>;
+      };
+      const refused = stats.statusCodeStats['429']?.count ?? 0;
+      const served = stats.statusCodeStats['200']?.count ?? 0;
+      console.info(
+        `[flood] ${stats.requests.total} flood requests (${served} × 200, ${refused} × 429); ` +
+          `other learner's list: ${list.length} requests, p50 ${percentile(list, 50).toFixed(1)} ms, ` +
+          `p99 ${percentile(list, 99).toFixed(1)} ms; health p50 ${percentile(healthChecks, 50).toFixed(1)} ms, ` +
+          `p99 ${percentile(healthChecks, 99).toFixed(1)} ms`,
+      );
+      expect(served).toBeGreaterThan(0);
+      expect(refused).toBeGreaterThan(0);
+      expect(percentile(list, 99)).toBeLessThan(250);
+      expect(percentile(healthChecks, 50)).toBeLessThan(100);
+    } finally {
+      await killServer(server);
+    }
+  }, 120_000);
+});
