@@ -316,6 +316,7 @@ describe('one account flooding a server process', () => {
       LUMORA_DATA_DIR: dataDir,
       LUMORA_CONNECTIONS_PER_ADDRESS: '0',
       LUMORA_ACCOUNT_REQUESTS_PER_SECOND: String(DEFAULT_ACCOUNT_LIMITS.perSecond),
+      LUMORA_ACCOUNT_REQUESTS_IN_FLIGHT: String(DEFAULT_ACCOUNT_LIMITS.inFlight),
     });
     try {
       const flooder = await server.api.register();

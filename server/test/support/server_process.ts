@@ -29,8 +29,9 @@ export function spawnServer(env: Record<string, string>): ServerProcess {
       HOME: process.env.HOME ?? '',
       HOST: '127.0.0.1',
       PORT: '0',
-      // The tests poll every 25 ms where the app waits seconds.
+      // The tests poll every 25 ms where the app waits seconds, and send dozens of requests at once.
       LUMORA_ACCOUNT_REQUESTS_PER_SECOND: '100000',
+      LUMORA_ACCOUNT_REQUESTS_IN_FLIGHT: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

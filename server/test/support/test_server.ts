@@ -143,8 +143,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     logger: false,
     clock: clock.now,
     passwordCost: TEST_PASSWORD_COST,
-    // The tests poll every 25 ms where the app waits seconds.
-    accountLimits: { perSecond: 100_000 },
+    // The tests poll every 25 ms where the app waits seconds, and send dozens of requests at once.
+    accountLimits: { perSecond: 100_000, inFlight: 100_000 },
     signInRateLimits: {
       perAddress: { max: 10_000, timeWindowMs: 60_000 },
       perEmail: { max: 10_000, timeWindowMs: 60_000 },
