@@ -1,3 +1,4 @@
+import { parse } from 'csv-parse/sync';
 import { ReviewGradeResult } from '../../app/lumora/entities/review_card';
 import { MemoriesProvider } from '../../app/lumora/providers/memories_provider';
 import { AccountServiceV2 } from '../../app/lumora/services/account_service_v2';
@@ -69,5 +70,26 @@ describe('reviewing against the server', () => {
     const queue = await review.getDueWords(20);
     expect(queue.items.some((item) => item.wordCollectionId === haus.wordCollectionId)).toBe(false);
     expect(await review.getSummary()).toMatchObject({ reviewedToday: 1 });
+  });
+});
+
+describe('exporting the words against the server', () => {
+  it('downloads a CSV named by the server that holds exactly the learner words', async () => {
+    await addFinished('Haus');
+    await addFinished('Baum');
+    const file = await locator.get(VocabularyServiceV2).exportWords('csv');
+    expect(file.fileName).toMatch(/\.csv$/);
+    expect(file.mimeType).toBe('text/csv');
+    const text = new TextDecoder().decode(file.bytes);
+    const rows = parse(text, { bom: true, columns: true }) as Record<string, string>[];
+    expect(rows.map((row) => Object.values(row)[0]).sort()).toEqual(['Baum', 'Haus']);
+  });
+
+  it('downloads an Anki deck as a zip package', async () => {
+    await addFinished('Haus');
+    const file = await locator.get(VocabularyServiceV2).exportWords('apkg');
+    expect(file.fileName).toMatch(/\.apkg$/);
+    // A zip file's local header.
+    expect([...file.bytes.slice(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
   });
 });

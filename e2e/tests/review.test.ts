@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs/promises';
+import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
 import { useLumora } from '../support/journey.js';
 import {
@@ -121,4 +123,27 @@ journey('a checked listening gap grades the word it asks for', async ({ lumora, 
     left.items.map((item) => [item.wordText, item.state]),
     [['river', 'new']],
   );
+});
+
+journey('the settings export the words as a spreadsheet download', async ({ lumora, browser }) => {
+  const api = new LumoraApi(lumora.origin);
+  const words = ['apple', 'river', 'candle'];
+  const { learner } = await api.learnerWithWords(words);
+
+  const page = await browser.newPage({ timezoneId: 'UTC' });
+  await signInInApp(page, lumora.origin, learner);
+  await dismissAddWordPrompt(page);
+  await openTab(page, 'Settings');
+  await page.getByRole('button', { name: /^Export my words/ }).click();
+  const [file] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Spreadsheet (CSV)', exact: true }).click(),
+  ]);
+  assert.match(file.suggestedFilename(), /\.csv$/);
+  const path = await file.path();
+  const text = await fs.readFile(path, 'utf8');
+  assert.ok(text.startsWith('\uFEFF'), 'a byte order mark, for spreadsheets');
+  const rows = parse(text, { bom: true, columns: true }) as Record<string, string>[];
+  assert.deepEqual(rows.map((row) => Object.values(row)[0]).sort(), [...words].sort(), text);
+  await page.getByText('Your words were exported').waitFor();
 });
