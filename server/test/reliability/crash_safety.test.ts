@@ -247,3 +247,76 @@ describe('killing the server while explanation jobs run', () => {
     );
   });
 });
+
+describe.runIf(DATABASE_KINDS.includes('postgres'))(
+  'two server processes on PostgreSQL, one killed while it runs a job',
+  () => {
+    const LEASE_SECONDS = 3;
+    const KEYS = ['key-of-the-first', 'key-of-the-second'] as const;
+    let fake: FakeModelServer;
+    let postgres: Awaited<ReturnType<typeof openTestDatabase>>;
+    const processes: RunningServer[] = [];
+    beforeAll(async () => {
+      fake = await startFakeModelServer();
+      postgres = await openTestDatabase('postgres');
+    });
+    afterAll(async () => {
+      await Promise.all(processes.map(killServer));
+      await postgres?.close();
+      await fake?.close();
+    });
+
+    it('keeps the job with its living worker past its lease, and the other takes it over within a lease of the kill', async () => {
+      fake.always('m1', { kind: 'hang' });
+      const servers = await Promise.all(
+        KEYS.map((key) =>
+          startServer({
+            DATABASE_URL: postgres.url!,
+            LUMORA_DATA_DIR: postgres.dataDir,
+            LUMORA_JWT_SECRET: JWT_SECRET,
+            LUMORA_MODEL_BASE_URL: fake.url,
+            LUMORA_MODEL_API_KEY: key,
+            LUMORA_MODELS: 'm1',
+            LUMORA_JOB_LEASE_SECONDS: String(LEASE_SECONDS),
+          }),
+        ),
+      );
+      processes.push(...servers);
+      const user = await servers[0].api.register();
+      await servers[0].api.add(user.token, 'lantern');
+      await waitFor('the job to be claimed', () => fake.requests.length === 1, 30_000);
+      const holder = KEYS.findIndex((key) => fake.requests[0].authorization === `Bearer ${key}`);
+      const [running, other] = holder === 0 ? servers : [servers[1], servers[0]];
+
+      // Two leases go by: the living worker renews its lease, so nobody else asks the model.
+      await new Promise((resolve) => setTimeout(resolve, 2 * LEASE_SECONDS * 1000));
+      expect(fake.requests).toHaveLength(1);
+      const job = await postgres.db
+        .selectFrom('generation_jobs')
+        .select(['status', 'attempts', 'locked_until'])
+        .executeTakeFirstOrThrow();
+      expect(job).toMatchObject({ status: 'running', attempts: 1 });
+      expect(job.locked_until!.getTime()).toBeGreaterThan(Date.now());
+
+      fake.reset();
+      await killServer(running);
+      const killedAt = performance.now();
+      const answer = await other.api.addAndWait(user.token, 'lantern', 'en', 'de', 60_000);
+      const takeoverMs = performance.now() - killedAt;
+      expect(answer.body.data.wordText).toBe('lantern');
+      expect(fake.requests.map((r) => r.authorization)).toEqual([`Bearer ${KEYS[1 - holder]}`]);
+      expect(
+        await postgres.db
+          .selectFrom('generation_jobs')
+          .select(['status', 'attempts'])
+          .executeTakeFirstOrThrow(),
+      ).toEqual({ status: 'succeeded', attempts: 2 });
+      console.info(
+        `[takeover] lease ${LEASE_SECONDS} s: the other instance finished the dead one's job ` +
+          `${(takeoverMs / 1000).toFixed(1)} s after the SIGKILL`,
+      );
+      // The lease, then the other instance's next look for work (every 2 s).
+      expect(takeoverMs).toBeLessThan((LEASE_SECONDS + 2) * 1000 + 5_000);
+    });
+  },
+);
