@@ -1,8 +1,10 @@
 import { parse } from 'csv-parse/sync';
+import { sql } from 'kysely';
 import { strFromU8, unzipSync } from 'fflate';
 import initSqlJs, { type Database as SqliteDatabase } from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GradedCardJson } from '../src/review/review_service.js';
+import { MAX_DECK_WORDS } from '../src/vocabulary/word_export.js';
 import type { SignedInUser } from './support/api_client.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './support/test_server.js';
 
@@ -63,6 +65,36 @@ describe.each(DATABASE_KINDS)('word export on %s', (databaseKind) => {
     await server.api.addAndWait(other.token, 'lantern');
   });
   afterAll(() => server.close());
+
+  /** Gives the word an explanation, made the default of that word or of all the user's words. */
+  async function explain(
+    word: { id: number; word_key: string },
+    markdown: string,
+    defaultOf: { userId: number } | { wordId: number },
+  ) {
+    const explanation = await server.db
+      .insertInto('explanations')
+      .values({
+        user_word_id: word.id,
+        word_key: word.word_key,
+        learning_language: 'en',
+        explanation_language: 'de',
+        markdown,
+        provider_model_name: 'm',
+        created_at: server.clock.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .updateTable('user_words')
+      .set({ default_explanation_id: explanation.id })
+      .where((eb) =>
+        'userId' in defaultOf
+          ? eb('user_id', '=', defaultOf.userId)
+          : eb('id', '=', defaultOf.wordId),
+      )
+      .execute();
+  }
 
   const download = (user: SignedInUser, format: string) =>
     server.api.download('/vocabulary/export', { token: user.token, query: { format } });
@@ -180,24 +212,7 @@ describe.each(DATABASE_KINDS)('word export on %s', (databaseKind) => {
       .returning(['id', 'word_key'])
       .execute();
     for (const row of wordRows) {
-      const explanation = await server.db
-        .insertInto('explanations')
-        .values({
-          user_word_id: row.id,
-          word_key: row.word_key,
-          learning_language: 'en',
-          explanation_language: 'de',
-          markdown: `about ${row.word_key}`,
-          provider_model_name: 'm',
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await server.db
-        .updateTable('user_words')
-        .set({ default_explanation_id: explanation.id })
-        .where('id', '=', row.id)
-        .execute();
+      await explain(row, `about ${row.word_key}`, { wordId: row.id });
     }
     const file = await download(user, 'csv');
     const [, ...records] = parseCsv(new TextDecoder().decode(file.bytes));
@@ -205,6 +220,32 @@ describe.each(DATABASE_KINDS)('word export on %s', (databaseKind) => {
     expect(records.map((record) => record[2])).toEqual(
       wordRows.map((row) => `about ${row.word_key}`),
     );
+  });
+
+  it('refuses a deck of more words than one is built of in memory, pointing to the CSV', async () => {
+    const user = await server.api.register();
+    const now = server.clock.now();
+    await sql`
+      INSERT INTO user_words (user_id, word_text, word_key, learning_language, created_at, updated_at)
+      SELECT ${user.userId}, 'w' || i, 'w' || i, 'en', ${now}, ${now}
+      FROM generate_series(0, ${MAX_DECK_WORDS}) AS i`.execute(server.db);
+    const first = await server.db
+      .selectFrom('user_words')
+      .select(['id', 'word_key'])
+      .where('user_id', '=', user.userId)
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    // One explanation stands as the default of every word: only the count matters here.
+    await explain(first, 'shared', { userId: user.userId });
+
+    const answer = await server.api.get('/vocabulary/export', {
+      token: user.token,
+      query: { format: 'apkg' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-disposition')).toBeNull();
+    expect(answer.body).toMatchObject({ successful: false, errorCode: 1 });
+    expect(answer.body.message).toContain('Export it as CSV instead');
   });
 
   it('refuses an unknown format', async () => {
