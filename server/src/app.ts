@@ -49,7 +49,11 @@ import {
 import { StoryWriting } from './stories/story_writing.js';
 import { explanationJobHandler } from './vocabulary/explanation_job.js';
 import { Explanations } from './vocabulary/explanations.js';
-import { VocabularyService } from './vocabulary/vocabulary_service.js';
+import {
+  DEFAULT_REFRESH_SETTINGS,
+  VocabularyService,
+  type RefreshSettings,
+} from './vocabulary/vocabulary_service.js';
 import { WordExport } from './vocabulary/word_export.js';
 
 export interface AppOptions {
@@ -78,6 +82,7 @@ export interface AppOptions {
   review?: Partial<ReviewSettings>;
   /** The bound of the learners' cached pages, in bytes; 0 turns the cache off. */
   pageCacheBytes?: number;
+  refresh?: Partial<RefreshSettings>;
 }
 
 export const API_PREFIX = '/api';
@@ -157,7 +162,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const explanations = new Explanations(options.languageModels, clock, app.log);
   const worker = new JobWorker(
     queue,
-    { [JobKind.explanation]: explanationJobHandler(db, explanations) },
+    {
+      [JobKind.explanation]: explanationJobHandler(db, explanations, 'add'),
+      [JobKind.refresh]: explanationJobHandler(db, explanations, 'refresh'),
+    },
     app.log,
   );
   const shutdown = new AbortController();
@@ -185,6 +193,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       clock,
       () => worker.notify(),
       shutdown.signal,
+      { ...DEFAULT_REFRESH_SETTINGS, ...options.refresh },
     ),
     stories: new StoryService(
       db,

@@ -5,6 +5,7 @@ import { DEFAULT_PASSWORD_HASHING, libuvPoolSize, type PasswordHashing } from '.
 import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './http/connection_limits.js';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './http/fair_sharing.js';
 import { DEFAULT_JOB_SETTINGS } from './jobs/job_queue.js';
+import { DEFAULT_STORY_SETTINGS } from './stories/story_service.js';
 
 export interface Settings {
   port: number;
@@ -31,6 +32,9 @@ export interface Settings {
   accountLimits: AccountLimits;
   httpLimits: HttpLimits;
   jobLeaseMs: number;
+  /** Story generations one account may have running at a time, and start within an hour. */
+  storiesInFlight: number;
+  storiesPerHour: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -180,6 +184,8 @@ const settingsSchema = z
       1_000_000,
     ),
     LUMORA_JOB_LEASE_SECONDS: integerSetting(DEFAULT_JOB_SETTINGS.leaseMs / 1000, 3, 86_400),
+    LUMORA_STORIES_IN_FLIGHT: integerSetting(DEFAULT_STORY_SETTINGS.maxInFlight, 1, 100),
+    LUMORA_STORIES_PER_HOUR: integerSetting(DEFAULT_STORY_SETTINGS.maxPerHour, 1, 10_000),
   })
   .superRefine((env, ctx) => {
     if (env.LUMORA_MODEL_BASE_URL !== undefined && env.LUMORA_MODELS.length === 0) {
@@ -250,5 +256,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
       connectionsPerAddress: s.LUMORA_CONNECTIONS_PER_ADDRESS,
     },
     jobLeaseMs: s.LUMORA_JOB_LEASE_SECONDS * 1000,
+    storiesInFlight: s.LUMORA_STORIES_IN_FLIGHT,
+    storiesPerHour: s.LUMORA_STORIES_PER_HOUR,
   };
 }

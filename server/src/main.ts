@@ -79,6 +79,7 @@ async function start(): Promise<void> {
     accountLimits: settings.accountLimits,
     httpLimits: settings.httpLimits,
     jobs: { leaseMs: settings.jobLeaseMs },
+    stories: { maxInFlight: settings.storiesInFlight, maxPerHour: settings.storiesPerHour },
   });
   const statistics = await keepPlannerStatistics(database, (error) =>
     app.log.error({ err: error }, 'Gathering the query planner statistics failed'),

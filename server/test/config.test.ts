@@ -32,6 +32,8 @@ describe('settings', () => {
         connectionsPerAddress: 128,
       },
       jobLeaseMs: 30_000,
+      storiesInFlight: 2,
+      storiesPerHour: 20,
     });
   });
 
@@ -61,6 +63,8 @@ describe('settings', () => {
       LUMORA_KEEP_ALIVE_TIMEOUT_SECONDS: '6',
       LUMORA_CONNECTIONS_PER_ADDRESS: '0',
       LUMORA_JOB_LEASE_SECONDS: '12',
+      LUMORA_STORIES_IN_FLIGHT: '1',
+      LUMORA_STORIES_PER_HOUR: '60',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -86,6 +90,8 @@ describe('settings', () => {
         connectionsPerAddress: 0,
       },
       jobLeaseMs: 12_000,
+      storiesInFlight: 1,
+      storiesPerHour: 60,
     });
   });
 
@@ -120,6 +126,8 @@ describe('settings', () => {
     [{ PORT: '-1' }, 'PORT must be a whole number'],
     [{ LUMORA_TOKEN_TTL_MINUTES: '0' }, 'LUMORA_TOKEN_TTL_MINUTES must be at least 1'],
     [{ LUMORA_DESIRED_RETENTION: '1' }, 'LUMORA_DESIRED_RETENTION must be at most 0.99'],
+    [{ LUMORA_STORIES_IN_FLIGHT: '0' }, 'LUMORA_STORIES_IN_FLIGHT must be at least 1'],
+    [{ LUMORA_STORIES_PER_HOUR: 'many' }, 'LUMORA_STORIES_PER_HOUR must be a whole number'],
     [{ LUMORA_DESIRED_RETENTION: '0.5' }, 'LUMORA_DESIRED_RETENTION must be at least 0.7'],
     [{ LUMORA_DESIRED_RETENTION: '90%' }, 'LUMORA_DESIRED_RETENTION must be a decimal number'],
     // The hashes must leave libuv's pool (4 threads unless UV_THREADPOOL_SIZE says otherwise) a thread.

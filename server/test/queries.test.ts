@@ -4,6 +4,7 @@ import * as explanations from '../src/db/queries/explanations.js';
 import * as favourites from '../src/db/queries/favourites.js';
 import * as jobs from '../src/db/queries/jobs.js';
 import * as settings from '../src/db/queries/settings.js';
+import * as generations from '../src/db/queries/story_generations.js';
 import * as stories from '../src/db/queries/stories.js';
 import * as users from '../src/db/queries/users.js';
 import * as words from '../src/db/queries/words.js';
@@ -20,6 +21,7 @@ interface Owned {
   explanationId: number;
   secondExplanationId: number;
   storyId: number;
+  generationId: number;
 }
 
 async function createUser(db: Db, name: string): Promise<number> {
@@ -75,6 +77,7 @@ async function giveEverything(db: Db, userId: number): Promise<Owned> {
     wordKeys: ['lantern'],
     now: NOW,
   });
+  const generationId = await generations.start(db, userId, NOW);
   await favourites.add(db, userId, story.id, NOW);
   await stories.markFirstRead(db, userId, story.id, NOW);
   return {
@@ -82,6 +85,7 @@ async function giveEverything(db: Db, userId: number): Promise<Owned> {
     explanationId: first.id,
     secondExplanationId: second.id,
     storyId: story.id,
+    generationId,
   };
 }
 
@@ -126,6 +130,14 @@ describe.each(DATABASE_KINDS)('query modules on %s', (kind) => {
   afterAll(() => test.close());
 
   const reads: [string, (q: Db, userId: number) => Promise<unknown>][] = [
+    [
+      'story_generations.countsOf',
+      async (q, user) => {
+        const since = { runningAfter: new Date(0), hourAgo: new Date(0) };
+        const counts = await generations.countsOf(q, user, since);
+        return counts.inFlight + counts.lastHour;
+      },
+    ],
     ['words.findByKey', (q, user) => words.findByKey(q, user, 'en', 'lantern')],
     ['words.findOwned', (q, user) => words.findOwned(q, user, owned.wordId)],
     ['words.findOwned in its language', (q, user) => words.findOwned(q, user, owned.wordId, 'en')],
@@ -166,6 +178,11 @@ describe.each(DATABASE_KINDS)('query modules on %s', (kind) => {
   });
 
   const writes: [string, (q: Db, userId: number) => Promise<unknown>][] = [
+    ['story_generations.finish', (q, user) => generations.finish(q, user, owned.generationId, NOW)],
+    [
+      'story_generations.deleteStartedBefore',
+      (q, user) => generations.deleteStartedBefore(q, user, new Date('2030-01-01T00:00:00Z')),
+    ],
     [
       'users.updateLanguages',
       (q, user) =>

@@ -66,8 +66,17 @@ export interface GenerationJobsTable {
   locked_by: string | null;
   last_error: string | null;
   failure_reported: ColumnType<boolean, boolean | undefined, boolean>;
+  result_explanation_id: ColumnType<number | null, number | null | undefined, number | null>;
+  result_delivered: ColumnType<boolean, boolean | undefined, boolean>;
   created_at: Timestamp;
   updated_at: Timestamp;
+}
+
+export interface StoryGenerationsTable {
+  id: Generated<number>;
+  user_id: number;
+  started_at: Timestamp;
+  finished_at: Date | null;
 }
 
 export interface StoriesTable {
@@ -153,6 +162,7 @@ export interface Schema {
   explanations: ExplanationsTable;
   generation_jobs: GenerationJobsTable;
   stories: StoriesTable;
+  story_generations: StoryGenerationsTable;
   story_words: StoryWordsTable;
   story_favorites: StoryFavoritesTable;
   story_reads: StoryReadsTable;

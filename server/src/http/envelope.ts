@@ -46,8 +46,10 @@ export const ErrorCode = Object.freeze({
   modelNotConfigured: 22,
   explanationFailed: 23,
   wordUnknown: 24,
+  explanationStillWriting: 25,
   noWordsForStory: 30,
   storyRejected: 31,
+  tooManyStories: 32,
   internal: 500,
   stopping: 503,
 } as const);

@@ -26,8 +26,16 @@ export const DEFAULT_JOB_SETTINGS: JobSettings = Object.freeze({
   leaseMs: 30_000,
 });
 
-export const JobKind = Object.freeze({ explanation: 'explanation' } as const);
+/** An explanation a word was added for, and another one a learner asked for (a refresh). */
+export const JobKind = Object.freeze({ explanation: 'explanation', refresh: 'refresh' } as const);
 export type JobKind = (typeof JobKind)[keyof typeof JobKind];
+
+// The predicates of the partial unique indexes that allow one active job per word and language:
+// written out (not bound) for PostgreSQL to infer the index.
+const ONE_ACTIVE: Readonly<Record<JobKind, string>> = Object.freeze({
+  explanation: "kind = 'explanation' and status in ('pending', 'running')",
+  refresh: "kind = 'refresh' and status in ('pending', 'running')",
+});
 
 const ERROR_TEXT_LIMIT = 1_000;
 
@@ -53,30 +61,33 @@ export class JobQueue {
     readonly settings: JobSettings,
   ) {}
 
-  /** Queues the explanation of a word unless one is already queued or running; true when queued. */
+  /**
+   * Queues the explanation of a word unless one of this kind is already queued or running; true
+   * when queued. A refresh is tried once: the learner who asked is told when it fails.
+   */
   async enqueueExplanation(
     q: Kysely<Schema>,
     job: { userId: number; userWordId: number; explanationLanguage: string },
+    kind: JobKind = JobKind.explanation,
   ): Promise<boolean> {
     const now = this._clock();
     const inserted = await q
       .insertInto('generation_jobs')
       .values({
-        kind: JobKind.explanation,
+        kind,
         user_id: job.userId,
         user_word_id: job.userWordId,
         explanation_language: job.explanationLanguage,
         status: 'pending',
-        max_attempts: this.settings.maxAttempts,
+        max_attempts: kind === JobKind.refresh ? 1 : this.settings.maxAttempts,
         run_after: now,
         created_at: now,
         updated_at: now,
       })
       .onConflict((oc) =>
-        // The predicate must be written out (not bound) for the partial unique index to be inferred.
         oc
           .columns(['user_word_id', 'explanation_language'])
-          .where(sql<boolean>`kind = 'explanation' and status in ('pending', 'running')`)
+          .where(sql<boolean>`${sql.raw(ONE_ACTIVE[kind])}`)
           .doNothing(),
       )
       .returning('id')
@@ -84,21 +95,35 @@ export class JobQueue {
     return inserted !== undefined;
   }
 
-  /** The newest explanation job of a word in one language. */
+  /** The newest job of a kind for a word in one language. */
   latestExplanationJob(
     q: Kysely<Schema>,
     userWordId: number,
     explanationLanguage: string,
+    kind: JobKind = JobKind.explanation,
   ): Promise<GenerationJobRow | undefined> {
     return q
       .selectFrom('generation_jobs')
       .selectAll()
-      .where('kind', '=', JobKind.explanation)
+      .where('kind', '=', kind)
       .where('user_word_id', '=', userWordId)
       .where('explanation_language', '=', explanationLanguage)
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
+  }
+
+  jobById(q: Kysely<Schema>, jobId: number): Promise<GenerationJobRow | undefined> {
+    return q.selectFrom('generation_jobs').selectAll().where('id', '=', jobId).executeTakeFirst();
+  }
+
+  /** Marks a finished job's result as handed out, so that the next request starts anew. */
+  async markDelivered(q: Kysely<Schema>, jobId: number): Promise<void> {
+    await q
+      .updateTable('generation_jobs')
+      .set({ result_delivered: true, updated_at: this._clock() })
+      .where('id', '=', jobId)
+      .execute();
   }
 
   /** Marks a failure as told to the user; true for the one caller that did it. */
@@ -168,10 +193,17 @@ export class JobQueue {
     q: Kysely<Schema>,
     job: GenerationJobRow,
     workerId: string,
+    resultExplanationId: number | null = null,
   ): Promise<boolean> {
     const updated = await q
       .updateTable('generation_jobs')
-      .set({ status: 'succeeded', locked_by: null, locked_until: null, updated_at: this._clock() })
+      .set({
+        status: 'succeeded',
+        result_explanation_id: resultExplanationId,
+        locked_by: null,
+        locked_until: null,
+        updated_at: this._clock(),
+      })
       .where('id', '=', job.id)
       .where('status', '=', 'running')
       .where('locked_by', '=', workerId)

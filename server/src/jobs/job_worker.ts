@@ -8,7 +8,8 @@ export interface JobContext {
   readonly signal: AbortSignal;
   /** To be called in the transaction that stores the result; false when the job was taken away. */
   lockOwned(q: Kysely<Schema>): Promise<boolean>;
-  markSucceeded(q: Kysely<Schema>): Promise<boolean>;
+  /** The explanation it wrote, when a request waits for it. */
+  markSucceeded(q: Kysely<Schema>, resultExplanationId?: number): Promise<boolean>;
 }
 
 /** Runs one job; a throw is a failed try, with the error's message kept as the reason. */
@@ -113,7 +114,7 @@ export class JobWorker {
     const context: JobContext = {
       signal: jobAbort.signal,
       lockOwned: (q) => this._queue.lockOwned(q, job, this.id),
-      markSucceeded: (q) => this._queue.markSucceeded(q, job, this.id),
+      markSucceeded: (q, result) => this._queue.markSucceeded(q, job, this.id, result),
     };
     try {
       if (!handler) throw new Error(`No handler for jobs of kind ${job.kind}`);

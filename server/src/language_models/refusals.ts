@@ -25,13 +25,16 @@ export function refusalOf(decline: Decline): Refused {
  */
 export function modelFailureAnswer(error: unknown, shutdown: AbortSignal, work: string): unknown {
   if (shutdown.aborted) return new Stopping();
-  if (error instanceof AllModelsFailedError) {
-    return new Refused(
-      `The language models could not write ${work} right now. Please try again later.`,
-      ErrorCode.modelsFailed,
-    );
-  }
+  if (error instanceof AllModelsFailedError) return modelsFailed(work);
   return error;
+}
+
+/** The learner is told that every model failed at the work. */
+export function modelsFailed(work: string): Refused {
+  return new Refused(
+    `The language models could not write ${work} right now. Please try again later.`,
+    ErrorCode.modelsFailed,
+  );
 }
 
 export type Writers =

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import * as favourites from '../db/queries/favourites.js';
 import { dueWordsIn } from '../db/queries/review_cards.js';
 import { pageOf, type Page } from '../db/queries/page.js';
+import * as generations from '../db/queries/story_generations.js';
 import * as storyRows from '../db/queries/stories.js';
 import * as users from '../db/queries/users.js';
 import * as words from '../db/queries/words.js';
@@ -25,13 +26,21 @@ export interface StorySettings {
   recentWords: number;
   /** A generation still running after this long is given up, before the app stops waiting. */
   deadlineMs: number;
+  /** Generations one account may have running at a time (in every instance together). */
+  maxInFlight: number;
+  /** Generations one account may start within an hour. */
+  maxPerHour: number;
 }
 
 export const DEFAULT_STORY_SETTINGS: StorySettings = Object.freeze({
   wordsPerStory: 8,
   recentWords: 50,
   deadlineMs: 280_000,
+  maxInFlight: 2,
+  maxPerHour: 20,
 });
+
+const HOUR_MS = 3_600_000;
 
 /** Cuts the words into the fewest groups of at most `size`, as even as possible, in order. */
 export function groupWords<T>(words: readonly T[], size: number): T[][] {
@@ -98,9 +107,17 @@ export class StoryService {
     const key = [userId, learningLanguage.code, ...words.map((w) => w.key).sort()].join('\u0000');
     let running = this._running.get(key);
     if (!running) {
-      running = this._generate(userId, learningLanguage, texts, writers.models).finally(() =>
-        this._running.delete(key),
-      );
+      // Set at once, so that a repeat arriving meanwhile joins this one and counts once.
+      running = this._admit(userId)
+        .then((generationId) =>
+          this._generate(userId, learningLanguage, texts, writers.models).finally(() =>
+            // Not finished in the table, it stops counting after the deadline all the same.
+            generations
+              .finish(this._db, userId, generationId, this._clock())
+              .catch(() => undefined),
+          ),
+        )
+        .finally(() => this._running.delete(key));
       this._running.set(key, running);
     }
     return running;
@@ -142,6 +159,41 @@ export class StoryService {
     await this._db.transaction().execute(async (trx) => {
       await this._lockStory(trx, storyId);
       await storyRows.markFirstRead(trx, userId, storyId, this._clock());
+    });
+  }
+
+  /** Counts a new generation of the account, or refuses it over the account's caps. */
+  private _admit(userId: number): Promise<number> {
+    return this._db.transaction().execute(async (trx) => {
+      // Requests of one account take turns here, in every instance.
+      if (!(await users.lockForUpdate(trx, userId))) throw new AccountGone();
+      const now = this._clock();
+      const hourAgo = new Date(now.getTime() - HOUR_MS);
+      await generations.deleteStartedBefore(trx, userId, hourAgo);
+      const counts = await generations.countsOf(trx, userId, {
+        // A generation is given up after its deadline: one of a crashed instance stops counting then.
+        runningAfter: new Date(now.getTime() - this._settings.deadlineMs),
+        hourAgo,
+      });
+      const { maxInFlight, maxPerHour } = this._settings;
+      if (counts.inFlight >= maxInFlight) {
+        throw new Refused(
+          maxInFlight === 1
+            ? 'Lumora is already writing a story for you. Please wait until it is finished ' +
+                'before you ask for another.'
+            : `Lumora is already writing ${maxInFlight} stories for you. Please wait until one ` +
+                'of them is finished before you ask for another.',
+          ErrorCode.tooManyStories,
+        );
+      }
+      if (counts.lastHour >= maxPerHour) {
+        throw new Refused(
+          `You have asked for ${maxPerHour} stories within the last hour. ` +
+            'Please read them and try again later.',
+          ErrorCode.tooManyStories,
+        );
+      }
+      return generations.start(trx, userId, now);
     });
   }
 

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Db } from '../db/database.js';
 import * as explanationRows from '../db/queries/explanations.js';
 import * as jobRows from '../db/queries/jobs.js';
@@ -6,10 +7,10 @@ import { insertNewCard } from '../db/queries/review_cards.js';
 import * as users from '../db/queries/users.js';
 import * as words from '../db/queries/words.js';
 import type { ExplanationRow, UserWordRow } from '../db/schema.js';
-import { Invalid, NotFound, Refused } from '../errors.js';
+import { Invalid, NotFound, Refused, Stopping } from '../errors.js';
 import { ErrorCode } from '../http/envelope.js';
-import type { JobQueue } from '../jobs/job_queue.js';
-import { modelFailureAnswer } from '../language_models/refusals.js';
+import { JobKind, type JobQueue } from '../jobs/job_queue.js';
+import { modelsFailed } from '../language_models/refusals.js';
 import { findLanguage, type Language } from '../languages.js';
 import type { Explanations } from './explanations.js';
 import {
@@ -44,6 +45,21 @@ function supportedLanguage(code: string, field: string): Language {
   return language;
 }
 
+export interface RefreshSettings {
+  /** How long a refresh request waits for the new explanation before it answers without it. */
+  waitMs: number;
+  /** How often a waiting request looks at its job (which any instance may run). */
+  pollMs: number;
+}
+
+/** Within the app's 60 s wait, with room for the request's own work. */
+export const DEFAULT_REFRESH_SETTINGS: RefreshSettings = Object.freeze({
+  waitMs: 45_000,
+  pollMs: 200,
+});
+
+const STILL_WRITING = 'The new explanation is still being written. Try again in a minute.';
+
 function generationFailedMessage(wordText: string): string {
   return (
     `The explanation of "${wordText}" could not be written: the language models did not answer. ` +
@@ -61,6 +77,7 @@ export class VocabularyService {
     private readonly _onQueued: () => void,
     /** Aborted when the server stops, so that no request waits for a model any longer. */
     private readonly _shutdown: AbortSignal,
+    private readonly _refresh: RefreshSettings = DEFAULT_REFRESH_SETTINGS,
   ) {}
 
   async addWord(userId: number, input: AddWordInput): Promise<AddWordAnswer> {
@@ -184,11 +201,46 @@ export class VocabularyService {
     };
   }
 
-  /** A new explanation of the word from the next model that has not explained it yet. */
+  /**
+   * A new explanation of the word from the next model that has not explained it yet. It is
+   * written by a job, which concurrent refreshes of the word share; a refresh that outwaits its
+   * budget is told to come back, and the next one hands out what the job wrote meanwhile.
+   */
   async refreshExplanation(userId: number, explanationId: number): Promise<WordExplanationJson> {
     const { word, explanation } = await this._ownedExplanation(userId, explanationId);
+    const language = explanation.explanation_language;
+    const latest = await this._jobs.latestExplanationJob(
+      this._db,
+      word.id,
+      language,
+      JobKind.refresh,
+    );
+    if (latest?.status === 'succeeded' && !latest.result_delivered) {
+      return this._deliver(userId, word, latest.id);
+    }
+    if (latest?.status !== 'pending' && latest?.status !== 'running') {
+      await this._checkRefreshable(userId, word, language);
+      await this._jobs.enqueueExplanation(
+        this._db,
+        { userId, userWordId: word.id, explanationLanguage: language },
+        JobKind.refresh,
+      );
+      this._onQueued();
+    }
+    // The job just queued, or the one another request queued a moment before.
+    const job = await this._jobs.latestExplanationJob(this._db, word.id, language, JobKind.refresh);
+    if (!job) throw new NotFound('No such word in your list.');
+    return this._awaitRefresh(userId, word, job.id);
+  }
+
+  /** Refuses a refresh that no model could write. */
+  private async _checkRefreshable(
+    userId: number,
+    word: UserWordRow,
+    explanationLanguage: string,
+  ): Promise<void> {
     const learning = findLanguage(word.learning_language);
-    const explaining = findLanguage(explanation.explanation_language);
+    const explaining = findLanguage(explanationLanguage);
     if (!learning || !explaining)
       throw new Invalid('This word is in a language Lumora no longer supports.');
     const writers = await this._explanations.writersFor({
@@ -197,39 +249,49 @@ export class VocabularyService {
       explanationLanguage: explaining,
     });
     if (writers.refusal) throw writers.refusal;
-    const used = await explanationRows.modelNamesOf(
-      this._db,
-      userId,
-      word.id,
-      explanation.explanation_language,
-    );
-    const candidates = writers.models.filter((model) => !used.has(model.name));
-    if (candidates.length === 0) {
+    const used = await explanationRows.modelNamesOf(this._db, userId, word.id, explaining.code);
+    if (writers.models.every((model) => used.has(model.name))) {
       throw new Refused(
         `All available models have already explained "${word.word_text}"; there is no new explanation to write.`,
         ErrorCode.noModelLeft,
       );
     }
+  }
 
-    let source;
-    try {
-      source = await this._explanations.obtain(
-        this._db,
-        word,
-        learning,
-        explaining,
-        candidates,
-        this._shutdown,
-      );
-    } catch (error) {
-      throw modelFailureAnswer(error, this._shutdown, 'a new explanation');
+  private async _awaitRefresh(
+    userId: number,
+    word: UserWordRow,
+    jobId: number,
+  ): Promise<WordExplanationJson> {
+    const deadline = performance.now() + this._refresh.waitMs;
+    for (;;) {
+      if (this._shutdown.aborted) throw new Stopping();
+      const job = await this._jobs.jobById(this._db, jobId);
+      // Gone with the word, which a deletion takes with its jobs.
+      if (!job) throw new NotFound('No such word in your list.');
+      if (job.status === 'succeeded') return this._deliver(userId, word, job.id);
+      if (job.status === 'failed') throw modelsFailed('a new explanation');
+      const left = deadline - performance.now();
+      if (left <= 0) throw new Refused(STILL_WRITING, ErrorCode.explanationStillWriting);
+      await sleep(Math.min(this._refresh.pollMs, left), undefined, {
+        signal: this._shutdown,
+      }).catch(() => undefined);
     }
-    const stored = await this._db.transaction().execute(async (trx) => {
-      if (!(await words.isThere(trx, userId, word.id, { forUpdate: true }))) return undefined;
-      return this._explanations.store(trx, word, explaining.code, source, 'refresh');
-    });
-    if (!stored) throw new NotFound('No such word in your list.');
-    return toWordExplanation(word, stored);
+  }
+
+  private async _deliver(
+    userId: number,
+    word: UserWordRow,
+    jobId: number,
+  ): Promise<WordExplanationJson> {
+    const job = await this._jobs.jobById(this._db, jobId);
+    const written =
+      job?.result_explanation_id == null
+        ? undefined
+        : await explanationRows.findOwned(this._db, userId, job.result_explanation_id);
+    if (!job || !written) throw new NotFound('No such word in your list.');
+    await this._jobs.markDelivered(this._db, job.id);
+    return toWordExplanation(word, written);
   }
 
   async switchDefault(

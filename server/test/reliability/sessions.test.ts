@@ -230,9 +230,14 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
     expect(
       owned
         .get('generation_jobs')
-        ?.map((job) => job.status)
+        ?.map((job) => `${String(job.kind)} ${String(job.status)}`)
         .sort(),
-    ).toEqual(['failed', 'running', 'succeeded']);
+    ).toEqual([
+      'explanation failed',
+      'explanation running',
+      'explanation succeeded',
+      'refresh succeeded',
+    ]);
     expect(referring.get('story_favorites')).toHaveLength(1);
 
     const answer = await server.api.delete('/account/delete', { token });

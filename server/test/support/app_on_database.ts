@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.js';
+import { buildApp, type AppOptions } from '../../src/app.js';
 import type { Database } from '../../src/db/database.js';
 import {
   createLanguageModels,
@@ -20,6 +20,7 @@ export async function startAppOn(
     models: string[];
     modelTuning?: ModelTuning;
     clock?: TestClock;
+    stories?: AppOptions['stories'];
   },
 ): Promise<{ app: FastifyInstance; api: ApiClient; clock: TestClock }> {
   const clock = options.clock ?? new TestClock();
@@ -30,6 +31,7 @@ export async function startAppOn(
     clock: clock.now,
     passwordCost: TEST_PASSWORD_COST,
     jobs: { pollIntervalMs: 50 },
+    stories: options.stories,
     languageModels: createLanguageModels(
       { modelBaseUrl: options.modelBaseUrl, modelApiKey: undefined, models: options.models },
       options.modelTuning ?? FAST_MODEL_TUNING,

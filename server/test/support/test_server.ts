@@ -119,6 +119,8 @@ export interface TestServer {
   app: FastifyInstance;
   baseUrl: string;
   api: ApiClient;
+  /** The open database, for another app on it (as a second instance). */
+  database: Database;
   db: Db;
   dataDir: string;
   clock: TestClock;
@@ -160,6 +162,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     app,
     baseUrl: address,
     api: new ApiClient(`${address}/api`),
+    database: testDb.database,
     db: testDb.db,
     dataDir: testDb.dataDir,
     clock,

@@ -77,6 +77,17 @@ export async function lockForShare(q: Db, userId: number): Promise<boolean> {
   return row !== undefined;
 }
 
+/** Locks the account's row until the transaction ends, so that its requests take turns here. */
+export async function lockForUpdate(q: Db, userId: number): Promise<boolean> {
+  const row = await q
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', userId)
+    .forUpdate()
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function updateLanguages(
   q: Db,
   userId: number,
