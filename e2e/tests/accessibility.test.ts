@@ -108,7 +108,17 @@ journey(
 
     await openTab(page, 'Memories');
     await page.getByTestId('memories_empty').waitFor();
+    await page.getByTestId('review_due_card').waitFor();
     await audit(page, 'memories', findings);
+
+    await page.getByRole('button', { name: 'Start review' }).click();
+    await page.getByRole('button', { name: 'Show answer' }).click();
+    await page.getByTestId('review_answer').waitFor();
+    await audit(page, 'review, answer shown', findings);
+    await page.getByRole('button', { name: /^Good, / }).click();
+    await page.getByTestId('review_summary').waitFor();
+    await audit(page, 'review summary', findings);
+    await page.getByRole('button', { name: 'Done' }).click();
 
     await openTab(page, 'Settings');
     await page.getByTestId('settings_version').waitFor();

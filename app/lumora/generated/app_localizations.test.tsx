@@ -41,6 +41,7 @@ const keysByScreen: Record<string, readonly string[]> = {
     'reviewTitle',
     'reviewTapToHear',
     'reviewShowAnswer',
+    'reviewProgressLabel',
     'reviewAgain',
     'reviewHard',
     'reviewGood',

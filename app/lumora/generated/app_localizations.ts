@@ -133,6 +133,7 @@ export interface AppLocalizations {
   readonly reviewTitle: string;
   readonly reviewTapToHear: string;
   readonly reviewShowAnswer: string;
+  readonly reviewProgressLabel: string;
   readonly reviewAgain: string;
   readonly reviewHard: string;
   readonly reviewGood: string;

@@ -49,6 +49,7 @@ const localizedTexts: LocalizedTexts = {
   reviewTitle: 'Wiederholung',
   reviewTapToHear: 'Tippen Sie auf das Wort, um es zu hören',
   reviewShowAnswer: 'Antwort zeigen',
+  reviewProgressLabel: 'Fortschritt der Wiederholung',
   reviewAgain: 'Nochmal',
   reviewHard: 'Schwer',
   reviewGood: 'Gut',

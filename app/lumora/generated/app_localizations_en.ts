@@ -50,6 +50,7 @@ const localizedTexts: LocalizedTexts = {
   reviewTitle: 'Review',
   reviewTapToHear: 'Tap the word to hear it',
   reviewShowAnswer: 'Show answer',
+  reviewProgressLabel: 'Review progress',
   reviewAgain: 'Again',
   reviewHard: 'Hard',
   reviewGood: 'Good',

@@ -49,6 +49,7 @@ const localizedTexts: LocalizedTexts = {
   reviewTitle: 'Repaso',
   reviewTapToHear: 'Toca la palabra para oírla',
   reviewShowAnswer: 'Mostrar respuesta',
+  reviewProgressLabel: 'Progreso del repaso',
   reviewAgain: 'Otra vez',
   reviewHard: 'Difícil',
   reviewGood: 'Bien',

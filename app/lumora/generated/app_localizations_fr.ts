@@ -52,6 +52,7 @@ const localizedTexts: LocalizedTexts = {
   reviewTitle: 'Révision',
   reviewTapToHear: 'Touchez le mot pour l’entendre',
   reviewShowAnswer: 'Afficher la réponse',
+  reviewProgressLabel: 'Progression de la révision',
   reviewAgain: 'À revoir',
   reviewHard: 'Difficile',
   reviewGood: 'Bien',

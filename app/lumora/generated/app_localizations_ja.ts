@@ -47,6 +47,7 @@ const localizedTexts: LocalizedTexts = {
   reviewTitle: '復習',
   reviewTapToHear: '単語をタップすると発音を聞けます',
   reviewShowAnswer: '答えを見る',
+  reviewProgressLabel: '復習の進み具合',
   reviewAgain: 'もう一度',
   reviewHard: '難しい',
   reviewGood: '正解',

@@ -46,6 +46,7 @@ const localizedTexts: LocalizedTexts = {
   reviewTitle: '복습',
   reviewTapToHear: '단어를 누르면 발음을 들을 수 있습니다',
   reviewShowAnswer: '정답 보기',
+  reviewProgressLabel: '복습 진행률',
   reviewAgain: '다시',
   reviewHard: '어려움',
   reviewGood: '좋음',

@@ -49,6 +49,7 @@ const localizedTexts: LocalizedTexts = {
   reviewTitle: '复习',
   reviewTapToHear: '点按单词即可听发音',
   reviewShowAnswer: '显示答案',
+  reviewProgressLabel: '复习进度',
   reviewAgain: '重来',
   reviewHard: '困难',
   reviewGood: '良好',

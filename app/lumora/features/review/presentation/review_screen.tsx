@@ -120,6 +120,7 @@ export function ReviewScreen({
         <ProgressBar
           progress={state.phase === ReviewPhase.loading ? 0 : state.progress}
           testID="review_progress"
+          accessibilityLabel={l10n.reviewProgressLabel}
         />
       </View>
       <ReviewBody state={state} l10n={l10n} onClose={_close} />
