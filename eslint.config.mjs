@@ -3,6 +3,138 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Layers of the app (see the architecture in README.md), kept apart by import restrictions.
+// Each files block below lists every restriction of its layer: a later block that matches a file
+// replaces the options of an earlier one, it does not add to them.
+const appSource = 'app/lumora/**/*.{ts,tsx}';
+const notInSource = ['app/lumora/**/*.test.{ts,tsx}', 'app/lumora/testing/**'];
+
+const restrictions = {
+  server: {
+    patterns: [
+      {
+        regex: '^(\\.\\./)+server(/|$)|^@lumora/server(/|$)',
+        message: 'The app talks to the server over HTTP only.',
+      },
+    ],
+  },
+  platformModules: {
+    paths: [
+      {
+        name: 'react-native',
+        importNames: [
+          'AccessibilityInfo',
+          'Alert',
+          'AppState',
+          'Appearance',
+          'BackHandler',
+          'DeviceEventEmitter',
+          'Linking',
+          'NativeEventEmitter',
+          'NativeModules',
+          'PermissionsAndroid',
+          'Platform',
+          'Share',
+          'TurboModuleRegistry',
+          'Vibration',
+        ],
+        message: 'Platform modules are read through an adapter in platform/.',
+      },
+    ],
+    patterns: [
+      {
+        // Icon fonts are drawing, not a platform service.
+        regex: '^(expo|expo-[^/]+|@expo/(?!vector-icons)[^/]+)(/.*)?$',
+        message: 'Expo modules are imported in platform/ only, behind an adapter.',
+      },
+    ],
+  },
+  transport: {
+    paths: [{ name: 'axios', message: 'Only the endpoint classes and the HTTP client use axios.' }],
+    patterns: [
+      {
+        regex: '(^|/)(apis|http_interceptors)/|(^|/)http_client$',
+        message: 'Screens and state holders reach the server through services.',
+      },
+    ],
+  },
+  registry: {
+    patterns: [
+      {
+        regex: '(^|/)(common/foundation/service_locator|dependency_injection)$',
+        message: 'A screen gets a registered service with useService (common/state/use_service).',
+      },
+    ],
+  },
+  screens: {
+    patterns: [
+      {
+        regex: '(^|/)components/|(^|/)presentation/(?![^/]*_state$)[^/]+$|(^|/)(my_app|main)$',
+        message: 'State holders never import screens; screens watch them.',
+      },
+    ],
+  },
+  // Within a screen folder: the other state files only, not the screens beside them.
+  neighbourScreens: {
+    patterns: [
+      {
+        regex: '^\\./(?![^/]*_state$)[^/]+$',
+        message: 'State holders never import screens; screens watch them.',
+      },
+    ],
+  },
+  stateHolders: {
+    patterns: [
+      {
+        regex: '(^|/)providers/|_state$|(^|/)user_session$',
+        message: 'Services do not know the state holders that call them.',
+      },
+    ],
+  },
+  react: {
+    patterns: [
+      {
+        regex: '^(react|react-native|react-native-.+|@react-navigation/.+)$',
+        message: 'Services and endpoint classes do not depend on React.',
+      },
+    ],
+  },
+  services: {
+    patterns: [{ regex: '(^|/)services/', message: 'Endpoint classes do not call services.' }],
+  },
+  outsideRecords: {
+    patterns: [
+      {
+        regex: '^(?!\\./|\\.\\./common/foundation/)',
+        message: 'Records import only records and foundation helpers.',
+      },
+    ],
+  },
+  outsideFoundation: {
+    patterns: [
+      {
+        regex: '^\\.\\./',
+        message: 'Foundation helpers import only each other, never a layer above them.',
+      },
+    ],
+  },
+};
+
+/** One files block whose files may not import anything the given restrictions name. */
+function layer(name, files, groups, ignores = []) {
+  const paths = groups.flatMap((group) => group.paths ?? []);
+  const patterns = groups.flatMap((group) => group.patterns ?? []);
+  return {
+    name: `lumora/layers/${name}`,
+    files,
+    ignores: [...notInSource, ...ignores],
+    rules: { 'no-restricted-imports': ['error', { paths, patterns }] },
+  };
+}
+
+const everywhere = [restrictions.server, restrictions.platformModules];
+const belowScreens = [restrictions.stateHolders, restrictions.screens, restrictions.react];
+
 export default tseslint.config(
   {
     ignores: [
@@ -44,31 +176,102 @@ export default tseslint.config(
   {
     // Type-aware rules: a promise nobody awaits or a promise handed where a plain callback is
     // expected loses its failure silently.
-    files: ['server/**/*.ts'],
+    files: ['server/**/*.ts', 'app/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts'],
     extends: [tseslint.configs.recommendedTypeChecked],
     languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        // The files import React for their JSX; count that as a use, as the untyped parser does.
+        jsxPragma: 'React',
+      },
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       // Fastify plugins, hooks and handlers are async so that they need no done callback.
       '@typescript-eslint/require-await': 'off',
+      // Static decoders such as Story.fromJson are handed around as plain functions.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+      // Interceptors and fakes pass a caught failure on as it came.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
     },
   },
   {
     // Asymmetric matchers (expect.any, expect.stringMatching) are typed any by the test runners.
-    files: ['server/test/**/*.ts'],
+    files: ['server/test/**/*.ts', 'e2e/**/*.test.ts'],
     rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
+  },
+  {
+    // Testing Library types the props of a rendered element and jest.requireActual as any;
+    // the tests read them to check what a user sees. Promise rules stay on.
+    files: ['app/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
   },
   {
     // Its fix drops `as const` that fast-check needs to infer the literal types of the cases.
     files: ['server/test/reliability/bad_input.test.ts'],
     rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
   },
+  layer('app', [appSource], everywhere, ['app/lumora/platform/**']),
+  layer('platform', ['app/lumora/platform/**'], [restrictions.server]),
+  layer(
+    'screens',
+    ['app/lumora/features/*/{presentation,components}/**', 'app/lumora/common/components/**'],
+    [...everywhere, restrictions.transport, restrictions.registry],
+    ['app/lumora/features/*/presentation/*_state.ts'],
+  ),
+  layer('state holders', ['app/lumora/providers/**'], [...everywhere, restrictions.screens]),
+  layer(
+    'screen state',
+    ['app/lumora/features/*/presentation/*_state.ts'],
+    [...everywhere, restrictions.transport, restrictions.screens, restrictions.neighbourScreens],
+  ),
+  layer(
+    'services',
+    ['app/lumora/services/**'],
+    [...everywhere, ...belowScreens],
+    [
+      // The account service keeps the process-wide session it signs in and out.
+      'app/lumora/services/account_service_v2.ts',
+    ],
+  ),
+  layer(
+    'account service',
+    ['app/lumora/services/account_service_v2.ts'],
+    [
+      ...everywhere,
+      {
+        patterns: restrictions.stateHolders.patterns.map((pattern) => ({
+          ...pattern,
+          regex: '(^|/)providers/|_state$',
+        })),
+      },
+      restrictions.screens,
+      restrictions.react,
+    ],
+  ),
+  layer(
+    'endpoint classes',
+    ['app/lumora/apis/**'],
+    [...everywhere, ...belowScreens, restrictions.services],
+  ),
+  layer('records', ['app/lumora/entities/**'], [...everywhere, restrictions.outsideRecords]),
+  layer(
+    'foundation',
+    ['app/lumora/common/foundation/**'],
+    [...everywhere, restrictions.outsideFoundation],
+  ),
   {
     // Component tests render under strict mode, through the shared test utilities.
-    files: ['app/**/*.test.{ts,tsx}'],
+    files: ['app/**/*.test.{ts,tsx}', 'app/lumora/testing/**'],
+    ignores: ['app/lumora/testing/render.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -80,6 +283,7 @@ export default tseslint.config(
               message: 'Render through testing/render (strict mode) or testing/app_harness.',
             },
           ],
+          patterns: restrictions.server.patterns,
         },
       ],
     },

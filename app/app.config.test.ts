@@ -67,11 +67,11 @@ describe('the Expo config', () => {
   it('gives both permission prompts in every interface language', () => {
     const locales = config.locales as Record<string, string>;
     expect(Object.keys(locales).sort()).toEqual([...interfaceLocales].sort());
-    const english = JSON.parse(fs.readFileSync(path.join(__dirname, locales.en!), 'utf8')) as {
+    const english = JSON.parse(fs.readFileSync(path.join(__dirname, locales.en), 'utf8')) as {
       ios: Record<string, string>;
     };
     for (const locale of interfaceLocales) {
-      const texts = JSON.parse(fs.readFileSync(path.join(__dirname, locales[locale]!), 'utf8')) as {
+      const texts = JSON.parse(fs.readFileSync(path.join(__dirname, locales[locale]), 'utf8')) as {
         ios: Record<string, string>;
       };
       expect(Object.keys(texts.ios).sort()).toEqual(permissionKeys);

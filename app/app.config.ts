@@ -5,7 +5,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The packaged environment file travels as its raw text; the app parses it at start,
 // so a missing file fails the start instead of silently becoming an empty map.
 function readEnvFile(): string | null {
-  const file = process.env.LUMORA_ENV_FILE ?? path.join(__dirname, '.env');
+  // React Native's globals type process.env loosely; the variable is a path or absent.
+  const chosen: unknown = process.env.LUMORA_ENV_FILE;
+  const file = typeof chosen === 'string' ? chosen : path.join(__dirname, '.env');
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
 }
 

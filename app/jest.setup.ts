@@ -1,7 +1,7 @@
 // Native modules that tests do not fake themselves are mocked here once.
 import 'react-native-gesture-handler/jestSetup';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
+jest.mock('@react-native-async-storage/async-storage', (): unknown =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 // The recogniser's native module is missing under jest; a silent, refusing stand-in.

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { SourceMapConsumer } from 'source-map-js';
+import type { RawSourceMap } from 'source-map-js';
 import type { Page } from 'playwright-core';
 import { launchBrowser, type BrowserSession } from '../e2e/support/browser.js';
 import { startLumora, type RunningLumora } from '../e2e/support/lumora.js';
@@ -62,13 +63,13 @@ const NODE_MODULE = /node_modules\/((?:@[^/]+\/)?[^/]+)/;
 
 function packageOf(source: string): string {
   const match = NODE_MODULE.exec(source);
-  if (match) return match[1]!;
+  if (match) return match[1];
   return source.includes('/lumora/') || source.startsWith('lumora/') ? 'app code' : 'other';
 }
 
 /** Attributes every mapped span of generated code to the package of its source. */
 function byPackage(code: string, mapText: string): { shares: PackageShare[]; mapped: number } {
-  const consumer = new SourceMapConsumer(JSON.parse(mapText));
+  const consumer = new SourceMapConsumer(JSON.parse(mapText) as RawSourceMap);
   const lines = code.split('\n');
   const bytes = new Map<string, number>();
   let previous: { line: number; column: number; source: string | null } | undefined;
@@ -184,7 +185,7 @@ async function seededDataDir(words: number): Promise<{ dir: string; newestWord: 
         favoritesPerUser: 0,
         learnerReads: 0,
       });
-      return { dir, newestWord: seed.learners[0]!.newestWords[0]! };
+      return { dir, newestWord: seed.learners[0].newestWords[0] };
     } finally {
       await database.close();
     }

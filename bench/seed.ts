@@ -107,7 +107,7 @@ async function wordNetWords(count: number): Promise<string[]> {
   const lemmas = count <= common.length ? common : all;
   if (lemmas.length < count) throw new Error(`WordNet has only ${lemmas.length} such nouns`);
   const stride = lemmas.length / count;
-  return Array.from({ length: count }, (_, i) => lemmas[Math.floor(i * stride)]!);
+  return Array.from({ length: count }, (_, i) => lemmas[Math.floor(i * stride)]);
 }
 
 type Written = Awaited<ReturnType<OfflineWriter['writeExplanation']>>;
@@ -203,7 +203,7 @@ export async function seedDatabase(
   const explained = await wordNetWords(WRITTEN_EXPLANATIONS);
 
   for (const [l, learner] of plan.learners.entries()) {
-    const learnerId = learnerIds[l]!;
+    const learnerId = learnerIds[l];
     const words = await wordNetWords(learner.words);
     // Listed in a fixed shuffled order, so that the list is not alphabetical.
     const order = words
@@ -216,7 +216,7 @@ export async function seedDatabase(
           explain(
             order.length <= WRITTEN_EXPLANATIONS
               ? word
-              : explained[position % WRITTEN_EXPLANATIONS]!,
+              : explained[position % WRITTEN_EXPLANATIONS],
           ),
         ),
       );
@@ -243,7 +243,7 @@ export async function seedDatabase(
           .insertInto('explanations')
           .values(
             rows.map((row, i) => {
-              const explanation = written[i]!;
+              const explanation = written[i];
               markdownTotal += explanation.markdown.length;
               return {
                 user_word_id: row.id,
@@ -286,7 +286,7 @@ export async function seedDatabase(
     const pool = explained;
     const storyRandom = randomSource(s + 1);
     return [
-      ...new Set(Array.from({ length: 8 }, () => pool[Math.floor(storyRandom() * pool.length)]!)),
+      ...new Set(Array.from({ length: 8 }, () => pool[Math.floor(storyRandom() * pool.length)])),
     ];
   };
   const indexes = Array.from({ length: plan.stories }, (_, s) => s);
@@ -297,7 +297,7 @@ export async function seedDatabase(
         writtenStories[written] ??= writer
           .writeStory({ words: storyWordsOf(written), learningLanguage: english })
           .then((story) => story.content);
-        return { s, words: storyWordsOf(written), content: await writtenStories[written]! };
+        return { s, words: storyWordsOf(written), content: await writtenStories[written] };
       }),
     );
     const rows = await db
@@ -306,7 +306,7 @@ export async function seedDatabase(
         stories.map(({ s, words, content }) => {
           storyTotal += content.length;
           return {
-            user_id: writerIds[s % writerIds.length]!,
+            user_id: writerIds[s % writerIds.length],
             content,
             story_words: words.join(', '),
             learning_language: english.code,
@@ -321,9 +321,9 @@ export async function seedDatabase(
       .insertInto('story_words')
       .values(
         rows.flatMap((row, i) =>
-          stories[i]!.words.map((word) => ({
+          stories[i].words.map((word) => ({
             story_id: row.id,
-            user_id: writerIds[stories[i]!.s % writerIds.length]!,
+            user_id: writerIds[stories[i].s % writerIds.length],
             learning_language: english.code,
             word_key: normalizeWord(word).key,
           })),
@@ -335,10 +335,10 @@ export async function seedDatabase(
 
   // A few stories are favoured by many: the square's order by favourites is not all ties.
   let favorites = 0;
-  for (const userId of [learnerIds[0]!, ...writerIds]) {
+  for (const userId of [learnerIds[0], ...writerIds]) {
     const chosen = new Set<number>();
     while (chosen.size < Math.min(plan.favoritesPerUser, storyIds.length)) {
-      chosen.add(storyIds[Math.floor(random() ** 2 * storyIds.length)]!);
+      chosen.add(storyIds[Math.floor(random() ** 2 * storyIds.length)]);
     }
     for (const batch of chunks([...chosen], 1000)) {
       await db
@@ -357,7 +357,7 @@ export async function seedDatabase(
       .values(
         read.map((storyId) => ({
           story_id: storyId,
-          user_id: learnerIds[0]!,
+          user_id: learnerIds[0],
           first_read_at: new Date(),
         })),
       )

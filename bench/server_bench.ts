@@ -441,13 +441,13 @@ async function benchDatabase(
       });
       pages.push({ id: target.id, method: target.method, body: await answer.text() });
     }
-    const pagesFile = path.join(prepared[0]!.workDir, 'pages.json');
+    const pagesFile = path.join(prepared[0].workDir, 'pages.json');
     await writeFile(pagesFile, JSON.stringify(pages));
     const bare = await startServer(
       [path.join(BENCH_DIR, 'bare_fastify.ts')],
       BENCH_DIR,
       { BENCH_PAGES_FILE: pagesFile },
-      path.join(prepared[0]!.workDir, 'bare.log'),
+      path.join(prepared[0].workDir, 'bare.log'),
     );
     servers.push(bare.process);
 

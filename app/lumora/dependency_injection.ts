@@ -25,8 +25,6 @@ import { VocabularyServiceV2 } from './services/vocabulary_service_v2';
 import { AppLogger, AppLoggerInterface } from './utils/app_logger';
 import { TokenUtils } from './utils/token_utils';
 
-export { locator };
-
 // Each registration is one line: locator.registerLazySingleton(Type, () => new Type(...)).
 // Lines marked "pending" are added, in the position shown, together with their classes.
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { InternalAxiosRequestConfig } from 'axios';
-import { BaseApi } from './common/foundation/base_api';
+import { BaseApi } from './apis/base_api';
 import { AuthenticationException } from './common/foundation/service_exception';
 import { locator } from './common/foundation/service_locator';
 import { ApiHttpClient } from './http_client';

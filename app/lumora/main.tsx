@@ -1,10 +1,9 @@
-import { registerRootComponent } from 'expo';
-import Constants from 'expo-constants';
 import React from 'react';
 import { StateHolderStack } from './common/state/state_holder';
 import type { StateHolderEntry } from './common/state/state_holder';
 import { init } from './dependency_injection';
 import { MyApp } from './my_app';
+import { packagedExtra, registerAppRoot } from './platform/app_root';
 import { defineAppStateProviderHolder } from './providers/app_state_provider';
 import { authProviderHolder } from './providers/auth_provider';
 import { localeProviderHolder } from './providers/locale_provider';
@@ -43,7 +42,7 @@ export function LumoraRoot(): React.JSX.Element {
 
 /** The raw text of the packaged ".env", which the app config hands over in `extra`. */
 export function packagedEnvFileText(): string | undefined {
-  const text: unknown = Constants.expoConfig?.extra?.envFile;
+  const text = packagedExtra('envFile');
   return typeof text === 'string' ? text : undefined;
 }
 
@@ -51,5 +50,5 @@ export async function main(envFileText: string | undefined = packagedEnvFileText
   // React Native's bindings need no set-up before the packaged settings can be read.
   environment.load(envFileText);
   init();
-  registerRootComponent(LumoraRoot);
+  registerAppRoot(LumoraRoot);
 }

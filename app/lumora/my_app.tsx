@@ -3,7 +3,7 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import type { ComponentType } from 'react';
-import { Dimensions, Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { Dimensions, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
@@ -26,6 +26,7 @@ import { DeleteAccountScreen } from './features/settings/presentation/delete_acc
 import { StoryDetailRoute } from './features/stories/presentation/story_detail_screen';
 import { WordDetailRoute } from './features/word_detail/presentation/word_detail_screen';
 import { LocalizationsProvider } from './generated/app_localizations';
+import { operatingSystem } from './platform/operating_system';
 import { useLocaleProvider } from './providers/locale_provider';
 import { themesFor } from './theme/app_theme';
 import { decorativeIcon } from './theme/decorative_icon';
@@ -143,7 +144,7 @@ export function MyApp(): React.JSX.Element {
             <View style={styles.root} role="main">
               <NavigationContainer
                 ref={navigationRef}
-                linking={Platform.OS === 'web' ? linking : undefined}
+                linking={operatingSystem() === 'web' ? linking : undefined}
                 theme={navigation}
                 documentTitle={{ formatter: () => appTitle }}
               >

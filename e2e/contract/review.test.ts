@@ -81,7 +81,7 @@ describe('exporting the words against the server', () => {
     expect(file.fileName).toMatch(/\.csv$/);
     expect(file.mimeType).toBe('text/csv');
     const text = new TextDecoder().decode(file.bytes);
-    const rows = parse(text, { bom: true, columns: true }) as Record<string, string>[];
+    const rows = parse<Record<string, string>>(text, { bom: true, columns: true });
     expect(rows.map((row) => Object.values(row)[0]).sort()).toEqual(['Baum', 'Haus']);
   });
 

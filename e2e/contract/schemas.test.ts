@@ -88,8 +88,9 @@ beforeAll(async () => {
       record(response);
       return response;
     },
-    (error: { response?: AxiosResponse }) => {
-      if (error.response) record(error.response);
+    (error: unknown) => {
+      const { response } = error as { response?: AxiosResponse };
+      if (response) record(response);
       return Promise.reject(error);
     },
   );
@@ -117,7 +118,7 @@ it("decodes every record of the main routes exactly as the server's schemas decl
   await vocabulary.getExplanationsForWord(word.wordCollectionId, 'de', 'en');
   await locator.get(MemoriesServiceV2).getWordsFromDate(new Date());
   const [story] = await stories.generateStories(['Haus', 'Baum']);
-  await stories.toggleFavorite(story!.id);
+  await stories.toggleFavorite(story.id);
   await stories.getMyStories(1, 10);
   await stories.getStorySquare(1, 10);
   await stories.getMyFavoriteStories(1, 10);

@@ -12,11 +12,11 @@ export interface JourneyWorld {
  * and the console log of its pages, and prints the server's output.
  */
 export function useLumora(env: Record<string, string> = {}): {
-  journey(
+  journey: (
     name: string,
     body: (world: JourneyWorld) => Promise<void>,
     options?: { skip?: string },
-  ): void;
+  ) => void;
 } {
   let world: JourneyWorld | undefined;
   before(async () => {
@@ -28,8 +28,9 @@ export function useLumora(env: Record<string, string> = {}): {
     await world?.lumora.stop();
   });
   return {
-    journey(name, body, options = {}) {
-      test(name, { skip: options.skip }, async () => {
+    journey: (name, body, options = {}) => {
+      // node:test runs the tests it is given in order and reports their failures itself.
+      void test(name, { skip: options.skip }, async () => {
         if (!world) throw new Error('Lumora did not start');
         try {
           await body(world);

@@ -49,7 +49,7 @@ export async function eventually<T>(
       last = error;
     }
     if (Date.now() > deadline) {
-      throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+      throw new Error(`Timed out waiting for ${what}${last ? `: ${failureText(last)}` : ''}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -73,12 +73,12 @@ export async function registerInApp(page: Page, origin: string, learner: Learner
   await chooseFromDropdown(
     page,
     'Which language do you speak?',
-    LANGUAGE_NAMES[learner.nativeLanguage]!,
+    LANGUAGE_NAMES[learner.nativeLanguage],
   );
   await chooseFromDropdown(
     page,
     'Which language do you want to learn?',
-    LANGUAGE_NAMES[learner.learningLanguage]!,
+    LANGUAGE_NAMES[learner.learningLanguage],
   );
   await page.getByRole('button', { name: 'Register', exact: true }).click();
   await page.getByText('Registration successful! Welcome.').waitFor();
@@ -256,4 +256,10 @@ export function recordStoryGeneration(page: Page): GeneratedStories[] {
     });
   });
   return generated;
+}
+
+/** A failure's message, or the value itself when something other than an Error was thrown. */
+function failureText(failure: unknown): string {
+  if (failure instanceof Error) return String(failure);
+  return typeof failure === 'string' ? failure : JSON.stringify(failure);
 }

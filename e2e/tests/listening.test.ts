@@ -25,7 +25,7 @@ const STORY = [
 async function lastSpoken(page: Page, count: number): Promise<string> {
   return eventually(`${count} texts spoken`, async () => {
     const spoken = await spokenTexts(page);
-    return spoken.length >= count && spoken[count - 1]!.text;
+    return spoken.length >= count && spoken[count - 1].text;
   });
 }
 

@@ -143,7 +143,7 @@ journey('the settings export the words as a spreadsheet download', async ({ lumo
   const path = await file.path();
   const text = await fs.readFile(path, 'utf8');
   assert.ok(text.startsWith('\uFEFF'), 'a byte order mark, for spreadsheets');
-  const rows = parse(text, { bom: true, columns: true }) as Record<string, string>[];
+  const rows = parse<Record<string, string>>(text, { bom: true, columns: true });
   assert.deepEqual(rows.map((row) => Object.values(row)[0]).sort(), [...words].sort(), text);
   await page.getByText('Your words were exported').waitFor();
 });

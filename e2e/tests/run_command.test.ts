@@ -8,7 +8,7 @@ import { launchBrowser } from '../support/browser.js';
 import { REPO_DIR } from '../support/paths.js';
 import { freePort } from '../support/ports.js';
 
-test('the README run command starts Lumora and its printed address shows the sign-in screen', async () => {
+void test('the README run command starts Lumora and its printed address shows the sign-in screen', async () => {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-run-'));
   const child = spawn('npm', ['start'], {

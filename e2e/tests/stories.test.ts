@@ -82,7 +82,7 @@ journey(
     await storyTab(page, 'My Stories', true).waitFor();
     const fromRecent = await eventually('the generated story', () => generated[0]);
     assert.deepEqual(fromRecent.asked, {});
-    const recentStory = fromRecent.stories[0]!;
+    const recentStory = fromRecent.stories[0];
     assert.deepEqual(
       recentStory.storyWords
         .split(',')
@@ -99,7 +99,7 @@ journey(
     await page.getByText('1 story generated successfully!').waitFor();
     const fromCustom = await eventually('the second generated story', () => generated[1]);
     assert.deepEqual(fromCustom.asked, { words: ['apple', 'banana'] });
-    const customStory = fromCustom.stories[0]!;
+    const customStory = fromCustom.stories[0];
     await card(page, customStory).getByText('banana', { exact: true }).waitFor();
     // The newest story comes first.
     const cards = page.getByTestId('my_stories').getByTestId(STORY_CARD);

@@ -1,5 +1,5 @@
 import type { ApiResponseV2 } from '../common/foundation/api_response_v2';
-import { BaseApi } from '../common/foundation/base_api';
+import { BaseApi } from './base_api';
 import { ReviewGradeResult } from '../entities/review_card';
 import type { ReviewRating, ReviewSource } from '../entities/review_card';
 import { ReviewQueue } from '../entities/review_queue';

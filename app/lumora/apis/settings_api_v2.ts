@@ -1,5 +1,5 @@
 import type { ApiResponseV2 } from '../common/foundation/api_response_v2';
-import { BaseApi } from '../common/foundation/base_api';
+import { BaseApi } from './base_api';
 import { Language } from '../entities/language';
 import { decodeObjectList } from './decode_object_list';
 

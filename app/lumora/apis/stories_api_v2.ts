@@ -1,5 +1,5 @@
 import type { ApiResponseV2 } from '../common/foundation/api_response_v2';
-import { BaseApi } from '../common/foundation/base_api';
+import { BaseApi } from './base_api';
 import { PageData } from '../common/foundation/page_data';
 import type { GenerateStoryRequest } from '../entities/generate_story_request';
 import { Story } from '../entities/story';

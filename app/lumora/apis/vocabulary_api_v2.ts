@@ -1,5 +1,6 @@
 import type { ApiResponseV2 } from '../common/foundation/api_response_v2';
-import { BaseApi } from '../common/foundation/base_api';
+import { BaseApi } from './base_api';
+import type { ExportFormat } from '../entities/exported_file';
 import { asJsonObject } from '../common/foundation/json';
 import type { JsonObject } from '../common/foundation/json';
 import { PageData } from '../common/foundation/page_data';
@@ -9,9 +10,6 @@ import { ExportedFile } from '../entities/exported_file';
 import { ExplanationsResponse } from '../entities/explanations_response';
 import { WordExplanation } from '../entities/word_explanation';
 import { decodeObjectList } from './decode_object_list';
-
-export type ExportFormat = 'csv' | 'apkg';
-export const ExportFormat = Object.freeze({ csv: 'csv', apkg: 'apkg' } as const);
 
 const exportFileTypes: Readonly<Record<ExportFormat, { name: string; mimeType: string }>> = {
   csv: { name: 'lumora-words.csv', mimeType: 'text/csv' },

@@ -18,17 +18,14 @@ export function attachInterceptors(
 ): void {
   // axios runs request interceptors last-registered first.
   for (const interceptor of [...interceptors].reverse()) {
-    const { onRequest } = interceptor;
-    if (onRequest)
-      client.interceptors.request.use((request) => onRequest.call(interceptor, request));
+    const onRequest = interceptor.onRequest?.bind(interceptor);
+    if (onRequest) client.interceptors.request.use(onRequest);
   }
   for (const interceptor of interceptors) {
-    const { onResponse, onError } = interceptor;
+    const onResponse = interceptor.onResponse?.bind(interceptor);
+    const onError = interceptor.onError?.bind(interceptor);
     if (!onResponse && !onError) continue;
-    client.interceptors.response.use(
-      onResponse ? (response) => onResponse.call(interceptor, response) : undefined,
-      onError ? (error: unknown) => onError.call(interceptor, error) : undefined,
-    );
+    client.interceptors.response.use(onResponse, onError);
   }
 }
 

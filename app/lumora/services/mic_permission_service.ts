@@ -79,7 +79,7 @@ export class MicPermissionService {
         try {
           return fromStatus(await this.permissions.status());
         } catch (error) {
-          this.logger.e(`Microphone status failed: ${error}`);
+          this.logger.e(`Microphone status failed: ${String(error)}`);
           return MicPermission.denied;
         }
     }
@@ -101,7 +101,7 @@ export class MicPermissionService {
     try {
       return await this.permissions.openAppSettings();
     } catch (error) {
-      this.logger.e(`Opening app settings failed: ${error}`);
+      this.logger.e(`Opening app settings failed: ${String(error)}`);
       return false;
     }
   }
@@ -115,7 +115,7 @@ export class MicPermissionService {
     try {
       status = await this.permissions.request();
     } catch (error) {
-      this.logger.e(`Microphone request failed: ${error}`);
+      this.logger.e(`Microphone request failed: ${String(error)}`);
       return MicRequestOutcome.denied;
     }
     const permission = fromStatus(status);

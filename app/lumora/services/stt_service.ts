@@ -143,7 +143,7 @@ export class SttService {
         ? SttInitResult.recognizerUnavailable
         : SttInitResult.permissionRefused;
     } catch (error) {
-      this.logger.e(`STT initialize failed: ${error}`);
+      this.logger.e(`STT initialize failed: ${String(error)}`);
       return SttInitResult.recognizerUnavailable;
     }
   }
@@ -153,7 +153,7 @@ export class SttService {
     try {
       return await this.recognizer.hasPermission();
     } catch (error) {
-      this.logger.e(`STT hasPermission failed: ${error}`);
+      this.logger.e(`STT hasPermission failed: ${String(error)}`);
       return false;
     }
   }
@@ -167,7 +167,7 @@ export class SttService {
       );
       return [...new Set(locales.map((locale) => locale.localeId))];
     } catch (error) {
-      this.logger.e(`STT locales failed: ${error}`);
+      this.logger.e(`STT locales failed: ${String(error)}`);
       return [];
     }
   }
@@ -204,7 +204,7 @@ export class SttService {
     } catch (error) {
       if (this._pendingStart === start) this._pendingStart = null;
       this._attemptActive = false;
-      this.logger.e(`STT listen failed: ${error}`);
+      this.logger.e(`STT listen failed: ${String(error)}`);
       return SttStartResult.failed;
     }
     const isConfirmed = await waitAtMost(start, this.startTimeoutMs);
@@ -227,7 +227,7 @@ export class SttService {
     try {
       await this.recognizer.stop();
     } catch (error) {
-      this.logger.e(`STT stop failed: ${error}`);
+      this.logger.e(`STT stop failed: ${String(error)}`);
     }
   }
 
@@ -239,7 +239,7 @@ export class SttService {
     try {
       await this.recognizer.cancel();
     } catch (error) {
-      this.logger.e(`STT cancel failed: ${error}`);
+      this.logger.e(`STT cancel failed: ${String(error)}`);
     }
   }
 

@@ -57,7 +57,7 @@ export class TtsService {
       this._initialized = true;
       this.logger.i(`TTS initialized with language: ${this._currentLocale}`);
     } catch (error) {
-      this.logger.e(`Failed to initialize TTS: ${error}`);
+      this.logger.e(`Failed to initialize TTS: ${String(error)}`);
       throw error;
     }
   }
@@ -91,7 +91,7 @@ export class TtsService {
           this._settle(result === 0 ? TtsSpeakOutcome.cancelled : TtsSpeakOutcome.completed);
         },
         (error: unknown) => {
-          this.logger.e(`Failed to speak: ${error}`);
+          this.logger.e(`Failed to speak: ${String(error)}`);
           if (this._current === u) this._settle(TtsSpeakOutcome.error);
         },
       );
@@ -100,7 +100,7 @@ export class TtsService {
       await this._releaseAwaitCompletion();
       return outcome;
     } catch (error) {
-      this.logger.e(`Failed to speak: ${error}`);
+      this.logger.e(`Failed to speak: ${String(error)}`);
       if (utterance !== null && this._current === utterance) this._settle(TtsSpeakOutcome.error);
       if (isHolding) await this._releaseAwaitCompletion();
       return TtsSpeakOutcome.error;
@@ -123,7 +123,7 @@ export class TtsService {
       const logged = text.length > LOGGED_TEXT_LENGTH ? text.slice(0, LOGGED_TEXT_LENGTH) : text;
       this.logger.d(`Speaking: "${logged}"`);
     } catch (error) {
-      this.logger.e(`Failed to speak: ${error}`);
+      this.logger.e(`Failed to speak: ${String(error)}`);
     }
   }
 
@@ -132,7 +132,7 @@ export class TtsService {
     try {
       await this.engine.stop();
     } catch (error) {
-      this.logger.e(`Failed to stop TTS: ${error}`);
+      this.logger.e(`Failed to stop TTS: ${String(error)}`);
     }
     this._abandonOwned(u);
   }
@@ -145,7 +145,7 @@ export class TtsService {
       if (paused && u !== null && this._current === u) this._settle(TtsSpeakOutcome.cancelled);
       return paused;
     } catch (error) {
-      this.logger.e(`Failed to pause TTS: ${error}`);
+      this.logger.e(`Failed to pause TTS: ${String(error)}`);
       return false;
     }
   }
@@ -155,7 +155,7 @@ export class TtsService {
     try {
       await this.engine.setSpeechRate(rate);
     } catch (error) {
-      this.logger.e(`Failed to set speech rate: ${error}`);
+      this.logger.e(`Failed to set speech rate: ${String(error)}`);
     }
   }
 
@@ -165,7 +165,7 @@ export class TtsService {
       if (!Array.isArray(languages)) return [];
       return languages.map((language) => String(language));
     } catch (error) {
-      this.logger.e(`Failed to get languages: ${error}`);
+      this.logger.e(`Failed to get languages: ${String(error)}`);
       return [];
     }
   }
@@ -240,7 +240,7 @@ export class TtsService {
     try {
       await this.engine.awaitSpeakCompletion(false);
     } catch (error) {
-      this.logger.e(`Failed to restore awaitSpeakCompletion: ${error}`);
+      this.logger.e(`Failed to restore awaitSpeakCompletion: ${String(error)}`);
     }
   }
 }

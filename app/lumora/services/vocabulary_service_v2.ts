@@ -1,4 +1,5 @@
-import type { ExportFormat, VocabularyApiV2 } from '../apis/vocabulary_api_v2';
+import type { VocabularyApiV2 } from '../apis/vocabulary_api_v2';
+import type { ExportFormat } from '../entities/exported_file';
 import { BaseService } from '../common/foundation/base_service';
 import type { JsonObject } from '../common/foundation/json';
 import type { PageData } from '../common/foundation/page_data';

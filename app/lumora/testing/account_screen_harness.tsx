@@ -23,6 +23,8 @@ import { FakeDeviceLocales } from './fake_device_locales';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { SessionHarness } from './session_harness';
 import { waitUntil } from './wait_until';
+import { VocabularyApiV2 } from '../apis/vocabulary_api_v2';
+import { VocabularyServiceV2 } from '../services/vocabulary_service_v2';
 
 export const testEmail = 'learner@example.com';
 export const testPassword = 'Secret1';
@@ -72,6 +74,11 @@ export class AccountScreenHarness {
     locator.registerLazySingleton(AppLoggerInterface, () => session.logger);
     locator.registerLazySingleton(AccountServiceV2, () => session.accountService);
     locator.registerLazySingleton(SettingsServiceV2, () => session.settingsService);
+    // The settings screen's export row takes it when drawn.
+    locator.registerLazySingleton(
+      VocabularyServiceV2,
+      () => new VocabularyServiceV2(new VocabularyApiV2(session.client)),
+    );
     const harness = new AccountScreenHarness(session);
     harness.authProvider = new AuthProvider({
       accountService: session.accountService,

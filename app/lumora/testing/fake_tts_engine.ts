@@ -1,4 +1,5 @@
 import type { TtsEngine, TtsEngineHandlers } from '../platform/tts_engine';
+import { textForm } from '../common/foundation/values';
 
 export type FakeTtsEngineOperation =
   | 'setSharedInstance'
@@ -114,7 +115,7 @@ export class FakeTtsEngine implements TtsEngine {
   }
 
   private _record(operation: FakeTtsEngineOperation, argument?: unknown): void {
-    this.calls.push(argument === undefined ? operation : `${operation}:${String(argument)}`);
+    this.calls.push(argument === undefined ? operation : `${operation}:${textForm(argument)}`);
     const failure = this.failures.get(operation);
     if (failure) throw failure;
   }

@@ -10,7 +10,9 @@ declare global {
 export async function inTimeZone<T>(zone: string, body: () => T | Promise<T>): Promise<T> {
   const set = globalThis.setProcessTimeZone;
   if (set === undefined) throw new Error('The test file must use the zone-controlled environment.');
-  const original = process.env.TZ;
+  // React Native's globals type process.env loosely.
+  const zoneNow: unknown = process.env.TZ;
+  const original = typeof zoneNow === 'string' ? zoneNow : undefined;
   set(zone);
   try {
     return await body();

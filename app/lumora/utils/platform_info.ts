@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { operatingSystem } from '../platform/operating_system';
 
 /** Which mobile operating system the app runs on. */
 export interface PlatformInfo {
@@ -15,7 +15,7 @@ export const SpeechPlatform = Object.freeze({
 
 /** Asks the runtime; the web build and every other target answer false to both. */
 export class RuntimePlatformInfo implements PlatformInfo {
-  constructor(private readonly _os: () => string = () => Platform.OS) {}
+  constructor(private readonly _os: () => string = operatingSystem) {}
 
   get isAndroid(): boolean {
     return this._os() === 'android';

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { init, locator } from '../../../app/lumora/dependency_injection';
+import { locator } from '../../../app/lumora/common/foundation/service_locator';
+import { init } from '../../../app/lumora/dependency_injection';
 import { environment } from '../../../app/lumora/utils/env_file';
 
 export { locator };

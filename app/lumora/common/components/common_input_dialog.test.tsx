@@ -37,7 +37,7 @@ describe('CommonInputDialog', () => {
 
   it('validates only on submission, shows the first error and sends nothing', async () => {
     const onSubmit = jest.fn(async (text: string) => text);
-    open(onSubmit);
+    void open(onSubmit);
     expect(screen.getByText('Title here')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('common_input_field'), '12');
     expect(screen.queryByText('Letter.')).not.toBeOnTheScreen();

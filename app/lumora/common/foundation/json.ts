@@ -72,7 +72,7 @@ export const JsonReader = Object.freeze({
     const value = json[key];
     if (value == null) return undefined;
     if (!Array.isArray(value)) throw mismatch(key, 'an array', value);
-    return value;
+    return value as readonly unknown[];
   },
 
   /** Each element must be a JSON object; `decode` turns it into an item. */

@@ -11,11 +11,14 @@ export function textForm(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
   if (typeof value === 'object') {
-    if (hasOwnTextForm(value)) return String(value);
+    if (hasOwnTextForm(value)) return (value as { toString(): string }).toString();
     const entries = Object.entries(value).map(([key, item]) => `${key}: ${textForm(item)}`);
     return `{${entries.join(', ')}}`;
   }
-  return String(value);
+  if (typeof value === 'function' || typeof value === 'symbol') return value.toString();
+  // What is left is a string, number, boolean or bigint.
+  const primitive = value as string | number | boolean | bigint;
+  return String(primitive);
 }
 
 interface Equatable {
@@ -57,7 +60,7 @@ export function valueEquals(a: unknown, b: unknown): boolean {
 
 function hashOf(value: unknown): number {
   if (value === null || value === undefined) return 0;
-  const text = typeof value === 'string' ? `s${value}` : `${typeof value}${String(value)}`;
+  const text = typeof value === 'string' ? `s${value}` : `${typeof value}${textForm(value)}`;
   let hash = 0;
   for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
   return hash;

@@ -124,8 +124,8 @@ export function StateHolderStack({ holders, children }: Props): React.JSX.Elemen
     const built = new Map<StateHolderEntry, HolderSlot<ChangeNotifier>>();
     holders.forEach((holder, index) => {
       const read = <U extends ChangeNotifier>(other: StateHolder<U>): U => {
-        const slot = built.get(other as StateHolderEntry);
-        if (slot === undefined || holders.indexOf(other as StateHolderEntry) >= index) {
+        const slot = built.get(other);
+        if (slot === undefined || holders.indexOf(other) >= index) {
           throw new StateHolderNotFoundError(other.name, `it is not outside ${holder.name}`);
         }
         return slot.instance as U;

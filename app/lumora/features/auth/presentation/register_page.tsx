@@ -9,7 +9,7 @@ import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useScreenObject } from '../../../common/state/use_screen_object';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useAuthProvider } from '../../../providers/auth_provider';
-import { locator } from '../../../dependency_injection';
+import { useService } from '../../../common/state/use_service';
 import { SettingsServiceV2 } from '../../../services/settings_service_v2';
 import { AppLogger } from '../../../utils/app_logger';
 import { AuthFormLayout, AuthSubmitButton, authStyles } from '../components/auth_form_layout';
@@ -45,9 +45,10 @@ export function RegisterPage(): React.JSX.Element {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [isLoadingLanguages, setIsLoadingLanguages] = useState(true);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const settingsService = useService(SettingsServiceV2);
   const controller = useScreenObject(
     () =>
-      new RegisterController(authProvider, locator.get(SettingsServiceV2), AppLogger.instance, {
+      new RegisterController(authProvider, settingsService, AppLogger.instance, {
         onSubmittingChanged: (value) => {
           if (isMounted()) setIsSubmitting(value);
         },

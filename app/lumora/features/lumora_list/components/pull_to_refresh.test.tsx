@@ -20,7 +20,9 @@ describe('usePullToRefresh', () => {
     render(<Probe onRefresh={onRefresh} />);
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     expect(control().props.refreshing).toBe(false);
-    act(() => control().props.onRefresh());
+    act(() => {
+      control().props.onRefresh();
+    });
     expect(control().props.refreshing).toBe(true);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     await act(async () => finish());

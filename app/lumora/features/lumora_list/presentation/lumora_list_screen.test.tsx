@@ -241,7 +241,9 @@ describe('deleting a word by swipe', () => {
   async function swipeAway(id: number) {
     const row = screen.getByTestId(`word_row_${id}`);
     const swipeable = within(row).UNSAFE_getByType(Swipeable);
-    act(() => swipeable.props.onSwipeableOpen('right', swipeable.instance));
+    act(() => {
+      swipeable.props.onSwipeableOpen('right', swipeable.instance);
+    });
     return { row, dialog: await screen.findByTestId('delete_word_dialog'), swipeable };
   }
 
@@ -326,11 +328,15 @@ describe('opening a word', () => {
     renderWithDetail();
     const title = await screen.findByText('- 22:11 - word2 ');
     const swipeable = within(screen.getByTestId('word_row_2')).UNSAFE_getByType(Swipeable);
-    act(() => swipeable.props.onSwipeableOpenStartDrag('right'));
+    act(() => {
+      swipeable.props.onSwipeableOpenStartDrag('right');
+    });
     fireEvent.press(title);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByText('detail of word2')).not.toBeOnTheScreen();
-    act(() => swipeable.props.onSwipeableClose('right', swipeable.instance));
+    act(() => {
+      swipeable.props.onSwipeableClose('right', swipeable.instance);
+    });
     fireEvent.press(title);
     expect(await screen.findByText('detail of word2')).toBeTruthy();
   });

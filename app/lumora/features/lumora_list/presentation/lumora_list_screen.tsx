@@ -1,10 +1,11 @@
 import { StackActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { AppNavigator } from '../../../common/navigation/app_navigator';
 import { RouteNames } from '../../../common/navigation/routes';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { operatingSystem } from '../../../platform/operating_system';
 import { useNotifier } from '../../../common/state/use_notifier';
 import type { WordExplanation } from '../../../entities/word_explanation';
 import { useAppLocalizations } from '../../../generated/app_localizations';
@@ -114,7 +115,7 @@ export function LumoraListScreen(): React.JSX.Element {
   return (
     <KeyboardAvoidingView
       style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      behavior={operatingSystem() === 'ios' ? 'padding' : undefined}
     >
       <Appbar.Header>
         <Appbar.Content title={l10n.lumoraTab} />

@@ -172,7 +172,9 @@ describe('MemoriesScreen', () => {
       okReply([wordJson(4, 'Tisch', 'a table', nowSeconds())]),
     );
     const refresh = screen.UNSAFE_getByType(RefreshControl);
-    act(() => refresh.props.onRefresh());
+    act(() => {
+      refresh.props.onRefresh();
+    });
     expect(await screen.findByTestId('memories_loading')).toBeTruthy();
     expect(screen.queryByText('Today - Apfel')).not.toBeOnTheScreen();
     await waitFor(() => expect(held.count).toBe(1));

@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
+import { operatingSystem } from '../../../platform/operating_system';
 import { Icon } from 'react-native-paper';
 
 const HALF_CYCLE_MS = 900;
@@ -20,7 +21,7 @@ export function PulsingMic({
         toValue,
         duration: HALF_CYCLE_MS,
         easing: Easing.inOut(Easing.ease),
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: operatingSystem() !== 'web',
       });
     const pulse = Animated.loop(Animated.sequence([step(LOW), step(1)]));
     pulse.start();

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { ConfirmDialog } from '../../../common/components/confirm_dialog';
 import { dialogCenter } from '../../../common/components/dialog_host';
-import { locator } from '../../../common/foundation/service_locator';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useScreenObject } from '../../../common/state/use_screen_object';
+import { useService } from '../../../common/state/use_service';
 import type { Story } from '../../../entities/story';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import type { AppLocalizations } from '../../../generated/app_localizations';
@@ -16,7 +16,11 @@ import { MicPermission, MicPermissionService } from '../../../services/mic_permi
 import { SttService } from '../../../services/stt_service';
 import { AppLoggerInterface } from '../../../utils/app_logger';
 import type { PlatformInfo } from '../../../utils/platform_info';
-import { runtimePlatformInfo } from '../../../utils/platform_info';
+import {
+  SpeechPlatform,
+  classifySpeechPlatform,
+  runtimePlatformInfo,
+} from '../../../utils/platform_info';
 import type { StoryAudioController } from '../../stories/controllers/story_audio_controller';
 import { StoryPlaybackState } from '../../stories/controllers/story_audio_types';
 import { PracticeColors } from '../components/practice_colors';
@@ -282,21 +286,45 @@ function Exercise({
   );
 }
 
+/** Speech recognition runs on Android and iOS only; elsewhere the page says so. */
+function UnsupportedPlatformNotice({
+  ref,
+}: {
+  readonly ref?: Ref<SpeakingViewHandle>;
+}): React.JSX.Element {
+  const l10n = useAppLocalizations();
+  useImperativeHandle(ref, () => ({ releaseRecognition: () => Promise.resolve() }), []);
+  return <PracticeNotice icon="microphone-off" message={l10n[BLOCKER_KEYS[_Blocker.platform]]} />;
+}
+
 /**
  * Speaking practice over the story's practice set: hear a sentence, say it, and see the
  * recogniser's transcript scored against it. Prepares the recogniser and the microphone first.
  */
 export function SpeakingView({
+  platformInfo = runtimePlatformInfo,
+  ref,
+  ...props
+}: SpeakingViewProps): React.JSX.Element {
+  if (classifySpeechPlatform(platformInfo) === SpeechPlatform.unsupported) {
+    return <UnsupportedPlatformNotice ref={ref} />;
+  }
+  return <SpeakingPractice ref={ref} {...props} />;
+}
+
+function SpeakingPractice({
   story,
   grades,
   audio,
   items,
   active,
-  platformInfo = runtimePlatformInfo,
   lifecycle = appLifecycle,
   ref,
-}: SpeakingViewProps): React.JSX.Element {
+}: Omit<SpeakingViewProps, 'platformInfo'>): React.JSX.Element {
   const l10n = useAppLocalizations();
+  const stt = useService(SttService);
+  const mic = useService(MicPermissionService);
+  const logger = useService(AppLoggerInterface);
   const view = useNotifier(
     useScreenObject(
       () =>
@@ -306,13 +334,10 @@ export function SpeakingView({
           audio,
           items,
           active,
-          platformInfo,
+          stt,
+          mic,
           lifecycle,
-          services: () => ({
-            stt: locator.get(SttService),
-            mic: locator.get(MicPermissionService),
-          }),
-          logger: locator.get(AppLoggerInterface),
+          logger,
           confirmPermission: async () =>
             (await dialogCenter.show<boolean>((close) => (
               <PermissionRationaleDialog onAnswer={close} />
@@ -322,9 +347,7 @@ export function SpeakingView({
     ),
   );
   useNotifier(audio);
-  const session = view.session;
-  // The session is fixed for the view's life, so this watches the same holder on every render.
-  useNotifier(session ?? view);
+  const session = useNotifier(view.session);
 
   useEffect(() => view.setActive(active), [view, active]);
 
@@ -339,7 +362,6 @@ export function SpeakingView({
     case 'needsPermission':
       return <PermissionNotice view={view} phase={phase} l10n={l10n} />;
     case 'ready':
-      if (session === null) return <ExerciseLoading testID="speaking_loading" />;
       if (session.finished) return <Summary view={view} session={session} l10n={l10n} />;
       return <Exercise view={view} session={session} l10n={l10n} />;
   }

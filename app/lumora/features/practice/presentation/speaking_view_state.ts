@@ -8,8 +8,6 @@ import type { MicPermissionService } from '../../../services/mic_permission_serv
 import { SttErrorKind, SttStartResult } from '../../../services/stt_service';
 import type { SttListener, SttService } from '../../../services/stt_service';
 import type { AppLoggerInterface } from '../../../utils/app_logger';
-import type { PlatformInfo } from '../../../utils/platform_info';
-import { SpeechPlatform, classifySpeechPlatform } from '../../../utils/platform_info';
 import type { StoryAudioController } from '../../stories/controllers/story_audio_controller';
 import { StoryAudioUnavailableReason } from '../../stories/controllers/story_audio_types';
 import {
@@ -71,9 +69,8 @@ export interface SpeakingViewDependencies {
   readonly audio: StoryAudioController;
   readonly items: readonly ListeningItem[];
   readonly active: boolean;
-  readonly platformInfo: PlatformInfo;
-  /** Read only on a supported platform. */
-  readonly services: () => { stt: SttService; mic: MicPermissionService };
+  readonly stt: SttService;
+  readonly mic: MicPermissionService;
   readonly lifecycle: AppLifecycleEvents;
   readonly logger: AppLoggerInterface;
   /** Shows the microphone rationale; true only for an explicit "yes". */
@@ -83,18 +80,17 @@ export interface SpeakingViewDependencies {
 }
 
 /**
- * The speaking page's state and its asynchronous steps. Each step notes `generation` when it
+ * The speaking page's state and its asynchronous steps, on a platform with speech recognition.
+ * The Each step notes `generation` when it
  * starts; releasing the page or pausing the app bumps it, so steps started earlier stop.
  */
 export class SpeakingViewState extends ChangeNotifier implements SttListener {
-  readonly session: SpeakingSessionController | null = null;
+  readonly session: SpeakingSessionController;
   private _phase: SpeakingPhase = { kind: 'preparing' };
   private _generation = 0;
   private _active: boolean;
   private _played = new Set<number>();
   private _errorText: SpeakingErrorKey | null = null;
-  private _stt: SttService | null = null;
-  private _mic: MicPermissionService | null = null;
   /** The preparations run one after another; a later one finds the work done or redoes it. */
   private _preparations: Promise<void> = Promise.resolve();
   private _frame: ReturnType<typeof requestAnimationFrame> | null = null;
@@ -102,10 +98,6 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
   constructor(private readonly _deps: SpeakingViewDependencies) {
     super();
     this._active = _deps.active;
-    if (classifySpeechPlatform(_deps.platformInfo) === SpeechPlatform.unsupported) {
-      this._phase = { kind: 'blocked', blocker: _Blocker.platform, isRequesting: false };
-      return;
-    }
     this.session = new SpeakingSessionController(
       _deps.items,
       ListeningScorer.metricForLanguage(_deps.story.learningLanguage),
@@ -135,11 +127,8 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
 
   /** Once the page is on screen; returns what undoes it when the page goes. */
   mount(): () => void {
-    if (this.session === null) return () => undefined;
+    const { stt } = this._deps;
     const unobserve = this._deps.lifecycle.addListener((state) => this._onLifecycle(state));
-    const { stt, mic } = this._deps.services();
-    this._stt = stt;
-    this._mic = mic;
     stt.attach(this);
     this._frame = requestAnimationFrame(() => {
       this._frame = null;
@@ -155,7 +144,7 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
   }
 
   override dispose(): void {
-    this.session?.dispose();
+    this.session.dispose();
     super.dispose();
   }
 
@@ -172,8 +161,8 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
   async releaseRecognition(): Promise<void> {
     this._active = false;
     this._generation++;
-    this.session?.abandonRecording();
-    await this._stt?.cancel();
+    this.session.abandonRecording();
+    await this._deps.stt.cancel();
   }
 
   private _isStale(generation: number): boolean {
@@ -193,10 +182,8 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
   }
 
   private async _runPreparation(): Promise<void> {
-    const mic = this._mic;
-    if (mic === null || this._phase.kind !== 'preparing' || this._isStale(this._generation)) {
-      return;
-    }
+    const { mic } = this._deps;
+    if (this._phase.kind !== 'preparing' || this._isStale(this._generation)) return;
     const generation = this._generation;
     await this._awaitProbe();
     if (this._isStale(generation)) return;
@@ -250,8 +237,7 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
     });
     switch (outcome) {
       case MicRequestOutcome.granted: {
-        const localeId =
-          (await this._stt?.resolveLocaleId(this._deps.story.learningLanguage)) ?? null;
+        const localeId = await this._deps.stt.resolveLocaleId(this._deps.story.learningLanguage);
         return localeId === null
           ? blocked(_Blocker.locale)
           : { kind: 'ready', localeId, isStarting: false };
@@ -281,9 +267,9 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
    * is in. The outcome lands even if the page was left meanwhile; it is the learner's answer.
    */
   private async _requestWhileBusy(): Promise<void> {
-    const mic = this._mic;
+    const { mic } = this._deps;
     const phase = this._phase;
-    if (mic === null || (phase.kind !== 'needsPermission' && phase.kind !== 'blocked')) return;
+    if (phase.kind !== 'needsPermission' && phase.kind !== 'blocked') return;
     if (phase.isRequesting) return;
     this._setPhase({ ...phase, isRequesting: true });
     const next = await this._phaseAfter(await mic.request());
@@ -292,14 +278,14 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
   }
 
   async _openSettings(): Promise<void> {
-    await this._mic?.openSettings();
+    await this._deps.mic.openSettings();
   }
 
   async _playCurrent(): Promise<void> {
-    const item = this.session?.currentItem ?? null;
-    if (item === null || this._stt === null) return;
+    const item = this.session.currentItem;
+    if (item === null) return;
     const generation = this._generation;
-    await this._stt.cancel();
+    await this._deps.stt.cancel();
     if (this.isDisposed || this._generation !== generation) return;
     this._played.add(item.sentenceIndex);
     this.notifyListeners();
@@ -307,8 +293,9 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
   }
 
   async _startRecording(): Promise<void> {
-    const { session, _stt: stt, _phase: phase } = this;
-    if (session === null || stt === null || !this._active) return;
+    const { session, _phase: phase } = this;
+    const { stt } = this._deps;
+    if (!this._active) return;
     if (phase.kind !== 'ready' || phase.isStarting) return;
     const starting: SpeakingPhase = { ...phase, isStarting: true };
     this._phase = starting;
@@ -343,12 +330,12 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
   }
 
   _stopRecording(): void {
-    void this._stt?.stop();
+    void this._deps.stt.stop();
   }
 
   onSttResult(recognizedWords: string, isFinal: boolean): void {
     const session = this.session;
-    if (!this._isRecording() || session === null) return;
+    if (!this._isRecording()) return;
     if (!isFinal) {
       session.updateTranscript(recognizedWords);
     } else if (recognizedWords.trim() !== '') {
@@ -360,7 +347,7 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
 
   onSttDone(): void {
     const session = this.session;
-    if (!this._isRecording() || session === null) return;
+    if (!this._isRecording()) return;
     const transcript = session.transcript.trim();
     if (transcript !== '') this._score(session, transcript);
     else this._abandonWithNoSpeech();
@@ -386,7 +373,7 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
 
   onSttError(kind: SttErrorKind): void {
     if (this.isDisposed) return;
-    this.session?.abandonRecording();
+    this.session.abandonRecording();
     this._errorText = ERROR_KEYS[kind];
     if (kind === SttErrorKind.permission) {
       this._phase = {
@@ -401,21 +388,21 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
   _next(): void {
     this._errorText = null;
     void this.audio.stop();
-    this.session?.next();
+    this.session.next();
     this.notifyListeners();
   }
 
   _retry(): void {
     void this.audio.stop();
     this._errorText = null;
-    this.session?.retry();
+    this.session.retry();
     this.notifyListeners();
   }
 
   _restart(): void {
     this._played = new Set();
     this._errorText = null;
-    this.session?.restart();
+    this.session.restart();
     this.notifyListeners();
   }
 
@@ -427,17 +414,17 @@ export class SpeakingViewState extends ChangeNotifier implements SttListener {
     }
     if (state !== AppLifecycleState.paused && state !== AppLifecycleState.detached) return;
     this._generation++;
-    void this._stt?.cancel();
+    void this._deps.stt.cancel();
     void this.audio.stop();
-    this.session?.abandonRecording();
+    this.session.abandonRecording();
   }
 
   private _isRecording(): boolean {
-    return !this.isDisposed && this.session?.status === SpeakingItemStatus.recording;
+    return !this.isDisposed && this.session.status === SpeakingItemStatus.recording;
   }
 
   private _abandonWithNoSpeech(): void {
-    this.session?.abandonRecording();
+    this.session.abandonRecording();
     this._errorText = 'speakingErrorNoSpeech';
     this.notifyListeners();
   }

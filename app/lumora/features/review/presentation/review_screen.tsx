@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -14,7 +14,7 @@ import {
 } from 'react-native-paper';
 import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
 import { messageCenter } from '../../../common/components/message_host';
-import { locator } from '../../../common/foundation/service_locator';
+import { useService } from '../../../common/state/use_service';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useNotifier } from '../../../common/state/use_notifier';
@@ -64,14 +64,16 @@ export function ReviewScreen({
   const theme = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const isMounted = useIsMounted();
-  const [tts] = useState(() => locator.get(TtsService));
+  const tts = useService(TtsService);
+  const reviewService = useService(ReviewServiceV2);
+  const logger = useService(AppLoggerInterface);
   const state = useNotifier(
     useScreenObject(
       () =>
         new ReviewScreenState({
-          review: locator.get(ReviewServiceV2),
+          review: reviewService,
           tts,
-          logger: locator.get(AppLoggerInterface),
+          logger,
           showGradeFailure: () => messageCenter.show(l10n.reviewGradeFailed, theme.colors.error),
           isMounted,
         }),

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, List } from 'react-native-paper';
-import { ExportFormat } from '../../../apis/vocabulary_api_v2';
+import { ExportFormat } from '../../../entities/exported_file';
 import { dialogCenter } from '../../../common/components/dialog_host';
-import { locator } from '../../../common/foundation/service_locator';
+import { useService } from '../../../common/state/use_service';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useScreenObject } from '../../../common/state/use_screen_object';
@@ -60,16 +60,15 @@ export function ExportWordsRow({
 }: ExportWordsRowProps): React.JSX.Element {
   const l10n = useAppLocalizations();
   const isMounted = useIsMounted();
+  const vocabulary = useService(VocabularyServiceV2);
+  const logger = useService(AppLoggerInterface);
   const state = useNotifier(
     useScreenObject(
       () =>
         new ExportWordsState({
-          // Looked up when used: the settings screen draws the row long before any export.
-          vocabulary: {
-            exportWords: (format) => locator.get(VocabularyServiceV2).exportWords(format),
-          },
+          vocabulary,
           fileExport,
-          logger: locator.get(AppLoggerInterface),
+          logger,
           showInfo: (text) => Util.showInfo(text),
           showError: (text) => Util.showError(text),
           isMounted,

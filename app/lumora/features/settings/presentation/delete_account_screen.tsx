@@ -15,7 +15,7 @@ import { messageCenter } from '../../../common/components/message_host';
 import { RouteNames } from '../../../common/navigation/routes';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useScreenObject } from '../../../common/state/use_screen_object';
-import { locator } from '../../../dependency_injection';
+import { useService } from '../../../common/state/use_service';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import { useAuthProvider } from '../../../providers/auth_provider';
 import { AccountServiceV2 } from '../../../services/account_service_v2';
@@ -35,11 +35,12 @@ export function DeleteAccountScreen(): React.JSX.Element {
   const authProvider = useNotifier(useAuthProvider());
   const { height } = useWindowDimensions();
   const replaceWithLogin = () => navigation.dispatch(StackActions.replace(RouteNames.login));
+  const accountService = useService(AccountServiceV2);
   const screen = useNotifier(
     useScreenObject(
       () =>
         new DeleteAccountScreenState({
-          account: locator.get(AccountServiceV2),
+          account: accountService,
           auth: authProvider,
           confirmDeletion: confirmAccountDeletion,
           messages: {

@@ -1,4 +1,4 @@
-import type { ExportFormat } from '../../../apis/vocabulary_api_v2';
+import type { ExportFormat } from '../../../entities/exported_file';
 import { ChangeNotifier } from '../../../common/state/change_notifier';
 import type { AppLocalizations } from '../../../generated/app_localizations';
 import type { FileExport } from '../../../platform/file_export';

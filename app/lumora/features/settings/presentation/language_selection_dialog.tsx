@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 import { messageCenter } from '../../../common/components/message_host';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
-import { locator } from '../../../dependency_injection';
+import { useService } from '../../../common/state/use_service';
 import type { Language } from '../../../entities/language';
 import { SettingsServiceV2 } from '../../../services/settings_service_v2';
 import { AppLoggerInterface } from '../../../utils/app_logger';
@@ -62,7 +62,8 @@ export function LanguageSelectionDialog({
   onClose,
 }: LanguageSelectionDialogProps): React.JSX.Element {
   const isMounted = useIsMounted();
-  const [settingsService] = useState(() => locator.get(SettingsServiceV2));
+  const settingsService = useService(SettingsServiceV2);
+  const logger = useService(AppLoggerInterface);
   const [selection, setSelection] = useState<LanguageSelection>(() => ({
     nativeLanguage: nativeLanguage ?? 'en',
     learningLanguage: learningLanguage ?? 'en',
@@ -73,7 +74,7 @@ export function LanguageSelectionDialog({
 
   useEffect(() => {
     const _loadLanguages = async () => {
-      const loaded = await loadSupportedLanguages(settingsService, locator.get(AppLoggerInterface));
+      const loaded = await loadSupportedLanguages(settingsService, logger);
       if (!isMounted()) return;
       setLanguages(loaded.languages);
       setSelection((current) => _validateSelectedLanguages(current, loaded.languages));
@@ -83,7 +84,7 @@ export function LanguageSelectionDialog({
       }
     };
     void _loadLanguages();
-  }, [settingsService, isMounted]);
+  }, [settingsService, logger, isMounted]);
 
   const isValid = _isValidSelection(selection);
 

@@ -19,9 +19,9 @@ import { RouteNames } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useScreenObject } from '../../../common/state/use_screen_object';
+import { useService } from '../../../common/state/use_service';
 import { ExportWordsRow } from '../components/export_words_row';
 import { AppConfig } from '../../../app_config';
-import { locator } from '../../../dependency_injection';
 import { AppLocalizations, useAppLocalizations } from '../../../generated/app_localizations';
 import { useAuthProvider } from '../../../providers/auth_provider';
 import { useLocaleProvider } from '../../../providers/locale_provider';
@@ -117,16 +117,19 @@ export function SettingsScreen(): React.JSX.Element {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const authProvider = useNotifier(useAuthProvider());
   const localeProvider = useNotifier(useLocaleProvider());
+  const settingsService = useService(SettingsServiceV2);
+  const accountService = useService(AccountServiceV2);
+  const logger = useService(AppLoggerInterface);
   const screen = useNotifier(
     useScreenObject(
       () =>
         new SettingsScreenState({
-          settings: locator.get(SettingsServiceV2),
-          account: locator.get(AccountServiceV2),
+          settings: settingsService,
+          account: accountService,
           auth: authProvider,
           locale: localeProvider,
           session: () => UserSession.instance,
-          logger: locator.get(AppLoggerInterface),
+          logger,
           messages: {
             info: (text) => Util.showInfo(text),
             success: (text) => messageCenter.show(text, successGreen),

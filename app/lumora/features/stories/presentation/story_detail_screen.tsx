@@ -9,11 +9,11 @@ import { ActivityIndicator, Appbar, Chip, Icon, Text, Tooltip, useTheme } from '
 import { AppConfig } from '../../../app_config';
 import { ConfirmDialog } from '../../../common/components/confirm_dialog';
 import { messageCenter } from '../../../common/components/message_host';
-import { locator } from '../../../common/foundation/service_locator';
 import { RouteNames } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useScreenObject } from '../../../common/state/use_screen_object';
+import { useService } from '../../../common/state/use_service';
 import type { Story } from '../../../entities/story';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import type { AppLocalizations } from '../../../generated/app_localizations';
@@ -131,14 +131,16 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
   const navigation = useNavigation<StoryNavigation>();
   const listeningView = useRef<ListeningViewHandle>(null);
   const speakingView = useRef<SpeakingViewHandle>(null);
+  const tts = useService(TtsService);
+  const logger = useService(AppLoggerInterface);
   const screen = useNotifier(
     useScreenObject(
       () =>
         new StoryDetailScreenState({
           story,
           stories: provider,
-          tts: locator.get(TtsService),
-          logger: locator.get(AppLoggerInterface),
+          tts,
+          logger,
           clipboard,
           announcer: accessibilityAnnouncer,
           messages: {

@@ -3,8 +3,8 @@ import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -17,13 +17,14 @@ import {
 } from 'react-native-paper';
 import { ConfirmDialog } from '../../../common/components/confirm_dialog';
 import { messageCenter } from '../../../common/components/message_host';
-import { locator } from '../../../common/foundation/service_locator';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { RouteNames } from '../../../common/navigation/routes';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useScreenObject } from '../../../common/state/use_screen_object';
+import { useService } from '../../../common/state/use_service';
 import type { WordExplanation } from '../../../entities/word_explanation';
 import { useAppLocalizations } from '../../../generated/app_localizations';
+import { operatingSystem } from '../../../platform/operating_system';
 import type { AppLocalizations } from '../../../generated/app_localizations';
 import { useStoriesProvider } from '../../../providers/stories_provider';
 import { useVocabularyProvider } from '../../../providers/vocabulary_provider';
@@ -72,7 +73,8 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
   const vocabulary = useNotifier(useVocabularyProvider());
   const stories = useStoriesProvider();
   const navigation = useNavigation<DetailNavigation>();
-  const [tts] = useState(() => locator.get(TtsService));
+  const tts = useService(TtsService);
+  const logger = useService(AppLoggerInterface);
   const screen = useNotifier(
     useScreenObject(
       () =>
@@ -80,7 +82,7 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
           vocabulary,
           stories,
           tts,
-          logger: locator.get(AppLoggerInterface),
+          logger,
           messages: detailMessages,
           confirmGeneration: _confirmGeneration,
           openPractice: (story) => navigation.push(RouteNames.storyDetail, { story }),
@@ -186,7 +188,7 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
   return (
     <KeyboardAvoidingView
       style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      behavior={operatingSystem() === 'ios' ? 'padding' : undefined}
     >
       <Appbar.Header>
         {navigation.canGoBack() ? <AppBarBackAction onPress={() => navigation.goBack()} /> : null}

@@ -1,19 +1,19 @@
 /** @jest-environment node */
-import { ApiHttpClient } from '../../http_client';
-import type { ApiHttpClientOptions } from '../../http_client';
+import { ApiHttpClient } from '../http_client';
+import type { ApiHttpClientOptions } from '../http_client';
 import {
   HttpTestServer,
   closedPortUrl,
   envelope,
   sendJson,
   sendText,
-} from '../../testing/http_test_server';
-import { ApiResponseV2 } from './api_response_v2';
+} from '../testing/http_test_server';
+import { ApiResponseV2 } from '../common/foundation/api_response_v2';
 import { BaseApi } from './base_api';
-import { BaseService } from './base_service';
-import { Story } from '../../entities/story';
-import { JsonReader, asJsonObject } from './json';
-import { PageData } from './page_data';
+import { BaseService } from '../common/foundation/base_service';
+import { Story } from '../entities/story';
+import { JsonReader, asJsonObject } from '../common/foundation/json';
+import { PageData } from '../common/foundation/page_data';
 import {
   ApiBusinessException,
   AuthenticationException,
@@ -21,8 +21,8 @@ import {
   NetworkException,
   ServerException,
   ServiceException,
-} from './service_exception';
-import { ServiceExceptionFactory } from './service_exception_factory';
+} from '../common/foundation/service_exception';
+import { ServiceExceptionFactory } from '../common/foundation/service_exception_factory';
 
 const identity = (data: unknown) => data;
 const service = new BaseService();

@@ -1,15 +1,15 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
-import { ApiHttpClient } from '../../http_client';
-import { ALLOW_ANONYMOUS_HEADER } from '../../http_interceptors/http_interceptor';
-import { ApiResponseV2 } from './api_response_v2';
-import type { JsonDecoder } from './api_response_v2';
-import { isClientError } from './client_error';
-import { InputValidator } from './input_validator';
-import { isJsonObject, jsonTypeName } from './json';
-import type { JsonObject } from './json';
-import { DataException, ServiceException } from './service_exception';
-import { ServiceExceptionFactory } from './service_exception_factory';
-import { textForm } from './values';
+import { ApiHttpClient } from '../http_client';
+import { ALLOW_ANONYMOUS_HEADER } from '../http_interceptors/http_interceptor';
+import { ApiResponseV2 } from '../common/foundation/api_response_v2';
+import type { JsonDecoder } from '../common/foundation/api_response_v2';
+import { isClientError } from '../common/foundation/client_error';
+import { InputValidator } from '../common/foundation/input_validator';
+import { isJsonObject, jsonTypeName } from '../common/foundation/json';
+import type { JsonObject } from '../common/foundation/json';
+import { DataException, ServiceException } from '../common/foundation/service_exception';
+import { ServiceExceptionFactory } from '../common/foundation/service_exception_factory';
+import { textForm } from '../common/foundation/values';
 
 /** Per-request settings; times in milliseconds. */
 export interface RequestOptions {
