@@ -22,7 +22,9 @@ export interface ChatCompletionsOptions {
 }
 
 export const DEFAULT_CHAT_OPTIONS = Object.freeze({
-  timeoutMs: 60_000,
+  // Explanations are written by jobs, which no request waits on: a local model on a CPU may take
+  // more than a minute.
+  timeoutMs: 120_000,
   storyTimeoutMs: 120_000,
   retry: Object.freeze({ maxAttempts: 3, baseDelayMs: 1_000, maxDelayMs: 10_000 }),
 });
