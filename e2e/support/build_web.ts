@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { APP_DIR, E2E_ORIGIN, WEB_BUILD_DIR } from './paths.js';
+import { APP_DIR, E2E_ORIGIN, REPO_DIR, WEB_BUILD_DIR } from './paths.js';
 
 // Everything that changes the bundle; the build is skipped when none of it changed.
 const INPUTS = [
@@ -63,6 +63,13 @@ export function buildWeb(): void {
   } finally {
     fs.rmSync(envDir, { recursive: true, force: true });
   }
+  execFileSync(
+    process.execPath,
+    [path.join(REPO_DIR, 'scripts/precompress_web.mjs'), WEB_BUILD_DIR],
+    {
+      stdio: 'inherit',
+    },
+  );
   fs.writeFileSync(stamp, wanted);
 }
 

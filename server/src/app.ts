@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { LogLevel, TrustProxy } from './config.js';
 import { AccountService } from './accounts/account_service.js';
@@ -23,7 +24,7 @@ import {
 } from './http/connection_limits.js';
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './http/fair_sharing.js';
 import { serializeLoggedError } from './http/logged_errors.js';
-import { collectOpenApi, openApiRoutes } from './http/openapi.js';
+import { collectOpenApi, openApiRoutes, serveApiReference } from './http/openapi.js';
 import { PageCache } from './http/page_cache.js';
 import { describeValidation, useZodSchemas, type ApiInstance } from './http/zod_schemas.js';
 import { DEFAULT_JOB_SETTINGS, JobKind, JobQueue, type JobSettings } from './jobs/job_queue.js';
@@ -39,7 +40,9 @@ import {
   ReviewService,
   type ReviewSettings,
 } from './review/review_service.js';
+import { databaseRateLimitStore } from './http/shared_rate_limits.js';
 import { readinessProblems } from './readiness.js';
+import { serveWebApp, WEB_APP_CSP_DIRECTIVES } from './web/web_app.js';
 import { apiRoutes } from './routes/api_routes.js';
 import {
   DEFAULT_STORY_SETTINGS,
@@ -209,22 +212,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits },
   };
 
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: WEB_APP_CSP_DIRECTIVES },
+    // The API is called from other origins (CORS) and the app embeds nothing cross-origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    // Servers sharing PostgreSQL count together; the embedded database has one server only.
+    ...(options.database.kind === 'postgres'
+      ? { store: databaseRateLimitStore(options.database.db, app.log) }
+      : {}),
+  });
   allowCrossOrigin(app);
   await collectOpenApi(app);
   await app.register(
     async (api: ApiInstance) => {
-      await openApiRoutes(api, options.apiDocs === true ? '/docs' : undefined);
+      openApiRoutes(api);
       await apiRoutes(api, context);
     },
     { prefix: API_PREFIX },
   );
+  if (options.apiDocs === true) await serveApiReference(app, `${API_PREFIX}/docs`);
 
   const webDir = options.webDir;
   const hasWebApp = webDir !== undefined && existsSync(join(webDir, 'index.html'));
-  if (hasWebApp) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
-  }
+  if (hasWebApp) await serveWebApp(app, webDir);
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
     if (hasWebApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {

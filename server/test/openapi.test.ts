@@ -98,7 +98,11 @@ describe('the OpenAPI document', () => {
   it('serves the interactive reference page when asked to, and not otherwise', async () => {
     const page = await fetch(`${server.baseUrl}/api/docs`);
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain('swagger');
+    const files = [...(await page.text()).matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
+    expect(files).toContain('/api/docs/static/swagger-initializer.js');
+    for (const file of files) {
+      expect([file, (await fetch(`${server.baseUrl}${file}`)).status]).toEqual([file, 200]);
+    }
     const plain = await startTestServer();
     try {
       const absent = await fetch(`${plain.baseUrl}/api/docs`);

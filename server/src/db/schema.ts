@@ -155,6 +155,12 @@ export interface SchemaMigrationsTable {
   applied_at: Timestamp;
 }
 
+export interface RateLimitsTable {
+  key_hash: Buffer;
+  hits: number;
+  window_ends_at: Timestamp;
+}
+
 export interface Schema {
   users: UsersTable;
   user_settings: UserSettingsTable;
@@ -169,6 +175,7 @@ export interface Schema {
   review_cards: ReviewCardsTable;
   review_logs: ReviewLogsTable;
   story_counts: StoryCountsTable;
+  rate_limits: RateLimitsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 

@@ -35,8 +35,8 @@ export async function collectOpenApi(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** `GET /openapi.json`, and with `docsPath` the interactive reference page there. */
-export async function openApiRoutes(app: ApiInstance, docsPath?: string): Promise<void> {
+/** `GET /openapi.json` of the API. */
+export function openApiRoutes(app: ApiInstance): void {
   app.get(
     '/openapi.json',
     {
@@ -50,7 +50,9 @@ export async function openApiRoutes(app: ApiInstance, docsPath?: string): Promis
     },
     async () => app.swagger() as unknown as { openapi: string },
   );
-  if (docsPath !== undefined) {
-    await app.register(fastifySwaggerUi, { routePrefix: docsPath });
-  }
+}
+
+/** The interactive reference page at `path` (registered at the root: it links its files by it). */
+export async function serveApiReference(app: FastifyInstance, path: string): Promise<void> {
+  await app.register(fastifySwaggerUi, { routePrefix: path });
 }

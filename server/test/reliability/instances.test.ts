@@ -81,6 +81,9 @@ describe.runIf(DATABASE_KINDS.includes('postgres'))(
             LUMORA_MODELS: 'm1',
             // Fifty learners come from one loopback address, as from behind one proxy.
             LUMORA_CONNECTIONS_PER_ADDRESS: '0',
+            // That proxy names each learner's own address: the servers share the sign-in limit
+            // per address, which fifty registrations from one address would exceed.
+            LUMORA_TRUST_PROXY: '127.0.0.1',
           });
         }),
       );
@@ -99,7 +102,9 @@ describe.runIf(DATABASE_KINDS.includes('postgres'))(
       async () => {
         const [one, two] = instances.map((instance) => instance.api) as [ApiClient, ApiClient];
         const learners: SignedInUser[] = await Promise.all(
-          Array.from({ length: LEARNERS }, (_, i) => (i % 2 === 0 ? one : two).register()),
+          Array.from({ length: LEARNERS }, (_, i) =>
+            (i % 2 === 0 ? one : two).register({}, { 'X-Forwarded-For': `198.51.100.${i + 1}` }),
+          ),
         );
         let addRequests = 0;
 

@@ -108,6 +108,7 @@ export class ApiClient {
       nativeLanguage: string;
       learningLanguage: string;
     }> = {},
+    headers: Record<string, string> = {},
   ): Promise<SignedInUser> {
     userCounter += 1;
     const email = overrides.email ?? `learner${userCounter}.${process.pid}@example.com`;
@@ -119,6 +120,7 @@ export class ApiClient {
         learningLanguage: 'en',
         ...overrides,
       },
+      headers,
     });
     if (answer.status !== 200 || !answer.body.successful) {
       throw new Error(`Registration failed: ${answer.status} ${JSON.stringify(answer.body)}`);
