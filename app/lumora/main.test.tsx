@@ -21,34 +21,18 @@ describe('main', () => {
     await main('API_BASE_URL=https://api.lumora.app/api\nPAGE_SIZE=25\n');
     expect(AppConfig.apiBaseUrl).toBe('https://api.lumora.app/api');
     expect(AppConfig.pageSize).toBe(25);
-    // Registration order follows the start-up table: utilities, endpoint classes, services.
-    const table = [
-      'TokenUtils',
-      'AppLoggerInterface',
-      'SessionExpiryNotifier',
-      'TtsService',
-      'SttService',
-      'MicPermissionService',
-      'AccountApiV2',
-      'UserSettingsApiV2',
-      'SettingsApiV2',
-      'VocabularyApiV2',
-      'StoriesApiV2',
-      'ReviewApiV2',
-      'UserSettingsServiceV2',
-      'SettingsServiceV2',
-      'VocabularyServiceV2',
-      'StoriesServiceV2',
-      'MemoriesServiceV2',
-      'ReviewServiceV2',
-      'UpdateService',
-      'AccountServiceV2',
-      'AccessTokenSource',
-    ];
-    const names = locator.registeredNames;
-    expect(names.filter((name) => !table.includes(name))).toEqual([]);
-    expect(names).toEqual(table.filter((name) => names.includes(name)));
-    expect(names).toEqual(expect.arrayContaining(['AppLoggerInterface', 'TtsService']));
+    // Every registration resolves: its factory runs and finds what it depends on, and a class
+    // key gives an instance of that class.
+    const keys = locator.registeredKeys;
+    expect(keys.length).toBeGreaterThan(0);
+    for (const key of keys) {
+      const service: unknown = locator.get(key);
+      expect(service).toBeDefined();
+      if (typeof key === 'function') expect(service).toBeInstanceOf(key);
+    }
+    expect(locator.registeredNames).toEqual(
+      expect.arrayContaining(['AppLoggerInterface', 'TtsService', 'AccountServiceV2']),
+    );
     expect(registerRootComponent).toHaveBeenCalledWith(LumoraRoot);
   });
 

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { MessageHost, messageCenter, messageDurationMs } from '../common/components/message_host';
-import { MessageColors, Util } from './util';
+import { Util } from './util';
 import { render } from '../testing/render';
 
 function backgroundOf(text: string): unknown {
@@ -23,9 +23,10 @@ describe('Util messages', () => {
     jest.useRealTimers();
   });
 
+  // The specified colours, written out: the test fails if the code's constants drift.
   it.each([
-    ['showError', 'orange', MessageColors.error],
-    ['showInfo', 'blue', MessageColors.info],
+    ['showError', 'orange', '#FF9800'],
+    ['showInfo', 'blue', '#2196F3'],
   ] as const)('%s shows the text on %s at the one root host', (operation, _, color) => {
     render(
       <PaperProvider>
@@ -46,7 +47,7 @@ describe('Util messages', () => {
     act(() => Util.showError('first'));
     act(() => Util.showInfo('second'));
     expect(screen.queryByText('first')).not.toBeOnTheScreen();
-    expect(backgroundOf('second')).toBe(MessageColors.info);
+    expect(backgroundOf('second')).toBe('#2196F3');
     act(() => jest.advanceTimersByTime(messageDurationMs + 1000));
     expect(messageCenter.current).toBeUndefined();
   });

@@ -77,6 +77,11 @@ export class ServiceLocator {
     return this._entries.get(key)?.isCreated ?? false;
   }
 
+  /** The registered keys, in registration order. */
+  get registeredKeys(): readonly ServiceKey<unknown>[] {
+    return [...this._entries.keys()];
+  }
+
   /** Names of the registered keys, in registration order. */
   get registeredNames(): readonly string[] {
     return [...this._entries.keys()].map(serviceKeyName);

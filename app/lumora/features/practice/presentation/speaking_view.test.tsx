@@ -20,7 +20,6 @@ import { RecordingLogger } from '../../../testing/recording_logger';
 import { AppLoggerInterface } from '../../../utils/app_logger';
 import type { PlatformInfo } from '../../../utils/platform_info';
 import { StoryAudioController } from '../../stories/controllers/story_audio_controller';
-import { SpeakingSessionController } from '../controllers/speaking_session_controller';
 import { ListeningSetBuilder } from '../utils/listening_set_builder';
 import { SpeakingView } from './speaking_view';
 
@@ -240,8 +239,7 @@ describe('SpeakingView preparation', () => {
 });
 
 describe('SpeakingView recording', () => {
-  it('scores a final result once; the done callback after it changes nothing', async () => {
-    const scoring = jest.spyOn(SpeakingSessionController.prototype, 'score');
+  it('scores a final result once; what the recogniser sends after it changes nothing', async () => {
     const { recognizer } = await renderReady();
     await startRecording(recognizer);
     expect(byId('speaking_stop')).toBeTruthy();
@@ -252,10 +250,11 @@ describe('SpeakingView recording', () => {
     act(() => recognizer.emitResult('The cat sat', false));
     expect(byId('speaking_transcript')).toHaveTextContent('The cat sat');
     act(() => recognizer.emitResult('The cat sat on a mat', true));
+    // A late partial result and the done callback would change the transcript and its score if
+    // the scored attempt were still taken as recording.
+    act(() => recognizer.emitResult('A dog', false));
     act(() => recognizer.emitStatus('done'));
     await settle();
-    expect(scoring).toHaveBeenCalledTimes(1);
-    scoring.mockRestore();
     expect(within(byId('speaking_result')).getByText('Well said')).toBeTruthy();
     expect(byId('speaking_accuracy')).toHaveTextContent('Word accuracy: 83%');
     expect(byId('speaking_transcript')).toHaveTextContent('The cat sat on a mat');
