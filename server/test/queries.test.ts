@@ -9,6 +9,7 @@ import * as stories from '../src/db/queries/stories.js';
 import * as users from '../src/db/queries/users.js';
 import * as words from '../src/db/queries/words.js';
 import { DEFAULT_JOB_SETTINGS, JobQueue } from '../src/jobs/job_queue.js';
+import { createUser } from './support/query_rows.js';
 import { canonical, ownershipOf, readAll } from './support/row_ownership.js';
 import { DATABASE_KINDS, openTestDatabase, type TestDatabase } from './support/test_server.js';
 
@@ -22,20 +23,6 @@ interface Owned {
   secondExplanationId: number;
   storyId: number;
   generationId: number;
-}
-
-async function createUser(db: Db, name: string): Promise<number> {
-  const user = await users.insert(db, {
-    email: `${name}@example.com`,
-    email_key: `${name}@example.com`,
-    password_hash: 'hash',
-    native_language: 'de',
-    learning_language: 'en',
-    created_at: NOW,
-    updated_at: NOW,
-  });
-  await settings.insertAll(db, user.id, { pageSize: '20' });
-  return user.id;
 }
 
 /** One of everything a user can have: a word with two explanations, a job, a story, a favourite, a reading. */
@@ -123,8 +110,8 @@ describe.each(DATABASE_KINDS)('query modules on %s', (kind) => {
 
   beforeAll(async () => {
     test = await openTestDatabase(kind);
-    owner = await createUser(test.db, 'owner');
-    stranger = await createUser(test.db, 'stranger');
+    owner = await createUser(test.db, 'owner', NOW);
+    stranger = await createUser(test.db, 'stranger', NOW);
     owned = await giveEverything(test.db, owner);
   });
   afterAll(() => test.close());

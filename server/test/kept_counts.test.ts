@@ -1,0 +1,194 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as explanations from '../src/db/queries/explanations.js';
+import * as favourites from '../src/db/queries/favourites.js';
+import * as settings from '../src/db/queries/settings.js';
+import * as stories from '../src/db/queries/stories.js';
+import * as words from '../src/db/queries/words.js';
+import { createUser } from './support/query_rows.js';
+import { DATABASE_KINDS, openTestDatabase, type TestDatabase } from './support/test_server.js';
+
+/**
+ * The database keeps a learner's version, the length of the word list and each story's
+ * favourites itself, in the transaction of each write: checked here against what the rows say
+ * after every step, a step that writes nothing included.
+ */
+
+const NOW = new Date('2026-03-10T12:00:00Z');
+
+describe.each(DATABASE_KINDS)('kept counts on %s', (kind) => {
+  let test: TestDatabase;
+  let learner: number;
+  let other: number;
+
+  beforeAll(async () => {
+    test = await openTestDatabase(kind);
+    learner = await createUser(test.db, 'learner', NOW);
+    other = await createUser(test.db, 'other', NOW);
+  });
+  afterAll(() => test.close());
+
+  const stateOf = async (userId: number) => {
+    const row = await test.db
+      .selectFrom('users')
+      .select(['version', 'word_count'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const listed = await test.db
+      .selectFrom('user_words')
+      .select((eb) => eb.fn.countAll<string | number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('default_explanation_id', 'is not', null)
+      .executeTakeFirstOrThrow();
+    return { version: BigInt(row.version), wordCount: row.word_count, listed: Number(listed.n) };
+  };
+
+  it('bumps the version with every write of the learner’s rows, and counts the listed words', async () => {
+    let wordId = 0;
+    let firstExplanation = 0;
+    let secondExplanation = 0;
+    const explain = async (model: string) => {
+      const row = await explanations.insertIfNew(test.db, {
+        user_word_id: wordId,
+        word_key: 'lantern',
+        learning_language: 'en',
+        explanation_language: 'de',
+        markdown: `# lantern by ${model}`,
+        pronunciation: null,
+        definitions: null,
+        examples: null,
+        provider_model_name: model,
+        created_at: NOW,
+      });
+      return row!.id;
+    };
+    const steps: [string, () => Promise<unknown>, { bumps: boolean }][] = [
+      [
+        'a new word, not listed until explained',
+        async () => {
+          const word = await words.insertIfNew(test.db, learner, {
+            text: 'lantern',
+            key: 'lantern',
+            learningLanguage: 'en',
+            now: NOW,
+          });
+          wordId = word!.id;
+        },
+        { bumps: true },
+      ],
+      [
+        'the same word again, which inserts nothing',
+        () =>
+          words.insertIfNew(test.db, learner, {
+            text: 'Lantern',
+            key: 'lantern',
+            learningLanguage: 'en',
+            now: NOW,
+          }),
+        { bumps: false },
+      ],
+      [
+        'its first explanation',
+        async () => (firstExplanation = await explain('m1')),
+        { bumps: true },
+      ],
+      [
+        'made the default: now listed',
+        () => words.setDefaultExplanation(test.db, learner, wordId, firstExplanation),
+        { bumps: true },
+      ],
+      [
+        'a second explanation',
+        async () => (secondExplanation = await explain('m2')),
+        { bumps: true },
+      ],
+      [
+        'the default switched',
+        () => words.setDefaultExplanation(test.db, learner, wordId, secondExplanation),
+        { bumps: true },
+      ],
+      ['brought to the front', () => words.touch(test.db, learner, wordId, NOW), { bumps: true }],
+      [
+        'another learner’s word deleted by this learner’s id: nothing',
+        () => words.deleteOwned(test.db, other, wordId),
+        { bumps: false },
+      ],
+      [
+        'a setting written',
+        () => settings.insertAll(test.db, learner, { lastSeenTab: 'stories' }),
+        {
+          bumps: true,
+        },
+      ],
+      ['the word deleted', () => words.deleteOwned(test.db, learner, wordId), { bumps: true }],
+    ];
+
+    let before = await stateOf(learner);
+    const otherBefore = await stateOf(other);
+    for (const [step, write, { bumps }] of steps) {
+      await write();
+      const after = await stateOf(learner);
+      expect(after.wordCount, step).toBe(after.listed);
+      if (bumps) expect(after.version, step).toBeGreaterThan(before.version);
+      else expect(after.version, step).toBe(before.version);
+      before = after;
+    }
+    expect(await stateOf(other)).toEqual(otherBefore);
+  });
+
+  it('leaves the version and the count as they were when the transaction rolls back', async () => {
+    const before = await stateOf(learner);
+    await expect(
+      test.db.transaction().execute(async (trx) => {
+        await words.insertIfNew(trx, learner, {
+          text: 'harbour',
+          key: 'harbour',
+          learningLanguage: 'en',
+          now: NOW,
+        });
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect(await stateOf(learner)).toEqual(before);
+  });
+
+  it('keeps each story’s favourites and each language’s stories', async () => {
+    const write = (userId: number, language: string) =>
+      stories.insert(test.db, userId, {
+        content: 'A **dune** moved.',
+        storyWords: 'dune',
+        learningLanguage: language,
+        modelName: 'm1',
+        wordKeys: ['dune'],
+        now: NOW,
+      });
+    const english = await write(other, 'en');
+    const spanish = await write(other, 'es');
+    await favourites.add(test.db, learner, english.id, NOW);
+    await favourites.add(test.db, other, english.id, NOW);
+    await favourites.add(test.db, learner, english.id, NOW);
+    await favourites.add(test.db, learner, spanish.id, NOW);
+    await favourites.remove(test.db, learner, spanish.id);
+
+    const counts = async () =>
+      (
+        await sql<{ id: number; kept: number; counted: string | number }>`
+          SELECT id, favorite_count AS kept,
+                 (SELECT count(*) FROM story_favorites WHERE story_id = stories.id) AS counted
+          FROM stories ORDER BY id`.execute(test.db)
+      ).rows.map((row) => [row.id, row.kept, Number(row.counted)]);
+    expect(await counts()).toEqual([
+      [english.id, 2, 2],
+      [spanish.id, 0, 0],
+    ]);
+
+    const page = { limit: 20, offset: 0 };
+    const feed = await stories.listEveryones(test.db, learner, 'en', page);
+    expect(feed.total).toBe(1);
+    expect(feed.rows.map((row) => [row.id, row.favorite_count, row.is_favorited])).toEqual([
+      [english.id, 2, true],
+    ]);
+    expect((await stories.listEveryones(test.db, learner, 'es', page)).total).toBe(1);
+    expect((await stories.listEveryones(test.db, learner, 'fr', page)).total).toBe(0);
+  });
+});
