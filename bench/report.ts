@@ -1,5 +1,11 @@
 import type { AppBenchResult } from './app_bench.js';
-import type { DatabaseFigures, Measurement, ServerBenchResult, TargetId } from './server_bench.js';
+import type {
+  DatabaseFigures,
+  Measurement,
+  RouteId,
+  ServerBenchResult,
+  TargetId,
+} from './server_bench.js';
 
 export interface Machine {
   cores: number;
@@ -21,6 +27,8 @@ export interface HotPathResult {
 export interface BenchResults {
   machine: Machine;
   totalSeconds: number;
+  /** Anything about how this run was taken that its figures do not say. */
+  note?: string;
   hot?: HotPathResult;
   hotNotMeasured?: string;
   server?: ServerBenchResult;
@@ -60,17 +68,27 @@ export function bundleBytes(results: BenchResults, packageName?: string): number
 
 interface FixFigure {
   label: string;
-  unit: 'req/s' | 'ms' | 'KiB';
+  unit: 'req/s' | 'ms' | 'KiB' | 'share';
   higherIsBetter: boolean;
   pick(results: BenchResults): number | undefined;
 }
 
 /** Runs kept in bench/recorded/ (by file name), and this run. */
-export type RunName = 'before_fixes' | 'after_list_fix' | 'before_speed' | 'current';
+export type RunName =
+  | 'before_fixes'
+  | 'after_list_fix'
+  | 'before_speed'
+  | 'after_version_cache'
+  | 'after_discover_cache'
+  | 'after_speed'
+  | 'current';
 export const RECORDED_RUNS: readonly Exclude<RunName, 'current'>[] = [
   'before_fixes',
   'after_list_fix',
   'before_speed',
+  'after_version_cache',
+  'after_discover_cache',
+  'after_speed',
 ];
 const RUN_DESCRIPTIONS: Record<Exclude<RunName, 'current'>, string> = {
   before_fixes: 'before any fix',
@@ -78,6 +96,12 @@ const RUN_DESCRIPTIONS: Record<Exclude<RunName, 'current'>, string> = {
   before_speed:
     'the server part only, with the tokens already checked by node:crypto, before the ' +
     'cached pages and kept counts',
+  after_version_cache:
+    'PGlite and some routes only (`BENCH_DATABASES`, `BENCH_ROUTES`), after the version ' +
+    'cache, the kept counts and Discover by language',
+  after_discover_cache:
+    'PGlite and some routes only, after Discover pages were kept until the next write',
+  after_speed: 'the whole benchmark after the speed work',
 };
 
 export interface Fix {
@@ -109,6 +133,22 @@ const routeFigures = (
       pick: (r: BenchResults) => serverFigure(r, database, target, connections, 'p50Ms'),
     },
   ]);
+
+/** The route's rate as a share of its bare twin's in the same run: steadier across runs. */
+const shareFigures = (
+  target: RouteId,
+  database: DatabaseFigures['database'] = 'pglite',
+): FixFigure[] =>
+  [10, 100].map((connections) => ({
+    label: `${target} @${connections}, ${database}: share of bare`,
+    unit: 'share' as const,
+    higherIsBetter: true,
+    pick: (r: BenchResults) => {
+      const route = serverFigure(r, database, target, connections, 'requestsPerSecond');
+      const bare = serverFigure(r, database, `bare:${target}`, connections, 'requestsPerSecond');
+      return route === undefined || !bare ? undefined : route / bare;
+    },
+  }));
 
 const bundleFigures: FixFigure[] = [
   {
@@ -168,6 +208,79 @@ export const FIXES: readonly Fix[] = [
     figures: [...routeFigures('list'), ...routeFigures('square')],
   },
   {
+    title: 'Every page of the word list and the settings was read from the database',
+    before: 'before_speed',
+    after: 'after_version_cache',
+    text:
+      'A list request read the same 27 KB of explanations out of the database every time, ' +
+      'counted all the words, and looked the user up. Now triggers bump `users.version` in ' +
+      "the transaction of every write of the learner's words, explanations, defaults and " +
+      'settings (migration 0004), and the server keeps each serialised page with the version ' +
+      'it was built at (`server/src/http/page_cache.ts`, an LRU bounded by bytes). The one ' +
+      "statement per request reads the user's row with its version (prepared, on PostgreSQL " +
+      'under its name); on PGlite, whose folder only this process writes, the row comes from ' +
+      'memory while no statement has written since it was read. The word count is kept in ' +
+      '`users.word_count` by the same triggers, and a partial index serves the list order ' +
+      'without a sort for the pages that are built.',
+    figures: [
+      ...shareFigures('list'),
+      ...shareFigures('list20000'),
+      ...shareFigures('listDeep20000'),
+      ...shareFigures('settings'),
+      ...routeFigures('list'),
+    ],
+  },
+  {
+    title: 'Discover counted every favourite of every story, of every language',
+    before: 'before_speed',
+    after: 'after_version_cache',
+    text:
+      'StorySquare sorted all stories by a favourite count computed per request, so its time ' +
+      'grew with the stories of everyone, and it listed stories of all learning languages. ' +
+      'The count is kept on the story by triggers on the favourites (migration 0005), ' +
+      '`stories_for_discover` serves the order per learning language, the total comes from ' +
+      "`story_counts`, and the viewer's favourite and first reading are read for the page's " +
+      'stories only.',
+    figures: [
+      ...shareFigures('square'),
+      ...shareFigures('square6000'),
+      ...routeFigures('square6000'),
+    ],
+  },
+  {
+    title: 'Discover pages on the embedded database are kept until the next write',
+    before: 'after_version_cache',
+    after: 'after_discover_cache',
+    text:
+      "Discover follows everyone's stories and favourites, which no learner's version " +
+      'covers. On PGlite every write passes through the one process, which counts the ' +
+      'statements that may have changed a row (`WriteCounter`): a Discover page is kept under ' +
+      'that count and the learning language. On PostgreSQL it is built per request. These ' +
+      'figures were taken while a job claim that found no job (every 2 s) still counted as a ' +
+      'write; the same commit stopped that, and the whole run after it (`after_speed`, the ' +
+      'tables above) has Discover at 81 to 95 % of bare.',
+    figures: [...shareFigures('square'), ...shareFigures('square6000')],
+  },
+  {
+    title: 'All of the above, PostgreSQL',
+    before: 'before_speed',
+    after: 'after_speed',
+    text:
+      'The same changes on PostgreSQL, where every signed-in request reads the user and the ' +
+      'version with one prepared statement, so that several instances stay exact. The add of ' +
+      'a known word got slower: bringing the word to the front now also updates the ' +
+      "learner's row (the version), in the same transaction, and its insert that meets the " +
+      'word runs the statement trigger over no rows; that is the price of pages that are ' +
+      'never stale.',
+    figures: [
+      ...shareFigures('list', 'postgres'),
+      ...shareFigures('list20000', 'postgres'),
+      ...shareFigures('square6000', 'postgres'),
+      ...shareFigures('settings', 'postgres'),
+      ...shareFigures('add', 'postgres'),
+    ],
+  },
+  {
     title: 'date-fns: the whole library for one function (web bundle)',
     before: 'before_fixes',
     after: 'current',
@@ -204,6 +317,7 @@ function formatted(value: number | undefined, unit: FixFigure['unit']): string {
   if (value === undefined || Number.isNaN(value)) return '–';
   if (unit === 'req/s') return `${integer(value)} req/s`;
   if (unit === 'ms') return `${decimal(value, 0)} ms`;
+  if (unit === 'share') return `${decimal(value * 100, 0)} %`;
   return kib(value * 1024);
 }
 
@@ -220,6 +334,7 @@ function machineSection(results: BenchResults): string {
     `- The whole run took ${Math.round(results.totalSeconds / 60)} minutes (${integer(results.totalSeconds)} s). ` +
       'Other work on the machine during a run shows as spread between its runs and moves the ' +
       'absolute figures; the ratios to the bare route, measured in the same rounds, move less.',
+    ...(results.note ? [`- ${results.note}`] : []),
   ].join('\n');
 }
 
@@ -412,7 +527,9 @@ function cacheSection(results: BenchResults): string {
         database.database,
         cache.scenario,
         integer(asked),
-        asked === 0 ? '–' : percent(cache.hits / asked),
+        asked === 0
+          ? '–'
+          : `${decimal((cache.hits / asked) * 100, 2)} % (${integer(cache.misses)} built)`,
         integer(cache.entries),
         kib(cache.bytes),
         kib(cache.maxBytes),
@@ -420,10 +537,18 @@ function cacheSection(results: BenchResults): string {
     }
   }
   if (rows.length === 0) return 'No server of this run reported a page cache.';
-  return table(
-    ['Database', 'Data set', 'Pages asked for', 'Hit rate', 'Entries', 'Bytes held', 'Bound'],
-    rows,
-  );
+  return [
+    'Each server logs its page cache when it stops; these are the figures of the whole run ' +
+      '(warm-up and checks included). The bound is `LUMORA_PAGE_CACHE_MB` (64 MiB by ' +
+      "default), counted as each page's serialised bytes plus its key; past it the least " +
+      'recently used pages go. A page is kept once per learner and page, whatever its ' +
+      'version: a newer version replaces it. On PostgreSQL Discover is not cached, so its ' +
+      'pages are not asked for there.',
+    table(
+      ['Database', 'Data set', 'Pages asked for', 'Hit rate', 'Entries', 'Bytes held', 'Bound'],
+      rows,
+    ),
+  ].join('\n\n');
 }
 
 function appSection(results: BenchResults): string {
@@ -510,6 +635,36 @@ function hotSection(results: BenchResults): string {
 
 function checkedSection(): string {
   return [
+    '- **Where an add of a known word goes.** It is a transaction of about seven statements ' +
+      '(begin, the insert that meets the word, its look-up, the explanation, the update that ' +
+      'brings it to the front with the trigger that bumps the version, commit), and PGlite ' +
+      'has one session: every add waits for the one before it, at some 0.3 to 0.5 ms per ' +
+      'statement on this machine, whatever the number of connections. A quarter of bare ' +
+      'Fastify would need the whole add in under half a millisecond; that would take fewer ' +
+      'statements (one statement doing the touch and returning the explanation) and is left ' +
+      'for later.',
+    '- **The settings and the p99.** A cached page costs what every signed-in request costs ' +
+      'here: the token check, the hooks of the API scope (rate limits, security headers, ' +
+      'cross-origin answers, response compression), the zod parsing of the query and the ' +
+      'log lines. The list, whose bare twin serialises 27 KB, keeps all of bare; the settings, ' +
+      'whose bare twin is a few bytes, keep about half, at the same 4,000 to 4,700 req/s as ' +
+      "the list. At 100 connections the list's p99 is within a few ms of its bare twin's " +
+      '(54 against 48 ms in this run, on a machine shared with other work), so the ' +
+      'remaining p99 is the machine and the logging, not the route. On PostgreSQL each ' +
+      "request also waits for the signed-in statement's round trip.",
+    '- **One request log line instead of two.** Fastify logs each request as it comes in ' +
+      'and as it is answered. One line per request (written in `onResponse`) was tried on the ' +
+      'list and the settings; in this busy machine the difference was within the spread ' +
+      "between rounds, so Fastify's logging stays.",
+    '- **Prepared statements.** On PostgreSQL the statement every signed-in request runs ' +
+      "(the user's row and version) is named and so parsed and planned once per connection. " +
+      "The others go through Kysely unnamed: they run on a cache miss only, except Discover's " +
+      'two on PostgreSQL. PGlite gets no named statements: the cached routes send it no ' +
+      'statement at all.',
+    '- **Index-only walks.** `EXPLAIN ANALYZE` of page 500 of 20,000 words walks ' +
+      '`user_words_listed` without a sort (15 ms on PGlite, skipping 9,980 entries); it is ' +
+      'not index-only, as the page reads the whole word row and PGlite never vacuums. With ' +
+      'the cache, such a page is built once per version.',
     '- **PGlite never vacuums.** Every add of a known word rewrites its row; without ' +
       'autovacuum the dead rows stay until a `VACUUM`. Not measured here.',
   ].join('\n');
