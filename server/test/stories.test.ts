@@ -415,6 +415,38 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
       ]);
     });
 
+    it("gives one story by its id as the viewer sees it, any user's, and 404 or 400 otherwise", async () => {
+      const alice = await server.api.register();
+      const bob = await server.api.register();
+      const [aliceStory] = await generated(alice.token, ['orchard']);
+      await server.api.post(`/stories/ToggleFavorite/${aliceStory.id}`, { token: bob.token });
+
+      const seen = await server.api.get<StoryJson>(`/stories/Story/${aliceStory.id}`, {
+        token: bob.token,
+      });
+      expect(seen.status).toBe(200);
+      expect(seen.body.data).toEqual({ ...aliceStory, favoriteCount: 1, isFavorited: true });
+      const own = await server.api.get<StoryJson>(`/stories/Story/${aliceStory.id}`, {
+        token: alice.token,
+      });
+      expect(own.body.data).toMatchObject({ id: aliceStory.id, isFavorited: false });
+
+      for (const [id, status] of [
+        [String(aliceStory.id + 1000), 404],
+        ['abc', 400],
+        ['0', 400],
+      ] as const) {
+        const answer = await server.api.get(`/stories/Story/${id}`, { token: bob.token });
+        expect({ id, status: answer.status, successful: answer.body.successful }).toEqual({
+          id,
+          status,
+          successful: false,
+        });
+      }
+      const anonymous = await server.api.get(`/stories/Story/${aliceStory.id}`);
+      expect(anonymous.status).toBe(401);
+    });
+
     it('records only the first reading, per user', async () => {
       const alice = await server.api.register();
       const bob = await server.api.register();

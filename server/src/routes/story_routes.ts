@@ -51,6 +51,13 @@ export function storyRoutes(app: ApiInstance, context: ApiContext): void {
     return success(await stories.favorites(userOf(request).id, pageNumber, pageSize));
   });
 
+  // One story by its id, for an address of the web app that names it.
+  app.get(
+    '/stories/Story/:storyId',
+    { schema: { params: storyParams, response: answersWith(storyRecord) } },
+    async (request) => success(await stories.story(userOf(request).id, request.params.storyId)),
+  );
+
   app.post(
     '/stories/Generate',
     { schema: { body: generateBody, response: answersWith(z.array(storyRecord)) } },

@@ -64,6 +64,21 @@ function distinctWords(words: readonly string[]): { text: string; key: string }[
   return [...seen.values()];
 }
 
+function storyJson(row: storyRows.ViewedStoryRow): StoryJson {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    content: row.content,
+    storyWords: row.story_words,
+    learningLanguage: row.learning_language,
+    firstReadAt: row.first_read_at ? unixSeconds(row.first_read_at) : null,
+    favoriteCount: row.favorite_count,
+    providerModelName: row.provider_model_name,
+    createdAt: unixSeconds(row.created_at),
+    isFavorited: Boolean(row.is_favorited),
+  };
+}
+
 /** Stories: written from the user's words, listed per user and for everyone, favoured and read. */
 export class StoryService {
   /** Generations running in this process, by user and word set, so that a repeat joins them. */
@@ -139,6 +154,13 @@ export class StoryService {
       pageNumber,
       pageSize,
     );
+  }
+
+  /** One story as the viewer sees it (any user's: every story may be read by all). */
+  async story(viewerId: number, storyId: number): Promise<StoryJson> {
+    const row = await storyRows.findViewed(this._db, viewerId, storyId);
+    if (!row) throw new NotFound('No such story.');
+    return storyJson(row);
   }
 
   /** The stories the user favoured, most recently favoured first. */
@@ -306,18 +328,7 @@ export class StoryService {
   ): Promise<PageData<StoryJson>> {
     const { rows, total } = await list(this._db, userId, pageOf(pageNumber, pageSize));
     return {
-      dataList: rows.map((row) => ({
-        id: row.id,
-        userId: row.user_id,
-        content: row.content,
-        storyWords: row.story_words,
-        learningLanguage: row.learning_language,
-        firstReadAt: row.first_read_at ? unixSeconds(row.first_read_at) : null,
-        favoriteCount: row.favorite_count,
-        providerModelName: row.provider_model_name,
-        createdAt: unixSeconds(row.created_at),
-        isFavorited: Boolean(row.is_favorited),
-      })),
+      dataList: rows.map(storyJson),
       totalCount: total,
       pageIndex: pageNumber,
       pageSize,

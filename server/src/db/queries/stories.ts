@@ -49,6 +49,15 @@ async function paged(
   return { rows: list, total: Number(count.total) };
 }
 
+/** One story as the viewer sees it; undefined when there is none with that id. */
+export function findViewed(
+  q: Db,
+  viewerId: number,
+  storyId: number,
+): Promise<ViewedStoryRow | undefined> {
+  return viewed(q, viewerId).where('stories.id', '=', storyId).executeTakeFirst();
+}
+
 /** The user's own stories, newest first. */
 export function listOwn(q: Db, userId: number, page: Page): Promise<StoryPage> {
   return paged(
