@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { RouteNames } from '../../../common/navigation/routes';
 import { lookupAppLocalizations } from '../../../generated/app_localizations';
 import { AccountScreenHarness, LoginStandIn } from '../../../testing/account_screen_harness';
@@ -33,6 +34,16 @@ function type(text: string) {
 describe('DeleteAccountScreen', () => {
   beforeEach(async () => {
     await h.signIn();
+  });
+
+  it('makes its body at least the height below the app bar minus 32', () => {
+    renderScreen();
+    const minHeight = () =>
+      StyleSheet.flatten(screen.getByTestId('delete_account_body').props.style).minHeight;
+    fireEvent(screen.getByTestId('delete_account_scroll'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 64, width: 400, height: 736 } },
+    });
+    expect(minHeight()).toBe(704);
   });
 
   it('starts disabled, asking for the exact text', () => {

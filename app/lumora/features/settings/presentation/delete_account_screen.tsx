@@ -1,6 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import React from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Appbar,
@@ -33,7 +33,8 @@ export function DeleteAccountScreen(): React.JSX.Element {
   const theme = useTheme();
   const navigation = useNavigation();
   const authProvider = useNotifier(useAuthProvider());
-  const { height } = useWindowDimensions();
+  // The height below the app bar, known after the first layout.
+  const [available, setAvailable] = useState(0);
   const replaceWithLogin = () => navigation.dispatch(StackActions.replace(RouteNames.login));
   const accountService = useService(AccountServiceV2);
   const screen = useNotifier(
@@ -181,8 +182,15 @@ export function DeleteAccountScreen(): React.JSX.Element {
         ) : null}
         <Appbar.Content title={l10n.deleteAccount} color={theme.colors.onErrorContainer} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.scrollContent}>
-        <View style={[styles.body, { minHeight: Math.max(0, height - 32) }]}>
+      <ScrollView
+        testID="delete_account_scroll"
+        contentContainerStyle={styles.scrollContent}
+        onLayout={(event) => setAvailable(event.nativeEvent.layout.height)}
+      >
+        <View
+          testID="delete_account_body"
+          style={[styles.body, { minHeight: Math.max(0, available - 32) }]}
+        >
           {isSignedIn ? signedInBody : signedOutCard}
         </View>
       </ScrollView>
