@@ -4,7 +4,8 @@ import { getPathFromState } from '@react-navigation/native';
 import React from 'react';
 import { CommonInputDialog } from './common/components/common_input_dialog';
 import { AppNavigator } from './common/navigation/app_navigator';
-import { RouteNames, namedRoutes } from './common/navigation/routes';
+import { RouteNames, dayOfAddress, idOfAddress, namedRoutes } from './common/navigation/routes';
+import { Story } from './entities/story';
 import { WordExplanation } from './entities/word_explanation';
 import { LoginScreen } from './features/auth/presentation/login_screen';
 import { RegisterPage } from './features/auth/presentation/register_page';
@@ -152,7 +153,7 @@ describe('web addresses', () => {
     ).toBe(name);
   });
 
-  it('opens the root at "/" and nothing for unregistered or argument-carrying paths', () => {
+  it('opens the root at "/" and nothing for unregistered paths', () => {
     expect(stateFromPath('/', config)?.routes.map((route) => route.name)).toEqual([
       RouteNames.root,
     ]);
@@ -160,17 +161,71 @@ describe('web addresses', () => {
     expect(stateFromPath('/word-detail', config)).toBeUndefined();
   });
 
-  it('keeps the word record out of the address bar', () => {
-    const path = getPathFromState(
+  it.each([
+    ['/word/12', RouteNames.wordDetail, { wordId: '12' }],
+    ['/story/45', RouteNames.storyDetail, { storyId: '45' }],
+    ['/daily/2026-12-19', RouteNames.dailyWords, { date: '2026-12-19' }],
+    // Ids that name nothing still open the screen, which says so.
+    ['/word/abc', RouteNames.wordDetail, { wordId: 'abc' }],
+  ])('opens %s as %s over the first screen', (path, name, params) => {
+    const state = stateFromPath(path, config);
+    expect(state?.routes.map((route) => [route.name, route.params])).toEqual([
+      [RouteNames.root, undefined],
+      [name, params],
+    ]);
+  });
+
+  it.each([
+    [
+      'a word by its word id, the record left out',
       {
-        index: 1,
-        routes: [
-          { name: RouteNames.root },
-          { name: RouteNames.wordDetail, params: { explanation: new WordExplanation({ id: 7 }) } },
-        ],
+        name: RouteNames.wordDetail,
+        params: { explanation: new WordExplanation({ id: 7, wordCollectionId: 12 }) },
       },
-      config,
-    );
-    expect(path).toBe('/word-detail');
+      '/word/12',
+    ],
+    ['a word opened by id', { name: RouteNames.wordDetail, params: { wordId: 12 } }, '/word/12'],
+    [
+      'a story by its id',
+      { name: RouteNames.storyDetail, params: { story: new Story({ id: 45 }) } },
+      '/story/45',
+    ],
+    [
+      "a day's words by the word's local learning day",
+      {
+        name: RouteNames.dailyWords,
+        params: {
+          word: new WordExplanation({ id: 7, createdAt: Date.UTC(2026, 11, 19, 23) / 1000 }),
+        },
+      },
+      '/daily/2026-12-19',
+    ],
+  ])('addresses %s', (_name, route, path) => {
+    const state = { index: 1, routes: [{ name: RouteNames.root }, route] };
+    expect(linking.getPathFromState!(state as never, config)).toBe(path);
+  });
+
+  it('reads an address id only when it is a positive whole number', () => {
+    expect(['12', 12, '0', '-3', '1.5', 'abc', '', undefined].map(idOfAddress)).toEqual([
+      12,
+      12,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['2026-12-19', new Date(2026, 11, 19)],
+    ['2024-02-29', new Date(2024, 1, 29)],
+    ['2026-02-29', undefined],
+    ['2026-13-01', undefined],
+    ['20261219', undefined],
+    ['2026-12-19x', undefined],
+  ])('reads the day of the address "%s"', (text, day) => {
+    expect(dayOfAddress(text)).toEqual(day);
   });
 });

@@ -1,4 +1,4 @@
-import { NavigationContainer, getStateFromPath } from '@react-navigation/native';
+import { NavigationContainer, getPathFromState, getStateFromPath } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
@@ -11,7 +11,7 @@ import { DialogHost } from './common/components/dialog_host';
 import { GestureRootView } from './common/components/gesture_root_view';
 import { MessageHost } from './common/components/message_host';
 import { AppNavigator } from './common/navigation/app_navigator';
-import { RouteNames, namedRoutes } from './common/navigation/routes';
+import { RouteNames, addressParamsOf, namedRoutes, recordPaths } from './common/navigation/routes';
 import type { NamedRoute, RootStackParamList } from './common/navigation/routes';
 import { useNotifier } from './common/state/use_notifier';
 import { AuthWrapper } from './features/auth/presentation/auth_wrapper';
@@ -57,10 +57,30 @@ export function onGenerateRoute(name: string): ComponentType | undefined {
   }
 }
 
-const linkableRoutes: ReadonlySet<string> = new Set<string>([RouteNames.root, ...namedRoutes]);
+const linkableRoutes: ReadonlySet<string> = new Set<string>([
+  RouteNames.root,
+  ...namedRoutes,
+  RouteNames.wordDetail,
+  RouteNames.storyDetail,
+  RouteNames.dailyWords,
+]);
+
+type NavigationStateLike = Parameters<typeof getPathFromState>[0];
+
+function withAddressParams(state: NavigationStateLike): NavigationStateLike {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: addressParamsOf(route.name, route.params),
+      state: route.state ? withAddressParams(route.state) : undefined,
+    })),
+  } as NavigationStateLike;
+}
 
 /**
- * On the web the URL path of a named route is its name; other screens are not restored from a URL.
+ * On the web the URL path of a named route is its name, and a record screen's path carries the
+ * record's id (a daily list its day): such an address opens the same screen in a fresh tab.
  * Phones open no links, so the stack starts at once there.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
@@ -70,25 +90,16 @@ export const linking: LinkingOptions<RootStackParamList> = {
     screens: {
       [RouteNames.root]: '',
       ...Object.fromEntries(namedRoutes.map((name) => [name, name.slice(1)])),
-      // Their arguments are whole records, which belong in memory, not in the address bar.
-      [RouteNames.wordDetail]: {
-        path: 'word-detail',
-        stringify: { explanation: () => 'undefined' },
-      },
-      [RouteNames.storyDetail]: {
-        path: 'story-detail',
-        stringify: { story: () => 'undefined' },
-      },
-      [RouteNames.dailyWords]: {
-        path: 'daily-words',
-        stringify: { word: () => 'undefined' },
-      },
+      ...recordPaths,
     },
   },
   getStateFromPath(path, options) {
     const state = getStateFromPath(path, options);
     const names = state?.routes.map((route) => route.name) ?? [];
     return names.every((name) => linkableRoutes.has(name)) ? state : undefined;
+  },
+  getPathFromState(state, options) {
+    return getPathFromState(withAddressParams(state), options);
   },
 };
 

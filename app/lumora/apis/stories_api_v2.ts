@@ -24,6 +24,11 @@ export class StoriesApiV2 extends BaseApi {
     return this._getPage('/stories/MyFavorite', pageNumber, pageSize);
   }
 
+  async getStory(storyId: number): Promise<ApiResponseV2<Story>> {
+    this.validateNumericField(storyId, 'storyId', 1);
+    return this.get(`/stories/Story/${encodeURIComponent(storyId)}`, Story.fromJson);
+  }
+
   /** Slow: sent with the long timeouts. Without a request the server picks the words. */
   generateStories(request?: GenerateStoryRequest): Promise<ApiResponseV2<Story[]>> {
     return this.post(

@@ -68,6 +68,7 @@ const keysByScreen: Record<string, readonly string[]> = {
     'exportFailed',
     'exportSucceeded',
   ],
+  webAddresses: ['linkedWordNotFound', 'linkedStoryNotFound', 'linkedDayNotValid', 'backToLumora'],
   sharedControls: [
     'cancelButton',
     'confirmButton',

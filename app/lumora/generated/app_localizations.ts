@@ -157,6 +157,10 @@ export interface AppLocalizations {
   readonly exportAnki: string;
   readonly exportFailed: string;
   readonly exportSucceeded: string;
+  readonly linkedWordNotFound: string;
+  readonly linkedStoryNotFound: string;
+  readonly linkedDayNotValid: string;
+  readonly backToLumora: string;
   readonly nativeLanguage: string;
   readonly learningLanguage: string;
   readonly uiLanguage: string;

@@ -205,6 +205,11 @@ export class StoriesProvider extends AuthAwareProvider {
   }
 
   /** Pass the current story (as the lists hold it): the change inverts its flag. */
+  /** One story by its id, for an address that names it; failures reach the caller. */
+  loadStory(storyId: number): Promise<Story> {
+    return this.storiesService.getStory(storyId);
+  }
+
   async toggleFavorite(story: Story): Promise<void> {
     try {
       await this.storiesService.toggleFavorite(story.id);

@@ -198,6 +198,28 @@ export class VocabularyProvider extends AuthAwareProvider {
     return true;
   }
 
+  /**
+   * The word of the learner's list with this id, in the session's languages, shown with its
+   * preferred explanation (else its first), for an address that names it; failures reach the caller.
+   */
+  async loadWord(wordCollectionId: number): Promise<WordExplanation> {
+    const { learningLanguage, nativeLanguage } = this._session;
+    if (!learningLanguage || !nativeLanguage) {
+      throw new ApiBusinessException('The session has no languages yet.');
+    }
+    const response = await this.vocabularyService.getExplanationsForWord(
+      wordCollectionId,
+      learningLanguage,
+      nativeLanguage,
+    );
+    const preferred =
+      response.explanations.find((e) => e.id === response.userDefaultExplanationId) ??
+      response.explanations[0];
+    if (!preferred) throw new ApiBusinessException('The word has no explanation yet.');
+    this._explanationsCache.set(wordCollectionId, response);
+    return preferred;
+  }
+
   /** Cached per word; failures reach the caller. */
   async loadExplanationsForWord(explanation: WordExplanation): Promise<ExplanationsResponse> {
     const cached = this._explanationsCache.get(explanation.wordCollectionId);

@@ -33,6 +33,10 @@ export class StoriesServiceV2 extends BaseService {
     );
   }
 
+  getStory(storyId: number): Promise<Story> {
+    return this.guard(async () => this.processResponse(await this.storiesApi.getStory(storyId)));
+  }
+
   /** Absent or empty `words` let the server choose them. */
   generateStories(words?: readonly string[] | null): Promise<Story[]> {
     return this.guard(async () => {

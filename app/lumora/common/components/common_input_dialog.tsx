@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
-import { Button, Dialog, HelperText, ActivityIndicator, TextInput } from 'react-native-paper';
+import { Button, HelperText, ActivityIndicator, TextInput } from 'react-native-paper';
+import { AppDialog } from './app_dialog';
 import type { AppLocalizations } from '../../generated/app_localizations';
 import { firstError } from '../../utils/input_validators';
 import type { FieldValidator } from '../../utils/input_validators';
@@ -49,9 +50,9 @@ function CommonInputDialogView<T>({
   };
 
   return (
-    <Dialog visible onDismiss={() => onClose()} testID="common_input_dialog">
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content>
+    <AppDialog visible onDismiss={() => onClose()} testID="common_input_dialog">
+      <AppDialog.Title>{title}</AppDialog.Title>
+      <AppDialog.Content>
         <TextInput
           testID="common_input_field"
           accessibilityLabel={title}
@@ -64,8 +65,8 @@ function CommonInputDialogView<T>({
         <HelperText type="error" visible={fieldError !== undefined}>
           {fieldError ?? ''}
         </HelperText>
-      </Dialog.Content>
-      <Dialog.Actions>
+      </AppDialog.Content>
+      <AppDialog.Actions>
         <Button disabled={isSubmitting} onPress={() => onClose()}>
           {localizations.cancelButton}
         </Button>
@@ -81,8 +82,8 @@ function CommonInputDialogView<T>({
             localizations.confirmButton
           )}
         </Button>
-      </Dialog.Actions>
-    </Dialog>
+      </AppDialog.Actions>
+    </AppDialog>
   );
 }
 

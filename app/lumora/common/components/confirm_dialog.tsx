@@ -1,7 +1,8 @@
 import React from 'react';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
+import { AppDialog } from './app_dialog';
 import { dialogCenter } from './dialog_host';
 
 export interface ConfirmDialogOptions {
@@ -42,7 +43,7 @@ function ConfirmDialogView({
   const theme = useTheme();
   const content = typeof body === 'string' ? <Text variant="bodyMedium">{body}</Text> : body;
   return (
-    <Dialog
+    <AppDialog
       visible
       dismissable={isDismissable}
       // Paper also calls this on the accessibility escape gesture, which a dialog that only a
@@ -50,15 +51,15 @@ function ConfirmDialogView({
       onDismiss={isDismissable ? () => onAnswer(false) : undefined}
       testID={testID}
     >
-      <Dialog.Title>{title}</Dialog.Title>
+      <AppDialog.Title>{title}</AppDialog.Title>
       {isScrollable ? (
-        <Dialog.ScrollArea style={styles.scrollArea}>
+        <AppDialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.scrollContent}>{content}</ScrollView>
-        </Dialog.ScrollArea>
+        </AppDialog.ScrollArea>
       ) : (
-        <Dialog.Content>{content}</Dialog.Content>
+        <AppDialog.Content>{content}</AppDialog.Content>
       )}
-      <Dialog.Actions>
+      <AppDialog.Actions>
         <Button onPress={() => onAnswer(false)}>{cancelLabel}</Button>
         <Button
           testID={confirmTestID}
@@ -68,8 +69,8 @@ function ConfirmDialogView({
         >
           {confirmLabel}
         </Button>
-      </Dialog.Actions>
-    </Dialog>
+      </AppDialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { FAB, Tooltip } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
+import { AppTooltip } from '../../../common/components/app_tooltip';
 import { AddWordDialog, useAddWordDialogCaller } from '../presentation/add_word_dialog';
 
 export const addWordFabSize = 56;
@@ -10,7 +11,7 @@ export function AddWordFab({ replacePage }: { replacePage: boolean }): React.JSX
   const caller = useAddWordDialogCaller();
   const tooltip = caller.localizations.addNewWordTooltip;
   return (
-    <Tooltip title={tooltip}>
+    <AppTooltip title={tooltip}>
       <FAB
         testID="add_word_fab"
         icon="plus"
@@ -19,7 +20,7 @@ export function AddWordFab({ replacePage }: { replacePage: boolean }): React.JSX
         style={styles.fab}
         customSize={addWordFabSize}
       />
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

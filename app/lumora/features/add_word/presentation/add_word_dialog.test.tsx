@@ -49,7 +49,7 @@ function CallerScreen() {
 function DetailScreen({ route }: NativeStackScreenProps<RootStackParamList, 'word-detail'>) {
   return (
     <>
-      <Text testID="detail_word">{route.params.explanation.wordText}</Text>
+      <Text testID="detail_word">{route.params.explanation?.wordText}</Text>
       <AddWordFab replacePage />
     </>
   );

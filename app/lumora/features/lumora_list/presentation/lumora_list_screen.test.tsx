@@ -297,7 +297,7 @@ describe('deleting a word by swipe', () => {
 describe('opening a word', () => {
   type Props = NativeStackScreenProps<RootStackParamList, typeof RouteNames.wordDetail>;
   function DetailProbe({ route }: Props) {
-    return <Text>{`detail of ${route.params.explanation.wordText}`}</Text>;
+    return <Text>{`detail of ${route.params.explanation?.wordText}`}</Text>;
   }
 
   function renderWithDetail() {

@@ -6,11 +6,13 @@ import type {
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { RouteNames } from '../../../common/navigation/routes';
+import { RouteNames, dayOfAddress } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { useNotifier } from '../../../common/state/use_notifier';
 import type { WordExplanation } from '../../../entities/word_explanation';
+import { useAppLocalizations } from '../../../generated/app_localizations';
 import { useMemoriesProvider } from '../../../providers/memories_provider';
+import { LinkedRecordScreen } from '../../auth/presentation/linked_record_screen';
 import { _truncateMarkdownPreview } from '../../lumora_list/components/word_list_item';
 import { PlainMarkdown } from '../../word_detail/components/plain_markdown';
 import { MemoryWordsView } from '../components/memory_words_view';
@@ -39,21 +41,23 @@ const dailyWordsTexts: MemoryWordsTexts = Object.freeze({
 });
 
 export interface DailyWordsScreenProps {
-  readonly word: WordExplanation;
+  /** Any moment of the local calendar day. */
+  readonly day: Date;
 }
 
-/** Every word learned on the calendar day of `word`. */
-export function DailyWordsScreen({ word }: DailyWordsScreenProps): React.JSX.Element {
+/** Every word learned on one calendar day. */
+export function DailyWordsScreen({ day }: DailyWordsScreenProps): React.JSX.Element {
   const theme = useTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const memories = useNotifier(useMemoriesProvider());
 
+  const dayTime = day.getTime();
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void memories.loadWordsForWordDate(word));
+    const frame = requestAnimationFrame(() => void memories.loadWordsForDate(new Date(dayTime)));
     return () => cancelAnimationFrame(frame);
-  }, [memories, word]);
+  }, [memories, dayTime]);
 
-  const _refreshWords = () => memories.loadWordsForWordDate(word);
+  const _refreshWords = () => memories.loadWordsForDate(day);
   const _navigateToWordDetail = (tapped: WordExplanation) =>
     navigation.push(RouteNames.wordDetail, { explanation: tapped });
 
@@ -117,7 +121,19 @@ export function DailyWordsScreen({ word }: DailyWordsScreenProps): React.JSX.Ele
 export function DailyWordsRoute({
   route,
 }: NativeStackScreenProps<RootStackParamList, typeof RouteNames.dailyWords>): React.JSX.Element {
-  return <DailyWordsScreen word={route.params.word} />;
+  const l10n = useAppLocalizations();
+  const { word, date } = route.params;
+  if (word) return <DailyWordsScreen day={word.learnedDate} />;
+  const day = dayOfAddress(date);
+  return (
+    <LinkedRecordScreen
+      title="Daily Words"
+      load={day === undefined ? undefined : () => Promise.resolve(day)}
+      unknownText={l10n.linkedDayNotValid}
+    >
+      {(shown) => <DailyWordsScreen day={shown} />}
+    </LinkedRecordScreen>
+  );
 }
 
 const styles = StyleSheet.create({

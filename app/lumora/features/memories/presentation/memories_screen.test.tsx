@@ -63,7 +63,7 @@ function WordDetailStandIn({
   route,
 }: NativeStackScreenProps<RootStackParamList, typeof RouteNames.wordDetail>) {
   return (
-    <Text testID="word_detail_stand_in">{`detail of ${route.params.explanation.wordText}`}</Text>
+    <Text testID="word_detail_stand_in">{`detail of ${route.params.explanation?.wordText}`}</Text>
   );
 }
 

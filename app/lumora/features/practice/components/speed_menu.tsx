@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
-import { Button, Menu, Tooltip, useTheme } from 'react-native-paper';
+import { Button, Menu, useTheme } from 'react-native-paper';
+import { AppTooltip } from '../../../common/components/app_tooltip';
 import { STORY_RATE_CHOICES } from '../../stories/controllers/story_audio_types';
 import { FreshMenu } from '../../../common/components/fresh_menu';
 
@@ -30,7 +31,7 @@ export function SpeedMenu({
   const theme = useTheme();
   const [isOpen, setIsOpen] = useState(false);
   const anchor = (
-    <Tooltip title={tooltip}>
+    <AppTooltip title={tooltip}>
       <Button
         testID={testID}
         compact
@@ -41,7 +42,7 @@ export function SpeedMenu({
       >
         {_formatRate(rate)}
       </Button>
-    </Tooltip>
+    </AppTooltip>
   );
   return (
     <FreshMenu visible={isOpen} onDismiss={() => setIsOpen(false)} anchor={anchor}>

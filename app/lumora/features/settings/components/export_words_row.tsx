@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Dialog, List } from 'react-native-paper';
+import { ActivityIndicator, Button, List } from 'react-native-paper';
+import { AppDialog } from '../../../common/components/app_dialog';
 import { ExportFormat } from '../../../entities/exported_file';
 import { dialogCenter } from '../../../common/components/dialog_host';
 import { useService } from '../../../common/state/use_service';
@@ -28,9 +29,9 @@ const formatChoices: readonly {
 /** Asks for the format; closing the dialog any other way exports nothing. */
 function _chooseFormat(l10n: AppLocalizations): Promise<ExportFormat | undefined> {
   return dialogCenter.show<ExportFormat>((close) => (
-    <Dialog visible onDismiss={() => close()} testID="export_words_dialog">
-      <Dialog.Title>{l10n.exportWords}</Dialog.Title>
-      <Dialog.Content style={styles.choices}>
+    <AppDialog visible onDismiss={() => close()} testID="export_words_dialog">
+      <AppDialog.Title>{l10n.exportWords}</AppDialog.Title>
+      <AppDialog.Content style={styles.choices}>
         {formatChoices.map(({ format, label, icon }) => (
           <Button
             key={format}
@@ -42,11 +43,11 @@ function _chooseFormat(l10n: AppLocalizations): Promise<ExportFormat | undefined
             {label(l10n)}
           </Button>
         ))}
-      </Dialog.Content>
-      <Dialog.Actions>
+      </AppDialog.Content>
+      <AppDialog.Actions>
         <Button onPress={() => close()}>{l10n.cancelButton}</Button>
-      </Dialog.Actions>
-    </Dialog>
+      </AppDialog.Actions>
+    </AppDialog>
   ));
 }
 

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { AppDialog } from '../../../common/components/app_dialog';
 import { messageCenter } from '../../../common/components/message_host';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useService } from '../../../common/state/use_service';
@@ -103,13 +104,13 @@ export function LanguageSelectionDialog({
   };
 
   return (
-    <Dialog
+    <AppDialog
       visible
       onDismiss={isLoading || isSaving ? undefined : onClose}
       testID="language_selection_dialog"
     >
-      <Dialog.Title>Change Languages</Dialog.Title>
-      <Dialog.Content>
+      <AppDialog.Title>Change Languages</AppDialog.Title>
+      <AppDialog.Content>
         {isLoading ? (
           <View style={styles.loading}>
             <ActivityIndicator />
@@ -142,8 +143,8 @@ export function LanguageSelectionDialog({
             )}
           </View>
         )}
-      </Dialog.Content>
-      <Dialog.Actions>
+      </AppDialog.Content>
+      <AppDialog.Actions>
         <Button
           testID="language_selection_cancel"
           disabled={isLoading || isSaving}
@@ -159,8 +160,8 @@ export function LanguageSelectionDialog({
         >
           {isSaving ? <ActivityIndicator testID="language_selection_progress" size={20} /> : 'Save'}
         </Button>
-      </Dialog.Actions>
-    </Dialog>
+      </AppDialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -6,13 +6,13 @@ import {
   ActivityIndicator,
   Appbar,
   Button,
-  Dialog,
   Divider,
   List,
   RadioButton,
   Text,
   useTheme,
 } from 'react-native-paper';
+import { AppDialog } from '../../../common/components/app_dialog';
 import { dialogCenter } from '../../../common/components/dialog_host';
 import { messageCenter } from '../../../common/components/message_host';
 import { RouteNames } from '../../../common/navigation/routes';
@@ -63,9 +63,9 @@ function UiLanguageDialog({
   onClose: () => void;
 }): React.JSX.Element {
   return (
-    <Dialog visible onDismiss={onClose} testID="ui_language_dialog">
-      <Dialog.Title>{l10n.uiLanguage}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.dialogScroll}>
+    <AppDialog visible onDismiss={onClose} testID="ui_language_dialog">
+      <AppDialog.Title>{l10n.uiLanguage}</AppDialog.Title>
+      <AppDialog.ScrollArea style={styles.dialogScroll}>
         <ScrollView>
           <RadioButton.Group
             value={screen.uiLanguageChoice}
@@ -91,22 +91,22 @@ function UiLanguageDialog({
             ))}
           </RadioButton.Group>
         </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
+      </AppDialog.ScrollArea>
+      <AppDialog.Actions>
         <Button onPress={onClose}>{l10n.cancelButton}</Button>
-      </Dialog.Actions>
-    </Dialog>
+      </AppDialog.Actions>
+    </AppDialog>
   );
 }
 
 function DeletingAccountDialog({ l10n }: { l10n: AppLocalizations }): React.JSX.Element {
   return (
-    <Dialog visible dismissable={false} testID="deleting_account_dialog">
-      <Dialog.Content style={styles.progressContent}>
+    <AppDialog visible dismissable={false} testID="deleting_account_dialog">
+      <AppDialog.Content style={styles.progressContent}>
         <ActivityIndicator />
         <Text>{l10n.deletingAccount}</Text>
-      </Dialog.Content>
-    </Dialog>
+      </AppDialog.Content>
+    </AppDialog>
   );
 }
 

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Surface, Tooltip } from 'react-native-paper';
+import { IconButton, Surface } from 'react-native-paper';
+import { AppTooltip } from '../../../common/components/app_tooltip';
 import { useNotifier } from '../../../common/state/use_notifier';
 import type { AppLocalizations } from '../../../generated/app_localizations';
 import { SpeedMenu } from '../../practice/components/speed_menu';
@@ -37,7 +38,7 @@ function Control({
   readonly testID: string;
 }): React.JSX.Element {
   return (
-    <Tooltip title={tooltip}>
+    <AppTooltip title={tooltip}>
       <IconButton
         icon={icon}
         accessibilityLabel={label}
@@ -48,7 +49,7 @@ function Control({
         onPress={onPress}
         testID={testID}
       />
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, RadioButton, Text, TextInput } from 'react-native-paper';
+import { AppDialog } from '../../../common/components/app_dialog';
 import { dialogCenter } from '../../../common/components/dialog_host';
 import { messageCenter } from '../../../common/components/message_host';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
@@ -99,9 +100,9 @@ export function GenerateStoriesDialog({
   };
 
   return (
-    <Dialog visible onDismiss={() => onClose()} testID="generate_stories_dialog">
-      <Dialog.Title>Generate Stories</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
+    <AppDialog visible onDismiss={() => onClose()} testID="generate_stories_dialog">
+      <AppDialog.Title>Generate Stories</AppDialog.Title>
+      <AppDialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text variant="bodyMedium" style={styles.grey}>
             Create learning stories using vocabulary words in your learning language.
@@ -150,8 +151,8 @@ export function GenerateStoriesDialog({
             </View>
           ) : null}
         </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
+      </AppDialog.ScrollArea>
+      <AppDialog.Actions>
         <Button disabled={isGenerating} onPress={() => onClose()} testID="generate_cancel">
           Cancel
         </Button>
@@ -164,8 +165,8 @@ export function GenerateStoriesDialog({
         >
           {isGenerating ? 'Generating...' : 'Generate'}
         </Button>
-      </Dialog.Actions>
-    </Dialog>
+      </AppDialog.Actions>
+    </AppDialog>
   );
 }
 

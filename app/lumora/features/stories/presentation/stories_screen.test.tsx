@@ -76,7 +76,7 @@ const pagesAskedOf = (path: string) =>
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function DetailMarker({ route }: NativeStackScreenProps<RootStackParamList, 'story-detail'>) {
-  return <Text testID="detail_marker">{`detail of ${route.params.story.id}`}</Text>;
+  return <Text testID="detail_marker">{`detail of ${route.params.story?.id}`}</Text>;
 }
 
 function withHosts(ui: React.ReactElement) {

@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { Appbar, Icon, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Icon, Text, useTheme } from 'react-native-paper';
+import { AppTooltip } from '../../../common/components/app_tooltip';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useAppLocalizations } from '../../../generated/app_localizations';
@@ -182,14 +183,14 @@ export function StoriesScreen(): React.JSX.Element {
     <View style={styles.screen}>
       <Appbar.Header>
         <Appbar.Content title={l10n.storiesTab} />
-        <Tooltip title={l10n.generateStoriesTooltip}>
+        <AppTooltip title={l10n.generateStoriesTooltip}>
           <Appbar.Action
             icon="plus"
             accessibilityLabel={l10n.generateStoriesTooltip}
             testID="generate_stories_button"
             onPress={() => void _showGenerateDialog()}
           />
-        </Tooltip>
+        </AppTooltip>
       </Appbar.Header>
       <View
         style={[styles.tabBar, { backgroundColor: theme.colors.surface }]}

@@ -5,11 +5,12 @@ import type {
 } from '@react-navigation/native-stack';
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Chip, Icon, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Chip, Icon, Text, useTheme } from 'react-native-paper';
+import { AppTooltip } from '../../../common/components/app_tooltip';
 import { AppConfig } from '../../../app_config';
 import { ConfirmDialog } from '../../../common/components/confirm_dialog';
 import { messageCenter } from '../../../common/components/message_host';
-import { RouteNames } from '../../../common/navigation/routes';
+import { RouteNames, idOfAddress } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useScreenObject } from '../../../common/state/use_screen_object';
@@ -21,6 +22,7 @@ import { accessibilityAnnouncer } from '../../../platform/accessibility_announce
 import { clipboard } from '../../../platform/clipboard';
 import { useMemoriesProvider } from '../../../providers/memories_provider';
 import { useStoriesProvider } from '../../../providers/stories_provider';
+import { LinkedRecordScreen } from '../../auth/presentation/linked_record_screen';
 import { TtsService } from '../../../services/tts_service';
 import { AppLoggerInterface } from '../../../utils/app_logger';
 import { runtimePlatformInfo } from '../../../utils/platform_info';
@@ -76,7 +78,7 @@ function ModeSwitcher({
               index > 0 && { borderLeftWidth: 1, borderColor: theme.colors.outline },
             ]}
           >
-            <Tooltip title={modeTooltip(segment, l10n)}>
+            <AppTooltip title={modeTooltip(segment, l10n)}>
               <Pressable
                 testID={`mode_${segment}`}
                 accessibilityRole="radio"
@@ -94,7 +96,7 @@ function ModeSwitcher({
                   {practiceModeLabel(segment, l10n)}
                 </Text>
               </Pressable>
-            </Tooltip>
+            </AppTooltip>
           </View>
         );
       })}
@@ -180,7 +182,7 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
       <Appbar.Header>
         {navigation.canGoBack() ? <AppBarBackAction onPress={() => navigation.goBack()} /> : null}
         <Appbar.Content title={l10n.storyTitle} />
-        <Tooltip title={favoriteLabel}>
+        <AppTooltip title={favoriteLabel}>
           <Appbar.Action
             icon={current.isFavorited ? 'heart' : 'heart-outline'}
             color={current.isFavorited ? StoryColors.favorite : undefined}
@@ -188,26 +190,26 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
             testID="story_favorite"
             onPress={() => screen.toggleFavorite()}
           />
-        </Tooltip>
-        <Tooltip title="Share story">
+        </AppTooltip>
+        <AppTooltip title="Share story">
           <Appbar.Action
             icon="share-variant"
             accessibilityLabel="Share story"
             testID="story_share"
             onPress={() => void screen.share()}
           />
-        </Tooltip>
+        </AppTooltip>
         {AppConfig.isProduction ? null : isGenerating ? (
           <ActivityIndicator style={styles.progress} size={20} testID="story_regenerating" />
         ) : (
-          <Tooltip title="Regenerate with same words">
+          <AppTooltip title="Regenerate with same words">
             <Appbar.Action
               icon="autorenew"
               accessibilityLabel="Regenerate with same words"
               testID="story_regenerate"
               onPress={() => void screen.regenerate()}
             />
-          </Tooltip>
+          </AppTooltip>
         )}
       </Appbar.Header>
       <View style={[styles.switcher, { backgroundColor: theme.colors.surface }]}>
@@ -269,7 +271,20 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
 export function StoryDetailRoute({
   route,
 }: NativeStackScreenProps<RootStackParamList, typeof RouteNames.storyDetail>): React.JSX.Element {
-  return <StoryDetailScreen story={route.params.story} />;
+  const l10n = useAppLocalizations();
+  const stories = useStoriesProvider();
+  const { story, storyId } = route.params;
+  if (story) return <StoryDetailScreen story={story} />;
+  const id = idOfAddress(storyId);
+  return (
+    <LinkedRecordScreen
+      title={l10n.storiesTab}
+      load={id === undefined ? undefined : () => stories.loadStory(id)}
+      unknownText={l10n.linkedStoryNotFound}
+    >
+      {(loaded) => <StoryDetailScreen story={loaded} />}
+    </LinkedRecordScreen>
+  );
 }
 
 const styles = StyleSheet.create({

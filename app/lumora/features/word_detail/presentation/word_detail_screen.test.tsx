@@ -108,7 +108,7 @@ afterEach(async () => {
 
 type StoryProps = NativeStackScreenProps<RootStackParamList, typeof RouteNames.storyDetail>;
 function StoryProbe({ route }: StoryProps) {
-  return <Text>{`story ${route.params.story.id}`}</Text>;
+  return <Text>{`story ${route.params.story?.id}`}</Text>;
 }
 function Home() {
   return <Text>home</Text>;

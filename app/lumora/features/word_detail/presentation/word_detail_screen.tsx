@@ -13,16 +13,17 @@ import {
   Icon,
   IconButton,
   Text,
-  Tooltip,
 } from 'react-native-paper';
+import { AppTooltip } from '../../../common/components/app_tooltip';
 import { ConfirmDialog } from '../../../common/components/confirm_dialog';
 import { messageCenter } from '../../../common/components/message_host';
 import type { RootStackParamList } from '../../../common/navigation/routes';
-import { RouteNames } from '../../../common/navigation/routes';
+import { RouteNames, idOfAddress } from '../../../common/navigation/routes';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useScreenObject } from '../../../common/state/use_screen_object';
 import { useService } from '../../../common/state/use_service';
 import type { WordExplanation } from '../../../entities/word_explanation';
+import { LinkedRecordScreen } from '../../auth/presentation/linked_record_screen';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import { operatingSystem } from '../../../platform/operating_system';
 import type { AppLocalizations } from '../../../generated/app_localizations';
@@ -148,7 +149,7 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
   };
 
   const practiseButton = screen.isPractising ? (
-    <Tooltip title={l10n.practiceWordSearching}>
+    <AppTooltip title={l10n.practiceWordSearching}>
       <View
         style={styles.progressSlot}
         accessibilityLabel={l10n.practiceWordSearching}
@@ -157,16 +158,16 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
       >
         <ActivityIndicator size={PROGRESS_SIZE} />
       </View>
-    </Tooltip>
+    </AppTooltip>
   ) : (
-    <Tooltip title={l10n.practiceWordTooltip}>
+    <AppTooltip title={l10n.practiceWordTooltip}>
       <IconButton
         icon="school"
         accessibilityLabel={l10n.practiceWordTooltip}
         testID="practise_word"
         onPress={() => void screen._practiseWord(l10n)}
       />
-    </Tooltip>
+    </AppTooltip>
   );
 
   const refreshControl = vocabulary.isRefreshingExplanation ? (
@@ -174,7 +175,7 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
       <ActivityIndicator size={PROGRESS_SIZE} />
     </View>
   ) : (
-    <Tooltip title={l10n.refreshButton}>
+    <AppTooltip title={l10n.refreshButton}>
       <IconButton
         icon="shuffle-variant"
         accessibilityLabel={l10n.refreshButton}
@@ -182,7 +183,7 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
         disabled={screen.isRefreshDisabled}
         onPress={() => void screen._refreshExplanation(l10n)}
       />
-    </Tooltip>
+    </AppTooltip>
   );
 
   return (
@@ -204,7 +205,7 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
                 {current.wordText}
               </Text>
               {isSpeechSupported ? (
-                <Tooltip title={l10n.pronounceWord}>
+                <AppTooltip title={l10n.pronounceWord}>
                   <IconButton
                     icon="volume-high"
                     size={20}
@@ -212,7 +213,7 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
                     testID="pronounce_word"
                     onPress={() => screen._speakWord()}
                   />
-                </Tooltip>
+                </AppTooltip>
               ) : null}
             </View>
           }
@@ -253,7 +254,20 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
 export function WordDetailRoute({
   route,
 }: NativeStackScreenProps<RootStackParamList, typeof RouteNames.wordDetail>): React.JSX.Element {
-  return <WordDetailScreen explanation={route.params.explanation} />;
+  const l10n = useAppLocalizations();
+  const vocabulary = useVocabularyProvider();
+  const { explanation, wordId } = route.params;
+  if (explanation) return <WordDetailScreen explanation={explanation} />;
+  const id = idOfAddress(wordId);
+  return (
+    <LinkedRecordScreen
+      title={l10n.lumoraTab}
+      load={id === undefined ? undefined : () => vocabulary.loadWord(id)}
+      unknownText={l10n.linkedWordNotFound}
+    >
+      {(loaded) => <WordDetailScreen explanation={loaded} />}
+    </LinkedRecordScreen>
+  );
 }
 
 const styles = StyleSheet.create({
