@@ -1,6 +1,8 @@
+import { defineEnum } from '../common/foundation/define_enum';
+
 /** The file formats the learner's words can be exported in. */
-export type ExportFormat = 'csv' | 'apkg';
-export const ExportFormat = Object.freeze({ csv: 'csv', apkg: 'apkg' } as const);
+export const ExportFormat = defineEnum('csv', 'apkg');
+export type ExportFormat = (typeof ExportFormat)[keyof typeof ExportFormat];
 
 /** A file the server made for the learner to keep, such as the export of their words. */
 export class ExportedFile {

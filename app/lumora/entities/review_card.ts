@@ -1,13 +1,9 @@
 import { JsonReader, JsonTypeError, asJsonObject } from '../common/foundation/json';
+import { defineEnum } from '../common/foundation/define_enum';
 
 /** The learner's answer to one review, from forgotten to effortless. */
-export type ReviewRating = 'again' | 'hard' | 'good' | 'easy';
-export const ReviewRating = Object.freeze({
-  again: 'again',
-  hard: 'hard',
-  good: 'good',
-  easy: 'easy',
-} as const);
+export const ReviewRating = defineEnum('again', 'hard', 'good', 'easy');
+export type ReviewRating = (typeof ReviewRating)[keyof typeof ReviewRating];
 
 /** The ratings in the order the review screen offers them. */
 export const reviewRatings: readonly ReviewRating[] = Object.freeze([
@@ -18,20 +14,11 @@ export const reviewRatings: readonly ReviewRating[] = Object.freeze([
 ]);
 
 /** Where a grade comes from: the review screen or a practice view. */
-export type ReviewSource = 'review' | 'listening' | 'speaking';
-export const ReviewSource = Object.freeze({
-  review: 'review',
-  listening: 'listening',
-  speaking: 'speaking',
-} as const);
+export const ReviewSource = defineEnum('review', 'listening', 'speaking');
+export type ReviewSource = (typeof ReviewSource)[keyof typeof ReviewSource];
 
-export type ReviewCardState = 'new' | 'learning' | 'review' | 'relearning';
-export const ReviewCardState = Object.freeze({
-  new: 'new',
-  learning: 'learning',
-  review: 'review',
-  relearning: 'relearning',
-} as const);
+export const ReviewCardState = defineEnum('new', 'learning', 'review', 'relearning');
+export type ReviewCardState = (typeof ReviewCardState)[keyof typeof ReviewCardState];
 
 const cardStates: ReadonlySet<string> = new Set(Object.values(ReviewCardState));
 

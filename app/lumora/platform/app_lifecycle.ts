@@ -1,14 +1,10 @@
 import { AppState } from 'react-native';
 import type { AppStateStatus } from 'react-native';
+import { defineEnum } from '../common/foundation/define_enum';
 
 /** The application's lifecycle states as the screens reason about them. */
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
-export const AppLifecycleState = Object.freeze({
-  resumed: 'resumed',
-  inactive: 'inactive',
-  paused: 'paused',
-  detached: 'detached',
-} as const satisfies Record<AppLifecycleState, AppLifecycleState>);
+export const AppLifecycleState = defineEnum('resumed', 'inactive', 'paused', 'detached');
+export type AppLifecycleState = (typeof AppLifecycleState)[keyof typeof AppLifecycleState];
 
 export type AppLifecycleListener = (state: AppLifecycleState) => void;
 

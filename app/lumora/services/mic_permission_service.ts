@@ -11,24 +11,19 @@ import {
   SpeechPlatform,
 } from '../utils/platform_info';
 import type { SttInitResult, SttService } from './stt_service';
+import { defineEnum } from '../common/foundation/define_enum';
 
-export type MicPermission = 'granted' | 'denied' | 'permanentlyDenied' | 'unsupported';
-export const MicPermission = Object.freeze({
-  granted: 'granted',
-  denied: 'denied',
-  permanentlyDenied: 'permanentlyDenied',
-  unsupported: 'unsupported',
-} as const satisfies Record<MicPermission, MicPermission>);
+export const MicPermission = defineEnum('granted', 'denied', 'permanentlyDenied', 'unsupported');
+export type MicPermission = (typeof MicPermission)[keyof typeof MicPermission];
 
-export type MicRequestOutcome =
-  'granted' | 'denied' | 'permanentlyDenied' | 'recognizerUnavailable' | 'unsupported';
-export const MicRequestOutcome = Object.freeze({
-  granted: 'granted',
-  denied: 'denied',
-  permanentlyDenied: 'permanentlyDenied',
-  recognizerUnavailable: 'recognizerUnavailable',
-  unsupported: 'unsupported',
-} as const satisfies Record<MicRequestOutcome, MicRequestOutcome>);
+export const MicRequestOutcome = defineEnum(
+  'granted',
+  'denied',
+  'permanentlyDenied',
+  'recognizerUnavailable',
+  'unsupported',
+);
+export type MicRequestOutcome = (typeof MicRequestOutcome)[keyof typeof MicRequestOutcome];
 
 function fromStatus(status: PlatformPermissionStatus): MicPermission {
   switch (status) {

@@ -14,34 +14,29 @@ import {
   SpeechPlatform,
 } from '../utils/platform_info';
 import { Completer } from './completer';
+import { defineEnum } from '../common/foundation/define_enum';
 
-export type SttInitResult = 'ready' | 'permissionRefused' | 'recognizerUnavailable' | 'unsupported';
-export const SttInitResult = Object.freeze({
-  ready: 'ready',
-  permissionRefused: 'permissionRefused',
-  recognizerUnavailable: 'recognizerUnavailable',
-  unsupported: 'unsupported',
-} as const satisfies Record<SttInitResult, SttInitResult>);
+export const SttInitResult = defineEnum(
+  'ready',
+  'permissionRefused',
+  'recognizerUnavailable',
+  'unsupported',
+);
+export type SttInitResult = (typeof SttInitResult)[keyof typeof SttInitResult];
 
-export type SttStartResult = 'started' | 'busy' | 'failed' | 'cancelled';
-export const SttStartResult = Object.freeze({
-  started: 'started',
-  busy: 'busy',
-  failed: 'failed',
-  cancelled: 'cancelled',
-} as const satisfies Record<SttStartResult, SttStartResult>);
+export const SttStartResult = defineEnum('started', 'busy', 'failed', 'cancelled');
+export type SttStartResult = (typeof SttStartResult)[keyof typeof SttStartResult];
 
-export type SttErrorKind =
-  'noSpeech' | 'busy' | 'noMic' | 'network' | 'permission' | 'languageUnavailable' | 'other';
-export const SttErrorKind = Object.freeze({
-  noSpeech: 'noSpeech',
-  busy: 'busy',
-  noMic: 'noMic',
-  network: 'network',
-  permission: 'permission',
-  languageUnavailable: 'languageUnavailable',
-  other: 'other',
-} as const satisfies Record<SttErrorKind, SttErrorKind>);
+export const SttErrorKind = defineEnum(
+  'noSpeech',
+  'busy',
+  'noMic',
+  'network',
+  'permission',
+  'languageUnavailable',
+  'other',
+);
+export type SttErrorKind = (typeof SttErrorKind)[keyof typeof SttErrorKind];
 
 /** The one view that receives the events of a listening attempt. */
 export interface SttListener {

@@ -3,14 +3,10 @@ import type { TtsEngine } from '../platform/tts_engine';
 import type { AppLoggerInterface } from '../utils/app_logger';
 import { LanguageLocales } from '../utils/language_locales';
 import { Completer } from './completer';
+import { defineEnum } from '../common/foundation/define_enum';
 
-export type TtsSpeakOutcome = 'completed' | 'cancelled' | 'error' | 'unsupported';
-export const TtsSpeakOutcome = Object.freeze({
-  completed: 'completed',
-  cancelled: 'cancelled',
-  error: 'error',
-  unsupported: 'unsupported',
-} as const satisfies Record<TtsSpeakOutcome, TtsSpeakOutcome>);
+export const TtsSpeakOutcome = defineEnum('completed', 'cancelled', 'error', 'unsupported');
+export type TtsSpeakOutcome = (typeof TtsSpeakOutcome)[keyof typeof TtsSpeakOutcome];
 
 const FALLBACK_LOCALE = 'en-US';
 const MIN_RATE = 0.0;

@@ -1,4 +1,5 @@
 import { operatingSystem } from '../platform/operating_system';
+import { defineEnum } from '../common/foundation/define_enum';
 
 /** Which mobile operating system the app runs on. */
 export interface PlatformInfo {
@@ -6,12 +7,8 @@ export interface PlatformInfo {
   readonly isIOS: boolean;
 }
 
-export type SpeechPlatform = 'android' | 'ios' | 'unsupported';
-export const SpeechPlatform = Object.freeze({
-  android: 'android',
-  ios: 'ios',
-  unsupported: 'unsupported',
-} as const satisfies Record<SpeechPlatform, SpeechPlatform>);
+export const SpeechPlatform = defineEnum('android', 'ios', 'unsupported');
+export type SpeechPlatform = (typeof SpeechPlatform)[keyof typeof SpeechPlatform];
 
 /** Asks the runtime; the web build and every other target answer false to both. */
 export class RuntimePlatformInfo implements PlatformInfo {

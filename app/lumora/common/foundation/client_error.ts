@@ -1,29 +1,21 @@
 import { AxiosError, isAxiosError, isCancel } from 'axios';
 import type { InternalAxiosRequestConfig } from 'axios';
+import { defineEnum } from './define_enum';
 
 /** A failure reported by the HTTP client (axios). */
 export type ClientError = AxiosError;
 
-export type ClientErrorKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
-
-export const ClientErrorKind = Object.freeze({
-  connectionTimeout: 'connectionTimeout',
-  sendTimeout: 'sendTimeout',
-  receiveTimeout: 'receiveTimeout',
-  badCertificate: 'badCertificate',
-  badResponse: 'badResponse',
-  cancel: 'cancel',
-  connectionError: 'connectionError',
-  unknown: 'unknown',
-} as const satisfies Record<ClientErrorKind, ClientErrorKind>);
+export const ClientErrorKind = defineEnum(
+  'connectionTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+  'badCertificate',
+  'badResponse',
+  'cancel',
+  'connectionError',
+  'unknown',
+);
+export type ClientErrorKind = (typeof ClientErrorKind)[keyof typeof ClientErrorKind];
 
 export function isClientError(error: unknown): error is ClientError {
   return isAxiosError(error);

@@ -3,13 +3,10 @@ import { ListeningVariant } from '../models/listening_item';
 import { ListeningOutcome, ListeningScorer } from '../utils/listening_scorer';
 import type { ListeningScore } from '../utils/listening_scorer';
 import { PracticeSessionController } from './practice_session_controller';
+import { defineEnum } from '../../../common/foundation/define_enum';
 
-export type ListeningItemStatus = 'pending' | 'checked' | 'revealed';
-export const ListeningItemStatus = Object.freeze({
-  pending: 'pending',
-  checked: 'checked',
-  revealed: 'revealed',
-} as const);
+export const ListeningItemStatus = defineEnum('pending', 'checked', 'revealed');
+export type ListeningItemStatus = (typeof ListeningItemStatus)[keyof typeof ListeningItemStatus];
 
 /** The record of one item the learner moved past. */
 export interface ListeningResult {

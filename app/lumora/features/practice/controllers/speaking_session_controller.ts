@@ -2,13 +2,10 @@ import type { ListeningItem } from '../models/listening_item';
 import { ListeningOutcome, ListeningScorer } from '../utils/listening_scorer';
 import type { ListeningScore } from '../utils/listening_scorer';
 import { PracticeSessionController } from './practice_session_controller';
+import { defineEnum } from '../../../common/foundation/define_enum';
 
-export type SpeakingItemStatus = 'pending' | 'recording' | 'scored';
-export const SpeakingItemStatus = Object.freeze({
-  pending: 'pending',
-  recording: 'recording',
-  scored: 'scored',
-} as const);
+export const SpeakingItemStatus = defineEnum('pending', 'recording', 'scored');
+export type SpeakingItemStatus = (typeof SpeakingItemStatus)[keyof typeof SpeakingItemStatus];
 
 /** The record of one item the learner moved past. */
 export interface SpeakingResult {

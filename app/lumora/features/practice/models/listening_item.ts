@@ -1,16 +1,10 @@
+import { defineEnum } from '../../../common/foundation/define_enum';
 /** The pages of the story screen, in page order. */
-export type PracticeMode = 'read' | 'listen' | 'speak';
-export const PracticeMode = Object.freeze({
-  read: 'read',
-  listen: 'listen',
-  speak: 'speak',
-} as const);
+export const PracticeMode = defineEnum('read', 'listen', 'speak');
+export type PracticeMode = (typeof PracticeMode)[keyof typeof PracticeMode];
 
-export type ListeningVariant = 'dictation' | 'cloze';
-export const ListeningVariant = Object.freeze({
-  dictation: 'dictation',
-  cloze: 'cloze',
-} as const);
+export const ListeningVariant = defineEnum('dictation', 'cloze');
+export type ListeningVariant = (typeof ListeningVariant)[keyof typeof ListeningVariant];
 
 export interface ListeningItemFields {
   sentenceIndex: number;

@@ -18,16 +18,11 @@ import type { ListeningItem } from '../models/listening_item';
 import { ListeningScorer } from '../utils/listening_scorer';
 import { PracticeGrade } from '../utils/practice_grade';
 import type { PracticeGrades } from '../utils/practice_grade';
+import { defineEnum } from '../../../common/foundation/define_enum';
 
 /** Why speaking practice cannot run, in the order the notices are checked. */
-export type _Blocker = 'platform' | 'recognizer' | 'noVoice' | 'locale' | 'emptySet';
-export const _Blocker = Object.freeze({
-  platform: 'platform',
-  recognizer: 'recognizer',
-  noVoice: 'noVoice',
-  locale: 'locale',
-  emptySet: 'emptySet',
-} as const satisfies Record<_Blocker, _Blocker>);
+export const _Blocker = defineEnum('platform', 'recognizer', 'noVoice', 'locale', 'emptySet');
+export type _Blocker = (typeof _Blocker)[keyof typeof _Blocker];
 
 /** The catalogue keys of the recording problems shown under the controls. */
 export type SpeakingErrorKey =

@@ -1,24 +1,14 @@
 import { TextNormalizer } from './text_normalizer';
+import { defineEnum } from '../../../common/foundation/define_enum';
 
-export type ScoringMetric = 'token' | 'character';
-export const ScoringMetric = Object.freeze({
-  token: 'token',
-  character: 'character',
-} as const);
+export const ScoringMetric = defineEnum('token', 'character');
+export type ScoringMetric = (typeof ScoringMetric)[keyof typeof ScoringMetric];
 
-export type ListeningOutcome = 'pass' | 'nearMiss' | 'fail';
-export const ListeningOutcome = Object.freeze({
-  pass: 'pass',
-  nearMiss: 'nearMiss',
-  fail: 'fail',
-} as const);
+export const ListeningOutcome = defineEnum('pass', 'nearMiss', 'fail');
+export type ListeningOutcome = (typeof ListeningOutcome)[keyof typeof ListeningOutcome];
 
-export type DiffKind = 'same' | 'missing' | 'extra';
-export const DiffKind = Object.freeze({
-  same: 'same',
-  missing: 'missing',
-  extra: 'extra',
-} as const);
+export const DiffKind = defineEnum('same', 'missing', 'extra');
+export type DiffKind = (typeof DiffKind)[keyof typeof DiffKind];
 
 /** One run of consecutive units of one kind. */
 export class DiffSegment {

@@ -6,17 +6,13 @@ import type { ReviewSummary } from '../../../entities/review_summary';
 import type { ReviewServiceV2 } from '../../../services/review_service_v2';
 import type { TtsService } from '../../../services/tts_service';
 import type { AppLoggerInterface } from '../../../utils/app_logger';
+import { defineEnum } from '../../../common/foundation/define_enum';
 
 /** How many cards one review session takes from the queue. */
 export const REVIEW_SESSION_SIZE = 20;
 
-export type ReviewPhase = 'loading' | 'failed' | 'reviewing' | 'finished';
-export const ReviewPhase = Object.freeze({
-  loading: 'loading',
-  failed: 'failed',
-  reviewing: 'reviewing',
-  finished: 'finished',
-} as const);
+export const ReviewPhase = defineEnum('loading', 'failed', 'reviewing', 'finished');
+export type ReviewPhase = (typeof ReviewPhase)[keyof typeof ReviewPhase];
 
 export interface ReviewScreenDependencies {
   readonly review: Pick<ReviewServiceV2, 'getDueWords' | 'grade' | 'getSummary'>;

@@ -1,18 +1,16 @@
 import type { TtsService } from '../../../services/tts_service';
+import { defineEnum } from '../../../common/foundation/define_enum';
 
-export type StoryPlaybackState = 'idle' | 'playing' | 'paused';
-export const StoryPlaybackState = Object.freeze({
-  idle: 'idle',
-  playing: 'playing',
-  paused: 'paused',
-} as const satisfies Record<StoryPlaybackState, StoryPlaybackState>);
+export const StoryPlaybackState = defineEnum('idle', 'playing', 'paused');
+export type StoryPlaybackState = (typeof StoryPlaybackState)[keyof typeof StoryPlaybackState];
 
-export type StoryAudioUnavailableReason = 'platformUnsupported' | 'noVoices' | 'emptyStory';
-export const StoryAudioUnavailableReason = Object.freeze({
-  platformUnsupported: 'platformUnsupported',
-  noVoices: 'noVoices',
-  emptyStory: 'emptyStory',
-} as const satisfies Record<StoryAudioUnavailableReason, StoryAudioUnavailableReason>);
+export const StoryAudioUnavailableReason = defineEnum(
+  'platformUnsupported',
+  'noVoices',
+  'emptyStory',
+);
+export type StoryAudioUnavailableReason =
+  (typeof StoryAudioUnavailableReason)[keyof typeof StoryAudioUnavailableReason];
 
 /** What story playback needs of the text-to-speech service. */
 export type StoryAudioSpeech = Pick<
