@@ -87,17 +87,11 @@ export class Story {
   }
 
   toJson(): Record<string, unknown> {
+    // The same fields in the same order; JSON writes the absent ones as null.
     return {
-      id: this.id,
-      userId: this.userId,
-      content: this.content,
-      storyWords: this.storyWords,
-      learningLanguage: this.learningLanguage,
+      ...this._fields(),
       firstReadAt: this.firstReadAt ?? null,
-      favoriteCount: this.favoriteCount,
       providerModelName: this.providerModelName ?? null,
-      createdAt: this.createdAt,
-      isFavorited: this.isFavorited,
     };
   }
 
