@@ -102,6 +102,7 @@ async function learnerWithWords(email, password, words) {
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
   }
+  return token;
 }
 
 async function chooseLanguage(page, dropdown, code) {
@@ -151,7 +152,11 @@ try {
   await shoot(page, 'main_menu_wide');
 
   const reviewer = { email: 'reviewer@example.com', password: 'Lumora2024' };
-  await learnerWithWords(reviewer.email, reviewer.password, ['lantern', 'river', 'garden']);
+  const reviewerToken = await learnerWithWords(reviewer.email, reviewer.password, [
+    'lantern',
+    'river',
+    'garden',
+  ]);
   const reviewContext = await browser.newContext({ viewport: narrow, colorScheme: 'light' });
   const reviewPage = await reviewContext.newPage();
   await reviewPage.goto(origin);
@@ -176,6 +181,21 @@ try {
   }
   await reviewPage.getByTestId('review_summary').getByText('Review complete').waitFor();
   await shoot(reviewPage, 'review_summary');
+
+  // A word opened from its address in a fresh tab: the sign-in screen first, then the word.
+  const page1 = await api('GET', '/vocabulary/list?pageNumber=1&pageSize=20', reviewerToken);
+  const river = page1.dataList.find((word) => word.wordText === 'river');
+  const linkContext = await browser.newContext({ viewport: narrow, colorScheme: 'light' });
+  const linkPage = await linkContext.newPage();
+  await linkPage.goto(`${origin}/word/${river.wordCollectionId}`);
+  await linkPage.getByRole('textbox', { name: 'Email', exact: true }).fill(reviewer.email);
+  await linkPage.getByRole('textbox', { name: 'Password', exact: true }).fill(reviewer.password);
+  await linkPage.getByRole('button', { name: 'Login', exact: true }).click();
+  const linkPrompt = linkPage.getByText('Got a new word?');
+  await linkPrompt.waitFor({ timeout: 5000 }).catch(() => {});
+  if (await linkPrompt.isVisible()) await linkPage.getByRole('button', { name: 'Cancel' }).click();
+  await linkPage.getByRole('heading', { name: 'river', exact: true }).waitFor();
+  await shoot(linkPage, 'word_deep_link');
 } catch (error) {
   process.exitCode = 1;
   const pages = browser.contexts().flatMap((context) => context.pages());
