@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
-import { PracticeColors } from './practice_colors';
+import { useStatusColors } from '../../../theme/status_colors';
 
 export interface PracticeSummaryRow {
   readonly text: string;
@@ -29,6 +29,7 @@ export function PracticeSummary({
   readonly restartTestID: string;
 }): React.JSX.Element {
   const theme = useTheme();
+  const status = useStatusColors();
   return (
     <ScrollView contentContainerStyle={styles.column} testID={testID}>
       <Text variant="headlineSmall">{title}</Text>
@@ -38,7 +39,7 @@ export function PracticeSummary({
           <Icon
             source={row.isPass ? 'check-circle' : 'close-circle'}
             size={20}
-            color={row.isPass ? PracticeColors.pass : theme.colors.outline}
+            color={row.isPass ? status.pass : theme.colors.outline}
           />
           <Text style={styles.text}>{row.text}</Text>
         </View>

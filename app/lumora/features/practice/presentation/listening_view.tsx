@@ -8,7 +8,7 @@ import type { Story } from '../../../entities/story';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import type { AppLocalizations } from '../../../generated/app_localizations';
 import type { StoryAudioController } from '../../stories/controllers/story_audio_controller';
-import { PracticeColors } from '../components/practice_colors';
+import { useStatusColors } from '../../../theme/status_colors';
 import { PracticeNotice } from '../components/practice_notice';
 import { PracticeSummary } from '../components/practice_summary';
 import { ResultActions } from '../components/result_actions';
@@ -48,14 +48,15 @@ function Headline({
   readonly l10n: AppLocalizations;
 }): React.JSX.Element {
   const theme = useTheme();
+  const status = useStatusColors();
   let text = l10n.listeningAnswerShown;
   let icon = 'information';
   let color = theme.colors.outline;
   if (score !== null) {
     if (score.outcome === 'pass') {
-      [text, icon, color] = [l10n.listeningOutcomePass, 'check-circle', PracticeColors.pass];
+      [text, icon, color] = [l10n.listeningOutcomePass, 'check-circle', status.pass];
     } else if (score.outcome === 'nearMiss') {
-      [text, color] = [l10n.listeningOutcomeNearMiss, PracticeColors.nearMiss];
+      [text, color] = [l10n.listeningOutcomeNearMiss, status.nearMiss];
     } else {
       [text, color] = [l10n.listeningOutcomeFail, theme.colors.error];
     }

@@ -23,7 +23,7 @@ import {
 } from '../../../utils/platform_info';
 import type { StoryAudioController } from '../../stories/controllers/story_audio_controller';
 import { StoryPlaybackState } from '../../stories/controllers/story_audio_types';
-import { PracticeColors } from '../components/practice_colors';
+import { useStatusColors } from '../../../theme/status_colors';
 import { PracticeNotice } from '../components/practice_notice';
 import { PracticeSummary } from '../components/practice_summary';
 import { PulsingMic } from '../components/pulsing_mic';
@@ -185,6 +185,7 @@ function Exercise({
   readonly l10n: AppLocalizations;
 }): React.JSX.Element | null {
   const theme = useTheme();
+  const status = useStatusColors();
   const audio = view.audio;
   const item = session.currentItem;
   if (item === null) return null;
@@ -198,12 +199,12 @@ function Exercise({
     color: theme.colors.error,
   };
   if (score?.outcome === 'pass') {
-    headline = { text: l10n.speakingOutcomePass, icon: 'check-circle', color: PracticeColors.pass };
+    headline = { text: l10n.speakingOutcomePass, icon: 'check-circle', color: status.pass };
   } else if (score?.outcome === 'nearMiss') {
     headline = {
       text: l10n.listeningOutcomeNearMiss,
       icon: 'information',
-      color: PracticeColors.nearMiss,
+      color: status.nearMiss,
     };
   }
   return (

@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { StoryColors } from './story_colors';
+import { useStatusColors } from '../../../theme/status_colors';
 
 /** A small dot and "Read" in green, or "Unread" in orange. */
 export function ReadStatus({ isRead }: { readonly isRead: boolean }): React.JSX.Element {
-  const color = isRead ? StoryColors.read : StoryColors.unread;
+  const status = useStatusColors();
+  const color = isRead ? status.storyRead : status.storyUnread;
   return (
     <View style={styles.row} testID="read_status">
       <View style={[styles.dot, { backgroundColor: color }]} />

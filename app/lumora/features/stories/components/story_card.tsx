@@ -9,6 +9,7 @@ import type { Story } from '../../../entities/story';
 import { Util } from '../../../utils/util';
 import { StoryUtils } from '../utils/story_utils';
 import { ReadStatus } from './read_status';
+import { useStatusColors } from '../../../theme/status_colors';
 import { StoryColors } from './story_colors';
 
 const SHOWN_WORDS = 5;
@@ -21,7 +22,8 @@ export function StoryCard({ story }: { readonly story: Story }): React.JSX.Eleme
   const words = story.vocabularyWords;
   const hiddenWords = words.length - SHOWN_WORDS;
   const showsHeart = story.isFavorited || story.favoriteCount > 0;
-  const heartColor = story.isFavorited ? StoryColors.favorite : StoryColors.grey;
+  const status = useStatusColors();
+  const heartColor = story.isFavorited ? status.favorite : StoryColors.grey;
   return (
     <Card mode="elevated" onPress={_navigateToDetail} testID={`story_card_${story.id}`}>
       <Card.Content style={styles.content}>

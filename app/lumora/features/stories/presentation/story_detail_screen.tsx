@@ -32,6 +32,7 @@ import { ListeningView } from '../../practice/presentation/listening_view';
 import type { ListeningViewHandle } from '../../practice/presentation/listening_view';
 import { SpeakingView } from '../../practice/presentation/speaking_view';
 import type { SpeakingViewHandle } from '../../practice/presentation/speaking_view';
+import { useStatusColors } from '../../../theme/status_colors';
 import { StoryColors } from '../components/story_colors';
 import { StoryPlayerBar } from '../components/story_player_bar';
 import { StoryReadPage } from '../components/story_read_page';
@@ -128,6 +129,7 @@ type StoryNavigation = NativeStackNavigationProp<RootStackParamList>;
 export function StoryDetailScreen({ story }: { readonly story: Story }): React.JSX.Element {
   const l10n = useAppLocalizations();
   const theme = useTheme();
+  const status = useStatusColors();
   const provider = useNotifier(useStoriesProvider());
   const grades = useMemoriesProvider();
   const navigation = useNavigation<StoryNavigation>();
@@ -185,7 +187,7 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
         <AppTooltip title={favoriteLabel}>
           <Appbar.Action
             icon={current.isFavorited ? 'heart' : 'heart-outline'}
-            color={current.isFavorited ? StoryColors.favorite : undefined}
+            color={current.isFavorited ? status.favorite : undefined}
             accessibilityLabel={favoriteLabel}
             testID="story_favorite"
             onPress={() => screen.toggleFavorite()}
