@@ -145,6 +145,9 @@ export default tseslint.config(
       '**/.expo/**',
       '**/coverage/**',
       'app/expo-env.d.ts',
+      // Written by the contract check from the OpenAPI document, and the file checked against it.
+      'e2e/contract/generated_client/api.generated.ts',
+      'e2e/contract/generated_client/records_fit.ts',
     ],
   },
   js.configs.recommended,
