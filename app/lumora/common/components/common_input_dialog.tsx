@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Button, HelperText, ActivityIndicator, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 import { AppDialog } from './app_dialog';
 import type { AppLocalizations } from '../../generated/app_localizations';
 import { firstError } from '../../utils/input_validators';
@@ -8,6 +8,7 @@ import { useIsMounted } from '../state/use_is_mounted';
 import { MessageColors } from '../../utils/util';
 import { dialogCenter } from './dialog_host';
 import { messageCenter } from './message_host';
+import { LoadingIndicator } from './loading_indicator';
 
 export interface CommonInputDialogProps<T> {
   readonly title: string;
@@ -77,7 +78,7 @@ function CommonInputDialogView<T>({
           accessibilityLabel={localizations.confirmButton}
         >
           {isSubmitting ? (
-            <ActivityIndicator testID="common_input_progress" size={20} />
+            <LoadingIndicator testID="common_input_progress" size={20} />
           ) : (
             localizations.confirmButton
           )}

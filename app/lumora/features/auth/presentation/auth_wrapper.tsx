@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useAuthProvider } from '../../../providers/auth_provider';
 import { MainMenuScreen } from '../../main_menu/presentation/main_menu_screen';
 import { LoginScreen } from './login_screen';
+import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
 /** The first screen of the root: loading, then the main menu or the sign-in screen. */
 export function AuthWrapper(): React.JSX.Element {
@@ -16,7 +17,7 @@ export function AuthWrapper(): React.JSX.Element {
         testID="auth_init_loading"
         style={[styles.loading, { backgroundColor: theme.colors.background }]}
       >
-        <ActivityIndicator />
+        <LoadingIndicator />
       </View>
     );
   }

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
 import { ApiBusinessException } from '../../../common/foundation/service_exception';
 import { textForm } from '../../../common/foundation/values';
@@ -14,6 +14,7 @@ import { useNotifier } from '../../../common/state/use_notifier';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import { useAuthProvider } from '../../../providers/auth_provider';
 import { LoginScreen } from './login_screen';
+import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
 // The server's refusal codes for an id that names nothing of the learner's: a malformed id
 // (validation) or a missing record.
@@ -92,7 +93,7 @@ export function LinkedRecordScreen<T>({
   return (
     <LinkedRecordPanel title={title}>
       {!isSignedIn || loaded.kind === 'loading' ? (
-        <ActivityIndicator testID="linked_record_loading" />
+        <LoadingIndicator testID="linked_record_loading" />
       ) : loaded.kind === 'unknown' ? (
         <Notice icon="link-variant-off" text={unknownText} testID="linked_record_unknown" />
       ) : (

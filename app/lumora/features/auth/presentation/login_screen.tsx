@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
-import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 import { RouteNames } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { useNotifier } from '../../../common/state/use_notifier';
@@ -11,6 +11,7 @@ import { useAuthProvider } from '../../../providers/auth_provider';
 import { AuthFormLayout, AuthSubmitButton, authStyles } from '../components/auth_form_layout';
 import { CredentialFields } from '../components/credential_fields';
 import { LoginController } from '../controllers/login_controller';
+import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
 export function LoginScreen(): React.JSX.Element {
   const authProvider = useAuthProvider();
@@ -54,7 +55,7 @@ export function LoginScreen(): React.JSX.Element {
         }}
       />
       {isLoading ? (
-        <ActivityIndicator testID="login_progress" style={authStyles.progress} />
+        <LoadingIndicator testID="login_progress" style={authStyles.progress} />
       ) : (
         <AuthSubmitButton testID="login_submit" label="Login" onPress={submit} />
       )}

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useReducer, useRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { RouteNames } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
@@ -18,6 +18,7 @@ import { FormTextField } from '../components/form_text_field';
 import { LanguageDropdown } from '../components/language_dropdown';
 import { RegisterController } from '../controllers/register_controller';
 import type { LanguageField } from '../controllers/register_controller';
+import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
 const LANGUAGE_DROPDOWNS: readonly { field: LanguageField; testID: string; label: string }[] = [
   {
@@ -107,13 +108,13 @@ export function RegisterPage(): React.JSX.Element {
         />
       ))}
       {isLoadingLanguages ? (
-        <ActivityIndicator
+        <LoadingIndicator
           testID="register_languages_progress"
           accessibilityLabel="Loading languages..."
           style={authStyles.progress}
         />
       ) : isSubmitting ? (
-        <ActivityIndicator testID="register_progress" style={authStyles.progress} />
+        <LoadingIndicator testID="register_progress" style={authStyles.progress} />
       ) : (
         <AuthSubmitButton testID="register_submit" label="Register" onPress={submit} />
       )}

@@ -1,12 +1,13 @@
 import React, { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+
 import type { WordExplanation } from '../../../entities/word_explanation';
 import { Util } from '../../../utils/util';
 import type { ScrollController } from '../utils/scroll_controller';
 import { usePullToRefresh } from './pull_to_refresh';
 import { WordListItem, previewLimit } from './word_list_item';
+import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
 const DATE_PATTERN = 'yyyy-MM-dd';
 
@@ -37,7 +38,7 @@ const keyOf = (word: WordExplanation): string => String(word.id);
 function LoadingRow(): React.JSX.Element {
   return (
     <View style={styles.loadingRow} testID="word_list_loading_row">
-      <ActivityIndicator />
+      <LoadingIndicator />
     </View>
   );
 }

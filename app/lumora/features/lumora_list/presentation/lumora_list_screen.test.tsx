@@ -118,6 +118,22 @@ describe('LumoraListScreen', () => {
     expect(screen.getByText('Lumora')).toBeTruthy();
   });
 
+  it('names its first-page loading indicator for screen readers', async () => {
+    const held = server.hold(
+      'GET',
+      LIST_PATH,
+      okReply({ pageIndex: 1, pageSize: 20, totalCount: 0, dataList: [] }),
+    );
+    renderScreen();
+    expect(await screen.findByTestId('word_list_initial_progress')).toHaveAccessibleName(
+      'Loading...',
+    );
+    await act(async () => held.releaseAll());
+    await waitFor(() =>
+      expect(screen.queryByTestId('word_list_initial_progress')).not.toBeOnTheScreen(),
+    );
+  });
+
   it('does not reload a list another screen already filled', async () => {
     serveWords(server, 3);
     await provider.fetchWords();

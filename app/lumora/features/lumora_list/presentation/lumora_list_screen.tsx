@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 import { AppNavigator } from '../../../common/navigation/app_navigator';
 import { RouteNames } from '../../../common/navigation/routes';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
@@ -13,6 +13,7 @@ import { useVocabularyProvider } from '../../../providers/vocabulary_provider';
 import { Util } from '../../../utils/util';
 import { WordList } from '../components/word_list';
 import { ScrollController } from '../utils/scroll_controller';
+import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
 /** Distance from the end of the list, in logical pixels, at which the next page is requested. */
 export const loadMoreExtent = 200;
@@ -78,7 +79,7 @@ export function LumoraListScreen(): React.JSX.Element {
   if (isLoading && words.length === 0) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator testID="word_list_initial_progress" />
+        <LoadingIndicator testID="word_list_initial_progress" />
       </View>
     );
   } else if (error !== undefined && words.length === 0) {

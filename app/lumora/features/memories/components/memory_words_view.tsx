@@ -1,9 +1,10 @@
 import React from 'react';
 import type { ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, useTheme } from 'react-native-paper';
+import { Card, useTheme } from 'react-native-paper';
 import type { WordExplanation } from '../../../entities/word_explanation';
 import { MemoriesStateView } from './memories_state_view';
+import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
 export interface MemoryWordsTexts {
   /** Stem of the testIDs: `<name>_loading`, `<name>_error`, `<name>_empty`, `<name>_list`. */
@@ -35,7 +36,7 @@ export function MemoryWordsView(props: MemoryWordsViewProps): React.JSX.Element 
   if (isLoading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID={`${texts.name}_loading`} />
+        <LoadingIndicator testID={`${texts.name}_loading`} />
       </View>
     );
   }

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { ScrollViewProps } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import type { StoryAudioController } from '../../stories/controllers/story_audio_controller';
 import { StoryPlaybackState } from '../../stories/controllers/story_audio_types';
@@ -10,12 +10,13 @@ import { PlayButton } from '../components/play_button';
 import { PracticeHeader } from '../components/practice_header';
 import type { PracticeSessionController } from '../controllers/practice_session_controller';
 import type { DiffSegment, ScoringMetric } from '../utils/listening_scorer';
+import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
 /** The page while it waits to know whether the exercise can run. */
 export function ExerciseLoading({ testID }: { readonly testID: string }): React.JSX.Element {
   return (
     <View style={styles.centre} testID={testID}>
-      <ActivityIndicator />
+      <LoadingIndicator />
     </View>
   );
 }
@@ -85,7 +86,7 @@ export function PlayRow({
       {children}
       {audio.state === StoryPlaybackState.playing ? (
         // Decorative: the sentence can be heard playing.
-        <ActivityIndicator size="small" testID={playingTestID} aria-hidden />
+        <LoadingIndicator size="small" testID={playingTestID} aria-hidden />
       ) : null}
     </View>
   );

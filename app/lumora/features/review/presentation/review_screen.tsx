@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  ActivityIndicator,
   Appbar,
   Button,
   Divider,
@@ -33,6 +32,7 @@ import { TtsMarkdownView } from '../../word_detail/components/tts_markdown_build
 import { RatingButton } from '../components/rating_button';
 import { ReviewIntervalText } from '../utils/review_interval_text';
 import { ReviewPhase, ReviewScreenState } from './review_screen_state';
+import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
 export function ratingLabel(rating: ReviewRating, l10n: AppLocalizations): string {
   switch (rating) {
@@ -141,7 +141,7 @@ function ReviewBody({ state, l10n, onClose }: ReviewPartProps): React.JSX.Elemen
   if (state.phase === ReviewPhase.loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator testID="review_loading" />
+        <LoadingIndicator testID="review_loading" />
       </View>
     );
   }

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, List } from 'react-native-paper';
+import { Button, List } from 'react-native-paper';
 import { AppDialog } from '../../../common/components/app_dialog';
 import { ExportFormat } from '../../../entities/exported_file';
 import { dialogCenter } from '../../../common/components/dialog_host';
@@ -16,6 +16,7 @@ import { VocabularyServiceV2 } from '../../../services/vocabulary_service_v2';
 import { AppLoggerInterface } from '../../../utils/app_logger';
 import { Util } from '../../../utils/util';
 import { ExportWordsState } from '../presentation/export_words_state';
+import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
 const formatChoices: readonly {
   format: ExportFormat;
@@ -93,7 +94,7 @@ export function ExportWordsRow({
       left={(props) => <List.Icon {...props} icon="export-variant" />}
       right={(props) =>
         state.isExporting ? (
-          <ActivityIndicator {...props} testID="export_words_progress" />
+          <LoadingIndicator {...props} testID="export_words_progress" />
         ) : (
           <List.Icon {...props} icon="download" />
         )

@@ -1,16 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  Icon,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Button, Card, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 import { messageCenter } from '../../../common/components/message_host';
 import { RouteNames } from '../../../common/navigation/routes';
 import { useNotifier } from '../../../common/state/use_notifier';
@@ -24,6 +15,7 @@ import { DeletionWarning } from '../components/deletion_warning';
 import { successGreen } from '../components/settings_colors';
 import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
 import { DeleteAccountScreenState } from './delete_account_state';
+import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
 const bodyMaxWidth = 600;
 
@@ -73,7 +65,7 @@ export function DeleteAccountScreen(): React.JSX.Element {
     if (isDeleting) {
       return (
         <View style={styles.deletingLabel}>
-          <ActivityIndicator size={16} color="#FFFFFF" />
+          <LoadingIndicator size={16} color="#FFFFFF" />
           <Text style={styles.whiteText}>{l10n.deletingAccount}</Text>
         </View>
       );

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { AppDialog } from '../../../common/components/app_dialog';
 import { messageCenter } from '../../../common/components/message_host';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
@@ -11,6 +11,7 @@ import { AppLoggerInterface } from '../../../utils/app_logger';
 import { MessageColors } from '../../../utils/util';
 import { LanguageDropdown } from '../../auth/components/language_dropdown';
 import { loadSupportedLanguages } from '../utils/supported_languages';
+import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
 export const offlineNoticeMs = 2000;
 
@@ -113,7 +114,7 @@ export function LanguageSelectionDialog({
       <AppDialog.Content>
         {isLoading ? (
           <View style={styles.loading}>
-            <ActivityIndicator />
+            <LoadingIndicator />
             <Text>Loading languages...</Text>
           </View>
         ) : (
@@ -158,7 +159,7 @@ export function LanguageSelectionDialog({
           onPress={() => void save()}
           accessibilityLabel="Save"
         >
-          {isSaving ? <ActivityIndicator testID="language_selection_progress" size={20} /> : 'Save'}
+          {isSaving ? <LoadingIndicator testID="language_selection_progress" size={20} /> : 'Save'}
         </Button>
       </AppDialog.Actions>
     </AppDialog>

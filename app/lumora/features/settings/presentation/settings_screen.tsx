@@ -2,16 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Divider,
-  List,
-  RadioButton,
-  Text,
-  useTheme,
-} from 'react-native-paper';
+import { Appbar, Button, Divider, List, RadioButton, Text, useTheme } from 'react-native-paper';
 import { AppDialog } from '../../../common/components/app_dialog';
 import { dialogCenter } from '../../../common/components/dialog_host';
 import { messageCenter } from '../../../common/components/message_host';
@@ -34,6 +25,7 @@ import { confirmAccountDeletion } from '../components/account_deletion';
 import { successGreen } from '../components/settings_colors';
 import { LanguageSelectionDialog } from './language_selection_dialog';
 import { SettingsScreenState, autoValue } from './settings_state';
+import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
 const uiLanguageNames: Readonly<Record<string, string>> = Object.freeze({
   en: 'English',
@@ -103,7 +95,7 @@ function DeletingAccountDialog({ l10n }: { l10n: AppLocalizations }): React.JSX.
   return (
     <AppDialog visible dismissable={false} testID="deleting_account_dialog">
       <AppDialog.Content style={styles.progressContent}>
-        <ActivityIndicator />
+        <LoadingIndicator />
         <Text>{l10n.deletingAccount}</Text>
       </AppDialog.Content>
     </AppDialog>

@@ -1,11 +1,12 @@
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import type { Story } from '../../../entities/story';
 import { usePullToRefresh } from '../../lumora_list/components/pull_to_refresh';
 import { ScrollController } from '../../lumora_list/utils/scroll_controller';
 import { StoryCard } from './story_card';
+import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
 /** How close to the end of the list the next page is requested, in logical pixels. */
 export const loadMoreThreshold = 200;
@@ -36,7 +37,7 @@ function Gap(): React.JSX.Element {
 function LoadingRow(): React.JSX.Element {
   return (
     <View style={styles.loadingRow} testID="story_list_loading_row">
-      <ActivityIndicator />
+      <LoadingIndicator />
     </View>
   );
 }
@@ -92,7 +93,7 @@ export function StoryList(props: StoryListProps): React.JSX.Element {
   if (stories.length === 0 && isLoading) {
     return (
       <View style={styles.centre} testID={`${testID}_loading`}>
-        <ActivityIndicator />
+        <LoadingIndicator />
       </View>
     );
   }

@@ -5,7 +5,7 @@ import type {
 } from '@react-navigation/native-stack';
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Chip, Icon, Text, useTheme } from 'react-native-paper';
+import { Appbar, Chip, Icon, Text, useTheme } from 'react-native-paper';
 import { AppTooltip } from '../../../common/components/app_tooltip';
 import { AppConfig } from '../../../app_config';
 import { ConfirmDialog } from '../../../common/components/confirm_dialog';
@@ -38,6 +38,7 @@ import { StoryPlayerBar } from '../components/story_player_bar';
 import { StoryReadPage } from '../components/story_read_page';
 import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
 import { StoryDetailScreenState, practiceModeLabel } from './story_detail_state';
+import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
 const MODES: readonly PracticeMode[] = [PracticeMode.read, PracticeMode.listen, PracticeMode.speak];
 
@@ -202,7 +203,7 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
           />
         </AppTooltip>
         {AppConfig.isProduction ? null : isGenerating ? (
-          <ActivityIndicator style={styles.progress} size={20} testID="story_regenerating" />
+          <LoadingIndicator style={styles.progress} size={20} testID="story_regenerating" />
         ) : (
           <AppTooltip title="Regenerate with same words">
             <Appbar.Action

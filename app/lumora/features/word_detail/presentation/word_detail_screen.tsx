@@ -5,15 +5,7 @@ import type {
 } from '@react-navigation/native-stack';
 import React from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Divider,
-  Icon,
-  IconButton,
-  Text,
-} from 'react-native-paper';
+import { Appbar, Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
 import { AppTooltip } from '../../../common/components/app_tooltip';
 import { ConfirmDialog } from '../../../common/components/confirm_dialog';
 import { messageCenter } from '../../../common/components/message_host';
@@ -37,6 +29,7 @@ import { TtsMarkdownView } from '../components/tts_markdown_builder';
 import { WordDetailScreenState } from './word_detail_state';
 import type { DetailMessages } from './word_detail_state';
 import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
+import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
 const AMBER = '#FFC107';
 const GREY = '#9E9E9E';
@@ -156,7 +149,7 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
         accessibilityState={{ disabled: true, busy: true }}
         testID="practise_progress"
       >
-        <ActivityIndicator size={PROGRESS_SIZE} />
+        <LoadingIndicator size={PROGRESS_SIZE} />
       </View>
     </AppTooltip>
   ) : (
@@ -172,7 +165,7 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
 
   const refreshControl = vocabulary.isRefreshingExplanation ? (
     <View style={styles.refreshProgress} testID="refresh_progress">
-      <ActivityIndicator size={PROGRESS_SIZE} />
+      <LoadingIndicator size={PROGRESS_SIZE} />
     </View>
   ) : (
     <AppTooltip title={l10n.refreshButton}>
