@@ -126,6 +126,7 @@ export const ENDPOINTS: readonly EndpointSpec[] = Object.freeze<EndpointSpec[]>(
   { method: 'GET', path: '/review/summary', query: { localTimezone: 'timeZone' } },
   { method: 'GET', path: '/stories/MyStories', query: PAGE, answersOwnDataOnly: true },
   { method: 'GET', path: '/stories/StorySquare', query: PAGE },
+  { method: 'GET', path: '/stories/Story/:storyId', params: { storyId: 'storyId' } },
   { method: 'GET', path: '/stories/MyFavorite', query: PAGE },
   { method: 'POST', path: '/stories/Generate', body: { words: 'words' } },
   { method: 'POST', path: '/stories/ToggleFavorite/:storyId', params: { storyId: 'storyId' } },

@@ -1,4 +1,5 @@
 import { connect } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 /**
  * HTTP/1.1 over a plain socket, byte for byte: requests that fetch refuses to send (invalid
@@ -88,6 +89,10 @@ export function parseResponse(bytes: Buffer): RawResponse {
   const length = headers.get('content-length');
   if (headers.get('transfer-encoding')?.toLowerCase() === 'chunked') body = decodeChunked(body);
   else if (length !== undefined) body = body.subarray(0, Number(length));
+  // Answers are compressed for a client that accepts it; the tests read what the client would.
+  const encoding = headers.get('content-encoding')?.toLowerCase();
+  if (encoding === 'gzip') body = gunzipSync(body);
+  else if (encoding === 'br') body = brotliDecompressSync(body);
   return { status: Number(match[1]), headers, body, text: body.toString('utf8') };
 }
 
