@@ -2,12 +2,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { useAuthProvider } from '../../../providers/auth_provider';
-
-const successGreen = '#4CAF50';
+import { useStatusColors } from '../../../theme/status_colors';
 
 /** A plain signed-in screen with a sign-out action. */
 export function HomeScreen(): React.JSX.Element {
   const authProvider = useAuthProvider();
+  const status = useStatusColors();
   return (
     <View style={styles.screen}>
       <Appbar.Header>
@@ -20,7 +20,7 @@ export function HomeScreen(): React.JSX.Element {
         />
       </Appbar.Header>
       <View style={styles.body}>
-        <Icon source="check-circle" size={80} color={successGreen} />
+        <Icon source="check-circle" size={80} color={status.success} />
         <Text style={styles.text}>Login Successful</Text>
       </View>
     </View>

@@ -8,15 +8,13 @@ import { useIsMounted } from '../../../common/state/use_is_mounted';
 import type { WordExplanation } from '../../../entities/word_explanation';
 import { Util } from '../../../utils/util';
 import { PlainMarkdown } from '../../word_detail/components/plain_markdown';
+import { useStatusColors } from '../../../theme/status_colors';
 
 export const previewLimit = 80;
 
 // Past this share of the row's width a released swipe counts as a dismissal.
 const DISMISS_THRESHOLD = 0.4;
 const RESIZE_DURATION_MS = 300;
-const DELETE_RED = '#F44336';
-const TIME_BLUE = '#2196F3';
-const HEADER_GREY = '#9E9E9E';
 
 /** Local time of Unix seconds as hour without leading zero and two-digit minute ("9:05"). */
 export function _formatTime(seconds: number): string {
@@ -39,9 +37,13 @@ function confirmDeletion(): Promise<boolean> {
 }
 
 function DeleteBackground(): React.JSX.Element {
+  const status = useStatusColors();
   return (
-    <View style={styles.deleteBackground} testID="word_delete_background">
-      <Icon source="delete" size={24} color="#FFFFFF" />
+    <View
+      style={[styles.deleteBackground, { backgroundColor: status.destructiveAction }]}
+      testID="word_delete_background"
+    >
+      <Icon source="delete" size={24} color={status.onDestructiveAction} />
     </View>
   );
 }
@@ -63,6 +65,7 @@ export const WordListItem = memo(function WordListItem({
   dateHeader,
   previewLimit: limit = previewLimit,
 }: WordListItemProps): React.JSX.Element {
+  const status = useStatusColors();
   const isMounted = useIsMounted();
   const swipeable = useRef<Swipeable>(null);
   const [rowWidth, setRowWidth] = useState(0);
@@ -117,7 +120,10 @@ export const WordListItem = memo(function WordListItem({
     [isMounted, onDelete, word],
   );
 
-  const header = dateHeader === undefined ? null : <Text style={styles.date}>-{dateHeader}-</Text>;
+  const header =
+    dateHeader === undefined ? null : (
+      <Text style={[styles.date, { color: status.subtleText }]}>-{dateHeader}-</Text>
+    );
   return (
     <Animated.View
       style={collapse === null ? undefined : { height: collapse, overflow: 'hidden' }}
@@ -145,10 +151,10 @@ export const WordListItem = memo(function WordListItem({
         >
           <View>
             <View style={styles.titleLine}>
-              <Text style={styles.title} numberOfLines={1}>
+              <Text style={[styles.title, { color: status.accent }]} numberOfLines={1}>
                 {`- ${_formatTime(word.updatedAt)} - ${word.wordText} `}
               </Text>
-              <View style={styles.rule} />
+              <View style={[styles.rule, { backgroundColor: status.subtleText }]} />
               {header}
             </View>
             <View style={styles.preview}>
@@ -167,18 +173,16 @@ export const WordListItem = memo(function WordListItem({
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 8 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
-  title: { color: TIME_BLUE, fontSize: 13, fontWeight: '300', flexShrink: 1 },
+  title: { fontSize: 13, fontWeight: '300', flexShrink: 1 },
   rule: {
     flex: 1,
     height: StyleSheet.hairlineWidth,
-    backgroundColor: HEADER_GREY,
     marginHorizontal: 4,
   },
-  date: { color: HEADER_GREY, fontSize: 12, fontWeight: '300' },
+  date: { fontSize: 12, fontWeight: '300' },
   preview: { marginTop: 4 },
   deleteBackground: {
     flex: 1,
-    backgroundColor: DELETE_RED,
     alignItems: 'flex-end',
     justifyContent: 'center',
     paddingRight: 20,

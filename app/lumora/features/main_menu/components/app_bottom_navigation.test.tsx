@@ -4,7 +4,7 @@ import { renderWithHosts } from '../../../testing/app_harness';
 import { lightTheme } from '../../../theme/app_theme';
 import { AppBottomNavigation } from './app_bottom_navigation';
 import { AppRailNavigation } from './app_rail_navigation';
-import { railSelectedColor } from './main_menu_tabs';
+import { lightStatusColors } from '../../../theme/status_colors';
 
 const bars = [
   ['AppBottomNavigation', AppBottomNavigation, 'bottom_tab'],
@@ -58,7 +58,7 @@ describe('bar colours', () => {
 
   it('the rail draws the selected icon in blue', () => {
     renderWithHosts(<AppRailNavigation selectedIndex={3} onItemTapped={() => undefined} />);
-    expect(iconColor('rail_tab_3')).toBe(railSelectedColor);
-    expect(iconColor('rail_tab_0')).not.toBe(railSelectedColor);
+    expect(iconColor('rail_tab_3')).toBe(lightStatusColors.accent);
+    expect(iconColor('rail_tab_0')).not.toBe(lightStatusColors.accent);
   });
 });

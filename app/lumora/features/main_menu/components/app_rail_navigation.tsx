@@ -2,8 +2,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useAppLocalizations } from '../../../generated/app_localizations';
-import { mainMenuTabs, railSelectedColor, tabLabel } from './main_menu_tabs';
+import { mainMenuTabs, tabLabel } from './main_menu_tabs';
 import type { NavigationBarProps } from './main_menu_tabs';
+import { useStatusColors } from '../../../theme/status_colors';
 
 /** The navigation rail of wide screens, with every label shown. */
 export function AppRailNavigation({
@@ -12,6 +13,7 @@ export function AppRailNavigation({
 }: NavigationBarProps): React.JSX.Element {
   const theme = useTheme();
   const localizations = useAppLocalizations();
+  const status = useStatusColors();
   return (
     <Surface
       elevation={0}
@@ -42,7 +44,7 @@ export function AppRailNavigation({
                 <Icon
                   source={tab.icon}
                   size={24}
-                  color={isSelected ? railSelectedColor : theme.colors.onSurfaceVariant}
+                  color={isSelected ? status.accent : theme.colors.onSurfaceVariant}
                 />
               </View>
               <Text

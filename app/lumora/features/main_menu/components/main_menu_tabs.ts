@@ -24,4 +24,3 @@ export interface NavigationBarProps {
 }
 
 export const bottomBarHeight = 56;
-export const railSelectedColor = '#2196F3';

@@ -16,6 +16,8 @@ import { successGreen } from '../components/settings_colors';
 import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
 import { DeleteAccountScreenState } from './delete_account_state';
 import { LoadingIndicator } from '../../../common/components/loading_indicator';
+import { useStatusColors } from '../../../theme/status_colors';
+import { withOpacity } from '../../../theme/with_opacity';
 
 const bodyMaxWidth = 600;
 
@@ -23,6 +25,7 @@ const bodyMaxWidth = 600;
 export function DeleteAccountScreen(): React.JSX.Element {
   const l10n = useAppLocalizations();
   const theme = useTheme();
+  const statusColors = useStatusColors();
   const navigation = useNavigation();
   const authProvider = useNotifier(useAuthProvider());
   // The height below the app bar, known after the first layout.
@@ -50,7 +53,7 @@ export function DeleteAccountScreen(): React.JSX.Element {
 
   const token = authProvider.token;
   const isSignedIn = token != null && token.length > 0;
-  const green = successGreen;
+  const green = statusColors.success;
 
   const statusLine = () => {
     if (confirmationText.length === 0) {
@@ -65,8 +68,8 @@ export function DeleteAccountScreen(): React.JSX.Element {
     if (isDeleting) {
       return (
         <View style={styles.deletingLabel}>
-          <LoadingIndicator size={16} color="#FFFFFF" />
-          <Text style={styles.whiteText}>{l10n.deletingAccount}</Text>
+          <LoadingIndicator size={16} color={theme.colors.onError} />
+          <Text style={{ color: theme.colors.onError }}>{l10n.deletingAccount}</Text>
         </View>
       );
     }
@@ -190,13 +193,6 @@ export function DeleteAccountScreen(): React.JSX.Element {
   );
 }
 
-function withOpacity(color: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{6})$/i.exec(color);
-  if (hex === null) return color;
-  const value = parseInt(hex[1], 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scrollContent: { alignItems: 'center' },
@@ -211,7 +207,6 @@ const styles = StyleSheet.create({
   confirmBox: { borderWidth: 2, borderRadius: 12, padding: 16 },
   status: { fontSize: 12 },
   deletingLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  whiteText: { color: '#FFFFFF' },
   centredText: { textAlign: 'center' },
   loginCard: { alignItems: 'center', gap: 16, paddingVertical: 24 },
 });

@@ -10,7 +10,6 @@ import { Util } from '../../../utils/util';
 import { StoryUtils } from '../utils/story_utils';
 import { ReadStatus } from './read_status';
 import { useStatusColors } from '../../../theme/status_colors';
-import { StoryColors } from './story_colors';
 
 const SHOWN_WORDS = 5;
 const DATE_PATTERN = 'MMM d, yyyy';
@@ -23,7 +22,8 @@ export function StoryCard({ story }: { readonly story: Story }): React.JSX.Eleme
   const hiddenWords = words.length - SHOWN_WORDS;
   const showsHeart = story.isFavorited || story.favoriteCount > 0;
   const status = useStatusColors();
-  const heartColor = story.isFavorited ? status.favorite : StoryColors.grey;
+  const heartColor = story.isFavorited ? status.favorite : status.subtleText;
+  const grey = { color: status.subtleText };
   return (
     <Card mode="elevated" onPress={_navigateToDetail} testID={`story_card_${story.id}`}>
       <Card.Content style={styles.content}>
@@ -41,12 +41,12 @@ export function StoryCard({ story }: { readonly story: Story }): React.JSX.Eleme
           </View>
         ) : null}
         {hiddenWords > 0 ? (
-          <Text variant="bodySmall" style={styles.grey}>{`+${hiddenWords} more words`}</Text>
+          <Text variant="bodySmall" style={grey}>{`+${hiddenWords} more words`}</Text>
         ) : null}
         <View style={styles.footer}>
           <View style={styles.row}>
-            <Icon source="clock-outline" size={16} color={StoryColors.grey} />
-            <Text variant="bodySmall" style={styles.grey}>
+            <Icon source="clock-outline" size={16} color={status.subtleText} />
+            <Text variant="bodySmall" style={grey}>
               {Util.formatUnixTimestampToLocalDate(story.createdAt, DATE_PATTERN)}
             </Text>
           </View>
@@ -73,7 +73,6 @@ export function StoryCard({ story }: { readonly story: Story }): React.JSX.Eleme
 const styles = StyleSheet.create({
   content: { gap: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  grey: { color: StoryColors.grey },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 });

@@ -11,9 +11,10 @@ import type { Story } from '../../../entities/story';
 import { useStoriesProvider } from '../../../providers/stories_provider';
 import { Util } from '../../../utils/util';
 import { StoryColors } from '../components/story_colors';
+import { useStatusColors } from '../../../theme/status_colors';
+import { withOpacity } from '../../../theme/with_opacity';
 
 const WORD_SEPARATOR = ',';
-const GREY = '#757575';
 
 /** Split at commas, trimmed, empty pieces dropped; order and duplicates kept. */
 export function _parseCustomWords(text: string): string[] {
@@ -38,6 +39,7 @@ function Choice({
   readonly subtitle: string;
   readonly onSelect: (value: string) => void;
 }): React.JSX.Element {
+  const grey = { color: useStatusColors().hintText };
   return (
     <Pressable
       style={styles.choice}
@@ -48,7 +50,7 @@ function Choice({
       <RadioButton value={value} />
       <View style={styles.choiceText}>
         <Text variant="bodyLarge">{title}</Text>
-        <Text variant="bodySmall" style={styles.grey}>
+        <Text variant="bodySmall" style={grey}>
           {subtitle}
         </Text>
       </View>
@@ -66,6 +68,8 @@ export function GenerateStoriesDialog({
   readonly onClose: (stories?: Story[]) => void;
 }): React.JSX.Element {
   const provider = useNotifier(useStoriesProvider());
+  const status = useStatusColors();
+  const grey = { color: status.hintText };
   const isMounted = useIsMounted();
   const [_useCustomWords, setUseCustomWords] = useState(false);
   const [customWords, setCustomWords] = useState('');
@@ -104,7 +108,7 @@ export function GenerateStoriesDialog({
       <AppDialog.Title>Generate Stories</AppDialog.Title>
       <AppDialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text variant="bodyMedium" style={styles.grey}>
+          <Text variant="bodyMedium" style={grey}>
             Create learning stories using vocabulary words in your learning language.
           </Text>
           <RadioButton.Group
@@ -138,14 +142,20 @@ export function GenerateStoriesDialog({
                 numberOfLines={3}
                 disabled={isGenerating}
               />
-              <Text variant="bodySmall" style={styles.grey}>
+              <Text variant="bodySmall" style={grey}>
                 Tip: Use 1-10 words for best results. More words will create multiple stories.
               </Text>
             </View>
           ) : null}
           {provider.generateError !== undefined ? (
-            <View style={styles.errorBox} testID="generate_error">
-              <Text variant="bodySmall" style={styles.errorText}>
+            <View
+              style={[
+                styles.errorBox,
+                { borderColor: status.failure, backgroundColor: withOpacity(status.failure, 0.08) },
+              ]}
+              testID="generate_error"
+            >
+              <Text variant="bodySmall" style={{ color: status.failure }}>
                 {provider.generateError}
               </Text>
             </View>
@@ -177,16 +187,12 @@ GenerateStoriesDialog.show = (): Promise<Story[] | undefined> =>
 const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
-  grey: { color: GREY },
   choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   choiceText: { flex: 1 },
   field: { gap: 4 },
   errorBox: {
     borderWidth: 1,
-    borderColor: StoryColors.failure,
-    backgroundColor: 'rgba(244, 67, 54, 0.08)',
     borderRadius: 8,
     padding: 12,
   },
-  errorText: { color: StoryColors.failure },
 });

@@ -12,12 +12,12 @@ import { Icon } from 'react-native-paper';
 import type { WordExplanation } from '../../../entities/word_explanation';
 import { MarkdownParser } from '../../../utils/markdown_parser';
 import { markdownParser, SelectableText, useMarkdownStyle } from './plain_markdown';
+import { useStatusColors } from '../../../theme/status_colors';
 
 /** Appended to every list line that carries a speakable sentence; drawn as a speaker button. */
 export const speakerMarker = ' **🔊**';
 const SPEAKER_GLYPH = '🔊';
 const SPEAKER_SIZE = 16;
-const SPEAKER_COLOR = '#2196F3';
 
 const LEADING_WHITESPACE = /^\s+/;
 // eslint-disable-next-line no-useless-escape -- kept character for character as documented
@@ -83,11 +83,15 @@ export class _TtsStrongBuilder {
           hitSlop={8}
           onPress={() => this.onSpeak(sentence)}
         >
-          <Icon source="volume-high" size={SPEAKER_SIZE} color={SPEAKER_COLOR} />
+          <SpeakerIcon />
         </Pressable>
       </View>
     );
   }
+}
+
+function SpeakerIcon(): React.JSX.Element {
+  return <Icon source="volume-high" size={SPEAKER_SIZE} color={useStatusColors().accent} />;
 }
 
 interface TtsMarkdownBodyProps {

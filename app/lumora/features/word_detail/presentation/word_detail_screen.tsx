@@ -30,9 +30,8 @@ import { WordDetailScreenState } from './word_detail_state';
 import type { DetailMessages } from './word_detail_state';
 import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
 import { LoadingIndicator } from '../../../common/components/loading_indicator';
+import { useStatusColors } from '../../../theme/status_colors';
 
-const AMBER = '#FFC107';
-const GREY = '#9E9E9E';
 const PROGRESS_SIZE = 24;
 
 const detailMessages: DetailMessages = {
@@ -64,6 +63,7 @@ export interface WordDetailScreenProps {
 /** One word with its explanations: step through them, choose one, hear it, practise it. */
 export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.JSX.Element {
   const l10n = useAppLocalizations();
+  const status = useStatusColors();
   const vocabulary = useNotifier(useVocabularyProvider());
   const stories = useStoriesProvider();
   const navigation = useNavigation<DetailNavigation>();
@@ -122,8 +122,8 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
     if (screen.isShowingDefault) {
       return (
         <View style={styles.indicator} testID="preferred_indicator">
-          <Icon source="star" size={16} color={AMBER} />
-          <Text style={styles.preferred}>{l10n.preferred}</Text>
+          <Icon source="star" size={16} color={status.preferredStar} />
+          <Text style={[styles.preferred, { color: status.subtleText }]}>{l10n.preferred}</Text>
         </View>
       );
     }
@@ -232,7 +232,7 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
           )}
         </View>
         <Divider />
-        <Text style={styles.generatedBy}>
+        <Text style={[styles.generatedBy, { color: status.subtleText }]}>
           {`${l10n.generatedByPrefix} ${current.providerModelName ?? l10n.unknownModel}`}
         </Text>
       </ScrollView>
@@ -275,7 +275,7 @@ const styles = StyleSheet.create({
   body: { padding: 16, paddingBottom: 96 },
   gap: { height: 8 },
   indicator: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  preferred: { color: GREY, fontSize: 12 },
-  generatedBy: { color: GREY, fontSize: 12, marginTop: 8 },
+  preferred: { fontSize: 12 },
+  generatedBy: { fontSize: 12, marginTop: 8 },
   fab: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center' },
 });
