@@ -115,6 +115,17 @@ function Home() {
 }
 
 /** The detail screen pushed over a home screen, as the word list opens it. */
+/** Waits until every load of explanations the screen started has settled and been applied. */
+function watchExplanationLoads(): () => Promise<void> {
+  const load = jest.spyOn(vocabulary, 'loadExplanationsForWord');
+  return async () => {
+    await waitFor(() => expect(load).toHaveBeenCalled());
+    await act(async () => {
+      await Promise.allSettled(load.mock.results.map((result) => result.value as Promise<unknown>));
+    });
+  };
+}
+
 async function openDetail(opened: Record<string, unknown>) {
   const Stack = createNativeStackNavigator<RootStackParamList>();
   renderWithHosts(
@@ -194,27 +205,30 @@ describe('WordDetailScreen explanations', () => {
       EXPLANATIONS_PATH,
       okReply({ explanations: [second], userDefaultExplanationId: 11 }),
     );
+    const loaded = watchExplanationLoads();
     await openDetail(second);
-    await waitFor(() => expect(server.requestsTo(EXPLANATIONS_PATH)).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await loaded();
+    expect(server.requestsTo(EXPLANATIONS_PATH)).toHaveLength(1);
     expect(screen.queryByTestId('explanation_position')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('preferred_indicator')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('set_as_preferred')).not.toBeOnTheScreen();
   });
 
   it('loads nothing for an explanation without a word collection', async () => {
+    const load = jest.spyOn(vocabulary, 'loadExplanationsForWord');
     await openDetail({ ...second, wordCollectionId: 0 });
     await screen.findByText('The second explanation says another thing.');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(load).not.toHaveBeenCalled();
     expect(server.requests).toHaveLength(0);
     expect(screen.queryByTestId('explanation_position')).not.toBeOnTheScreen();
   });
 
   it('keeps the given explanation when loading fails', async () => {
     server.on('GET', EXPLANATIONS_PATH, { status: 500, body: { message: 'down' } });
+    const loaded = watchExplanationLoads();
     await openDetail(second);
-    await waitFor(() => expect(server.requestsTo(EXPLANATIONS_PATH)).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await loaded();
+    expect(server.requestsTo(EXPLANATIONS_PATH)).toHaveLength(1);
     expect(screen.getByText('The second explanation says another thing.')).toBeTruthy();
     expect(screen.queryByTestId('explanation_position')).not.toBeOnTheScreen();
     expect(messageCenter.current).toBeUndefined();
