@@ -184,6 +184,16 @@ describe.each(DATABASE_KINDS)('query modules on %s', (kind) => {
       (q, user) => words.touch(q, user, owned.wordId, new Date('2026-04-01T00:00:00Z')),
     ],
     [
+      'words.touchExplained',
+      (q, user) =>
+        words.touchExplained(q, user, {
+          key: 'lantern',
+          learningLanguage: 'en',
+          explanationLanguage: 'de',
+          now: new Date('2026-04-01T00:00:00Z'),
+        }),
+    ],
+    [
       'words.setDefaultExplanation',
       (q, user) => words.setDefaultExplanation(q, user, owned.wordId, owned.secondExplanationId),
     ],

@@ -84,6 +84,15 @@ export class VocabularyService {
     const learning = supportedLanguage(input.learningLanguage, 'learningLanguage');
     const explaining = supportedLanguage(input.explanationLanguage, 'explanationLanguage');
     const { text, key } = normalizeWord(input.wordText);
+    // A word the learner has, explained in this language, is only brought to the front: one
+    // statement instead of the transaction below, for which every other add would wait.
+    const known = await words.touchExplained(this._db, userId, {
+      key,
+      learningLanguage: learning.code,
+      explanationLanguage: explaining.code,
+      now: this._clock(),
+    });
+    if (known) return toListedWord(known);
     // Asked before the transaction; used only once it is clear that something must be written.
     const writers = await this._explanations.writersFor({
       wordText: text,

@@ -100,6 +100,30 @@ export async function touch(q: Db, userId: number, wordId: number, now: Date): P
     .execute();
 }
 
+/**
+ * A word the user has, with a default explanation in this language, brought to the front of the
+ * list in one statement that hands back the word and that explanation. Undefined when there is
+ * no such word, and nothing is written then.
+ */
+export function touchExplained(
+  q: Db,
+  userId: number,
+  word: { key: string; learningLanguage: string; explanationLanguage: string; now: Date },
+): Promise<ListedWordRow | undefined> {
+  return q
+    .updateTable('user_words')
+    .from('explanations')
+    .set({ updated_at: word.now })
+    .whereRef('explanations.id', '=', 'user_words.default_explanation_id')
+    .where('user_words.user_id', '=', userId)
+    .where('user_words.learning_language', '=', word.learningLanguage)
+    .where('user_words.word_key', '=', word.key)
+    .where('explanations.explanation_language', '=', word.explanationLanguage)
+    .returningAll('explanations')
+    .returning(WORD_COLUMNS)
+    .executeTakeFirst();
+}
+
 export async function setDefaultExplanation(
   q: Db,
   userId: number,
