@@ -254,13 +254,39 @@ describe('LumoraListScreen', () => {
 });
 
 describe('deleting a word by swipe', () => {
+  const ROW_WIDTH = 400;
+  const ACTION_WIDTH = 120;
+
+  /**
+   * Whether a press on the row reaches the word: an open row takes presses to close itself
+   * ('box-only'), a closed one passes them on ('auto').
+   */
+  function rowPresses(id: number): unknown {
+    let node = within(screen.getByTestId(`word_row_${id}`)).getByText(
+      /^- \d+:\d+ - word\d+/,
+    ).parent;
+    while (node && node.props.pointerEvents === undefined) node = node.parent;
+    return node?.props.pointerEvents;
+  }
+
+  /** Opens the row's delete action as a completed swipe does, and waits for the question. */
   async function swipeAway(id: number) {
     const row = screen.getByTestId(`word_row_${id}`);
     const swipeable = within(row).UNSAFE_getByType(Swipeable);
-    act(() => {
-      swipeable.props.onSwipeableOpen('right', swipeable.instance);
+    const container = swipeable.findAll((n) => typeof n.type === 'string' && n.props.onLayout)[0];
+    fireEvent(container, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: ROW_WIDTH, height: ROW } },
     });
-    return { row, dialog: await screen.findByTestId('delete_word_dialog'), swipeable };
+    const spacers = swipeable.findAll(
+      (n) => typeof n.type === 'string' && n.props.onLayout && n !== container,
+    );
+    fireEvent(spacers[0], 'layout', {
+      nativeEvent: { layout: { x: ROW_WIDTH - ACTION_WIDTH, y: 0, width: 0, height: 0 } },
+    });
+    act(() => (swipeable.instance as Swipeable).openRight());
+    const dialog = await screen.findByTestId('delete_word_dialog');
+    expect(rowPresses(id)).toBe('box-only');
+    return { row, dialog };
   }
 
   beforeEach(async () => {
@@ -270,15 +296,14 @@ describe('deleting a word by swipe', () => {
   });
 
   it('keeps the word when the dialog is answered Cancel', async () => {
-    const { swipeable } = await swipeAway(2);
-    const close = jest.spyOn(swipeable.instance as Swipeable, 'close');
+    await swipeAway(2);
     expect(
       within(screen.getByTestId('delete_word_dialog')).getByText(
         'Are you sure you want to delete this word?',
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
-    await waitFor(() => expect(close).toHaveBeenCalled());
+    await waitFor(() => expect(rowPresses(2)).toBe('auto'));
     expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
     expect(screen.getByTestId('word_row_2')).toBeTruthy();
   });
@@ -297,14 +322,13 @@ describe('deleting a word by swipe', () => {
     ['fails', { status: 500, body: { message: 'down' } }],
   ])('brings the row back whole when the server %s', async (_name, reply) => {
     server.on('DELETE', '/vocabulary/delete/2', reply);
-    const { swipeable } = await swipeAway(2);
-    const reset = jest.spyOn(swipeable.instance as Swipeable, 'reset');
+    await swipeAway(2);
     fireEvent.press(screen.getByText('Delete'));
     await waitFor(() => expect(transientMessage()).toHaveTextContent('Failed to delete word'));
     const row = screen.getByTestId('word_row_2');
     expect(row.props.style).toBeUndefined();
     expect(row.props.accessibilityElementsHidden).toBe(false);
-    expect(reset).toHaveBeenCalled();
+    expect(rowPresses(2)).toBe('auto');
     expect(within(row).getByText('- 22:11 - word2 ')).toBeTruthy();
     expect(provider.words.map((w) => w.id)).toEqual([1, 2, 3]);
   });
