@@ -138,7 +138,9 @@ describe('LumoraListScreen', () => {
     serveWords(server, 3);
     await provider.fetchWords();
     renderScreen();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The first load is scheduled on the first frame: let that frame pass.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(provider.isLoading).toBe(false);
     expect(screen.getByText('- 22:11 - word2 ')).toBeTruthy();
     expect(listRequests()).toEqual(['1']);
   });
@@ -158,7 +160,8 @@ describe('LumoraListScreen', () => {
     scrollTo(0);
     await waitFor(() => expect(provider.words).toHaveLength(45));
     scrollTo(0);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // A load would have started within the scroll's handling.
+    expect(provider.isLoading).toBe(false);
     expect(listRequests()).toEqual(['1', '2', '3']);
   });
 
@@ -174,7 +177,7 @@ describe('LumoraListScreen', () => {
     await waitFor(() => expect(provider.words).toHaveLength(40));
     // Now longer than the viewport by more than 200: only scrolling loads more.
     fireEvent(list, 'contentSizeChange', 400, 40 * ROW);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(provider.isLoading).toBe(false);
     expect(listRequests()).toEqual(['1', '2']);
   });
 
@@ -372,7 +375,8 @@ describe('opening a word', () => {
       swipeable.props.onSwipeableOpenStartDrag('right');
     });
     fireEvent.press(title);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // A push would be in the navigation state as soon as the press is handled.
+    expect(AppNavigator.key.getRootState()?.routes.map((r) => r.name)).toEqual([RouteNames.root]);
     expect(screen.queryByText('detail of word2')).not.toBeOnTheScreen();
     act(() => {
       swipeable.props.onSwipeableClose('right', swipeable.instance);
