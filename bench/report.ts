@@ -635,14 +635,23 @@ function hotSection(results: BenchResults): string {
 
 function checkedSection(): string {
   return [
-    '- **Where an add of a known word goes.** It is a transaction of about seven statements ' +
-      '(begin, the insert that meets the word, its look-up, the explanation, the update that ' +
-      'brings it to the front with the trigger that bumps the version, commit), and PGlite ' +
-      'has one session: every add waits for the one before it, at some 0.3 to 0.5 ms per ' +
-      'statement on this machine, whatever the number of connections. A quarter of bare ' +
-      'Fastify would need the whole add in under half a millisecond; that would take fewer ' +
-      'statements (one statement doing the touch and returning the explanation) and is left ' +
-      'for later.',
+    '- **Where an add of a known word goes.** It was a transaction of about seven ' +
+      'statements (begin, the insert that meets the word, its look-up, the explanation, the ' +
+      'update that brings it to the front with the trigger that bumps the version, commit), ' +
+      'and PGlite has one session: every add waited for the one before it. A word the learner ' +
+      'has, with its default explanation in the asked language, is now brought to the front ' +
+      'by one `UPDATE … FROM explanations … RETURNING` that hands back the answer (the ' +
+      'trigger still bumps the version); every other case keeps the transaction. In an ' +
+      'add-only run on PGlite (`BENCH_ROUTES=add BENCH_DATABASES=pglite npm run bench -- ' +
+      '--only server`, 2 rounds of 2 s, commit 4447c55, 2026-12-20 14:20 UTC, against the old ' +
+      'path measured the same way right after) the add went from 199 to 325 req/s at 10 ' +
+      'connections, from 1.9 % to 3.1 % of its bare twin (1.9 % to 3.0 % at 100): 1.6 times ' +
+      'the rate, still far from a quarter. Timed alone on PGlite, that one statement takes ' +
+      'about 1.1 ms (a one-row update of a small table 0.3 ms; the same statement prepared ' +
+      "once with `PREPARE`, 0.7 ms, but PGlite's query calls name no statements and an " +
+      "`EXECUTE` would need the word spliced into its text), and the add's write makes the " +
+      'next request read the signed-in row again (about 0.45 ms). A quarter of bare would ' +
+      'need the whole add in under half a millisecond, which no write on PGlite gives here.',
     '- **The settings and the p99.** A cached page costs what every signed-in request costs ' +
       'here: the token check, the hooks of the API scope (rate limits, security headers, ' +
       'cross-origin answers, response compression), the zod parsing of the query and the ' +
