@@ -406,6 +406,7 @@ describe('practising the word', () => {
       '/stories/Generate',
       () => new Promise<ScriptedReply>((resolve) => (answer = resolve)),
     );
+    const generation = jest.spyOn(stories, 'generateStories');
     await openDetail(first);
     fireEvent.press(await screen.findByTestId('practise_word'));
     fireEvent.press(
@@ -419,7 +420,12 @@ describe('practising the word', () => {
     await waitFor(() => expect(routeNames()).toEqual([RouteNames.root]));
     answer(okReply([storyJson(8, 'apple')]));
     await waitFor(() => expect(stories.myStories.map((story) => story.id)).toEqual([8]));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The left screen acts, if at all, once the generation it awaits has settled.
+    await act(async () => {
+      await Promise.allSettled(
+        generation.mock.results.map((result) => result.value as Promise<unknown>),
+      );
+    });
     expect(routeNames()).toEqual([RouteNames.root]);
     expect(messageCenter.current?.id).toBe(generating?.id);
     expect(screen.queryByText('story 8')).not.toBeOnTheScreen();
