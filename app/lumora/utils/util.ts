@@ -1,10 +1,11 @@
 import { format } from 'date-fns/format';
 import { messageCenter } from '../common/components/message_host';
+import { MessageTones } from '../theme/message_colors';
 
 export const MessageColors = Object.freeze({
-  error: '#FF9800',
-  info: '#2196F3',
-  failure: '#F44336',
+  error: MessageTones.error,
+  info: MessageTones.info,
+  failure: MessageTones.failure,
 });
 
 /** Helpers shared by many screens. */

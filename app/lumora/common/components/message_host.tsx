@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import { ChangeNotifier } from '../state/change_notifier';
 import { useNotifier } from '../state/use_notifier';
+import { MessageTones } from '../../theme/message_colors';
 
 export interface TransientMessage {
   readonly id: number;
@@ -86,5 +87,5 @@ export function MessageHost({
 }
 
 const styles = StyleSheet.create({
-  text: { color: '#FFFFFF' },
+  text: { color: MessageTones.text },
 });

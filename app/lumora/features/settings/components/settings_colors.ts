@@ -1,2 +1,4 @@
+import { MessageTones } from '../../../theme/message_colors';
+
 /** Background of transient success messages and the colour of a matching confirmation. */
-export const successGreen = '#4CAF50';
+export const successGreen = MessageTones.success;

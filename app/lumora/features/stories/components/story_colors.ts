@@ -1,5 +1,8 @@
+import { MessageTones } from '../../../theme/message_colors';
+
 /** Colours of the story screens that the theme has no role for. */
 export const StoryColors = Object.freeze({
-  success: '#4CAF50',
-  failure: '#F44336',
+  success: MessageTones.success,
+  failure: MessageTones.failure,
+  notice: MessageTones.notice,
 });

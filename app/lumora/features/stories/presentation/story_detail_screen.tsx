@@ -149,8 +149,7 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
           clipboard,
           announcer: accessibilityAnnouncer,
           messages: {
-            info: (text, durationMs) =>
-              messageCenter.show(text, theme.colors.inverseSurface, durationMs),
+            info: (text, durationMs) => messageCenter.show(text, StoryColors.notice, durationMs),
             success: (text) => messageCenter.show(text, StoryColors.success),
             failure: (text) => messageCenter.show(text, StoryColors.failure),
           },

@@ -7,15 +7,16 @@ import type { StoriesProvider } from '../../../providers/stories_provider';
 import type { TtsService } from '../../../services/tts_service';
 import type { AppLoggerInterface } from '../../../utils/app_logger';
 import { PracticeEntry } from '../../practice/utils/practice_entry';
+import { MessageTones } from '../../../theme/message_colors';
 
 /** Part of the server's refusal when no language model is left to write another explanation. */
 export const noModelLeftText = 'All available models';
 
 export const DetailMessageColors = Object.freeze({
-  success: '#4CAF50',
-  warning: '#FF9800',
-  failure: '#F44336',
-  neutral: '#323232',
+  success: MessageTones.success,
+  warning: MessageTones.warning,
+  failure: MessageTones.failure,
+  neutral: MessageTones.neutral,
 });
 
 export interface DetailMessages {
