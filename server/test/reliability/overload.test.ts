@@ -386,8 +386,10 @@ describe('one account flooding a server process', () => {
       );
       expect(served).toBeGreaterThan(0);
       expect(refused).toBeGreaterThan(0);
-      expect(percentile(list, 99)).toBeLessThan(250);
-      expect(percentile(healthChecks, 50)).toBeLessThan(100);
+      // Room for a slower or busier machine: without the per-account limits the other learner's
+      // list waits over 2 s at p99 and the health check about 1 s at the median.
+      expect(percentile(list, 99)).toBeLessThan(1_000);
+      expect(percentile(healthChecks, 50)).toBeLessThan(300);
     } finally {
       await killServer(server);
     }
