@@ -50,6 +50,7 @@ export const ErrorCode = Object.freeze({
   noWordsForStory: 30,
   storyRejected: 31,
   tooManyStories: 32,
+  nothingToUndo: 40,
   internal: 500,
   stopping: 503,
 } as const);
