@@ -1,7 +1,7 @@
 # Lumora in one image: the web app and the compiled server, run as an unprivileged user.
 # Build: docker build -t lumora .
 
-FROM node:20-bookworm-slim AS build
+FROM node:24-bookworm-slim AS build
 WORKDIR /lumora
 COPY package.json package-lock.json ./
 COPY app/package.json app/
@@ -16,7 +16,7 @@ RUN cd app && API_BASE_URL="${API_BASE_URL}" npx expo export -p web --clear --ou
  && cd .. && node scripts/precompress_web.mjs app/dist
 RUN npm run build --workspace server
 
-FROM node:20-bookworm-slim AS runtime
+FROM node:24-bookworm-slim AS runtime
 ENV NODE_ENV=production \
     HOST=0.0.0.0 \
     PORT=8080 \

@@ -3,6 +3,7 @@
 # and serves the web app from the compiled server, on the embedded database.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/ensure_node.sh
 bash scripts/ensure_deps.sh
 # The web app calls the API at the origin that serves it ("/api"), whatever PORT and HOST are and
 # whichever address the browser used. A build made before with another address is made again.
