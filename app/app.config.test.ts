@@ -8,7 +8,7 @@ import path from 'node:path';
 // What the stores and the phones get from app.config.ts, as Expo itself resolves it.
 type Json = { [key: string]: unknown };
 
-function expoConfig(type: 'public' | 'introspect', env: NodeJS.ProcessEnv = {}): Json {
+function expoConfig(type: 'public' | 'introspect', env: Record<string, string> = {}): Json {
   const output = execFileSync('npx', ['expo', 'config', '--type', type, '--json'], {
     cwd: __dirname,
     encoding: 'utf8',
