@@ -1,7 +1,7 @@
 # Lumora in one image: the web app and the compiled server, run as an unprivileged user.
 # Build: docker build -t lumora --build-arg API_BASE_URL=https://lumora.example.org/api .
 
-FROM node:20-bookworm-slim AS build
+FROM node:24-bookworm-slim AS build
 WORKDIR /lumora
 COPY package.json package-lock.json ./
 COPY app/package.json app/
@@ -17,7 +17,7 @@ RUN grep -v '^API_BASE_URL=' app/.env > /tmp/lumora.env \
  && cd .. && node scripts/precompress_web.mjs app/dist
 RUN npm run build --workspace server
 
-FROM node:20-bookworm-slim AS runtime
+FROM node:24-bookworm-slim AS runtime
 ENV NODE_ENV=production \
     HOST=0.0.0.0 \
     PORT=8080 \

@@ -3,6 +3,7 @@
 # and serves the web app from the compiled server, on the embedded database.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/ensure_node.sh
 bash scripts/ensure_deps.sh
 if [ ! -f app/dist/index.html ] || [ -n "$(find app/lumora app/.env app/index.ts -newer app/dist/index.html -print -quit)" ]; then
   echo "Building the web app..."

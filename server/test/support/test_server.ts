@@ -123,6 +123,8 @@ export interface TestServer {
   database: Database;
   db: Db;
   dataDir: string;
+  /** The PostgreSQL database's URL, for another pool or server process on it. */
+  url?: string;
   clock: TestClock;
   close(): Promise<void>;
 }
@@ -165,6 +167,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     database: testDb.database,
     db: testDb.db,
     dataDir: testDb.dataDir,
+    url: testDb.url,
     clock,
     async close() {
       await app.close();
