@@ -182,7 +182,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokens,
     signedInUsers: new SignedInUsers(options.database),
     pages,
-    writes: options.database.writes,
     accounts: new AccountService(
       db,
       new PasswordHasher(options.passwordCost, options.passwordHashing),

@@ -2,7 +2,6 @@ import type { AccountService } from '../accounts/account_service.js';
 import type { SignedInUsers } from '../auth/signed_in_users.js';
 import type { TokenService } from '../auth/tokens.js';
 import type { Db } from '../db/database.js';
-import type { WriteCounter } from '../db/pglite_dialect.js';
 import type { PageCache } from '../http/page_cache.js';
 import type { AccountLimits } from '../http/fair_sharing.js';
 import type { ReviewService } from '../review/review_service.js';
@@ -34,8 +33,6 @@ export interface ApiContext {
   signedInUsers: SignedInUsers;
   /** The learners' pages, kept by the learner's version. */
   pages: PageCache;
-  /** On the embedded database only: changes with every write (see WriteCounter). */
-  writes?: WriteCounter;
   accounts: AccountService;
   vocabulary: VocabularyService;
   stories: StoryService;
