@@ -20,10 +20,7 @@ export async function serveWebApp(app: FastifyInstance, webDir: string): Promise
       // The file sent depends on the request's Accept-Encoding; shared caches must know it.
       reply.header('vary', 'Accept-Encoding');
       // index.html names the current bundle: it is asked for again on every visit.
-      reply.header(
-        'cache-control',
-        HASHED_FILE.test(basename(filePath)) ? IMMUTABLE : 'no-cache',
-      );
+      reply.header('cache-control', HASHED_FILE.test(basename(filePath)) ? IMMUTABLE : 'no-cache');
     },
   });
 }
