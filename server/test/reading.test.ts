@@ -404,6 +404,8 @@ describe('looking words up without a model', () => {
     { text: 'Ice cream', lemma: 'ice cream', partOfSpeech: 'noun' },
     { text: 'look after', lemma: 'look after', partOfSpeech: 'verb' },
     { text: 'quickly', lemma: 'quickly', partOfSpeech: 'adverb' },
+    { text: 'mice', lemma: 'mouse', partOfSpeech: 'noun' },
+    { text: 'ran', lemma: 'run', partOfSpeech: 'verb' },
   ])('answers "$text" from the English dictionary', async ({ text, lemma, partOfSpeech }) => {
     const learner = await server.api.register();
     const answer = await lookUp(learner.token, text);
@@ -415,6 +417,9 @@ describe('looking words up without a model', () => {
     const learner = await server.api.register();
     const unknown = await lookUp(learner.token, 'qwzxv');
     expect(unknown.body).toMatchObject({ successful: false, errorCode: ErrorCode.wordUnknown });
+    const misspelt = await lookUp(learner.token, 'recieve');
+    expect(misspelt.body).toMatchObject({ successful: false, errorCode: ErrorCode.wordUnknown });
+    expect(misspelt.body.message).toContain('Did you mean "receive"');
     const german = await lookUp(learner.token, 'Hund', 'de');
     expect(german.body).toMatchObject({
       successful: false,

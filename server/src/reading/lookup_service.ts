@@ -16,7 +16,7 @@ import { findLanguage, type Language } from '../languages.js';
 import type { LookupJson } from '../records.js';
 import { normalizeWord, WORD_PATTERN } from '../vocabulary/word_text.js';
 import { MAX_PHRASE_WORDS } from './word_marks.js';
-import { lookUpEnglishOffline } from './offline_lookup.js';
+import { englishSuggestions, lookUpEnglishOffline } from './offline_lookup.js';
 
 export interface LookupSettings {
   /** Lookups one account may send to a model within an hour (cached answers are free). */
@@ -99,6 +99,8 @@ export class LookupService {
     private readonly _settings: LookupSettings = DEFAULT_LOOKUP_SETTINGS,
     private readonly _offline: (text: string) => Promise<WrittenLookup | undefined> = (text) =>
       lookUpEnglishOffline(text),
+    private readonly _suggest: (text: string) => Promise<string[]> = (text) =>
+      englishSuggestions(text),
   ) {
     this._models = lineup.models.filter(isModel);
   }
@@ -157,9 +159,15 @@ export class LookupService {
           ErrorCode.modelNotConfigured,
         );
       }
+      const suggestions =
+        learning.code === ENGLISH ? await this._suggest(request.text).catch(() => []) : [];
+      const closest =
+        suggestions.length > 0
+          ? ` Did you mean ${suggestions.map((word) => `"${word}"`).join(' or ')}?`
+          : '';
       throw new Refused(
-        `No dictionary entry was found for "${request.text}". Check the word, or select ` +
-          'fewer or other words.',
+        `No dictionary entry was found for "${request.text}".${closest} Check the word, or ` +
+          'select fewer or other words.',
         ErrorCode.wordUnknown,
       );
     }

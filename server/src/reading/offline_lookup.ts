@@ -1,43 +1,24 @@
 import type { WrittenLookup } from '../language_models/language_model.js';
 import { MAX_GLOSS_LENGTH, shortText } from '../language_models/lookup_prompt.js';
-import { PARTS_OF_SPEECH, WordNet, type IndexEntry } from '../offline/wordnet.js';
-
-function displayLemma(lemma: string): string {
-  return lemma.replace(/_/g, ' ');
-}
+import { lookUpOffline, suggestOffline } from '../offline/dictionary.js';
 
 /**
- * An English word's entry in the offline dictionary: the part of speech the word (or its base
- * form) has the most senses in, with that part's most frequent sense. Undefined when the
- * dictionary lacks the word.
+ * An English word's entry in the offline dictionary: the leading sense's base form, part of
+ * speech and meaning (with the form of the text, "plural of mouse", before it). Undefined when
+ * the dictionary lacks the word.
  */
-export async function lookUpEnglishOffline(
-  text: string,
-  wordnet: WordNet = WordNet.shared(),
-): Promise<WrittenLookup | undefined> {
-  let best: IndexEntry | undefined;
-  let bestIsExact = false;
-  const key = text.trim().toLowerCase().replace(/\s+/g, '_');
-  for (const partOfSpeech of PARTS_OF_SPEECH) {
-    for (const entry of await wordnet.baseForms(text, partOfSpeech)) {
-      const isExact = entry.lemma === key;
-      // The text as written wins over a base form of it ("living" the adjective over "live").
-      const better =
-        best === undefined ||
-        (isExact && !bestIsExact) ||
-        (isExact === bestIsExact && entry.offsets.length > best.offsets.length);
-      if (better) {
-        best = entry;
-        bestIsExact = isExact;
-      }
-    }
-  }
-  if (best === undefined) return undefined;
-  const [sense] = await wordnet.synsets(best.partOfSpeech, best.offsets.slice(0, 1));
-  if (!sense) return undefined;
+export async function lookUpEnglishOffline(text: string): Promise<WrittenLookup | undefined> {
+  const found = await lookUpOffline(text);
+  if (!found) return undefined;
+  const gloss = found.formDescription ? `${found.formDescription}: ${found.gloss}` : found.gloss;
   return {
-    lemma: displayLemma(best.lemma),
-    partOfSpeech: best.partOfSpeech,
-    gloss: shortText(sense.definition, MAX_GLOSS_LENGTH),
+    lemma: found.lemma,
+    partOfSpeech: found.partOfSpeech,
+    gloss: shortText(gloss, MAX_GLOSS_LENGTH),
   };
+}
+
+/** The nearest English dictionary words to one it lacks. */
+export function englishSuggestions(text: string): Promise<string[]> {
+  return suggestOffline(text);
 }

@@ -142,7 +142,9 @@ export function keptCountsOf(contents: DatabaseContents): Record<string, unknown
 export function recountedOf(contents: DatabaseContents): Record<string, unknown> {
   const stories = contents.tables.get('stories') ?? [];
   const favourites = contents.tables.get('story_favorites') ?? [];
-  const languages = new Set(stories.map((story) => story.learning_language));
+  // Discover counts the shared stories only: a learner's own texts are nobody else's.
+  const shared = stories.filter((story) => !story.is_imported);
+  const languages = new Set(shared.map((story) => story.learning_language));
   return {
     favourites: Object.fromEntries(
       stories.map((story) => [
@@ -153,13 +155,22 @@ export function recountedOf(contents: DatabaseContents): Record<string, unknown>
     stories: Object.fromEntries(
       [...languages].map((language) => [
         language,
-        stories.filter((story) => story.learning_language === language).length,
+        shared.filter((story) => story.learning_language === language).length,
       ]),
     ),
   };
 }
-/** Leaves out the kept counts, which others' favourites and stories change too. */
+/**
+ * Leaves out the kept counts, which others' favourites and stories change too, and the learners'
+ * versions, which change with what they see (a deleted story they had read).
+ */
 export function withoutKeptCounts(tables: DatabaseContents['tables']): void {
+  const users = tables.get('users');
+  if (users)
+    tables.set(
+      'users',
+      users.map(({ version: _version, ...user }) => user),
+    );
   const stories = tables.get('stories');
   if (stories)
     tables.set(
