@@ -337,6 +337,7 @@ export class ReviewService {
             learning_language: card.word_learning_language,
             created_at: card.word_created_at,
             updated_at: card.word_updated_at,
+            context_sentence: card.word_context_sentence,
           },
           card.explanation,
         ),
