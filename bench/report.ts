@@ -506,6 +506,17 @@ const TARGETS: readonly Target[] = [
     isMet: (value) => value >= 0.25,
     goal: 'at least 25 %',
   })),
+  ...(['due', 'grade'] as const).flatMap((route) =>
+    [10, 100].map((connections): Target => ({
+      label:
+        `Review ${route === 'due' ? 'due list' : 'grade'}, 20,000 cards against 200 ` +
+        `(half overdue), ${connections} connections`,
+      measure: routeRatio(`${route}20000`, `${route}200`, connections),
+      format: percent,
+      isMet: (value) => value >= 0.8,
+      goal: 'at least 80 %',
+    })),
+  ),
   ...[10, 100].map((connections): Target => ({
     label: `Add of a known word, ${connections} connections: share of bare`,
     measure: bareRatio('add', connections),

@@ -19,6 +19,12 @@ import { migrate } from '../server/src/db/migrate.js';
 import { LEARNER, seedDatabase, type SeedPlan, type SeedSummary } from './seed.js';
 import { LOOKUP_ROUTE_IDS, lookupTargets } from './lookup_targets.js';
 import {
+  REVIEW_ROUTE_IDS,
+  reviewTargets,
+  seedReviewBacklog,
+  type ReviewLearner,
+} from './review_targets.js';
+import {
   BENCH_DIR,
   SERVER_DIR,
   barePath,
@@ -85,6 +91,7 @@ export const ROUTE_IDS = [
   'add',
   'settings',
   ...LOOKUP_ROUTE_IDS,
+  ...REVIEW_ROUTE_IDS,
 ] as const;
 export type RouteId = (typeof ROUTE_IDS)[number];
 /** `bare` is a small JSON route; `bare:<route>` serves that route's answer. */
@@ -142,7 +149,10 @@ const isPage = (data: unknown) =>
   Array.isArray((data as { dataList?: unknown } | null)?.dataList) &&
   (data as { dataList: unknown[] }).dataList.length === 20;
 
-function routeTargets(seeds: Record<Scenario, SeedSummary>): Target[] {
+function routeTargets(
+  seeds: Record<Scenario, SeedSummary>,
+  reviewLearners: ReviewLearner[],
+): Target[] {
   const wordsOf = (email: string) =>
     seeds.lists.learners.find((learner) => learner.email === email)!;
   const listed = (id: RouteId, email: string, deep: boolean): Target => {
@@ -208,6 +218,11 @@ function routeTargets(seeds: Record<Scenario, SeedSummary>): Target[] {
       ...LEARNER,
       words: wordsOf(LEARNER.email).words,
       knownWord: wordsOf(LEARNER.email).newestWords[10],
+    }),
+    ...reviewTargets({
+      '200': reviewLearners.find((learner) => learner.email === LEARNER_200)!,
+      '2000': reviewLearners.find((learner) => learner.email === LEARNER.email)!,
+      '20000': reviewLearners.find((learner) => learner.email === LEARNER_20000)!,
     }),
   ];
   return all.filter((target) => !ONLY_ROUTES || ONLY_ROUTES.includes(target.id));
@@ -394,6 +409,7 @@ async function benchDatabase(
   const servers: QuietProcess[] = [];
   try {
     const seeds = {} as Record<Scenario, SeedSummary>;
+    let reviewLearners: ReviewLearner[] = [];
     const running = {} as Record<Scenario, RunningScenario>;
     const jwtSecret = randomBytes(32).toString('hex');
     for (const scenario of ['lists', 'feed'] as const) {
@@ -403,6 +419,12 @@ async function benchDatabase(
       try {
         await migrate(opened.db);
         seeds[scenario] = await seedDatabase(opened, PLANS[scenario]);
+        if (scenario === 'lists') {
+          reviewLearners = await seedReviewBacklog(
+            opened.db,
+            PLANS.lists.learners.map((learner) => learner.email),
+          );
+        }
       } finally {
         await opened.close();
       }
@@ -439,7 +461,7 @@ async function benchDatabase(
       running[scenario] = { origin: lumora.origin, logFile, tokens };
     }
 
-    const routes = routeTargets(seeds);
+    const routes = routeTargets(seeds, reviewLearners);
     const pages: BarePage[] = [];
     for (const target of routes) {
       const answer = await fetch(`${running[target.scenario].origin}${target.path}`, {
