@@ -3,8 +3,14 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { AccountGone, DomainError, Invalid, NotFound, Refused, Stopping } from '../errors.js';
 import { ApiError, ErrorCode, type Envelope } from './envelope.js';
 
-function failure(message: string, errorCode: ErrorCode): Envelope<null> {
-  return { successful: false, data: null, message, errorCode };
+function failure(
+  message: string,
+  errorCode: ErrorCode,
+  suggestions?: readonly string[],
+): Envelope<null> {
+  const envelope: Envelope<null> = { successful: false, data: null, message, errorCode };
+  if (suggestions && suggestions.length > 0) envelope.suggestions = [...suggestions];
+  return envelope;
 }
 
 const INTERNAL_ERROR_MESSAGE = 'Internal server error. Please try again later.';
@@ -47,7 +53,10 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(error.statusCode).send(failure(error.message, error.errorCode));
     }
     if (error instanceof DomainError) {
-      return reply.status(statusOf(error)).send(failure(error.message, error.errorCode));
+      const suggestions = error instanceof Refused ? error.suggestions : undefined;
+      return reply
+        .status(statusOf(error))
+        .send(failure(error.message, error.errorCode, suggestions));
     }
     const status = 'statusCode' in error ? error.statusCode : undefined;
     if (status !== undefined && status >= 400 && status < 500) {
