@@ -70,7 +70,10 @@ describe('the offline writer, without a model endpoint', () => {
 
     it.each([
       ['running', '**running**: present participle of **run** (verb): move fast by using'],
-      ['barked', '**barked**: past tense and past participle of **bark** (verb): speak in an unfriendly'],
+      [
+        'barked',
+        '**barked**: past tense and past participle of **bark** (verb): speak in an unfriendly',
+      ],
       ['mice', '**mice**: plural of **mouse** (noun): any of numerous small rodents'],
       ['went', '**went**: past tense of **go** (verb): change location'],
       ['geese', '**geese**: plural of **goose** (noun): web-footed'],

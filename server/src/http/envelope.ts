@@ -57,6 +57,8 @@ export const ErrorCode = Object.freeze({
   noWordsForStory: 30,
   storyRejected: 31,
   tooManyStories: 32,
+  storyNotDeletable: 33,
+  tooManyLookups: 41,
   internal: 500,
   stopping: 503,
 } as const);
@@ -68,29 +70,4 @@ export function success<T>(data: T): Envelope<T> {
 
 export function done(): Envelope<null> {
   return { successful: true, data: null, message: null, errorCode: null };
-}
-
-/** A failure answered with a 4xx or 5xx status (and the envelope as body). */
-export class ApiError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly errorCode: ErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ApiError';
-  }
-
-  static badRequest(message: string): ApiError {
-    return new ApiError(400, ErrorCode.validationFailed, message);
-  }
-
-  static unauthorized(message = 'Authentication required. Please sign in.'): ApiError {
-    return new ApiError(401, ErrorCode.authenticationRequired, message);
-  }
-
-  /** The server cannot serve now (its database or job worker is down). */
-  static unavailable(message: string): ApiError {
-    return new ApiError(503, ErrorCode.stopping, message);
-  }
 }

@@ -1,5 +1,6 @@
 import { authenticate } from '../auth/authenticate.js';
-import { answersWith, ApiError, success } from '../http/envelope.js';
+import { Unavailable } from '../errors.js';
+import { answersWith, ErrorCode, success } from '../http/envelope.js';
 import { BEARER_SCHEME } from '../http/openapi.js';
 import { limitRequestsPerAccount } from '../http/fair_sharing.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
@@ -7,6 +8,7 @@ import { healthRecord, readyRecord } from '../records.js';
 import { accountRoutes } from './account_routes.js';
 import type { ApiContext } from './api_context.js';
 import { authRoutes } from './auth_routes.js';
+import { dictionaryRoutes } from './dictionary_routes.js';
 import { reviewRoutes } from './review_routes.js';
 import { publicSettingsRoutes, settingsRoutes } from './settings_routes.js';
 import { storyRoutes } from './story_routes.js';
@@ -19,7 +21,8 @@ export async function apiRoutes(app: ApiInstance, context: ApiContext): Promise<
   );
   app.get('/ready', { schema: { response: answersWith(readyRecord) } }, async () => {
     const problems = await context.readinessProblems();
-    if (problems.length > 0) throw ApiError.unavailable(`Not ready: ${problems.join('; ')}.`);
+    if (problems.length > 0)
+      throw new Unavailable(`Not ready: ${problems.join('; ')}.`, ErrorCode.stopping);
     return success({ status: 'ready' as const });
   });
   authRoutes(app, context);
@@ -35,6 +38,7 @@ export async function apiRoutes(app: ApiInstance, context: ApiContext): Promise<
     settingsRoutes(signedIn, context);
     vocabularyRoutes(signedIn, context);
     storyRoutes(signedIn, context);
+    dictionaryRoutes(signedIn, context);
     reviewRoutes(signedIn, context);
   });
 }

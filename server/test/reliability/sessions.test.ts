@@ -216,6 +216,25 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
       await server.api.post(`/stories/ToggleFavorite/${story.id}`, { token: user.token });
       await server.api.post(`/stories/MarkRead/${story.id}`, { token: user.token });
     }
+    // A text of the learner's own, a word kept from another's story, and a model lookup.
+    const text = (
+      await server.api.post<{ id: number }>('/stories/import', {
+        token,
+        body: { title: 'Notes', content: 'The harbour was calm.', learningLanguage: 'en' },
+      })
+    ).body.data;
+    expect(text.id).toBeGreaterThan(0);
+    const kept = await server.api.addAndWait(token, 'harbour', 'en', 'de', 10_000, {
+      contextSentence: 'The harbour was calm.',
+      storyId: theirs.id,
+      wordForm: 'harbour',
+    });
+    expect(kept.body.successful).toBe(true);
+    const lookup = await server.api.get('/dictionary/lookup', {
+      token,
+      query: { text: 'lanterns', learningLanguage: 'fr', explanationLanguage: 'de' },
+    });
+    expect(lookup.body.successful).toBe(true);
     // A job that is running when the account goes: its model answers too late.
     fake.script('m1', { kind: 'delay', ms: LATE_ANSWER_MS });
     const modelCalls = fake.requests.length;
@@ -235,6 +254,7 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
     ).toEqual([
       'explanation failed',
       'explanation running',
+      'explanation succeeded',
       'explanation succeeded',
       'refresh succeeded',
     ]);
@@ -294,7 +314,7 @@ describe('sign-in rate limits', () => {
     server = await startTestServer({
       signInRateLimits: {
         perAddress: { max: 8, timeWindowMs: WINDOW_MS },
-        perEmail: { max: 3, timeWindowMs: WINDOW_MS },
+        perEmailAndAddress: { max: 3, timeWindowMs: WINDOW_MS },
       },
     });
     user = await server.api.register();
@@ -357,5 +377,60 @@ describe('sign-in rate limits', () => {
 
     await waitForTheWindow();
     expect((await login(user.email, 'Secret123')).body.successful).toBe(true);
+  });
+});
+
+describe.each(DATABASE_KINDS)('sign-in failures from many addresses on %s', (databaseKind) => {
+  const PER_PAIR = 3;
+  const ATTACKERS = 10;
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      databaseKind,
+      trustProxy: 1,
+      signInRateLimits: {
+        perAddress: { max: 1_000, timeWindowMs: 60_000 },
+        perEmailAndAddress: { max: PER_PAIR, timeWindowMs: 60_000 },
+        // Far below the attack, so that the learner's own sign-in comes after the slowing starts.
+        perEmail: { max: PER_PAIR, timeWindowMs: 60_000, delayMs: 1 },
+      },
+    });
+  });
+  afterAll(() => server?.close());
+
+  const login = (email: string, password: string, address: string) =>
+    server.api.post('/auth/login', {
+      body: { email, password },
+      headers: { 'X-Forwarded-For': address },
+    });
+
+  it('stop each guessing address but never refuse the learner at their own address', async () => {
+    const victim = await server.api.register();
+    const casings = [victim.email, victim.email.toUpperCase(), ` ${victim.email}`.trim()];
+    for (let attacker = 0; attacker < ATTACKERS; attacker++) {
+      const address = `203.0.113.${attacker + 1}`;
+      const answers = [];
+      for (let i = 0; i <= PER_PAIR; i++) {
+        answers.push(await login(casings[i % casings.length], 'Wrong1234', address));
+      }
+      expect(answers.map((a) => [a.status, a.body.errorCode])).toEqual([
+        ...Array.from({ length: PER_PAIR }, () => [200, ErrorCode.invalidCredentials]),
+        [429, ErrorCode.tooManyRequests],
+      ]);
+      // Stopped even with the right password: the guesser cannot tell that it found it.
+      const right = await login(victim.email, 'Secret123', address);
+      expect(right.status).toBe(429);
+      expect(Number(right.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(right.body.message).toMatch(/^Too many sign-in attempts\. Please wait \d+ seconds/);
+    }
+
+    const own = await login(victim.email.toUpperCase(), 'Secret123', '198.51.100.7');
+    expect(own.status).toBe(200);
+    expect(own.body.successful).toBe(true);
+    // A typo of the learner's counts at their address only, after all those failures elsewhere.
+    expect((await login(victim.email, 'Wrong1234', '198.51.100.7')).body.errorCode).toBe(
+      ErrorCode.invalidCredentials,
+    );
+    expect((await login(victim.email, 'Secret123', '198.51.100.7')).body.successful).toBe(true);
   });
 });
