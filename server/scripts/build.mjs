@@ -1,4 +1,5 @@
-// Compiles the server to plain JavaScript in dist/, with the SQL migrations beside the code that reads them.
+// Compiles the server to plain JavaScript in dist/, with the SQL migrations and WordNet's exception
+// lists beside the code that reads them.
 import { execFileSync } from 'node:child_process';
 import { cpSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -14,5 +15,6 @@ execFileSync(
   },
 );
 cpSync('src/db/migrations', 'dist/db/migrations', { recursive: true });
+cpSync('src/offline/wordnet_exceptions', 'dist/offline/wordnet_exceptions', { recursive: true });
 // Marks a finished build: a start script compares the sources against it.
 writeFileSync('dist/.built', `${new Date().toISOString()}\n`);

@@ -62,28 +62,3 @@ export function success<T>(data: T): Envelope<T> {
 export function done(): Envelope<null> {
   return { successful: true, data: null, message: null, errorCode: null };
 }
-
-/** A failure answered with a 4xx or 5xx status (and the envelope as body). */
-export class ApiError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly errorCode: ErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ApiError';
-  }
-
-  static badRequest(message: string): ApiError {
-    return new ApiError(400, ErrorCode.validationFailed, message);
-  }
-
-  static unauthorized(message = 'Authentication required. Please sign in.'): ApiError {
-    return new ApiError(401, ErrorCode.authenticationRequired, message);
-  }
-
-  /** The server cannot serve now (its database or job worker is down). */
-  static unavailable(message: string): ApiError {
-    return new ApiError(503, ErrorCode.stopping, message);
-  }
-}

@@ -1,5 +1,6 @@
 import { authenticate } from '../auth/authenticate.js';
-import { answersWith, ApiError, success } from '../http/envelope.js';
+import { Unavailable } from '../errors.js';
+import { answersWith, ErrorCode, success } from '../http/envelope.js';
 import { BEARER_SCHEME } from '../http/openapi.js';
 import { limitRequestsPerAccount } from '../http/fair_sharing.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
@@ -19,7 +20,8 @@ export async function apiRoutes(app: ApiInstance, context: ApiContext): Promise<
   );
   app.get('/ready', { schema: { response: answersWith(readyRecord) } }, async () => {
     const problems = await context.readinessProblems();
-    if (problems.length > 0) throw ApiError.unavailable(`Not ready: ${problems.join('; ')}.`);
+    if (problems.length > 0)
+      throw new Unavailable(`Not ready: ${problems.join('; ')}.`, ErrorCode.stopping);
     return success({ status: 'ready' as const });
   });
   authRoutes(app, context);

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { ApiError } from '../http/envelope.js';
+import { Invalid } from '../errors.js';
 import { textField } from '../http/zod_schemas.js';
 import { findLanguage } from '../languages.js';
 import { ReviewCalendar } from '../vocabulary/review_calendar.js';
@@ -21,7 +21,7 @@ export const timeZoneField = textField({ min: 1, max: 50 });
 
 export function checkedTimeZone(timeZone: string): string {
   if (!ReviewCalendar.isKnownTimeZone(timeZone)) {
-    throw ApiError.badRequest(
+    throw new Invalid(
       `Validation error for localTimezone: Unknown time zone "${timeZone}" (expected an IANA name such as Europe/Paris)`,
     );
   }

@@ -1,7 +1,8 @@
 import { Readable } from 'node:stream';
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
-import { answersWith, ApiError, done, failureEnvelope, success } from '../http/envelope.js';
+import { Invalid } from '../errors.js';
+import { answersWith, done, failureEnvelope, success } from '../http/envelope.js';
 import { sendCachedPage } from '../http/page_cache.js';
 import { idField, pageQuery, requestBody, type ApiInstance } from '../http/zod_schemas.js';
 import { KEPT_YEARS, ReviewCalendar } from '../vocabulary/review_calendar.js';
@@ -150,12 +151,12 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
       const timeZone = checkedTimeZone(request.query.localTimezone);
       const date = ReviewCalendar.parseEightDigitDate(request.query.yyyyMMdd);
       if (date === undefined) {
-        throw ApiError.badRequest(
+        throw new Invalid(
           `Validation error for yyyyMMdd: ${request.query.yyyyMMdd} is not a date of the calendar`,
         );
       }
       if (!ReviewCalendar.isWithinKeptYears(date)) {
-        throw ApiError.badRequest(
+        throw new Invalid(
           `Validation error for yyyyMMdd: ${request.query.yyyyMMdd} is outside the years ` +
             `${KEPT_YEARS.first} to ${KEPT_YEARS.last}`,
         );

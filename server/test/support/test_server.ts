@@ -151,7 +151,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     accountLimits: { perSecond: 100_000, inFlight: 100_000 },
     signInRateLimits: {
       perAddress: { max: 10_000, timeWindowMs: 60_000 },
-      perEmail: { max: 10_000, timeWindowMs: 60_000 },
+      perEmailAndAddress: { max: 10_000, timeWindowMs: 60_000 },
+      perEmail: { max: 10_000, timeWindowMs: 60_000, delayMs: 0 },
     },
     jobs: { pollIntervalMs: 50, retryDelaysMs: [30, 60], maxAttempts: 3 },
     languageModels:
