@@ -30,6 +30,7 @@ import {
   startServer,
   type PreparedDatabase,
 } from './servers.js';
+import { LOOKUP_ROUTE_IDS, lookupTargets } from './lookup_targets.js';
 import {
   BENCH_DIR,
   SERVER_DIR,
@@ -98,13 +99,14 @@ export const ROUTE_IDS = [
   'due20000',
   'grade',
   'settings',
+  ...LOOKUP_ROUTE_IDS,
 ] as const;
 export type RouteId = (typeof ROUTE_IDS)[number];
 /** `bare` is a small JSON route; `bare:<route>` serves that route's answer. */
 export type TargetId = RouteId | 'bare' | `bare:${RouteId}`;
 
 /** Two data sets, each in a database and server of its own: the lists, and a large feed. */
-type Scenario = 'lists' | 'feed';
+export type Scenario = 'lists' | 'feed';
 
 const LEARNER_200 = 'learner200@bench.test';
 const LEARNER_20000 = 'learner20000@bench.test';
@@ -133,7 +135,7 @@ const PLANS: Record<Scenario, SeedPlan> = {
   },
 };
 
-interface Target {
+export interface Target {
   id: TargetId;
   label: string;
   scenario: Scenario;
@@ -285,6 +287,11 @@ function routeTargets(
       path: '/api/settings/getAll',
       check: (data) => Array.isArray(data) && data.length > 0,
     },
+    ...lookupTargets({
+      ...LEARNER,
+      words: wordsOf(LEARNER.email).words,
+      knownWord: wordsOf(LEARNER.email).newestWords[10],
+    }),
   ];
   return all.filter((target) => !ONLY_ROUTES || ONLY_ROUTES.includes(target.id));
 }

@@ -24,6 +24,10 @@ export const wordExplanationRecord = z
     createdAt: unixTime(),
     updatedAt: unixTime(),
     providerModelName: z.string().nullable(),
+    contextSentence: z
+      .string()
+      .nullable()
+      .describe('the sentence the learner met the word in, when it was added from a text'),
   })
   .meta({ id: 'WordExplanation' });
 export type WordExplanationJson = z.infer<typeof wordExplanationRecord>;
@@ -53,9 +57,33 @@ export const storyRecord = z
     providerModelName: z.string().nullable(),
     createdAt: unixTime(),
     isFavorited: z.boolean(),
+    isImported: z
+      .boolean()
+      .describe("a learner's own text: only its owner sees it, and it can be deleted"),
+    title: z.string().nullable().describe('the title the learner gave an imported text'),
+    keptWords: z
+      .array(z.string())
+      .describe('the forms of words the viewer looked up in this story and kept, as written there'),
   })
   .meta({ id: 'Story' });
 export type StoryJson = z.infer<typeof storyRecord>;
+
+export const lookupRecord = z
+  .object({
+    text: z.string().describe('the word or phrase as looked up'),
+    lemma: z.string().describe('its base form'),
+    partOfSpeech: z.string(),
+    gloss: z
+      .string()
+      .describe('a short meaning, in the explanation language where a model wrote it'),
+    wordCollectionId: int()
+      .nullable()
+      .describe(
+        "the learner's word for the text or its base form; null when it is not in the list",
+      ),
+  })
+  .meta({ id: 'Lookup' });
+export type LookupJson = z.infer<typeof lookupRecord>;
 
 export const sessionRecord = z
   .object({

@@ -50,6 +50,8 @@ export const ErrorCode = Object.freeze({
   noWordsForStory: 30,
   storyRejected: 31,
   tooManyStories: 32,
+  storyNotDeletable: 33,
+  tooManyLookups: 41,
   internal: 500,
   stopping: 503,
 } as const);
