@@ -159,5 +159,52 @@ export const gradedCardRecord = z
   .meta({ id: 'GradedCard' });
 
 export const reviewSummaryRecord = z
-  .object({ dueToday: int(), dueTomorrow: int(), reviewedToday: int(), streakDays: int() })
+  .object({
+    dueToday: int().describe(
+      'learning cards due today and review cards due today within the daily cap; new ones apart',
+    ),
+    newToday: int().describe('new cards the daily allowance still lets in today'),
+    dueTomorrow: int(),
+    reviewedToday: int(),
+    streakDays: int(),
+  })
   .meta({ id: 'ReviewSummary' });
+
+export const reviewSettingsRecord = z
+  .object({
+    newPerDay: int().describe('new cards introduced a day'),
+    reviewsPerDay: int().describe('answers of review cards a day'),
+    desiredRetention: z.number().describe('the recall chance the schedule aims at'),
+    leechLapses: int().describe('the lapses at which a card is suspended'),
+  })
+  .meta({ id: 'ReviewSettings' });
+
+export const leechesRecord = z
+  .object({
+    items: z.array(
+      z.object({
+        wordCollectionId: int(),
+        wordText: z.string(),
+        lapses: int(),
+        suspendedAt: unixTime(),
+      }),
+    ),
+  })
+  .meta({ id: 'Leeches' });
+
+const localDate = () => z.string().describe('a local date, yyyy-MM-dd');
+
+export const reviewStatsRecord = z
+  .object({
+    retention: z
+      .object({
+        reviewed: int(),
+        passed: int(),
+        rate: z.number().nullable().describe('passed ÷ reviewed; null without answers'),
+      })
+      .describe('answers of cards in the review state within the window'),
+    desiredRetention: z.number(),
+    perDay: z.array(z.object({ date: localDate(), reviews: int(), again: int() })),
+    forecast: z.array(z.object({ date: localDate(), due: int() })),
+  })
+  .meta({ id: 'ReviewStats' });
