@@ -7,6 +7,7 @@ import type { PageCache } from '../http/page_cache.js';
 import type { AccountLimits } from '../http/fair_sharing.js';
 import type { ReviewService } from '../review/review_service.js';
 import type { StoryService } from '../stories/story_service.js';
+import type { ExportThreads } from '../vocabulary/export_threads.js';
 import type { WordExport } from '../vocabulary/word_export.js';
 import type { VocabularyService } from '../vocabulary/vocabulary_service.js';
 
@@ -24,6 +25,7 @@ export interface ApiContext {
   stories: StoryService;
   review: ReviewService;
   wordExport: WordExport;
+  exportThreads: ExportThreads;
   signInRateLimits: SignInRateLimits;
   signInThrottle: SignInThrottle;
   /** What keeps the server from serving: the database and the job worker are checked. */
