@@ -50,6 +50,9 @@ export const ErrorCode = Object.freeze({
   noWordsForStory: 30,
   storyRejected: 31,
   tooManyStories: 32,
+  storyNotDeletable: 33,
+  nothingToUndo: 40,
+  tooManyLookups: 41,
   internal: 500,
   stopping: 503,
 } as const);

@@ -5,7 +5,14 @@ import { Invalid } from '../errors.js';
 import { abortedWhenClientLeaves } from '../http/client_gone.js';
 import { answersWith, done, failureEnvelope, success } from '../http/envelope.js';
 import { sendCachedPage } from '../http/page_cache.js';
-import { idField, pageQuery, requestBody, type ApiInstance } from '../http/zod_schemas.js';
+import {
+  idField,
+  pageQuery,
+  requestBody,
+  textField,
+  type ApiInstance,
+} from '../http/zod_schemas.js';
+import { MAX_CONTEXT_LENGTH } from '../vocabulary/vocabulary_service.js';
 import { KEPT_YEARS, ReviewCalendar } from '../vocabulary/review_calendar.js';
 import {
   explanationsResponseRecord,
@@ -27,6 +34,18 @@ const addBody = requestBody({
   wordText: wordField,
   learningLanguage: languageField,
   explanationLanguage: languageField,
+  contextSentence: textField({ max: MAX_CONTEXT_LENGTH })
+    .optional()
+    .describe('the sentence the word was met in; kept with the word unless it has one'),
+  storyId: z
+    .number({ error: 'Must be a whole number' })
+    .int('Must be a whole number')
+    .min(1, 'Must be at least 1')
+    .optional()
+    .describe('the story the word was met in'),
+  wordForm: wordField
+    .optional()
+    .describe('the word as written in that story, marked there for the learner from now on'),
 });
 
 const memoriesQuery = z.object({ localTimezone: timeZoneField });
