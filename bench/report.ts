@@ -1,4 +1,5 @@
 import type { AppBenchResult } from './app_bench.js';
+import type { ScaleOutResult } from './scale_out.js';
 import type {
   DatabaseFigures,
   Measurement,
@@ -33,6 +34,8 @@ export interface BenchResults {
   hotNotMeasured?: string;
   server?: ServerBenchResult;
   serverNotMeasured?: string;
+  scale?: ScaleOutResult;
+  scaleNotMeasured?: string;
   app?: AppBenchResult;
   appNotMeasured?: string;
 }
@@ -491,6 +494,20 @@ const TARGETS: readonly Target[] = [
     format: percent,
     isMet: (value) => value >= 0.5,
     goal: 'at least 50 %',
+  })),
+  ...(['lookup', 'lookupPhrase'] as const).map((id): Target => ({
+    label: `Dictionary lookup (${id === 'lookup' ? 'a listed word' : 'a phrase'}), 100 connections: p99`,
+    measure: (results, database) => serverFigure(results, database, id, 100, 'p99Ms'),
+    format: (value) => `${decimal(value, 0)} ms`,
+    isMet: (value) => value < 50,
+    goal: 'under 50 ms',
+  })),
+  ...[10, 100].map((connections): Target => ({
+    label: `Dictionary lookup, ${connections} connections: share of bare`,
+    measure: bareRatio('lookup', connections),
+    format: percent,
+    isMet: (value) => value >= 0.25,
+    goal: 'at least 25 %',
   })),
   ...[10, 100].map((connections): Target => ({
     label: `Add of a known word, ${connections} connections: share of bare`,

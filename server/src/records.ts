@@ -24,6 +24,10 @@ export const wordExplanationRecord = z
     createdAt: unixTime(),
     updatedAt: unixTime(),
     providerModelName: z.string().nullable(),
+    contextSentence: z
+      .string()
+      .nullable()
+      .describe('the sentence the learner met the word in, when it was added from a text'),
   })
   .meta({ id: 'WordExplanation' });
 export type WordExplanationJson = z.infer<typeof wordExplanationRecord>;
@@ -53,9 +57,33 @@ export const storyRecord = z
     providerModelName: z.string().nullable(),
     createdAt: unixTime(),
     isFavorited: z.boolean(),
+    isImported: z
+      .boolean()
+      .describe("a learner's own text: only its owner sees it, and it can be deleted"),
+    title: z.string().nullable().describe('the title the learner gave an imported text'),
+    keptWords: z
+      .array(z.string())
+      .describe('the forms of words the viewer looked up in this story and kept, as written there'),
   })
   .meta({ id: 'Story' });
 export type StoryJson = z.infer<typeof storyRecord>;
+
+export const lookupRecord = z
+  .object({
+    text: z.string().describe('the word or phrase as looked up'),
+    lemma: z.string().describe('its base form'),
+    partOfSpeech: z.string(),
+    gloss: z
+      .string()
+      .describe('a short meaning, in the explanation language where a model wrote it'),
+    wordCollectionId: int()
+      .nullable()
+      .describe(
+        "the learner's word for the text or its base form; null when it is not in the list",
+      ),
+  })
+  .meta({ id: 'Lookup' });
+export type LookupJson = z.infer<typeof lookupRecord>;
 
 export const sessionRecord = z
   .object({
@@ -131,5 +159,52 @@ export const gradedCardRecord = z
   .meta({ id: 'GradedCard' });
 
 export const reviewSummaryRecord = z
-  .object({ dueToday: int(), dueTomorrow: int(), reviewedToday: int(), streakDays: int() })
+  .object({
+    dueToday: int().describe(
+      'learning cards due today and review cards due today within the daily cap; new ones apart',
+    ),
+    newToday: int().describe('new cards the daily allowance still lets in today'),
+    dueTomorrow: int(),
+    reviewedToday: int(),
+    streakDays: int(),
+  })
   .meta({ id: 'ReviewSummary' });
+
+export const reviewSettingsRecord = z
+  .object({
+    newPerDay: int().describe('new cards introduced a day'),
+    reviewsPerDay: int().describe('answers of review cards a day'),
+    desiredRetention: z.number().describe('the recall chance the schedule aims at'),
+    leechLapses: int().describe('the lapses at which a card is suspended'),
+  })
+  .meta({ id: 'ReviewSettings' });
+
+export const leechesRecord = z
+  .object({
+    items: z.array(
+      z.object({
+        wordCollectionId: int(),
+        wordText: z.string(),
+        lapses: int(),
+        suspendedAt: unixTime(),
+      }),
+    ),
+  })
+  .meta({ id: 'Leeches' });
+
+const localDate = () => z.string().describe('a local date, yyyy-MM-dd');
+
+export const reviewStatsRecord = z
+  .object({
+    retention: z
+      .object({
+        reviewed: int(),
+        passed: int(),
+        rate: z.number().nullable().describe('passed ÷ reviewed; null without answers'),
+      })
+      .describe('answers of cards in the review state within the window'),
+    desiredRetention: z.number(),
+    perDay: z.array(z.object({ date: localDate(), reviews: int(), again: int() })),
+    forecast: z.array(z.object({ date: localDate(), due: int() })),
+  })
+  .meta({ id: 'ReviewStats' });

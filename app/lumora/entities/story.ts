@@ -12,6 +12,9 @@ export interface StoryFields {
   providerModelName?: string;
   createdAt?: number;
   isFavorited?: boolean;
+  isImported?: boolean;
+  title?: string;
+  keptWords?: readonly string[];
 }
 
 const WORD_SEPARATOR = ',';
@@ -30,6 +33,12 @@ export class Story {
   readonly providerModelName: string | undefined;
   readonly createdAt: number;
   readonly isFavorited: boolean;
+  /** A text the learner added: theirs alone, and deletable. */
+  readonly isImported: boolean;
+  /** The title the learner gave an imported text. */
+  readonly title: string | undefined;
+  /** The forms of the words the learner kept from this story, as written in it. */
+  readonly keptWords: readonly string[];
   private _vocabularyWords: readonly string[] | undefined;
 
   constructor(fields: StoryFields = {}) {
@@ -43,6 +52,9 @@ export class Story {
     this.providerModelName = fields.providerModelName;
     this.createdAt = fields.createdAt ?? 0;
     this.isFavorited = fields.isFavorited ?? false;
+    this.isImported = fields.isImported ?? false;
+    this.title = fields.title;
+    this.keptWords = fields.keptWords ?? [];
   }
 
   static fromJson(value: unknown): Story {
@@ -58,6 +70,9 @@ export class Story {
       providerModelName: JsonReader.string(json, 'providerModelName'),
       createdAt: JsonReader.int(json, 'createdAt'),
       isFavorited: JsonReader.bool(json, 'isFavorited'),
+      isImported: JsonReader.bool(json, 'isImported'),
+      title: JsonReader.string(json, 'title'),
+      keptWords: JsonReader.stringList(json, 'keptWords'),
     });
   }
 
@@ -92,6 +107,8 @@ export class Story {
       ...this._fields(),
       firstReadAt: this.firstReadAt ?? null,
       providerModelName: this.providerModelName ?? null,
+      title: this.title ?? null,
+      keptWords: [...this.keptWords],
     };
   }
 
@@ -123,6 +140,9 @@ export class Story {
       providerModelName: this.providerModelName,
       createdAt: this.createdAt,
       isFavorited: this.isFavorited,
+      isImported: this.isImported,
+      title: this.title,
+      keptWords: this.keptWords,
     };
   }
 }

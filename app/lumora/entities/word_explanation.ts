@@ -15,6 +15,7 @@ export interface WordExplanationFields {
   /** Defaults to `createdAt`. */
   updatedAt?: number;
   providerModelName?: string;
+  contextSentence?: string;
 }
 
 /** One word of the user's list with one explanation of it (a word may have several). */
@@ -33,6 +34,8 @@ export class WordExplanation {
   readonly createdAt: number;
   readonly updatedAt: number;
   readonly providerModelName: string | undefined;
+  /** The sentence the learner met the word in, when it was added from a text. */
+  readonly contextSentence: string | undefined;
 
   constructor(fields: WordExplanationFields = {}) {
     this.id = fields.id ?? 0;
@@ -47,6 +50,7 @@ export class WordExplanation {
     this.createdAt = fields.createdAt ?? 0;
     this.updatedAt = fields.updatedAt ?? this.createdAt;
     this.providerModelName = fields.providerModelName;
+    this.contextSentence = fields.contextSentence;
   }
 
   static fromJson(value: unknown): WordExplanation {
@@ -64,6 +68,7 @@ export class WordExplanation {
       createdAt: JsonReader.int(json, 'createdAt'),
       updatedAt: JsonReader.int(json, 'updatedAt'),
       providerModelName: JsonReader.string(json, 'providerModelName'),
+      contextSentence: JsonReader.string(json, 'contextSentence'),
     });
   }
 
@@ -86,6 +91,7 @@ export class WordExplanation {
       createdAt: this.createdAt,
       updatedAt: this.updatedAt,
       providerModelName: this.providerModelName ?? null,
+      contextSentence: this.contextSentence ?? null,
     };
   }
 
@@ -103,7 +109,8 @@ export class WordExplanation {
       other.examples === this.examples &&
       other.createdAt === this.createdAt &&
       other.updatedAt === this.updatedAt &&
-      other.providerModelName === this.providerModelName
+      other.providerModelName === this.providerModelName &&
+      other.contextSentence === this.contextSentence
     );
   }
 

@@ -5,7 +5,22 @@ import { sendCachedPage } from '../http/page_cache.js';
 import { idField, pageQuery, requestBody, type ApiInstance } from '../http/zod_schemas.js';
 import { pageOf, storyRecord } from '../records.js';
 import type { ApiContext } from './api_context.js';
-import { wordField } from './field_schemas.js';
+import { languageField, wordField } from './field_schemas.js';
+import { textField } from '../http/zod_schemas.js';
+import { MAX_IMPORTED_LENGTH, MAX_TITLE_LENGTH } from '../stories/story_service.js';
+
+const HAS_LETTER = /\p{L}/u;
+
+const importBody = requestBody({
+  title: textField({ max: MAX_TITLE_LENGTH }),
+  content: textField({ max: MAX_IMPORTED_LENGTH }).refine(
+    (value) => HAS_LETTER.test(value),
+    'The text has no words to read, only punctuation or numbers',
+  ),
+  learningLanguage: languageField,
+});
+/** Room for the longest text in any script, so that its length is refused with a clear message. */
+const IMPORT_BODY_LIMIT = 512 * 1024;
 
 /** Five stories at most per request: each may take a model a minute or more. */
 export const MAX_STORY_WORDS = 40;
@@ -60,6 +75,24 @@ export function storyRoutes(app: ApiInstance, context: ApiContext): void {
     '/stories/Generate',
     { schema: { body: generateBody, response: answersWith(z.array(storyRecord)) } },
     async (request) => success(await stories.generate(userOf(request).id, request.body?.words)),
+  );
+
+  app.post(
+    '/stories/import',
+    {
+      bodyLimit: IMPORT_BODY_LIMIT,
+      schema: { body: importBody, response: answersWith(storyRecord) },
+    },
+    async (request) => success(await stories.importText(userOf(request).id, request.body)),
+  );
+
+  app.delete(
+    '/stories/delete/:storyId',
+    { schema: { params: storyParams, response: noData } },
+    async (request) => {
+      await stories.deleteImported(userOf(request).id, request.params.storyId);
+      return done();
+    },
   );
 
   app.post(

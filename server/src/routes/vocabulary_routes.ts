@@ -2,9 +2,17 @@ import { Readable } from 'node:stream';
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
 import { Invalid } from '../errors.js';
+import { abortedWhenClientLeaves } from '../http/client_gone.js';
 import { answersWith, done, failureEnvelope, success } from '../http/envelope.js';
 import { sendCachedPage } from '../http/page_cache.js';
-import { idField, pageQuery, requestBody, type ApiInstance } from '../http/zod_schemas.js';
+import {
+  idField,
+  pageQuery,
+  requestBody,
+  textField,
+  type ApiInstance,
+} from '../http/zod_schemas.js';
+import { MAX_CONTEXT_LENGTH } from '../vocabulary/vocabulary_service.js';
 import { KEPT_YEARS, ReviewCalendar } from '../vocabulary/review_calendar.js';
 import {
   explanationsResponseRecord,
@@ -26,6 +34,18 @@ const addBody = requestBody({
   wordText: wordField,
   learningLanguage: languageField,
   explanationLanguage: languageField,
+  contextSentence: textField({ max: MAX_CONTEXT_LENGTH })
+    .optional()
+    .describe('the sentence the word was met in; kept with the word unless it has one'),
+  storyId: z
+    .number({ error: 'Must be a whole number' })
+    .int('Must be a whole number')
+    .min(1, 'Must be at least 1')
+    .optional()
+    .describe('the story the word was met in'),
+  wordForm: wordField
+    .optional()
+    .describe('the word as written in that story, marked there for the learner from now on'),
 });
 
 const memoriesQuery = z.object({ localTimezone: timeZoneField });
@@ -186,14 +206,17 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
     async (request, reply) => {
       const userId = userOf(request).id;
       const { format } = request.query;
+      const slot = context.exportThreads.claim(userId, abortedWhenClientLeaves(reply));
+      // A stream never started is never ended: the response's end frees the slot then too.
+      reply.raw.once('close', slot.release);
       // Built before any header is set, so that a refusal is answered as one.
-      const deck = format === 'apkg' ? await wordExport.anki(userId) : undefined;
+      const deck = format === 'apkg' ? await wordExport.anki(userId, slot) : undefined;
       reply
         .header('content-disposition', `attachment; filename="${wordExport.fileName(format)}"`)
         .header('cache-control', 'no-store');
       // Fastify sends a buffer or a stream as it is; the schemas above only describe the file.
       const file = (deck === undefined
-        ? Readable.from(wordExport.csv(userId))
+        ? Readable.from(wordExport.csv(userId, slot))
         : Buffer.from(deck)) as unknown as string;
       return reply
         .type(deck === undefined ? 'text/csv; charset=utf-8' : 'application/octet-stream')
