@@ -105,8 +105,9 @@ const restrictions = {
   outsideRecords: {
     patterns: [
       {
-        regex: '^(?!\\./|\\.\\./common/foundation/)',
-        message: 'Records import only records and foundation helpers.',
+        // A record beside it, a foundation helper, or the shared wire shapes; nothing that climbs.
+        regex: '^(?!\\./[^./][^/]*$|\\.\\./common/foundation/[^./][^/]*$|@lumora/contract$)',
+        message: 'Records import only records, foundation helpers and the contract.',
       },
     ],
   },
@@ -145,9 +146,6 @@ export default tseslint.config(
       '**/.expo/**',
       '**/coverage/**',
       'app/expo-env.d.ts',
-      // Written by the contract check from the OpenAPI document, and the file checked against it.
-      'e2e/contract/generated_client/api.generated.ts',
-      'e2e/contract/generated_client/records_fit.ts',
     ],
   },
   js.configs.recommended,
@@ -271,6 +269,41 @@ export default tseslint.config(
     ['app/lumora/common/foundation/**'],
     [...everywhere, restrictions.outsideFoundation],
   ),
+  {
+    // The shared wire shapes stand on zod alone, so that both sides can take them.
+    name: 'lumora/layers/contract',
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!zod/mini$|\\./[^./][^/]*$)',
+              message: 'The contract imports only zod/mini and its own files.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    name: 'lumora/layers/server',
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(app|e2e)(/|$)|^@lumora/(app|e2e)(/|$)',
+              message: 'The server shares only the contract package with the app and its tests.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // Component tests render under strict mode, through the shared test utilities.
     files: ['app/**/*.test.{ts,tsx}', 'app/lumora/testing/**'],

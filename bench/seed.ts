@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import type { Database, Db } from '../server/src/db/database.js';
-import { findLanguage, type Language } from '../server/src/languages.js';
+import { findLanguage, type LanguageJson as Language } from '@lumora/contract';
 import { createLanguageModels } from '../server/src/language_models/create_language_models.js';
 import { OFFLINE_WRITER_NAME, OfflineWriter } from '../server/src/offline/offline_writer.js';
 import { WordNet, parseIndexLine } from '../server/src/offline/wordnet.js';

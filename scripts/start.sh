@@ -10,7 +10,7 @@ if [ ! -f app/dist/index.html ] || [ -n "$(find app/lumora app/.env app/index.ts
   (cd app && npx expo export -p web --clear --output-dir dist >/dev/null)
   node scripts/precompress_web.mjs app/dist
 fi
-if [ ! -f server/dist/.built ] || [ -n "$(find server/src server/package.json server/tsconfig.json server/tsconfig.build.json -newer server/dist/.built -print -quit)" ]; then
+if [ ! -f server/dist/.built ] || [ -n "$(find server/src server/package.json contract/src contract/package.json server/tsconfig.json server/tsconfig.build.json -newer server/dist/.built -print -quit)" ]; then
   echo "Building the server..."
   npm run build --workspace server >/dev/null
 fi

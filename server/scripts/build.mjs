@@ -1,18 +1,33 @@
-// Compiles the server to plain JavaScript in dist/, with the SQL migrations beside the code that reads them.
+// Compiles the server to plain JavaScript in dist/, with the SQL migrations beside the code that
+// reads them and the compiled contract package in dist/node_modules, where the server's imports of
+// it find it first: the compiled server runs with plain node and needs no TypeScript loader.
 import { execFileSync } from 'node:child_process';
-import { cpSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
+const tsc = (project) =>
+  execFileSync(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', project], {
+    stdio: 'inherit',
+  });
 process.chdir(new URL('..', import.meta.url).pathname);
 rmSync('dist', { recursive: true, force: true });
-execFileSync(
-  process.execPath,
-  [require.resolve('typescript/bin/tsc'), '-p', 'tsconfig.build.json'],
-  {
-    stdio: 'inherit',
-  },
-);
+rmSync('../contract/dist', { recursive: true, force: true });
+tsc('../contract/tsconfig.build.json');
+tsc('tsconfig.build.json');
 cpSync('src/db/migrations', 'dist/db/migrations', { recursive: true });
+const contract = 'dist/node_modules/@lumora/contract';
+mkdirSync(contract, { recursive: true });
+cpSync('../contract/dist', contract, {
+  recursive: true,
+  filter: (path) => !path.endsWith('.tsbuildinfo'),
+});
+const { name, version, type, dependencies } = JSON.parse(
+  readFileSync('../contract/package.json', 'utf8'),
+);
+writeFileSync(
+  `${contract}/package.json`,
+  `${JSON.stringify({ name, version, type, main: 'index.js', types: 'index.d.ts', dependencies }, null, 2)}\n`,
+);
 // Marks a finished build: a start script compares the sources against it.
 writeFileSync('dist/.built', `${new Date().toISOString()}\n`);

@@ -1,4 +1,5 @@
-import { JsonReader, asJsonObject } from '../common/foundation/json';
+import { receivedExplanationsResponse } from '@lumora/contract';
+import { decodeWire } from '../common/foundation/json';
 import { WordExplanation } from './word_explanation';
 
 /** All explanations of one word. */
@@ -15,11 +16,10 @@ export class ExplanationsResponse {
 
   /** "explanations" is required. */
   static fromJson(value: unknown): ExplanationsResponse {
-    const json = asJsonObject(value, 'explanations response');
-    const explanations = JsonReader.objectList(json, 'explanations', WordExplanation.fromJson);
+    const json = decodeWire(receivedExplanationsResponse, value, 'explanations response');
     return new ExplanationsResponse(
-      JsonReader.required(explanations, 'explanations'),
-      JsonReader.int(json, 'userDefaultExplanationId'),
+      json.explanations.map((explanation) => WordExplanation.fromJson(explanation)),
+      json.userDefaultExplanationId ?? undefined,
     );
   }
 

@@ -1,4 +1,5 @@
-import { JsonReader, asJsonObject } from '../common/foundation/json';
+import { languageRecord } from '@lumora/contract';
+import { decodeWire } from '../common/foundation/json';
 
 /** A language the server supports, by its two-letter code. */
 export class Language {
@@ -9,11 +10,8 @@ export class Language {
 
   /** Both keys are required. */
   static fromJson(value: unknown): Language {
-    const json = asJsonObject(value, 'language');
-    return new Language(
-      JsonReader.requiredString(json, 'code'),
-      JsonReader.requiredString(json, 'name'),
-    );
+    const { code, name } = decodeWire(languageRecord, value, 'language');
+    return new Language(code, name);
   }
 
   equals(other: unknown): boolean {

@@ -1,18 +1,11 @@
-import { JsonReader, asJsonObject } from '../common/foundation/json';
+import { receivedStory, storyRecord, type StoryJson } from '@lumora/contract';
+import { decodeWire, nullAsAbsent, type NullAsAbsent } from '../common/foundation/json';
 import { hashValues } from '../common/foundation/values';
 
-export interface StoryFields {
-  id?: number;
-  userId?: number;
-  content?: string;
-  storyWords?: string;
-  learningLanguage?: string;
-  firstReadAt?: number;
-  favoriteCount?: number;
-  providerModelName?: string;
-  createdAt?: number;
-  isFavorited?: boolean;
-}
+/** The fields of a story as the server sends them; absent ones take the record's defaults. */
+export type StoryFields = NullAsAbsent<StoryJson>;
+
+const FIELD_NAMES = Object.keys(storyRecord.shape) as (keyof StoryJson)[];
 
 const WORD_SEPARATOR = ',';
 
@@ -46,19 +39,7 @@ export class Story {
   }
 
   static fromJson(value: unknown): Story {
-    const json = asJsonObject(value, 'story');
-    return new Story({
-      id: JsonReader.int(json, 'id'),
-      userId: JsonReader.int(json, 'userId'),
-      content: JsonReader.string(json, 'content'),
-      storyWords: JsonReader.string(json, 'storyWords'),
-      learningLanguage: JsonReader.string(json, 'learningLanguage'),
-      firstReadAt: JsonReader.int(json, 'firstReadAt'),
-      favoriteCount: JsonReader.int(json, 'favoriteCount'),
-      providerModelName: JsonReader.string(json, 'providerModelName'),
-      createdAt: JsonReader.int(json, 'createdAt'),
-      isFavorited: JsonReader.bool(json, 'isFavorited'),
-    });
+    return new Story(nullAsAbsent(decodeWire(receivedStory, value, 'story')));
   }
 
   /** `storyWords` cut at the commas, trimmed, without empty pieces, in order. */
@@ -86,13 +67,9 @@ export class Story {
     });
   }
 
-  toJson(): Record<string, unknown> {
-    // The same fields in the same order; JSON writes the absent ones as null.
-    return {
-      ...this._fields(),
-      firstReadAt: this.firstReadAt ?? null,
-      providerModelName: this.providerModelName ?? null,
-    };
+  /** The fields in the record's order; JSON writes the absent ones as null. */
+  toJson(): StoryJson {
+    return Object.fromEntries(FIELD_NAMES.map((key) => [key, this[key] ?? null])) as StoryJson;
   }
 
   /** Stories are the same story when their ids are equal. */
@@ -112,17 +89,6 @@ export class Story {
   }
 
   private _fields(): StoryFields {
-    return {
-      id: this.id,
-      userId: this.userId,
-      content: this.content,
-      storyWords: this.storyWords,
-      learningLanguage: this.learningLanguage,
-      firstReadAt: this.firstReadAt,
-      favoriteCount: this.favoriteCount,
-      providerModelName: this.providerModelName,
-      createdAt: this.createdAt,
-      isFavorited: this.isFavorited,
-    };
+    return nullAsAbsent(this.toJson());
   }
 }

@@ -1,21 +1,15 @@
-import { JsonReader, asJsonObject } from '../common/foundation/json';
+import {
+  receivedWordExplanation,
+  wordExplanationRecord,
+  type WordExplanationJson,
+} from '@lumora/contract';
+import { decodeWire, nullAsAbsent, type NullAsAbsent } from '../common/foundation/json';
 import { hashValues } from '../common/foundation/values';
 
-export interface WordExplanationFields {
-  id?: number;
-  wordCollectionId?: number;
-  wordText?: string;
-  learningLanguage?: string;
-  explanationLanguage?: string;
-  markdownExplanation?: string;
-  pronunciation?: string;
-  definitions?: string;
-  examples?: string;
-  createdAt?: number;
-  /** Defaults to `createdAt`. */
-  updatedAt?: number;
-  providerModelName?: string;
-}
+/** The fields as the server sends them; absent ones take the record's defaults. */
+export type WordExplanationFields = NullAsAbsent<WordExplanationJson>;
+
+const FIELD_NAMES = Object.keys(wordExplanationRecord.shape) as (keyof WordExplanationJson)[];
 
 /** One word of the user's list with one explanation of it (a word may have several). */
 export class WordExplanation {
@@ -50,21 +44,9 @@ export class WordExplanation {
   }
 
   static fromJson(value: unknown): WordExplanation {
-    const json = asJsonObject(value, 'word explanation');
-    return new WordExplanation({
-      id: JsonReader.int(json, 'id'),
-      wordCollectionId: JsonReader.int(json, 'wordCollectionId'),
-      wordText: JsonReader.string(json, 'wordText'),
-      learningLanguage: JsonReader.string(json, 'learningLanguage'),
-      explanationLanguage: JsonReader.string(json, 'explanationLanguage'),
-      markdownExplanation: JsonReader.string(json, 'markdownExplanation'),
-      pronunciation: JsonReader.string(json, 'pronunciation'),
-      definitions: JsonReader.string(json, 'definitions'),
-      examples: JsonReader.string(json, 'examples'),
-      createdAt: JsonReader.int(json, 'createdAt'),
-      updatedAt: JsonReader.int(json, 'updatedAt'),
-      providerModelName: JsonReader.string(json, 'providerModelName'),
-    });
+    return new WordExplanation(
+      nullAsAbsent(decodeWire(receivedWordExplanation, value, 'word explanation')),
+    );
   }
 
   /** The local date and time at which the word was added. */
@@ -72,39 +54,16 @@ export class WordExplanation {
     return new Date(this.createdAt * 1000);
   }
 
-  toJson(): Record<string, unknown> {
-    return {
-      id: this.id,
-      wordCollectionId: this.wordCollectionId,
-      wordText: this.wordText,
-      learningLanguage: this.learningLanguage,
-      explanationLanguage: this.explanationLanguage,
-      markdownExplanation: this.markdownExplanation,
-      pronunciation: this.pronunciation ?? null,
-      definitions: this.definitions ?? null,
-      examples: this.examples ?? null,
-      createdAt: this.createdAt,
-      updatedAt: this.updatedAt,
-      providerModelName: this.providerModelName ?? null,
-    };
+  /** The twelve fields in the record's order; JSON writes the absent ones as null. */
+  toJson(): WordExplanationJson {
+    return Object.fromEntries(
+      FIELD_NAMES.map((key) => [key, this[key] ?? null]),
+    ) as WordExplanationJson;
   }
 
+  /** Equal when all twelve fields are. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof WordExplanation &&
-      other.id === this.id &&
-      other.wordCollectionId === this.wordCollectionId &&
-      other.wordText === this.wordText &&
-      other.learningLanguage === this.learningLanguage &&
-      other.explanationLanguage === this.explanationLanguage &&
-      other.markdownExplanation === this.markdownExplanation &&
-      other.pronunciation === this.pronunciation &&
-      other.definitions === this.definitions &&
-      other.examples === this.examples &&
-      other.createdAt === this.createdAt &&
-      other.updatedAt === this.updatedAt &&
-      other.providerModelName === this.providerModelName
-    );
+    return other instanceof WordExplanation && FIELD_NAMES.every((key) => other[key] === this[key]);
   }
 
   get hashCode(): number {

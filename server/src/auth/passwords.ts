@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import pLimit, { type LimitFunction } from 'p-limit';
-import { ApiError, ErrorCode } from '../http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
+import { ApiError } from '../http/envelope.js';
 
 export interface ScryptCost {
   /** CPU and memory cost, a power of two. */

@@ -1,7 +1,8 @@
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AccountGone, DomainError, Invalid, NotFound, Refused, Stopping } from '../errors.js';
-import { ApiError, ErrorCode, type Envelope } from './envelope.js';
+import { ErrorCode, type Envelope } from '@lumora/contract';
+import { ApiError } from './envelope.js';
 
 function failure(message: string, errorCode: ErrorCode): Envelope<null> {
   return { successful: false, data: null, message, errorCode };

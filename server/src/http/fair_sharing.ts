@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bearerToken } from '../auth/authenticate.js';
 import type { TokenService } from '../auth/tokens.js';
-import { ErrorCode, type Envelope } from './envelope.js';
+import { ErrorCode, type Envelope } from '@lumora/contract';
 
 export interface AccountLimits {
   /**

@@ -3,7 +3,7 @@ import { answersWith, ApiError, success } from '../http/envelope.js';
 import { BEARER_SCHEME } from '../http/openapi.js';
 import { limitRequestsPerAccount } from '../http/fair_sharing.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
-import { healthRecord, readyRecord } from '../records.js';
+import { healthRecord, readyRecord } from '@lumora/contract';
 import { accountRoutes } from './account_routes.js';
 import type { ApiContext } from './api_context.js';
 import { authRoutes } from './auth_routes.js';

@@ -1,9 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import { answersWith, ApiError, ErrorCode, success } from '../http/envelope.js';
+import { ErrorCode, loginBody, registerBody, sessionRecord } from '@lumora/contract';
+import { answersWith, ApiError, success } from '../http/envelope.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
-import { sessionRecord } from '../records.js';
 import type { ApiContext, RateLimit } from './api_context.js';
-import { loginBody, registerBody } from './account_schemas.js';
 
 function emailOf(request: FastifyRequest): string {
   const body = request.body as { email?: unknown } | null | undefined;

@@ -1,24 +1,11 @@
+import { generateStoriesBody, pageOf, pageQuery, storyParams, storyRecord } from '@lumora/contract';
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
 import { answersWith, done, success } from '../http/envelope.js';
 import { sendCachedPage } from '../http/page_cache.js';
-import { idField, pageQuery, requestBody, type ApiInstance } from '../http/zod_schemas.js';
-import { pageOf, storyRecord } from '../records.js';
+import type { ApiInstance } from '../http/zod_schemas.js';
 import type { ApiContext } from './api_context.js';
-import { wordField } from './field_schemas.js';
 
-/** Five stories at most per request: each may take a model a minute or more. */
-export const MAX_STORY_WORDS = 40;
-
-const generateBody = requestBody({
-  words: z
-    .array(wordField, { error: 'Must be a list of words' })
-    .max(MAX_STORY_WORDS, `At most ${MAX_STORY_WORDS} words at a time`)
-    .optional(),
-  // A request without a body arrives as null.
-}).nullish();
-
-const storyParams = z.object({ storyId: idField() });
 const storyPage = { querystring: pageQuery, response: answersWith(pageOf(storyRecord)) };
 const noData = answersWith(z.null());
 
@@ -60,7 +47,7 @@ export function storyRoutes(app: ApiInstance, context: ApiContext): void {
 
   app.post(
     '/stories/Generate',
-    { schema: { body: generateBody, response: answersWith(z.array(storyRecord)) } },
+    { schema: { body: generateStoriesBody, response: answersWith(z.array(storyRecord)) } },
     async (request) => success(await stories.generate(userOf(request).id, request.body?.words)),
   );
 

@@ -1,39 +1,28 @@
 import { Readable } from 'node:stream';
+import {
+  addWordBody,
+  explanationParams,
+  explanationsParams,
+  explanationsResponseRecord,
+  exportQuery,
+  failureEnvelope,
+  memoriesOnQuery,
+  memoriesQuery,
+  pageOf,
+  pageQuery,
+  pendingRecord,
+  switchExplanationParams,
+  wordExplanationRecord,
+  wordParams,
+} from '@lumora/contract';
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
-import { answersWith, ApiError, done, failureEnvelope, success } from '../http/envelope.js';
+import { answersWith, ApiError, done, success } from '../http/envelope.js';
 import { sendCachedPage } from '../http/page_cache.js';
-import { idField, pageQuery, requestBody, type ApiInstance } from '../http/zod_schemas.js';
+import type { ApiInstance } from '../http/zod_schemas.js';
 import { KEPT_YEARS, ReviewCalendar } from '../vocabulary/review_calendar.js';
-import {
-  explanationsResponseRecord,
-  pageOf,
-  pendingRecord,
-  wordExplanationRecord,
-} from '../records.js';
 import type { ApiContext } from './api_context.js';
-import { EXPORT_FORMATS } from '../vocabulary/word_export.js';
-import {
-  checkedTimeZone,
-  languageField,
-  oneOf,
-  timeZoneField,
-  wordField,
-} from './field_schemas.js';
-
-const addBody = requestBody({
-  wordText: wordField,
-  learningLanguage: languageField,
-  explanationLanguage: languageField,
-});
-
-const memoriesQuery = z.object({ localTimezone: timeZoneField });
-const memoriesOnQuery = z.object({
-  localTimezone: timeZoneField,
-  yyyyMMdd: z
-    .string({ error: 'Field is required' })
-    .regex(/^\d{8}$/, 'Must be in yyyyMMdd format (e.g., 20241007)'),
-});
+import { checkedTimeZone } from './field_schemas.js';
 
 const noData = answersWith(z.null());
 const wordList = answersWith(z.array(wordExplanationRecord));
@@ -45,7 +34,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
     '/vocabulary/add',
     {
       schema: {
-        body: addBody,
+        body: addWordBody,
         response: answersWith(z.union([wordExplanationRecord, pendingRecord])),
       },
     },
@@ -72,11 +61,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
     '/vocabulary/explanations/:wordCollectionId/:learningLanguage/:explanationLanguage',
     {
       schema: {
-        params: z.object({
-          wordCollectionId: idField(),
-          learningLanguage: languageField,
-          explanationLanguage: languageField,
-        }),
+        params: explanationsParams,
         response: answersWith(explanationsResponseRecord),
       },
     },
@@ -97,7 +82,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
     '/vocabulary/refreshExplanation/:explanationId',
     {
       schema: {
-        params: z.object({ explanationId: idField() }),
+        params: explanationParams,
         response: answersWith(wordExplanationRecord),
       },
     },
@@ -111,7 +96,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
     '/vocabulary/switchExplanation/:wordCollectionId/:explanationId',
     {
       schema: {
-        params: z.object({ wordCollectionId: idField(), explanationId: idField() }),
+        params: switchExplanationParams,
         response: noData,
       },
     },
@@ -124,7 +109,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
 
   app.delete(
     '/vocabulary/delete/:wordId',
-    { schema: { params: z.object({ wordId: idField() }), response: noData } },
+    { schema: { params: wordParams, response: noData } },
     async (request) => {
       await vocabulary.deleteWord(userOf(request).id, request.params.wordId);
       return done();
@@ -168,7 +153,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
     '/vocabulary/export',
     {
       schema: {
-        querystring: z.object({ format: oneOf(EXPORT_FORMATS) }),
+        querystring: exportQuery,
         response: {
           200: {
             description: 'The words as a file to download',

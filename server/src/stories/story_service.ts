@@ -7,17 +7,17 @@ import * as storyRows from '../db/queries/stories.js';
 import * as users from '../db/queries/users.js';
 import * as words from '../db/queries/words.js';
 import { AccountGone, Invalid, NotFound, Refused } from '../errors.js';
-import { ErrorCode } from '../http/envelope.js';
-import type { StoryJson } from '../records.js';
+import { ErrorCode } from '@lumora/contract';
+import type { StoryJson } from '@lumora/contract';
 import type { LanguageModel } from '../language_models/language_model.js';
 import { modelFailureAnswer } from '../language_models/refusals.js';
-import { findLanguage, type Language } from '../languages.js';
+import { findLanguage, type LanguageJson as Language } from '@lumora/contract';
 import { unixSeconds, type PageData } from '../vocabulary/records.js';
 import { ReviewCalendar } from '../vocabulary/review_calendar.js';
 import { normalizeWord } from '../vocabulary/word_text.js';
 import { StoryRejectedError, type CheckedStory, type StoryWriting } from './story_writing.js';
 
-export type { StoryJson } from '../records.js';
+export type { StoryJson } from '@lumora/contract';
 
 export interface StorySettings {
   /** The words of one story at most; more words give several stories. */

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import { exportPage, exportSize, type ExportedWordRow } from '../db/queries/word_export.js';
 import { Refused } from '../errors.js';
-import { ErrorCode } from '../http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import { STATE_NAMES } from '../review/review_service.js';
 import { buildAnkiDeck, type DeckWord } from './anki_deck.js';
 

@@ -1,10 +1,11 @@
-export interface Language {
+/** A language by its two-letter code, with its English name. */
+export interface LanguageJson {
   code: string;
   name: string;
 }
 
 /** The languages Lumora explains words in and writes stories in. */
-export const SUPPORTED_LANGUAGES: readonly Language[] = Object.freeze([
+export const SUPPORTED_LANGUAGES: readonly LanguageJson[] = Object.freeze([
   { code: 'en', name: 'English' },
   { code: 'es', name: 'Spanish' },
   { code: 'fr', name: 'French' },
@@ -19,6 +20,6 @@ export const SUPPORTED_LANGUAGES: readonly Language[] = Object.freeze([
 
 const BY_CODE = new Map(SUPPORTED_LANGUAGES.map((language) => [language.code, language]));
 
-export function findLanguage(code: string): Language | undefined {
+export function findLanguage(code: string): LanguageJson | undefined {
   return BY_CODE.get(code);
 }

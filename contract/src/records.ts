@@ -1,0 +1,134 @@
+import * as z from 'zod/mini';
+
+/**
+ * The JSON records of the API, written once: the server declares them as its routes' response
+ * schemas (its serialiser sends only the fields named here) and in its OpenAPI document; the app
+ * decodes its records with them (see `received`).
+ */
+
+/** Seconds since the Unix epoch. */
+const unixTime = () => z.int().check(z.describe('seconds since the Unix epoch'));
+
+export const wordExplanationRecord = z
+  .object({
+    id: z.int(),
+    wordCollectionId: z.int(),
+    wordText: z.string(),
+    learningLanguage: z.string(),
+    explanationLanguage: z.string(),
+    markdownExplanation: z.string(),
+    pronunciation: z.nullable(z.string()),
+    definitions: z.nullable(z.string()),
+    examples: z.nullable(z.string()),
+    createdAt: unixTime(),
+    updatedAt: unixTime(),
+    providerModelName: z.nullable(z.string()),
+  })
+  .register(z.globalRegistry, { id: 'WordExplanation' });
+export type WordExplanationJson = z.infer<typeof wordExplanationRecord>;
+
+/** The answer of an add whose explanation is still being written. */
+export const pendingRecord = z.object({ status: z.literal(1) }).register(z.globalRegistry, {
+  id: 'Pending',
+  description: 'the explanation is still being written; ask again',
+});
+
+export const explanationsResponseRecord = z
+  .object({
+    explanations: z.array(wordExplanationRecord),
+    userDefaultExplanationId: z.nullable(z.int()),
+  })
+  .register(z.globalRegistry, { id: 'ExplanationsResponse' });
+export type ExplanationsResponseJson = z.infer<typeof explanationsResponseRecord>;
+
+export const storyRecord = z
+  .object({
+    id: z.int(),
+    userId: z.int(),
+    content: z.string(),
+    storyWords: z.string(),
+    learningLanguage: z.string(),
+    firstReadAt: z.nullable(unixTime()),
+    favoriteCount: z.int(),
+    providerModelName: z.nullable(z.string()),
+    createdAt: unixTime(),
+    isFavorited: z.boolean(),
+  })
+  .register(z.globalRegistry, { id: 'Story' });
+export type StoryJson = z.infer<typeof storyRecord>;
+
+export const sessionRecord = z
+  .object({
+    token: z.string(),
+    userId: z.int(),
+    email: z.string(),
+    nativeLanguage: z.string(),
+    currentLearningLanguage: z.string(),
+  })
+  .register(z.globalRegistry, { id: 'Session' });
+export type SessionJson = z.infer<typeof sessionRecord>;
+
+export const tokenRecord = z
+  .object({ token: z.string() })
+  .register(z.globalRegistry, { id: 'Token' });
+
+export const userSettingRecord = z
+  .object({ id: z.int(), userId: z.int(), settingName: z.string(), settingValue: z.string() })
+  .register(z.globalRegistry, { id: 'UserSetting' });
+export type UserSettingJson = z.infer<typeof userSettingRecord>;
+
+export const languageRecord = z
+  .object({ code: z.string(), name: z.string() })
+  .register(z.globalRegistry, { id: 'Language' });
+
+export const healthRecord = z
+  .object({ status: z.literal('ok') })
+  .register(z.globalRegistry, { id: 'Health' });
+export const readyRecord = z
+  .object({ status: z.literal('ready') })
+  .register(z.globalRegistry, { id: 'Ready' });
+
+/** The learner's answer to one review, from forgotten to effortless. */
+export const REVIEW_RATINGS = ['again', 'hard', 'good', 'easy'] as const;
+/** Where a grade comes from: the review screen or a practice view. */
+export const REVIEW_SOURCES = ['review', 'listening', 'speaking'] as const;
+export const CARD_STATES = ['new', 'learning', 'review', 'relearning'] as const;
+/** The file formats the learner's words can be exported in. */
+export const EXPORT_FORMATS = ['csv', 'apkg'] as const;
+
+const cardState = z.enum(CARD_STATES);
+
+export const dueItemRecord = z
+  .object({
+    wordCollectionId: z.int(),
+    wordText: z.string(),
+    learningLanguage: z.string(),
+    due: unixTime(),
+    state: cardState,
+    explanation: wordExplanationRecord,
+    intervals: z
+      .object({ again: z.int(), hard: z.int(), good: z.int(), easy: z.int() })
+      .check(z.describe('seconds from now until the card would come due after each rating')),
+  })
+  .register(z.globalRegistry, { id: 'DueItem' });
+export type DueItemJson = z.infer<typeof dueItemRecord>;
+
+export const dueRecord = z
+  .object({ dueCount: z.int(), newCount: z.int(), items: z.array(dueItemRecord) })
+  .register(z.globalRegistry, { id: 'Due' });
+
+export const gradedCardRecord = z
+  .object({
+    wordCollectionId: z.int(),
+    due: unixTime(),
+    state: cardState,
+    stability: z.number(),
+    difficulty: z.number(),
+    reps: z.int(),
+    lapses: z.int(),
+  })
+  .register(z.globalRegistry, { id: 'GradedCard' });
+
+export const reviewSummaryRecord = z
+  .object({ dueToday: z.int(), dueTomorrow: z.int(), reviewedToday: z.int(), streakDays: z.int() })
+  .register(z.globalRegistry, { id: 'ReviewSummary' });

@@ -1,0 +1,145 @@
+import * as z from 'zod/mini';
+import {
+  EIGHT_DIGIT_DATE,
+  EMAIL,
+  EMAIL_LENGTH,
+  FieldText,
+  LANGUAGE_CODE_LENGTH,
+  MAX_WORD_LENGTH,
+  PASSWORD,
+  PASSWORD_LENGTH,
+  TIME_ZONE_LENGTH,
+  WORD_TEXT,
+  idField,
+  oneOf,
+  textField,
+} from './fields.ts';
+import { findLanguage } from './languages.ts';
+import { EXPORT_FORMATS, REVIEW_RATINGS, REVIEW_SOURCES } from './records.ts';
+
+/** The bodies, queries and path segments the server accepts, with the messages of a refusal. */
+
+export function requestBody<T extends z.core.$ZodLooseShape>(shape: T) {
+  return z.object(shape, {
+    error: (issue) => (issue.input == null ? 'A JSON object is required' : 'Must be a JSON object'),
+  });
+}
+
+/** A language of the supported list (a text the database could not even store is refused here). */
+export const languageField = textField(LANGUAGE_CODE_LENGTH).check(
+  z.refine((value: string) => findLanguage(value) !== undefined, {
+    error: (issue) => `Unsupported language "${String(issue.input)}"`,
+  }),
+);
+
+export const wordField = textField({ max: MAX_WORD_LENGTH, rule: WORD_TEXT });
+
+export const emailField = textField({ ...EMAIL_LENGTH, rule: EMAIL });
+
+export const timeZoneField = textField(TIME_ZONE_LENGTH);
+
+export const MAX_PAGE_SIZE = 100;
+export const DEFAULT_PAGE_SIZE = 20;
+
+/** "pageNumber" and "pageSize" of a paged list. */
+export const pageQuery = z.object({
+  pageNumber: z._default(z.optional(idField()), 1),
+  pageSize: z._default(
+    z.optional(
+      idField().check(
+        z.refine((value: number) => value <= MAX_PAGE_SIZE, FieldText.max(MAX_PAGE_SIZE)),
+      ),
+    ),
+    DEFAULT_PAGE_SIZE,
+  ),
+});
+
+export const loginBody = requestBody({
+  email: emailField,
+  password: textField(PASSWORD_LENGTH),
+});
+
+export const registerBody = requestBody({
+  email: emailField,
+  password: textField({ ...PASSWORD_LENGTH, rule: PASSWORD }),
+  nativeLanguage: languageField,
+  learningLanguage: languageField,
+});
+export type RegisterBody = z.infer<typeof registerBody>;
+
+export const languagesBody = requestBody({
+  nativeLanguage: languageField,
+  learningLanguage: languageField,
+});
+
+export const addWordBody = requestBody({
+  wordText: wordField,
+  learningLanguage: languageField,
+  explanationLanguage: languageField,
+});
+export type AddWordBody = z.infer<typeof addWordBody>;
+
+export const explanationsParams = z.object({
+  wordCollectionId: idField(),
+  learningLanguage: languageField,
+  explanationLanguage: languageField,
+});
+export const explanationParams = z.object({ explanationId: idField() });
+export const switchExplanationParams = z.object({
+  wordCollectionId: idField(),
+  explanationId: idField(),
+});
+export const wordParams = z.object({ wordId: idField() });
+
+export const memoriesQuery = z.object({ localTimezone: timeZoneField });
+export const memoriesOnQuery = z.object({
+  localTimezone: timeZoneField,
+  yyyyMMdd: z
+    .string({ error: FieldText.required })
+    .check(z.regex(EIGHT_DIGIT_DATE.pattern, EIGHT_DIGIT_DATE.description)),
+});
+
+export const exportQuery = z.object({ format: oneOf(EXPORT_FORMATS) });
+
+/** Five stories at most per request: each may take a model a minute or more. */
+export const MAX_STORY_WORDS = 40;
+
+export const generateStoriesBody = z.nullish(
+  requestBody({
+    words: z.optional(
+      z
+        .array(wordField, { error: 'Must be a list of words' })
+        .check(z.maxLength(MAX_STORY_WORDS, `At most ${MAX_STORY_WORDS} words at a time`)),
+    ),
+  }),
+);
+
+export const storyParams = z.object({ storyId: idField() });
+
+export const MAX_DUE_ITEMS = 50;
+
+export const dueQuery = z.object({
+  limit: z._default(
+    z.optional(
+      idField().check(
+        z.refine((value: number) => value <= MAX_DUE_ITEMS, FieldText.max(MAX_DUE_ITEMS)),
+      ),
+    ),
+    DEFAULT_PAGE_SIZE,
+  ),
+  localTimezone: timeZoneField,
+});
+
+export const reviewSummaryQuery = z.object({ localTimezone: timeZoneField });
+
+export const gradeBody = requestBody({
+  wordCollectionId: z
+    .number({ error: (issue) => (issue.input == null ? FieldText.required : 'Must be a number') })
+    .check(
+      z.refine((value: number) => Number.isInteger(value), FieldText.notWholeNumber),
+      z.refine((value: number) => value >= 1, FieldText.min(1)),
+      z.refine((value: number) => value <= 2_147_483_647, 'Must be at most 2147483647'),
+    ),
+  rating: oneOf(REVIEW_RATINGS),
+  source: oneOf(REVIEW_SOURCES),
+});
