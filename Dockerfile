@@ -1,7 +1,7 @@
 # Lumora in one image: the web app and the compiled server, run as an unprivileged user.
-# Build: docker build -t lumora --build-arg API_BASE_URL=https://lumora.example.org/api .
+# Build: docker build -t lumora .
 
-FROM node:20-bookworm-slim AS build
+FROM node:24-bookworm-slim AS build
 WORKDIR /lumora
 COPY package.json package-lock.json ./
 COPY contract/package.json contract/
@@ -10,15 +10,14 @@ COPY server/package.json server/
 COPY e2e/package.json e2e/
 RUN npm ci --no-audit --no-fund
 COPY . .
-# The web app calls the API at this address; it is built into the bundle.
-ARG API_BASE_URL=http://localhost:8080/api
-RUN grep -v '^API_BASE_URL=' app/.env > /tmp/lumora.env \
- && echo "API_BASE_URL=${API_BASE_URL}" >> /tmp/lumora.env \
- && cd app && LUMORA_ENV_FILE=/tmp/lumora.env npx expo export -p web --clear --output-dir dist \
+# The web app calls the API at this address, built into the bundle: by default "/api" of the
+# origin that serves it; an absolute address for an API elsewhere.
+ARG API_BASE_URL=/api
+RUN cd app && API_BASE_URL="${API_BASE_URL}" npx expo export -p web --clear --output-dir dist \
  && cd .. && node scripts/precompress_web.mjs app/dist
 RUN npm run build --workspace server
 
-FROM node:20-bookworm-slim AS runtime
+FROM node:24-bookworm-slim AS runtime
 ENV NODE_ENV=production \
     HOST=0.0.0.0 \
     PORT=8080 \

@@ -8,11 +8,11 @@ import path from 'node:path';
 // What the stores and the phones get from app.config.ts, as Expo itself resolves it.
 type Json = { [key: string]: unknown };
 
-function expoConfig(type: 'public' | 'introspect'): Json {
+function expoConfig(type: 'public' | 'introspect', env: Record<string, string> = {}): Json {
   const output = execFileSync('npx', ['expo', 'config', '--type', type, '--json'], {
     cwd: __dirname,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, API_BASE_URL: '', CI: '1', ...env },
   });
   return JSON.parse(output) as Json;
 }
@@ -91,5 +91,17 @@ describe('the Expo config', () => {
     expect((resolved.ios as Json).infoPlist).toMatchObject({
       ITSAppUsesNonExemptEncryption: false,
     });
+  }, 60_000);
+
+  it('packages the environment file, with the API_BASE_URL given to the build in its place', () => {
+    const file = fs.readFileSync(path.join(__dirname, '.env'), 'utf8');
+    expect((config.extra as Json).envFile).toBe(file);
+
+    const webBuild = expoConfig('public', { API_BASE_URL: '/api' });
+    const lines = String((webBuild.extra as Json).envFile).split('\n');
+    expect(lines.filter((line) => line.startsWith('API_BASE_URL='))).toEqual(['API_BASE_URL=/api']);
+    const otherLines = (text: string) =>
+      text.split('\n').filter((line) => line.trim() !== '' && !line.startsWith('API_BASE_URL='));
+    expect(otherLines(lines.join('\n'))).toEqual(otherLines(file));
   }, 60_000);
 });

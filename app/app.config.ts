@@ -2,13 +2,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// React Native's globals type process.env loosely; a variable is a text or absent.
+function buildVariable(name: string): string | undefined {
+  const value: unknown = process.env[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 // The packaged environment file travels as its raw text; the app parses it at start,
-// so a missing file fails the start instead of silently becoming an empty map.
+// so a missing file fails the start instead of silently becoming an empty map. An API_BASE_URL
+// given to the build takes the file's place: `npm start` builds the web app with "/api", the
+// address of whichever server serves it.
 function readEnvFile(): string | null {
-  // React Native's globals type process.env loosely; the variable is a path or absent.
-  const chosen: unknown = process.env.LUMORA_ENV_FILE;
-  const file = typeof chosen === 'string' ? chosen : path.join(__dirname, '.env');
-  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+  const file = buildVariable('LUMORA_ENV_FILE') ?? path.join(__dirname, '.env');
+  if (!fs.existsSync(file)) return null;
+  const text = fs.readFileSync(file, 'utf8');
+  const apiBaseUrl = buildVariable('API_BASE_URL');
+  if (apiBaseUrl === undefined) return text;
+  const lines = text.split(/\r?\n/).filter((line) => !/^\s*API_BASE_URL\s*=/.test(line));
+  return [...lines, `API_BASE_URL=${apiBaseUrl}`].join('\n');
 }
 
 // The interface languages; Chinese is the simplified script, which iOS names zh-Hans.

@@ -134,7 +134,8 @@ async function registerUsers(database: Database, emails: readonly string[]): Pro
     passwordCost: { N: 2 ** 10, r: 8, p: 1 },
     signInRateLimits: {
       perAddress: { max: 100_000, timeWindowMs: 60_000 },
-      perEmail: { max: 100_000, timeWindowMs: 60_000 },
+      perEmailAndAddress: { max: 100_000, timeWindowMs: 60_000 },
+      perEmail: { max: 100_000, timeWindowMs: 60_000, delayMs: 0 },
     },
   });
   try {

@@ -7,9 +7,11 @@
 //   BENCH_ROUTES=list,square    only these routes (ids below), for a quick look at one change
 //   BENCH_DATABASES=pglite      only these databases
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { openDatabase, type DatabaseLocation } from '../server/src/db/database.js';
@@ -355,18 +357,20 @@ async function startServer(
   return { origin, process: child };
 }
 
-/** The page cache's last report in a server's log (none before the server had one). */
+/**
+ * The page cache's last report in a server's log (none before the server had one). The log holds
+ * a line per request, hundreds of megabytes after a run: it is read a line at a time.
+ */
 async function cacheFigures(
   logFile: string,
   scenario: Scenario,
 ): Promise<CacheFigures | undefined> {
-  const lines = (await readFile(logFile, 'utf8')).split('\n');
-  for (const line of lines.reverse()) {
-    if (!line.includes('"pageCache"')) continue;
-    const { pageCache } = JSON.parse(line) as { pageCache: Omit<CacheFigures, 'scenario'> };
-    return { scenario, ...pageCache };
-  }
-  return undefined;
+  let last: string | undefined;
+  const lines = createInterface({ input: createReadStream(logFile), crlfDelay: Infinity });
+  for await (const line of lines) if (line.includes('"pageCache"')) last = line;
+  if (last === undefined) return undefined;
+  const { pageCache } = JSON.parse(last) as { pageCache: Omit<CacheFigures, 'scenario'> };
+  return { scenario, ...pageCache };
 }
 
 interface RunningScenario {

@@ -3,11 +3,16 @@
 # the browser tests against the real server.
 set -uo pipefail
 cd "$(dirname "$0")/.."
+source scripts/ensure_node.sh || exit 1
 bash scripts/ensure_deps.sh || exit 1
 bash scripts/ensure_chromium.sh || exit 1
 results="$(mktemp -d)"
 status=0
 
+echo "== script tests"
+node --test --test-reporter=spec --test-reporter-destination=stdout \
+  --test-reporter=./e2e/support/json_reporter.mjs --test-reporter-destination="$results/scripts.json" \
+  'scripts/tests/*.test.mjs' || status=1
 echo "== app tests"
 (cd app && TZ=UTC npx jest --ci --json --outputFile="$results/app.json") || status=1
 echo "== server tests"

@@ -1,9 +1,11 @@
 import {
+  API_BASE_URL_NOT_ABSOLUTE,
   API_BASE_URL_NOT_CONFIGURED,
   AppConfig,
   ConfigurationError,
   DEFAULT_GITHUB_REPO,
   DEVELOPMENT_HOST_SUFFIX,
+  resolveApiAddress,
 } from './app_config';
 import { EnvFileNotLoadedError, environment } from './utils/env_file';
 
@@ -34,6 +36,53 @@ describe('AppConfig.apiBaseUrl', () => {
 
   it('explains what the environment file must provide', () => {
     expect(API_BASE_URL_NOT_CONFIGURED).toMatch(/packaged.*loaded.*non-empty API_BASE_URL/);
+  });
+});
+
+describe('resolveApiAddress', () => {
+  const PAGE = 'http://127.0.0.2:8111';
+  it.each([
+    [
+      'an absolute address, as written, on a page',
+      'https://api.lumora.app/api',
+      PAGE,
+      'https://api.lumora.app/api',
+    ],
+    [
+      'an absolute address without a page',
+      ' http://10.0.0.5:8080/api',
+      undefined,
+      ' http://10.0.0.5:8080/api',
+    ],
+    ['a path on the page it was served from', '/api', PAGE, 'http://127.0.0.2:8111/api'],
+    [
+      'a path with blanks and a trailing slash',
+      ' /api/ ',
+      'http://localhost:8080',
+      'http://localhost:8080/api/',
+    ],
+  ])('takes %s', (_, baseUrl, origin, expected) => {
+    expect(resolveApiAddress(baseUrl, origin)).toBe(expected);
+  });
+
+  it.each([
+    ['a path without a page (Android, iOS)', '/api', undefined],
+    ['an address without a scheme', 'localhost:8080/api', PAGE],
+    ['a relative path', 'api', PAGE],
+    ['a protocol-relative address', '//evil.example/api', PAGE],
+    ['a scheme other than http(s)', 'file:///api', PAGE],
+  ])('refuses %s', (_, baseUrl, origin) => {
+    expect(() => resolveApiAddress(baseUrl, origin)).toThrow(
+      new ConfigurationError(API_BASE_URL_NOT_ABSOLUTE),
+    );
+  });
+
+  it('is what the app uses: a path fails on Android and iOS, where no page exists', () => {
+    environment.load('API_BASE_URL=/api');
+    expect(AppConfig.apiBaseUrl).toBe('/api');
+    expect(() => AppConfig.apiAddress).toThrow(API_BASE_URL_NOT_ABSOLUTE);
+    environment.load('API_BASE_URL=');
+    expect(() => AppConfig.apiAddress).toThrow(API_BASE_URL_NOT_CONFIGURED);
   });
 });
 

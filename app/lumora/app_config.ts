@@ -1,3 +1,4 @@
+import { pageOrigin } from './platform/page_origin';
 import { environment } from './utils/env_file';
 
 /** Host-name suffix of the development server; addresses containing it are not production. */
@@ -12,6 +13,28 @@ export const DEFAULT_PAGE_SIZE = 20;
 export const API_BASE_URL_NOT_CONFIGURED =
   'API_BASE_URL is not configured. The environment file ".env" must be packaged with the ' +
   'application, loaded at start, and define a non-empty API_BASE_URL.';
+
+export const API_BASE_URL_NOT_ABSOLUTE =
+  'API_BASE_URL must be an absolute http or https address (such as https://lumora.example.org/api). ' +
+  'Only the web app takes a path (such as /api), which it resolves against the address its page ' +
+  'was served from.';
+
+const HTTP_SCHEME = /^https?:$/;
+
+/**
+ * The API's absolute address for a configured base: an absolute http(s) address as written, or a
+ * path such as "/api" resolved against the origin of the page that loaded the app. Without a page
+ * (Android, iOS) a path cannot be resolved and is a configuration error.
+ */
+export function resolveApiAddress(baseUrl: string, origin: string | undefined): string {
+  const trimmed = baseUrl.trim();
+  if (URL.canParse(trimmed)) {
+    if (HTTP_SCHEME.test(new URL(trimmed).protocol)) return baseUrl;
+  } else if (trimmed.startsWith('/') && !trimmed.startsWith('//') && origin !== undefined) {
+    return new URL(trimmed, origin).href;
+  }
+  throw new ConfigurationError(API_BASE_URL_NOT_ABSOLUTE);
+}
 
 /** A deployment setting is missing or malformed. */
 export class ConfigurationError extends Error {
@@ -51,6 +74,11 @@ export class AppConfig {
     return value;
   }
 
+  /** Where the API is reached: `apiBaseUrl`, resolved against the page's origin on the web. */
+  static get apiAddress(): string {
+    return resolveApiAddress(AppConfig.apiBaseUrl, pageOrigin());
+  }
+
   static get version(): string {
     return environment.get('VERSION') ?? DEFAULT_VERSION;
   }
@@ -69,6 +97,6 @@ export class AppConfig {
 
   static get isProduction(): boolean {
     environment.assertLoaded();
-    return !AppConfig.apiBaseUrl.includes(DEVELOPMENT_HOST_SUFFIX);
+    return !AppConfig.apiAddress.includes(DEVELOPMENT_HOST_SUFFIX);
   }
 }

@@ -26,7 +26,7 @@ export class ApiHttpClient {
 
   /** Created on first call with the configured base address; fails while none is configured. */
   static getInstance(): AxiosInstance {
-    ApiHttpClient._instance ??= ApiHttpClient.create({ baseUrl: AppConfig.apiBaseUrl });
+    ApiHttpClient._instance ??= ApiHttpClient.create({ baseUrl: AppConfig.apiAddress });
     return ApiHttpClient._instance;
   }
 

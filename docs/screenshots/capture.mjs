@@ -17,20 +17,13 @@ const narrow = { width: 390, height: 844 };
 const wide = { width: 1280, height: 800 };
 
 function buildWeb(buildDir, workDir) {
-  const envText = fs
-    .readFileSync(path.join(appDir, '.env'), 'utf8')
-    .split('\n')
-    .filter((line) => line && !line.startsWith('API_BASE_URL='))
-    .concat(`API_BASE_URL=${origin}/api`)
-    .join('\n');
-  const envFile = path.join(workDir, '.env');
-  fs.writeFileSync(envFile, `${envText}\n`);
-  // A private bundler cache: a shared one can hand back a bundle with another build's address.
+  // A private bundler cache: a shared one can hand back a bundle of another build's settings.
   const cacheDir = path.join(workDir, 'tmp');
   fs.mkdirSync(cacheDir);
+  // "/api": the API of the server that serves the page, as `npm start` builds it.
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', buildDir], {
     cwd: appDir,
-    env: { ...process.env, LUMORA_ENV_FILE: envFile, CI: '1', TMPDIR: cacheDir },
+    env: { ...process.env, API_BASE_URL: '/api', CI: '1', TMPDIR: cacheDir },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }

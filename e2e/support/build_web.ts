@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { APP_DIR, E2E_ORIGIN, REPO_DIR, WEB_BUILD_DIR } from './paths.js';
+import { APP_DIR, REPO_DIR, WEB_BUILD_DIR } from './paths.js';
+
+/** What `npm start` builds: the API at the origin that serves the page. */
+const API_BASE_URL = '/api';
 
 // Everything that changes the bundle; the build is skipped when none of it changed.
 const INPUTS = [
@@ -19,7 +21,7 @@ const INPUTS = [
 ];
 
 function fingerprint(): string {
-  const hash = createHash('sha256').update(E2E_ORIGIN);
+  const hash = createHash('sha256').update(API_BASE_URL);
   const visit = (file: string) => {
     const stat = fs.statSync(file);
     if (stat.isDirectory()) {
@@ -40,29 +42,14 @@ export function buildWeb(): void {
   const wanted = fingerprint();
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === wanted) return;
 
-  // The packaged environment file, pointed at the test server.
-  const envText = fs
-    .readFileSync(path.join(APP_DIR, '.env'), 'utf8')
-    .split('\n')
-    .filter((line) => !line.startsWith('API_BASE_URL='))
-    .concat(`API_BASE_URL=${E2E_ORIGIN}/api`)
-    .join('\n');
-  const envDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-env-'));
-  const envFile = path.join(envDir, '.env');
-  fs.writeFileSync(envFile, envText);
-
   // --clear: the bundler's cache can carry the environment file of an earlier build.
-  console.log(`Building the web app for ${E2E_ORIGIN} ...`);
+  console.log('Building the web app ...');
   fs.rmSync(WEB_BUILD_DIR, { recursive: true, force: true });
-  try {
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', WEB_BUILD_DIR], {
-      cwd: APP_DIR,
-      env: { ...process.env, LUMORA_ENV_FILE: envFile, CI: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  } finally {
-    fs.rmSync(envDir, { recursive: true, force: true });
-  }
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', WEB_BUILD_DIR], {
+    cwd: APP_DIR,
+    env: { ...process.env, API_BASE_URL, CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   execFileSync(
     process.execPath,
     [path.join(REPO_DIR, 'scripts/precompress_web.mjs'), WEB_BUILD_DIR],

@@ -5,15 +5,26 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { launchBrowser } from '../support/browser.js';
+import {
+  dismissAddWordPrompt,
+  mainMenuTab,
+  newLearner,
+  registerInApp,
+  signInInApp,
+} from '../support/learner.js';
 import { REPO_DIR } from '../support/paths.js';
 import { freePort } from '../support/ports.js';
 
-void test('the README run command starts Lumora and its printed address shows the sign-in screen', async () => {
+// Every address of the loopback reaches a server that listens on every address; the page calls
+// the API of the address it was opened at, whichever that is.
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '127.0.0.2'];
+
+void test('the README run command on a free port and every address serves a web app that signs in at each loopback host', async () => {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-run-'));
   const child = spawn('npm', ['start'], {
     cwd: REPO_DIR,
-    env: { ...process.env, PORT: String(port), LUMORA_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), HOST: '0.0.0.0', LUMORA_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -43,6 +54,26 @@ void test('the README run command starts Lumora and its printed address shows th
       assert.ok(
         fs.existsSync(path.join(dataDir, 'PG_VERSION')) || fs.readdirSync(dataDir).length > 0,
       );
+      await page.close();
+
+      // A new learner registers at the first address (the main menu opens beneath the
+      // registration page), then signs in at each address.
+      const learner = newLearner('de', 'en');
+      for (const [index, host] of LOOPBACK_HOSTS.entries()) {
+        const origin = `http://${host}:${port}`;
+        const hostPage = await browser.newPage();
+        if (index === 0) {
+          await registerInApp(hostPage, origin, learner);
+          await dismissAddWordPrompt(hostPage);
+          await hostPage.goBack();
+          await mainMenuTab(hostPage, 'Lumora').waitFor();
+        } else {
+          await signInInApp(hostPage, origin, learner);
+          await dismissAddWordPrompt(hostPage);
+        }
+        assert.equal(new URL(hostPage.url()).host, `${host}:${port}`);
+        await hostPage.close();
+      }
     } catch (error) {
       await browser.keepArtifacts('run command');
       process.stdout.write(`--- npm start output\n${output}\n`);

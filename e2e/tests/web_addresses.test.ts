@@ -12,6 +12,28 @@ import {
 
 const { journey } = useLumora();
 
+journey(
+  'the web app calls the API of the address it was opened at: 127.0.0.1 and localhost both sign in',
+  async ({ lumora, browser }) => {
+    const api = new LumoraApi(lumora.origin);
+    const { learner } = await api.learnerWithWords(['harbour']);
+    const { port } = new URL(lumora.origin);
+    for (const host of ['127.0.0.1', 'localhost']) {
+      const origin = `http://${host}:${port}`;
+      const page = await browser.newPage();
+      const apiHosts = new Set<string>();
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.startsWith('/api/')) apiHosts.add(url.host);
+      });
+      await signInInApp(page, origin, learner);
+      await dismissAddWordPrompt(page);
+      await wordRow(page, 'harbour').waitFor();
+      assert.deepEqual([...apiHosts], [`${host}:${port}`]);
+    }
+  },
+);
+
 function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
 }

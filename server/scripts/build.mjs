@@ -1,6 +1,6 @@
-// Compiles the server to plain JavaScript in dist/, with the SQL migrations beside the code that
-// reads them and the compiled contract package in dist/node_modules, where the server's imports of
-// it find it first: the compiled server runs with plain node and needs no TypeScript loader.
+// Compiles the server to plain JavaScript in dist/, with the SQL migrations and WordNet's exception
+// lists beside the code that reads them, and the compiled contract package in dist/node_modules,
+// where the server's imports of it find it first: the compiled server runs with plain node.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,6 +16,7 @@ rmSync('../contract/dist', { recursive: true, force: true });
 tsc('../contract/tsconfig.build.json');
 tsc('tsconfig.build.json');
 cpSync('src/db/migrations', 'dist/db/migrations', { recursive: true });
+cpSync('src/offline/wordnet_exceptions', 'dist/offline/wordnet_exceptions', { recursive: true });
 const contract = 'dist/node_modules/@lumora/contract';
 mkdirSync(contract, { recursive: true });
 cpSync('../contract/dist', contract, {

@@ -30,11 +30,14 @@ import { describeValidation, useZodSchemas, type ApiInstance } from './http/zod_
 import { DEFAULT_JOB_SETTINGS, JobKind, JobQueue, type JobSettings } from './jobs/job_queue.js';
 import { JobWorker } from './jobs/job_worker.js';
 import type { LanguageModelLineup } from './language_models/language_model.js';
+import type { ApiContext } from './routes/api_context.js';
 import {
+  databaseHitCounter,
   DEFAULT_SIGN_IN_RATE_LIMITS,
-  type ApiContext,
+  memoryHitCounter,
+  SignInThrottle,
   type SignInRateLimits,
-} from './routes/api_context.js';
+} from './auth/sign_in_throttle.js';
 import {
   DEFAULT_REVIEW_SETTINGS,
   ReviewService,
@@ -79,7 +82,7 @@ export interface AppOptions {
   /** Signed-in requests one account may have in flight at once. */
   accountLimits?: Partial<AccountLimits>;
   httpLimits?: Partial<HttpLimits>;
-  signInRateLimits?: SignInRateLimits;
+  signInRateLimits?: Partial<SignInRateLimits>;
   jobs?: Partial<JobSettings>;
   stories?: Partial<StorySettings>;
   review?: Partial<ReviewSettings>;
@@ -177,12 +180,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     app.log.info({ pageCache: pages.stats() }, 'page cache');
   });
+  const signInRateLimits = { ...DEFAULT_SIGN_IN_RATE_LIMITS, ...options.signInRateLimits };
   const context: ApiContext = {
     db,
     tokens,
     signedInUsers: new SignedInUsers(options.database),
     pages,
-    writes: options.database.writes,
     accounts: new AccountService(
       db,
       new PasswordHasher(options.passwordCost, options.passwordHashing),
@@ -207,8 +210,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ),
     wordExport: new WordExport(db, clock),
     review: new ReviewService(db, clock, { ...DEFAULT_REVIEW_SETTINGS, ...options.review }),
-    signInRateLimits: options.signInRateLimits ?? DEFAULT_SIGN_IN_RATE_LIMITS,
-    readinessProblems: () => readinessProblems(db, worker),
+    signInRateLimits,
+    signInThrottle: new SignInThrottle(
+      // Servers sharing PostgreSQL count together; the embedded database has one server only.
+      options.database.kind === 'postgres' ? databaseHitCounter(db) : memoryHitCounter(),
+      signInRateLimits,
+    ),
+    readinessProblems: () => readinessProblems(db, worker, app.log),
     accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits },
   };
 

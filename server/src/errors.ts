@@ -20,6 +20,15 @@ export class NotFound extends DomainError {
   readonly errorCode = ErrorCode.notFound;
 }
 
+/** No valid token: the caller must sign in (again). */
+export class Unauthenticated extends DomainError {
+  override readonly name = 'Unauthenticated';
+  readonly errorCode = ErrorCode.authenticationRequired;
+  constructor(message = 'Authentication required. Please sign in.') {
+    super(message);
+  }
+}
+
 /** The caller's account vanished while the request ran. */
 export class AccountGone extends DomainError {
   override readonly name = 'AccountGone';
@@ -44,6 +53,33 @@ export class Refused extends DomainError {
   constructor(
     message: string,
     readonly errorCode: ErrorCode,
+  ) {
+    super(message);
+  }
+}
+
+/** Over a limit: the request may be tried again after `retryAfterSeconds`. */
+export class TooMany extends DomainError {
+  override readonly name = 'TooMany';
+  readonly errorCode = ErrorCode.tooManyRequests;
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The server cannot do the work now (its database is out of reach, or it is too busy); the
+ * message says which, and never the cause's own text.
+ */
+export class Unavailable extends DomainError {
+  override readonly name = 'Unavailable';
+  constructor(
+    message: string,
+    readonly errorCode: ErrorCode,
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }

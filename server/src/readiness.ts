@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db/database.js';
 import { ping } from './db/queries/maintenance.js';
 import type { JobWorker } from './jobs/job_worker.js';
@@ -5,10 +6,14 @@ import type { JobWorker } from './jobs/job_worker.js';
 /** A database that has not answered by then counts as down. */
 export const READY_TIMEOUT_MS = 3_000;
 
-/** What keeps the server from serving requests: nothing when it is ready. */
+/**
+ * What keeps the server from serving requests: nothing when it is ready. The answer is public,
+ * so the database's own error (naming its host and port) goes to the log only.
+ */
 export async function readinessProblems(
   db: Db,
   worker: JobWorker,
+  log: FastifyBaseLogger,
   timeoutMs = READY_TIMEOUT_MS,
 ): Promise<string[]> {
   const problems: string[] = [];
@@ -19,7 +24,10 @@ export async function readinessProblems(
   const database = await Promise.race([
     ping(db).then(
       () => undefined,
-      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+      (error: unknown) => {
+        log.error({ err: error }, 'The readiness check cannot reach the database');
+        return 'could not be reached';
+      },
     ),
     timeout,
   ]);

@@ -429,7 +429,7 @@ describe('sign-in rate limits', () => {
     server = await startTestServer({
       signInRateLimits: {
         perAddress: { max: 6, timeWindowMs: 60_000 },
-        perEmail: { max: 3, timeWindowMs: 60_000 },
+        perEmailAndAddress: { max: 3, timeWindowMs: 60_000 },
       },
     });
   });

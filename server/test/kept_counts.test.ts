@@ -152,6 +152,69 @@ describe.each(DATABASE_KINDS)('kept counts on %s', (kind) => {
     expect(await stateOf(learner)).toEqual(before);
   });
 
+  it('writes the version and the count once, at the commit, and not for a savepoint rolled back', async () => {
+    const before = await stateOf(learner);
+    const otherBefore = await stateOf(other);
+    await test.db.transaction().execute(async (trx) => {
+      const word = await words.insertIfNew(trx, learner, {
+        text: 'quay',
+        key: 'quay',
+        learningLanguage: 'en',
+        now: NOW,
+      });
+      const explanation = await explanations.insertIfNew(trx, {
+        user_word_id: word!.id,
+        word_key: 'quay',
+        learning_language: 'en',
+        explanation_language: 'de',
+        markdown: '# quay',
+        pronunciation: null,
+        definitions: null,
+        examples: null,
+        provider_model_name: 'm1',
+        created_at: NOW,
+      });
+      await words.setDefaultExplanation(trx, learner, word!.id, explanation!.id);
+      await settings.insertAll(trx, other, { lastSeenTab: 'words' });
+      await sql`SAVEPOINT discarded`.execute(trx);
+      await words.insertIfNew(trx, learner, {
+        text: 'jetty',
+        key: 'jetty',
+        learningLanguage: 'en',
+        now: NOW,
+      });
+      await sql`ROLLBACK TO SAVEPOINT discarded`.execute(trx);
+      const inside = await trx
+        .selectFrom('users')
+        .select(['version', 'word_count'])
+        .where('id', '=', learner)
+        .executeTakeFirstOrThrow();
+      // Nothing is written to the learner's row before the commit, so nothing holds its lock.
+      expect([BigInt(inside.version), inside.word_count]).toEqual([
+        before.version,
+        before.wordCount,
+      ]);
+      if (kind === 'postgres') {
+        const free = await test.db
+          .selectFrom('users')
+          .select('id')
+          .where('id', '=', learner)
+          // The lock another transaction's update of the version takes.
+          .forNoKeyUpdate()
+          .noWait()
+          .executeTakeFirst();
+        expect(free?.id).toBe(learner);
+      }
+    });
+    const after = await stateOf(learner);
+    expect(after).toEqual({
+      version: before.version + 1n,
+      wordCount: before.wordCount + 1,
+      listed: before.listed + 1,
+    });
+    expect((await stateOf(other)).version).toBe(otherBefore.version + 1n);
+  });
+
   it('keeps each story’s favourites and each language’s stories', async () => {
     const write = (userId: number, language: string) =>
       stories.insert(test.db, userId, {
@@ -190,5 +253,85 @@ describe.each(DATABASE_KINDS)('kept counts on %s', (kind) => {
     ]);
     expect((await stories.listEveryones(test.db, learner, 'es', page)).total).toBe(1);
     expect((await stories.listEveryones(test.db, learner, 'fr', page)).total).toBe(0);
+  });
+
+  it('changes the feed version of a story’s language with its stories and favourites, and the reader’s version with a first reading', async () => {
+    const feedVersion = async (language: string) => {
+      const row = await test.db
+        .selectFrom('story_counts')
+        .select('feed_version')
+        .where('learning_language', '=', language)
+        .executeTakeFirst();
+      return BigInt(row?.feed_version ?? -1);
+    };
+    let storyId = 0;
+    const steps: [string, () => Promise<unknown>, { feed: boolean; reader: boolean }][] = [
+      [
+        'a story written',
+        async () => {
+          const story = await stories.insert(test.db, other, {
+            content: 'A **gull** called.',
+            storyWords: 'gull',
+            learningLanguage: 'it',
+            modelName: 'm1',
+            wordKeys: ['gull'],
+            now: NOW,
+          });
+          storyId = story.id;
+        },
+        { feed: true, reader: false },
+      ],
+      [
+        'favoured',
+        () => favourites.add(test.db, learner, storyId, NOW),
+        { feed: true, reader: false },
+      ],
+      [
+        'favoured again, which writes nothing',
+        () => favourites.add(test.db, learner, storyId, NOW),
+        { feed: false, reader: false },
+      ],
+      [
+        'read first',
+        () => stories.markFirstRead(test.db, learner, storyId, NOW),
+        { feed: false, reader: true },
+      ],
+      [
+        'read again',
+        () => stories.markFirstRead(test.db, learner, storyId, NOW),
+        { feed: false, reader: false },
+      ],
+      [
+        'un-favoured',
+        () => favourites.remove(test.db, learner, storyId),
+        { feed: true, reader: false },
+      ],
+      [
+        'deleted',
+        () => test.db.deleteFrom('stories').where('id', '=', storyId).execute(),
+        // Its readings go with it.
+        { feed: true, reader: true },
+      ],
+    ];
+    await stories.insert(test.db, other, {
+      content: 'Un **faro**.',
+      storyWords: 'faro',
+      learningLanguage: 'ja',
+      modelName: 'm1',
+      wordKeys: ['faro'],
+      now: NOW,
+    });
+    const japanese = await feedVersion('ja');
+    for (const [step, write, bumps] of steps) {
+      const [feedBefore, readerBefore] = [
+        await feedVersion('it'),
+        (await stateOf(learner)).version,
+      ];
+      await write();
+      const [feedAfter, readerAfter] = [await feedVersion('it'), (await stateOf(learner)).version];
+      expect(feedAfter > feedBefore, step).toBe(bumps.feed);
+      expect(readerAfter > readerBefore, step).toBe(bumps.reader);
+    }
+    expect(await feedVersion('ja')).toBe(japanese);
   });
 });

@@ -1,16 +1,20 @@
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { openDatabase, type Database } from '../src/db/database.js';
 import { createLanguageModels } from '../src/language_models/create_language_models.js';
 import { DEFAULT_JOB_SETTINGS, JobQueue } from '../src/jobs/job_queue.js';
 import { JobWorker } from '../src/jobs/job_worker.js';
+import { DATABASE_UNREACHABLE_MESSAGE } from '../src/http/error_handling.js';
+import { ErrorCode } from '@lumora/contract';
 import { readinessProblems } from '../src/readiness.js';
+import { ENDPOINTS, sampleRequest } from './support/endpoints.js';
 import {
   DATABASE_KINDS,
   openTestDatabase,
   TEST_JWT_SECRET,
+  TEST_PASSWORD_COST,
   type TestDatabase,
 } from './support/test_server.js';
 
@@ -50,6 +54,11 @@ class CuttableRelay {
   }
 }
 
+/** Endpoints whose answer needs no database: liveness, readiness, the fixed language list. */
+const ANSWERED_WITHOUT_DATABASE = new Set(['/health', '/ready', '/settings/languages']);
+
+const SILENT = { error: () => undefined } as unknown as FastifyBaseLogger;
+
 interface Readiness {
   status: number;
   body: { successful: boolean; data: unknown; message: string | null; errorCode: number | null };
@@ -65,6 +74,7 @@ describe.skipIf(!DATABASE_KINDS.includes('postgres'))('readiness on PostgreSQL',
   let relay: CuttableRelay;
   let database: Database;
   let app: FastifyInstance;
+  let token: string;
 
   beforeAll(async () => {
     testDb = await openTestDatabase('postgres');
@@ -79,8 +89,20 @@ describe.skipIf(!DATABASE_KINDS.includes('postgres'))('readiness on PostgreSQL',
       database,
       jwtSecret: TEST_JWT_SECRET,
       logger: false,
+      passwordCost: TEST_PASSWORD_COST,
       languageModels: createLanguageModels({ modelBaseUrl: undefined, models: [] }),
     });
+    const registered = await app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: {
+        email: 'outage@example.com',
+        password: 'Secret123',
+        nativeLanguage: 'de',
+        learningLanguage: 'en',
+      },
+    });
+    token = registered.json<{ data: { token: string } }>().data.token;
   });
   afterAll(async () => {
     await app?.close();
@@ -99,9 +121,32 @@ describe.skipIf(!DATABASE_KINDS.includes('postgres'))('readiness on PostgreSQL',
     const down = await readiness(app);
     expect(down.status).toBe(503);
     expect(down.body).toMatchObject({ successful: false, data: null, errorCode: 503 });
-    expect(down.body.message).toMatch(/^Not ready: the database is unavailable/);
+    // Public: the driver's message (host, port, ECONNREFUSED) goes to the log only.
+    expect(down.body.message).toBe(
+      'Not ready: the database is unavailable (could not be reached).',
+    );
     // Liveness says nothing of the database: the process itself is fine.
     expect((await readiness(app, '/api/health')).status).toBe(200);
+
+    for (const endpoint of ENDPOINTS.filter((e) => !ANSWERED_WITHOUT_DATABASE.has(e.path))) {
+      const request = sampleRequest(endpoint, { wordId: 1, explanationId: 1, storyId: 1 });
+      const query = new URLSearchParams(request.query).toString();
+      const answer = await app.inject({
+        method: request.method,
+        url: `/api${request.path}${query ? `?${query}` : ''}`,
+        headers: endpoint.isPublic ? {} : { authorization: `Bearer ${token}` },
+        ...(request.body === undefined ? {} : { payload: request.body as object }),
+      });
+      const where = `${endpoint.method} ${endpoint.path}`;
+      expect(answer.statusCode, where).toBe(503);
+      expect(answer.headers['retry-after'], where).toBeDefined();
+      expect(answer.json(), where).toEqual({
+        successful: false,
+        data: null,
+        message: DATABASE_UNREACHABLE_MESSAGE,
+        errorCode: ErrorCode.stopping,
+      });
+    }
 
     await relay.open();
     const deadline = Date.now() + 10_000;
@@ -111,6 +156,12 @@ describe.skipIf(!DATABASE_KINDS.includes('postgres'))('readiness on PostgreSQL',
       up = await readiness(app);
     }
     expect(up.status).toBe(200);
+    // The same process serves again: no restart.
+    const list = await app.inject({
+      url: '/api/vocabulary/list',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(list.statusCode).toBe(200);
   });
 });
 
@@ -123,27 +174,28 @@ describe('readiness of the job worker', () => {
 
   it('counts a worker that is not started, or stopped, as not ready', async () => {
     const queue = new JobQueue(testDb.db, () => new Date(), DEFAULT_JOB_SETTINGS);
-    const silent = { error: () => undefined } as unknown as ConstructorParameters<
-      typeof JobWorker
-    >[2];
-    const worker = new JobWorker(queue, {}, silent);
-    expect(await readinessProblems(testDb.db, worker)).toEqual(['the job worker is not running']);
+    const worker = new JobWorker(queue, {}, SILENT);
+    expect(await readinessProblems(testDb.db, worker, SILENT)).toEqual([
+      'the job worker is not running',
+    ]);
     worker.start();
-    expect(await readinessProblems(testDb.db, worker)).toEqual([]);
+    expect(await readinessProblems(testDb.db, worker, SILENT)).toEqual([]);
     await worker.stop();
-    expect(await readinessProblems(testDb.db, worker)).toEqual(['the job worker is not running']);
+    expect(await readinessProblems(testDb.db, worker, SILENT)).toEqual([
+      'the job worker is not running',
+    ]);
   });
 
   it('counts a database that does not answer in time as down', async () => {
     const queue = new JobQueue(testDb.db, () => new Date(), DEFAULT_JOB_SETTINGS);
-    const worker = new JobWorker(queue, {}, { error: () => undefined } as never);
+    const worker = new JobWorker(queue, {}, SILENT);
     worker.start();
     // A transaction holding the only PGlite connection keeps the check waiting.
     let release!: () => void;
     const held = testDb.db
       .transaction()
       .execute(() => new Promise<void>((resolve) => (release = resolve)));
-    expect(await readinessProblems(testDb.db, worker, 200)).toEqual([
+    expect(await readinessProblems(testDb.db, worker, SILENT, 200)).toEqual([
       'the database is unavailable (did not answer within 200 ms)',
     ]);
     release();

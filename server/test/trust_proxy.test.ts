@@ -17,7 +17,7 @@ describe('clients behind a proxy', () => {
       trustProxy,
       signInRateLimits: {
         perAddress: { max: 2, timeWindowMs: 60_000 },
-        perEmail: { max: 100, timeWindowMs: 60_000 },
+        perEmailAndAddress: { max: 100, timeWindowMs: 60_000 },
       },
       logger: { level: 'info', stream: { write: (line: string) => logLines.push(line) } },
     });

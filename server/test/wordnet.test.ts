@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   detachmentsOf,
   findIndexLine,
+  linesWithPrefix,
   parseDataLine,
+  parseSenseLine,
   parseGloss,
   WordNet,
 } from '../src/offline/wordnet.js';
@@ -87,8 +89,58 @@ describe('reading WordNet files', () => {
       words: ['abounding', 'galore', 'ice cream'],
       definition: 'existing in abundance',
       examples: ['abounding confidence'],
+      frames: [],
     });
     expect(() => parseDataLine('  1 licence text', 'noun')).toThrow(/Not a WordNet data line/);
+  });
+
+  it("reads a verb's sentence frames after its pointers", () => {
+    const line =
+      '01930264 38 v 02 run 0 scarper 0 002 @ 02059573 v 0000 + 00294760 n 0101 ' +
+      '03 + 01 00 + 02 01 + 22 0a | move fast; "Don\'t run"  ';
+    expect(parseDataLine(line, 'verb').frames).toEqual([
+      { frame: 1, word: 0 },
+      { frame: 2, word: 1 },
+      { frame: 22, word: 10 },
+    ]);
+  });
+
+  it.each([
+    ['run%', ['run%1:04:00:: 00294760 7 1', 'run%2:38:00:: 01930264 1 106']],
+    ['ru%', ['ru%1:01:00:: 00000001 1 0']],
+    ['runa%', []],
+    ['a%', []],
+    ['zz%', []],
+  ])('finds the sense lines of the prefix %s', (prefix, expected) => {
+    const senses = Buffer.from(
+      [
+        'ru%1:01:00:: 00000001 1 0',
+        'run%1:04:00:: 00294760 7 1',
+        'run%2:38:00:: 01930264 1 106',
+        'run-in%1:10:00:: 07165010 1 0',
+        'run_away%2:38:00:: 02075049 1 2',
+        'runabout%1:06:00:: 02753164 1 0',
+      ].join('\n') + '\n',
+    );
+    expect(linesWithPrefix(senses, prefix)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'run%2:38:00:: 01930264 1 106',
+      { partOfSpeech: 'verb', offset: 1930264, senseNumber: 1, tagCount: 106 },
+    ],
+    [
+      'quick%5:00:00:fast:01 00982557 1 20',
+      { partOfSpeech: 'adjective', offset: 982557, senseNumber: 1, tagCount: 20 },
+    ],
+    [
+      'ok%4:02:00:: 00053542 1 1',
+      { partOfSpeech: 'adverb', offset: 53542, senseNumber: 1, tagCount: 1 },
+    ],
+    ['broken line', undefined],
+  ])('reads the sense line "%s"', (line, expected) => {
+    expect(parseSenseLine(line)).toEqual(expected);
   });
 
   it.each([
@@ -143,6 +195,7 @@ describe('a WordNet folder', () => {
         words: ['cat', 'true cat'],
         definition: 'feline mammal',
         examples: ['the cat purred'],
+        frames: [],
       },
     ]);
   });

@@ -62,7 +62,7 @@ export class AccountServiceV2 extends BaseService implements AccessTokenSource {
     this._secureStore = storage.secureStore ?? secureStorage;
     this._preferences = storage.preferences ?? preferences;
     this._session = storage.session ?? UserSession.instance;
-    this._apiBaseUrl = storage.apiBaseUrl ?? (() => AppConfig.apiBaseUrl);
+    this._apiBaseUrl = storage.apiBaseUrl ?? (() => AppConfig.apiAddress);
   }
 
   login(email: string, password: string): Promise<void> {

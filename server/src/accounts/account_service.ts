@@ -19,7 +19,8 @@ export const DEFAULT_USER_SETTINGS: Readonly<Record<string, string>> = Object.fr
 
 const UNIQUE_VIOLATION = '23505';
 
-function emailKey(email: string): string {
+/** The e-mail address as accounts compare it: its casing names the same account. */
+export function emailKey(email: string): string {
   return email.toLowerCase();
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SignedInRow } from '../db/queries/users.js';
-import { ApiError } from '../http/envelope.js';
+import { Unauthenticated } from '../errors.js';
 import type { SignedInUsers } from './signed_in_users.js';
 import type { TokenService } from './tokens.js';
 
@@ -16,7 +16,7 @@ const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
 /** The signed-in user of a request that passed `authenticate`. */
 export function userOf(request: FastifyRequest): CurrentUser {
-  if (!request.currentUser) throw ApiError.unauthorized();
+  if (!request.currentUser) throw new Unauthenticated();
   return request.currentUser;
 }
 
@@ -30,17 +30,17 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 export function authenticate(tokens: TokenService, users: SignedInUsers) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request);
-    if (!token) throw ApiError.unauthorized();
+    if (!token) throw new Unauthenticated();
     const check = tokens.check(token);
     if (!check.valid) {
-      throw ApiError.unauthorized(
+      throw new Unauthenticated(
         check.reason === 'expired'
           ? 'Your session has expired. Please sign in again.'
           : 'Authentication required. Please sign in.',
       );
     }
     const user = await users.find(check.subject.userId, check.subject.accountKey);
-    if (!user) throw ApiError.unauthorized('This account no longer exists.');
+    if (!user) throw new Unauthenticated('This account no longer exists.');
     request.currentUser = user;
   };
 }

@@ -1,7 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import pLimit, { type LimitFunction } from 'p-limit';
 import { ErrorCode } from '@lumora/contract';
-import { ApiError } from '../http/envelope.js';
+import { Unavailable } from '../errors.js';
 
 export interface ScryptCost {
   /** CPU and memory cost, a power of two. */
@@ -62,10 +62,9 @@ export class PasswordHasher {
 
   private _derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
     if (this._limit.pendingCount >= this._hashing.queueLimit) {
-      throw new ApiError(
-        503,
-        ErrorCode.tooManyRequests,
+      throw new Unavailable(
         'Too many sign-ins at this moment. Please try again in a minute.',
+        ErrorCode.tooManyRequests,
       );
     }
     return this._limit(() => derive(password, salt, cost));

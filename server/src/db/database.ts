@@ -18,6 +18,8 @@ export type Db = Kysely<Schema>;
 export type DatabaseLocation =
   { kind: 'pglite'; dataDir: string } | { kind: 'postgres'; url: string; poolSize?: number };
 
+/** How long a request waits for a new connection to PostgreSQL. */
+export const CONNECT_TIMEOUT_MS = 5_000;
 /** A statement of a hot route, kept prepared by PostgreSQL under its name. */
 export interface PreparedStatement<Row> {
   readonly name: string;
@@ -52,7 +54,12 @@ export function describePostgresUrl(url: string): string {
 
 export async function openDatabase(location: DatabaseLocation): Promise<Database> {
   if (location.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: location.url, max: location.poolSize ?? 10 });
+    const pool = new pg.Pool({
+      connectionString: location.url,
+      max: location.poolSize ?? 10,
+      // A database behind a dropped network answers nothing: give up, and answer 503, in time.
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
     // A client that loses its server must not crash the process: an idle one reports it to the
     // pool, one in use also emits it on itself after failing its query, which already reports it.
     pool.on('error', () => undefined);

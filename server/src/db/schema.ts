@@ -94,6 +94,8 @@ export interface StoriesTable {
 export interface StoryCountsTable {
   learning_language: string;
   story_count: number;
+  /** Changes with every story and favourite in the language, kept by the database. */
+  feed_version: ColumnType<string, never, never>;
 }
 
 export interface StoryWordsTable {

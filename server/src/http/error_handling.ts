@@ -1,14 +1,26 @@
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AccountGone, DomainError, Invalid, NotFound, Refused, Stopping } from '../errors.js';
+import {
+  AccountGone,
+  DomainError,
+  Invalid,
+  NotFound,
+  Refused,
+  Stopping,
+  TooMany,
+  Unauthenticated,
+  Unavailable,
+} from '../errors.js';
+import { isDatabaseUnreachable } from '../db/unreachable.js';
 import { ErrorCode, type Envelope } from '@lumora/contract';
-import { ApiError } from './envelope.js';
 
 function failure(message: string, errorCode: ErrorCode): Envelope<null> {
   return { successful: false, data: null, message, errorCode };
 }
 
 const INTERNAL_ERROR_MESSAGE = 'Internal server error. Please try again later.';
+export const DATABASE_UNREACHABLE_MESSAGE =
+  'The server cannot reach its database at the moment. Please try again in a minute.';
 
 const CLIENT_ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
@@ -35,19 +47,24 @@ function errorCodeFor(status: number): ErrorCode {
 function statusOf(error: DomainError): number {
   if (error instanceof Refused) return 200;
   if (error instanceof Invalid) return 400;
-  if (error instanceof AccountGone) return 401;
+  if (error instanceof AccountGone || error instanceof Unauthenticated) return 401;
   if (error instanceof NotFound) return 404;
-  if (error instanceof Stopping) return 503;
+  if (error instanceof TooMany) return 429;
+  if (error instanceof Stopping || error instanceof Unavailable) return 503;
   return 500;
+}
+
+function retryAfterOf(error: DomainError): number | undefined {
+  if (error instanceof TooMany || error instanceof Unavailable) return error.retryAfterSeconds;
+  return undefined;
 }
 
 /** Every failure leaves as the envelope; a server fault says nothing of its cause. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.status(error.statusCode).send(failure(error.message, error.errorCode));
-    }
     if (error instanceof DomainError) {
+      const retryAfter = retryAfterOf(error);
+      if (retryAfter !== undefined) void reply.header('retry-after', String(retryAfter));
       return reply.status(statusOf(error)).send(failure(error.message, error.errorCode));
     }
     const status = 'statusCode' in error ? error.statusCode : undefined;
@@ -55,6 +72,14 @@ export function installErrorHandler(app: FastifyInstance): void {
       const code = 'code' in error ? error.code : undefined;
       const message = (code && CLIENT_ERROR_MESSAGES[code]) || error.message || 'Bad request.';
       return reply.status(status).send(failure(message, errorCodeFor(status)));
+    }
+    if (isDatabaseUnreachable(error)) {
+      // The driver's message names the host and port: for the log only.
+      request.log.error({ err: error }, 'The database cannot be reached');
+      return reply
+        .status(503)
+        .header('retry-after', '30')
+        .send(failure(DATABASE_UNREACHABLE_MESSAGE, ErrorCode.stopping));
     }
     request.log.error({ err: error }, 'Request failed');
     return reply.status(500).send(failure(INTERNAL_ERROR_MESSAGE, ErrorCode.internal));

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken } from '../auth/authenticate.js';
 import type { TokenService } from '../auth/tokens.js';
-import { ErrorCode, type Envelope } from '@lumora/contract';
+import { TooMany } from '../errors.js';
 
 export interface AccountLimits {
   /**
@@ -19,12 +19,8 @@ export interface AccountLimits {
 
 export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = Object.freeze({ inFlight: 16, perSecond: 30 });
 
-const TOO_MANY: Envelope<null> = Object.freeze({
-  successful: false,
-  data: null,
-  message: 'Too many requests from your account at once. Please wait a moment and try again.',
-  errorCode: ErrorCode.tooManyRequests,
-});
+const TOO_MANY_MESSAGE =
+  'Too many requests from your account at once. Please wait a moment and try again.';
 
 /**
  * Answers 429 to a signed-in request over its account's limits, so that one account flooding
@@ -38,6 +34,7 @@ export function limitRequestsPerAccount(
   limits: AccountLimits,
 ): void {
   const inFlight = new Map<number, number>();
+  const answered = new WeakMap<FastifyRequest, () => void>();
   // Fixed one-second windows, all starting together, so the counts of a window are dropped at once.
   let second = 0;
   let startedThisSecond = new Map<number, number>();
@@ -55,14 +52,27 @@ export function limitRequestsPerAccount(
     startedThisSecond.set(userId, started);
     const running = inFlight.get(userId) ?? 0;
     if (started > limits.perSecond || running >= limits.inFlight) {
-      // Answered here, not thrown: under a flood the refusals are most of the work.
-      return reply.code(429).header('retry-after', '1').send(TOO_MANY);
+      throw new TooMany(TOO_MANY_MESSAGE, 1);
     }
     inFlight.set(userId, running + 1);
-    reply.raw.once('close', () => {
+    // A client that leaves does not end the work it started: the slot is freed when both the
+    // handler has answered (onSend) and the response is over (its stream ended or cut).
+    let untilFree = 2;
+    const release = () => {
+      if (--untilFree > 0) return;
       const left = (inFlight.get(userId) ?? 1) - 1;
       if (left > 0) inFlight.set(userId, left);
       else inFlight.delete(userId);
-    });
+    };
+    reply.raw.once('close', release);
+    answered.set(request, release);
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const release = answered.get(request);
+    if (release !== undefined) {
+      answered.delete(request);
+      release();
+    }
+    return payload;
   });
 }

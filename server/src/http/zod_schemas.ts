@@ -11,7 +11,7 @@ import {
   validatorCompiler,
   type ZodTypeProvider,
 } from 'fastify-type-provider-zod';
-import { ApiError } from './envelope.js';
+import { Invalid } from '../errors.js';
 
 const PART_NAMES: Record<string, string> = {
   body: 'body',
@@ -27,12 +27,12 @@ const PART_NAMES: Record<string, string> = {
 export function describeValidation(
   errors: FastifySchemaValidationError[],
   httpPart: string,
-): ApiError {
+): Invalid {
   const part = PART_NAMES[httpPart] ?? 'input';
   const first = errors[0];
-  if (!first) return ApiError.badRequest(`Invalid request ${part}`);
+  if (!first) return new Invalid(`Invalid request ${part}`);
   const field = first.instancePath.split('/').slice(1).join('.');
-  return ApiError.badRequest(
+  return new Invalid(
     field
       ? `Validation error for ${field}: ${first.message}`
       : `Invalid request ${part}: ${first.message}`,

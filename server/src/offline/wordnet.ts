@@ -1,6 +1,7 @@
 import { open, readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export type PartOfSpeech = 'noun' | 'verb' | 'adjective' | 'adverb';
 export const PartOfSpeech = Object.freeze({
@@ -24,6 +25,13 @@ const FILE_SUFFIX: Readonly<Record<PartOfSpeech, string>> = Object.freeze({
   adverb: 'adv',
 });
 
+/** A verb's sentence frame: its number in WordNet's frame list, for one word or all (0). */
+export interface VerbFrame {
+  frame: number;
+  /** The 1-based number of the synset's word the frame fits, or 0 for every word. */
+  word: number;
+}
+
 /** One meaning: the words that share it, its definition and its example sentences. */
 export interface Synset {
   offset: number;
@@ -32,6 +40,16 @@ export interface Synset {
   words: string[];
   definition: string;
   examples: string[];
+  /** Only verbs have frames. */
+  frames: VerbFrame[];
+}
+
+/** How often the sense of a lemma was tagged in WordNet's corpus, and its place in the index. */
+export interface SenseCount {
+  partOfSpeech: PartOfSpeech;
+  offset: number;
+  senseNumber: number;
+  tagCount: number;
 }
 
 export interface IndexEntry {
@@ -49,6 +67,16 @@ const ADJECTIVE_MARKER = /\((?:a|p|ip)\)$/;
 const BLANKS = /\s+/g;
 const UNDERSCORES = /_/g;
 const OFFSET_FIELD = /^\d{8}$/;
+const SENSE_KEY_SEPARATOR = '%';
+// The synset type digit after "%" in a sense key; 5 is an adjective satellite.
+const SENSE_KEY_TYPES: Readonly<Record<string, PartOfSpeech>> = Object.freeze({
+  '1': 'noun',
+  '2': 'verb',
+  '3': 'adjective',
+  '4': 'adverb',
+  '5': 'adjective',
+});
+const EXCEPTIONS_DIR = fileURLToPath(new URL('./wordnet_exceptions/', import.meta.url));
 
 // The detachment rules of WordNet's morphological processor, per part of speech.
 const DETACHMENTS: Readonly<Record<PartOfSpeech, readonly (readonly [string, string])[]>> =
@@ -155,7 +183,29 @@ export function parseDataLine(line: string, partOfSpeech: PartOfSpeech): Synset 
     if (word === undefined) throw new Error(`Truncated WordNet data line at ${offsetText}`);
     words.push(word.replace(ADJECTIVE_MARKER, '').replace(UNDERSCORES, ' '));
   }
-  return { offset: Number(offsetText), partOfSpeech, words, ...parseGloss(gloss) };
+  const frames: VerbFrame[] = [];
+  if (partOfSpeech === 'verb') {
+    // After the words: a pointer count and four fields per pointer, then "f_cnt (+ f_num w_num)*".
+    const pointerAt = 4 + 2 * wordCount;
+    const frameAt = pointerAt + 1 + 4 * Number(head[pointerAt] ?? 0);
+    const frameCount = Number(head[frameAt] ?? 0);
+    for (let i = 0; i < frameCount; i++) {
+      const frame = Number(head[frameAt + 2 + 3 * i]);
+      const word = Number.parseInt(head[frameAt + 3 + 3 * i] ?? '', 16);
+      if (Number.isInteger(frame) && Number.isInteger(word)) frames.push({ frame, word });
+    }
+  }
+  return { offset: Number(offsetText), partOfSpeech, words, ...parseGloss(gloss), frames };
+}
+
+/** Reads the lines of an exception list: "inflected base..." per line. */
+export function parseExceptions(text: string): Map<string, string[]> {
+  const exceptions = new Map<string, string[]>();
+  for (const line of text.split('\n')) {
+    const [form, ...bases] = line.trim().split(' ');
+    if (form && bases.length > 0) exceptions.set(form, bases);
+  }
+  return exceptions;
 }
 
 /** Reads an index line: "lemma pos synset_cnt p_cnt [ptr_symbol...] sense_cnt tagsense_cnt offsets". */
@@ -183,24 +233,66 @@ function firstEntryStart(buffer: Buffer): number {
   return start;
 }
 
-/** Binary search over the lines of a byte-sorted index file; the line of `key`, if any. */
-export function findIndexLine(buffer: Buffer, key: string): string | undefined {
-  const target = Buffer.from(key, 'utf8');
+/** The bounds of the line that holds the byte at `position`. */
+function lineAround(buffer: Buffer, position: number): { start: number; end: number } {
+  const start = position === 0 ? 0 : buffer.lastIndexOf(NEWLINE, position - 1) + 1;
+  const newline = buffer.indexOf(NEWLINE, start);
+  return { start, end: newline === -1 ? buffer.length : newline };
+}
+
+/**
+ * Binary search over the lines of a byte-sorted file: the start of the first line for which
+ * `order` (given the line's bounds) is not negative, or the buffer's length.
+ */
+function firstLineNotBelow(buffer: Buffer, order: (start: number, end: number) => number): number {
   let low = firstEntryStart(buffer);
   let high = buffer.length;
   while (low < high) {
-    const middle = (low + high) >>> 1;
-    const start = middle === 0 ? 0 : buffer.lastIndexOf(NEWLINE, middle - 1) + 1;
-    const newline = buffer.indexOf(NEWLINE, start);
-    const end = newline === -1 ? buffer.length : newline;
-    const blank = buffer.indexOf(SPACE, start);
-    const keyEnd = blank === -1 || blank > end ? end : blank;
-    const order = Buffer.compare(buffer.subarray(start, keyEnd), target);
-    if (order === 0) return buffer.toString('utf8', start, end);
-    if (order < 0) low = end + 1;
+    const { start, end } = lineAround(buffer, (low + high) >>> 1);
+    if (order(start, end) < 0) low = end + 1;
     else high = start;
   }
-  return undefined;
+  return low;
+}
+
+/** The lines of a byte-sorted file that start with `prefix`, in file order. */
+export function linesWithPrefix(buffer: Buffer, prefix: string): string[] {
+  const target = Buffer.from(prefix, 'utf8');
+  const startsWith = (start: number, end: number) =>
+    Buffer.compare(buffer.subarray(start, Math.min(end, start + target.length)), target);
+  const lines: string[] = [];
+  for (let at = firstLineNotBelow(buffer, startsWith); at < buffer.length;) {
+    const { start, end } = lineAround(buffer, at);
+    if (startsWith(start, end) !== 0 || end - start < target.length) break;
+    lines.push(buffer.toString('utf8', start, end));
+    at = end + 1;
+  }
+  return lines;
+}
+
+/** Reads an index.sense line: "lemma%type:... offset sense_number tag_count". */
+export function parseSenseLine(line: string): SenseCount | undefined {
+  const [key, offset, senseNumber, tagCount] = line.trim().split(' ');
+  const partOfSpeech = SENSE_KEY_TYPES[key?.[key.indexOf(SENSE_KEY_SEPARATOR) + 1] ?? ''];
+  const numbers = [offset, senseNumber, tagCount].map(Number);
+  if (!partOfSpeech || numbers.some((n) => !Number.isInteger(n))) return undefined;
+  return { partOfSpeech, offset: numbers[0], senseNumber: numbers[1], tagCount: numbers[2] };
+}
+
+/** Binary search over the lines of a byte-sorted index file; the line of `key`, if any. */
+export function findIndexLine(buffer: Buffer, key: string): string | undefined {
+  const target = Buffer.from(key, 'utf8');
+  const keyOrder = (start: number, end: number) => {
+    const blank = buffer.indexOf(SPACE, start);
+    return Buffer.compare(
+      buffer.subarray(start, blank === -1 || blank > end ? end : blank),
+      target,
+    );
+  };
+  const at = firstLineNotBelow(buffer, keyOrder);
+  if (at >= buffer.length) return undefined;
+  const { start, end } = lineAround(buffer, at);
+  return keyOrder(start, end) === 0 ? buffer.toString('utf8', start, end) : undefined;
 }
 
 /**
@@ -209,8 +301,14 @@ export function findIndexLine(buffer: Buffer, key: string): string | undefined {
  */
 export class WordNet {
   private readonly _indexes = new Map<PartOfSpeech, Promise<Buffer>>();
+  private _senseIndex: Promise<Buffer> | undefined;
+  private readonly _exceptions = new Map<PartOfSpeech, Promise<Map<string, string[]>>>();
 
-  constructor(readonly dictDir: string) {}
+  /** `exceptionsDir` holds the exception lists ("noun.exc" ...), which the package lacks. */
+  constructor(
+    readonly dictDir: string,
+    readonly exceptionsDir: string = EXCEPTIONS_DIR,
+  ) {}
 
   private static _shared: WordNet | undefined;
 
@@ -243,6 +341,53 @@ export class WordNet {
     return found;
   }
 
+  /** The tag counts of every sense of a lemma, across parts of speech. */
+  async senseCounts(lemma: string): Promise<SenseCount[]> {
+    const key = indexKey(lemma);
+    if (key === '') return [];
+    this._senseIndex ??= this._keptRead(join(this.dictDir, 'index.sense'), () => {
+      this._senseIndex = undefined;
+    });
+    const lines = linesWithPrefix(await this._senseIndex, key + SENSE_KEY_SEPARATOR);
+    return lines.map(parseSenseLine).filter((count) => count !== undefined);
+  }
+
+  /** The base forms WordNet's exception list gives for an irregular form ("mice": "mouse"). */
+  async exceptionBases(word: string, partOfSpeech: PartOfSpeech): Promise<string[]> {
+    let list = this._exceptions.get(partOfSpeech);
+    if (!list) {
+      list = this._keptRead(join(this.exceptionsDir, `${FILE_SUFFIX[partOfSpeech]}.exc`), () =>
+        this._exceptions.delete(partOfSpeech),
+      ).then((buffer) => parseExceptions(buffer.toString('utf8')));
+      this._exceptions.set(partOfSpeech, list);
+    }
+    return (await list).get(indexKey(word)) ?? [];
+  }
+
+  /** The irregular forms of a base word in one part of speech ("run": "ran", "running"). */
+  async exceptionForms(base: string, partOfSpeech: PartOfSpeech): Promise<string[]> {
+    await this.exceptionBases(base, partOfSpeech);
+    const list = await this._exceptions.get(partOfSpeech)!;
+    const key = indexKey(base);
+    const forms: string[] = [];
+    for (const [form, bases] of list) if (bases.includes(key)) forms.push(form);
+    return forms;
+  }
+
+  /** Every lemma of one part of speech, in index order (for the search of near spellings). */
+  async lemmas(partOfSpeech: PartOfSpeech): Promise<string[]> {
+    const buffer = await this._index(partOfSpeech);
+    const lemmas: string[] = [];
+    for (let start = firstEntryStart(buffer); start < buffer.length;) {
+      const newline = buffer.indexOf(NEWLINE, start);
+      const end = newline === -1 ? buffer.length : newline;
+      const blank = buffer.indexOf(SPACE, start);
+      if (blank !== -1 && blank < end) lemmas.push(buffer.toString('utf8', start, blank));
+      start = end + 1;
+    }
+    return lemmas;
+  }
+
   async synsets(partOfSpeech: PartOfSpeech, offsets: readonly number[]): Promise<Synset[]> {
     if (offsets.length === 0) return [];
     const file = await open(join(this.dictDir, `data.${FILE_SUFFIX[partOfSpeech]}`), 'r');
@@ -262,12 +407,19 @@ export class WordNet {
   private _index(partOfSpeech: PartOfSpeech): Promise<Buffer> {
     let index = this._indexes.get(partOfSpeech);
     if (!index) {
-      index = readFile(join(this.dictDir, `index.${FILE_SUFFIX[partOfSpeech]}`));
-      // A failed read is not kept, so that a later request tries again.
-      index.catch(() => this._indexes.delete(partOfSpeech));
+      index = this._keptRead(join(this.dictDir, `index.${FILE_SUFFIX[partOfSpeech]}`), () =>
+        this._indexes.delete(partOfSpeech),
+      );
       this._indexes.set(partOfSpeech, index);
     }
     return index;
+  }
+
+  /** Reads a file once for the process; a failed read is forgotten so that a later one retries. */
+  private _keptRead(path: string, forget: () => void): Promise<Buffer> {
+    const read = readFile(path);
+    read.catch(forget);
+    return read;
   }
 }
 

@@ -1,9 +1,10 @@
 import { authenticate } from '../auth/authenticate.js';
-import { answersWith, ApiError, success } from '../http/envelope.js';
+import { Unavailable } from '../errors.js';
+import { answersWith, success } from '../http/envelope.js';
 import { BEARER_SCHEME } from '../http/openapi.js';
 import { limitRequestsPerAccount } from '../http/fair_sharing.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
-import { healthRecord, readyRecord } from '@lumora/contract';
+import { ErrorCode, healthRecord, readyRecord } from '@lumora/contract';
 import { accountRoutes } from './account_routes.js';
 import type { ApiContext } from './api_context.js';
 import { authRoutes } from './auth_routes.js';
@@ -19,7 +20,8 @@ export async function apiRoutes(app: ApiInstance, context: ApiContext): Promise<
   );
   app.get('/ready', { schema: { response: answersWith(readyRecord) } }, async () => {
     const problems = await context.readinessProblems();
-    if (problems.length > 0) throw ApiError.unavailable(`Not ready: ${problems.join('; ')}.`);
+    if (problems.length > 0)
+      throw new Unavailable(`Not ready: ${problems.join('; ')}.`, ErrorCode.stopping);
     return success({ status: 'ready' as const });
   });
   authRoutes(app, context);

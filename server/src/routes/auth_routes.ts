@@ -1,36 +1,47 @@
-import type { FastifyRequest } from 'fastify';
 import { ErrorCode, loginBody, registerBody, sessionRecord } from '@lumora/contract';
-import { answersWith, ApiError, success } from '../http/envelope.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { tooManySignInAttempts } from '../auth/sign_in_throttle.js';
+import { Refused } from '../errors.js';
+import { abortedWhenClientLeaves } from '../http/client_gone.js';
+import { answersWith, success } from '../http/envelope.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
-import type { ApiContext, RateLimit } from './api_context.js';
+import type { ApiContext } from './api_context.js';
 
-function emailOf(request: FastifyRequest): string {
-  const body = request.body as { email?: unknown } | null | undefined;
-  return typeof body?.email === 'string' ? body.email.toLowerCase() : '';
-}
-
-/** Sign-in and registration: no token, limited per client address and per e-mail address. */
+/**
+ * Sign-in and registration: no token. Attempts are limited per client address; failures per
+ * e-mail and client address, and (slowing, not refusing) per e-mail address.
+ */
 export function authRoutes(app: ApiInstance, context: ApiContext): void {
-  const limiter = (name: string, limit: RateLimit, key: (request: FastifyRequest) => string) => {
-    const check = app.createRateLimit({
-      max: limit.max,
-      timeWindow: limit.timeWindowMs,
-      keyGenerator: (request) => `${name}:${key(request)}`,
-    });
-    return async (request: FastifyRequest) => {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
-        throw new ApiError(
-          429,
-          ErrorCode.tooManyRequests,
-          `Too many sign-in attempts. Please wait ${result.ttlInSeconds} seconds and try again.`,
-        );
-      }
-    };
+  const { perAddress } = context.signInRateLimits;
+  const checkAddress = app.createRateLimit({
+    max: perAddress.max,
+    timeWindow: perAddress.timeWindowMs,
+    keyGenerator: (request) => `address:${request.ip}`,
+  });
+  const byAddress = async (request: FastifyRequest) => {
+    const result = await checkAddress(request);
+    if (!result.isAllowed && result.isExceeded) throw tooManySignInAttempts(result.ttlInSeconds);
   };
-  const { perAddress, perEmail } = context.signInRateLimits;
-  const byAddress = limiter('address', perAddress, (request) => request.ip);
-  const byEmail = limiter('email', perEmail, emailOf);
+  const throttle = context.signInThrottle;
+  const byEmail = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { email } = request.body as { email: string };
+    await throttle.admit(email, request.ip, abortedWhenClientLeaves(reply));
+  };
+  /** Counts a refusal of these credentials against the e-mail address. */
+  const countingFailures = async <T>(request: FastifyRequest, work: Promise<T>): Promise<T> => {
+    try {
+      return await work;
+    } catch (error) {
+      if (
+        error instanceof Refused &&
+        (error.errorCode === ErrorCode.invalidCredentials ||
+          error.errorCode === ErrorCode.emailTaken)
+      ) {
+        await throttle.recordFailure((request.body as { email: string }).email, request.ip);
+      }
+      throw error;
+    }
+  };
 
   app.post(
     '/auth/login',
@@ -40,7 +51,12 @@ export function authRoutes(app: ApiInstance, context: ApiContext): void {
       preHandler: byEmail,
     },
     async (request) =>
-      success(await context.accounts.login(request.body.email, request.body.password)),
+      success(
+        await countingFailures(
+          request,
+          context.accounts.login(request.body.email, request.body.password),
+        ),
+      ),
   );
 
   app.post(
@@ -50,6 +66,7 @@ export function authRoutes(app: ApiInstance, context: ApiContext): void {
       onRequest: byAddress,
       preHandler: byEmail,
     },
-    async (request) => success(await context.accounts.register(request.body)),
+    async (request) =>
+      success(await countingFailures(request, context.accounts.register(request.body))),
   );
 }

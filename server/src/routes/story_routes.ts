@@ -20,16 +20,14 @@ export function storyRoutes(app: ApiInstance, context: ApiContext): void {
   app.get('/stories/StorySquare', { schema: storyPage }, async (request, reply) => {
     const { pageNumber, pageSize } = request.query;
     const viewer = userOf(request);
-    const build = async () => success(await stories.storySquare(viewer, pageNumber, pageSize));
-    // Discover changes with everyone's stories and favourites, which no version of the viewer
-    // follows; on the embedded database every write passes here, and a page is kept until one.
-    if (!context.writes) return build();
+    // Kept by the feed's version (everyone's stories and favourites in the language) and the
+    // viewer's (their first readings), both read with the account on every request.
     return sendCachedPage(
       context.pages,
       reply,
-      { id: viewer.id, version: String(context.writes.value) },
+      { id: viewer.id, version: `${viewer.feedVersion}:${viewer.version}` },
       `square:${viewer.learningLanguage}:${pageNumber}:${pageSize}`,
-      build,
+      async () => success(await stories.storySquare(viewer, pageNumber, pageSize)),
     );
   });
 

@@ -17,7 +17,8 @@ import {
 } from '@lumora/contract';
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
-import { answersWith, ApiError, done, success } from '../http/envelope.js';
+import { Invalid } from '../errors.js';
+import { answersWith, done, success } from '../http/envelope.js';
 import { sendCachedPage } from '../http/page_cache.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
 import { KEPT_YEARS, ReviewCalendar } from '../vocabulary/review_calendar.js';
@@ -135,12 +136,12 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
       const timeZone = checkedTimeZone(request.query.localTimezone);
       const date = ReviewCalendar.parseEightDigitDate(request.query.yyyyMMdd);
       if (date === undefined) {
-        throw ApiError.badRequest(
+        throw new Invalid(
           `Validation error for yyyyMMdd: ${request.query.yyyyMMdd} is not a date of the calendar`,
         );
       }
       if (!ReviewCalendar.isWithinKeptYears(date)) {
-        throw ApiError.badRequest(
+        throw new Invalid(
           `Validation error for yyyyMMdd: ${request.query.yyyyMMdd} is outside the years ` +
             `${KEPT_YEARS.first} to ${KEPT_YEARS.last}`,
         );

@@ -171,6 +171,7 @@ export class StoryService {
   async toggleFavorite(userId: number, storyId: number): Promise<void> {
     await this._db.transaction().execute(async (trx) => {
       await this._lockStory(trx, storyId);
+      await favourites.lockPair(trx, userId, storyId);
       const added = await favourites.add(trx, userId, storyId, this._clock());
       if (!added) await favourites.remove(trx, userId, storyId);
     });

@@ -16,14 +16,11 @@ export async function serveWebApp(app: FastifyInstance, webDir: string): Promise
     // The build writes .br and .gz beside the files that shrink; they are sent as they are.
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (response, filePath) => {
+    setHeaders: (reply, filePath) => {
       // The file sent depends on the request's Accept-Encoding; shared caches must know it.
-      response.setHeader('vary', 'Accept-Encoding');
+      reply.header('vary', 'Accept-Encoding');
       // index.html names the current bundle: it is asked for again on every visit.
-      response.setHeader(
-        'cache-control',
-        HASHED_FILE.test(basename(filePath)) ? IMMUTABLE : 'no-cache',
-      );
+      reply.header('cache-control', HASHED_FILE.test(basename(filePath)) ? IMMUTABLE : 'no-cache');
     },
   });
 }

@@ -146,6 +146,11 @@ async function runScenario(writer: ApiClient, reader: ApiClient): Promise<void> 
   await toggle(learner);
   expectStory(await lists(), 1, false);
 
+  // The learner's first reading of it shows in Discover at once.
+  expect((await writer.post(`/stories/MarkRead/${story.id}`, { token })).status).toBe(200);
+  const read = (await lists()).square.dataList.find((s) => s.id === story.id);
+  expect(read?.firstReadAt).toEqual(expect.any(Number));
+
   // Discover lists the learning language's stories: after a change of language, none of these.
   expect(
     (

@@ -161,6 +161,11 @@ describe('requests in flight per account', () => {
       modelBaseUrl: fake.url,
       models: ['m1'],
       accountLimits: { inFlight: 2 },
+      // Long enough that a model answering late is still awaited, not given up.
+      modelTuning: {
+        timeoutMs: 60_000,
+        retry: { maxAttempts: 1, baseDelayMs: 20, maxDelayMs: 20 },
+      },
     });
   });
   afterEach(() => fake.reset());
@@ -169,8 +174,9 @@ describe('requests in flight per account', () => {
     await fake?.close();
   });
 
-  it('answers 429 with the envelope over the limit, leaves other accounts alone, and counts a request as ended when its client leaves', async () => {
-    fake.always('m1', { kind: 'hang' });
+  it('answers 429 with the envelope over the limit, leaves other accounts alone, and counts a request as ended when its work ends, not when its client leaves', async () => {
+    // Far longer than the checks below take, so the work is still running while they run.
+    fake.always('m1', { kind: 'delay', ms: 8_000 });
     const busy = await server.api.register();
     const other = await server.api.register();
     const leaving = new AbortController();
@@ -183,8 +189,9 @@ describe('requests in flight per account', () => {
       }).catch(() => 'left'),
     );
     const deadline = Date.now() + 10_000;
-    while (fake.requests.length < 2 && Date.now() < deadline) await sleep(20);
-    expect(fake.requests.length).toBeGreaterThanOrEqual(1);
+    // The second generation joins the first: one model request for both.
+    while (fake.requests.length < 1 && Date.now() < deadline) await sleep(20);
+    expect(fake.requests).toHaveLength(1);
 
     const refused = await server.api.get('/vocabulary/list', { token: busy.token });
     expect(refused.status).toBe(429);
@@ -200,7 +207,9 @@ describe('requests in flight per account', () => {
 
     leaving.abort();
     expect(await Promise.all(generations)).toEqual(['left', 'left']);
-    const freed = Date.now() + 5_000;
+    // The clients left, but the generations they started still run.
+    expect((await server.api.get('/vocabulary/list', { token: busy.token })).status).toBe(429);
+    const freed = Date.now() + 30_000;
     let answer = await server.api.get('/vocabulary/list', { token: busy.token });
     while (answer.status === 429 && Date.now() < freed) {
       await sleep(20);

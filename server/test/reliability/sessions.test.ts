@@ -294,7 +294,7 @@ describe('sign-in rate limits', () => {
     server = await startTestServer({
       signInRateLimits: {
         perAddress: { max: 8, timeWindowMs: WINDOW_MS },
-        perEmail: { max: 3, timeWindowMs: WINDOW_MS },
+        perEmailAndAddress: { max: 3, timeWindowMs: WINDOW_MS },
       },
     });
     user = await server.api.register();
@@ -357,5 +357,60 @@ describe('sign-in rate limits', () => {
 
     await waitForTheWindow();
     expect((await login(user.email, 'Secret123')).body.successful).toBe(true);
+  });
+});
+
+describe.each(DATABASE_KINDS)('sign-in failures from many addresses on %s', (databaseKind) => {
+  const PER_PAIR = 3;
+  const ATTACKERS = 10;
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      databaseKind,
+      trustProxy: 1,
+      signInRateLimits: {
+        perAddress: { max: 1_000, timeWindowMs: 60_000 },
+        perEmailAndAddress: { max: PER_PAIR, timeWindowMs: 60_000 },
+        // Far below the attack, so that the learner's own sign-in comes after the slowing starts.
+        perEmail: { max: PER_PAIR, timeWindowMs: 60_000, delayMs: 1 },
+      },
+    });
+  });
+  afterAll(() => server?.close());
+
+  const login = (email: string, password: string, address: string) =>
+    server.api.post('/auth/login', {
+      body: { email, password },
+      headers: { 'X-Forwarded-For': address },
+    });
+
+  it('stop each guessing address but never refuse the learner at their own address', async () => {
+    const victim = await server.api.register();
+    const casings = [victim.email, victim.email.toUpperCase(), ` ${victim.email}`.trim()];
+    for (let attacker = 0; attacker < ATTACKERS; attacker++) {
+      const address = `203.0.113.${attacker + 1}`;
+      const answers = [];
+      for (let i = 0; i <= PER_PAIR; i++) {
+        answers.push(await login(casings[i % casings.length], 'Wrong1234', address));
+      }
+      expect(answers.map((a) => [a.status, a.body.errorCode])).toEqual([
+        ...Array.from({ length: PER_PAIR }, () => [200, ErrorCode.invalidCredentials]),
+        [429, ErrorCode.tooManyRequests],
+      ]);
+      // Stopped even with the right password: the guesser cannot tell that it found it.
+      const right = await login(victim.email, 'Secret123', address);
+      expect(right.status).toBe(429);
+      expect(Number(right.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(right.body.message).toMatch(/^Too many sign-in attempts\. Please wait \d+ seconds/);
+    }
+
+    const own = await login(victim.email.toUpperCase(), 'Secret123', '198.51.100.7');
+    expect(own.status).toBe(200);
+    expect(own.body.successful).toBe(true);
+    // A typo of the learner's counts at their address only, after all those failures elsewhere.
+    expect((await login(victim.email, 'Wrong1234', '198.51.100.7')).body.errorCode).toBe(
+      ErrorCode.invalidCredentials,
+    );
+    expect((await login(victim.email, 'Secret123', '198.51.100.7')).body.successful).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_SIGN_IN_RATE_LIMITS } from '../../src/routes/api_context.js';
+import { DEFAULT_SIGN_IN_RATE_LIMITS } from '../../src/auth/sign_in_throttle.js';
 import { killServer, startServer, type RunningServer } from '../support/server_process.js';
 import {
   DATABASE_KINDS,
@@ -12,7 +12,7 @@ import {
   type TestDatabase,
 } from '../support/test_server.js';
 
-const PER_EMAIL = DEFAULT_SIGN_IN_RATE_LIMITS.perEmail.max;
+const PER_EMAIL = DEFAULT_SIGN_IN_RATE_LIMITS.perEmailAndAddress.max;
 
 const wrongLogin = (server: RunningServer, email: string) =>
   server.api
@@ -71,7 +71,7 @@ describe('sign-in limits on the embedded database', () => {
     const server = await startTestServer({
       signInRateLimits: {
         perAddress: { max: 100, timeWindowMs: 60_000 },
-        perEmail: { max: 1, timeWindowMs: 60_000 },
+        perEmailAndAddress: { max: 1, timeWindowMs: 60_000 },
       },
     });
     try {

@@ -158,8 +158,17 @@ export function recountedOf(contents: DatabaseContents): Record<string, unknown>
     ),
   };
 }
-/** Leaves out the kept counts, which others' favourites and stories change too. */
+/**
+ * Leaves out the kept counts, which others' favourites and stories change too, and the learners'
+ * versions, which change with what they see (a deleted story they had read).
+ */
 export function withoutKeptCounts(tables: DatabaseContents['tables']): void {
+  const users = tables.get('users');
+  if (users)
+    tables.set(
+      'users',
+      users.map(({ version: _version, ...user }) => user),
+    );
   const stories = tables.get('stories');
   if (stories)
     tables.set(

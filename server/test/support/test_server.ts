@@ -123,6 +123,8 @@ export interface TestServer {
   database: Database;
   db: Db;
   dataDir: string;
+  /** The PostgreSQL database's URL, for another pool or server process on it. */
+  url?: string;
   clock: TestClock;
   close(): Promise<void>;
 }
@@ -149,7 +151,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     accountLimits: { perSecond: 100_000, inFlight: 100_000 },
     signInRateLimits: {
       perAddress: { max: 10_000, timeWindowMs: 60_000 },
-      perEmail: { max: 10_000, timeWindowMs: 60_000 },
+      perEmailAndAddress: { max: 10_000, timeWindowMs: 60_000 },
+      perEmail: { max: 10_000, timeWindowMs: 60_000, delayMs: 0 },
     },
     jobs: { pollIntervalMs: 50, retryDelaysMs: [30, 60], maxAttempts: 3 },
     languageModels:
@@ -165,6 +168,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     database: testDb.database,
     db: testDb.db,
     dataDir: testDb.dataDir,
+    url: testDb.url,
     clock,
     async close() {
       await app.close();

@@ -1,4 +1,15 @@
+import { sql } from 'kysely';
 import type { Db } from '../database.js';
+
+/**
+ * Makes the learner's toggles of one story take turns until the transaction ends. Without it,
+ * two toggles at once on PostgreSQL can both find the row, one deleting it and the other then
+ * deleting nothing: an acknowledged toggle lost. A lock of the pair, not of the story's row, so
+ * that other learners' favourites of the story don't wait for it.
+ */
+export async function lockPair(q: Db, userId: number, storyId: number): Promise<void> {
+  await sql`SELECT pg_advisory_xact_lock(${userId}::integer, ${storyId}::integer)`.execute(q);
+}
 
 /** True when the user had not favoured the story and now has. */
 export async function add(q: Db, userId: number, storyId: number, now: Date): Promise<boolean> {

@@ -29,6 +29,8 @@ export interface SignedInRow {
   learningLanguage: string;
   /** The learner's version (see the migration that keeps it), as text: it is a bigint. */
   version: string;
+  /** The version of Discover in the learner's language (stories and favourites), as text. */
+  feedVersion: string;
 }
 
 /**
@@ -39,7 +41,9 @@ export const findSignedIn: PreparedStatement<SignedInRow> = {
   name: 'lumora_signed_in_user',
   sql:
     'SELECT id, email, account_key::text AS "accountKey", ' +
-    'learning_language AS "learningLanguage", version::text AS version ' +
+    'learning_language AS "learningLanguage", version::text AS version, ' +
+    'coalesce((SELECT feed_version FROM story_counts ' +
+    'WHERE story_counts.learning_language = users.learning_language), 0)::text AS "feedVersion" ' +
     'FROM users WHERE id = $1 AND account_key = $2::uuid',
 };
 
