@@ -10,6 +10,16 @@ const appSource = 'app/lumora/**/*.{ts,tsx}';
 const notInSource = ['app/lumora/**/*.test.{ts,tsx}', 'app/lumora/testing/**'];
 
 const restrictions = {
+  // The app's bundle carries no zod: it takes the zod-free rules at run time, the schemas as types.
+  contractSchemas: {
+    paths: [
+      {
+        name: '@lumora/contract',
+        allowTypeImports: true,
+        message: 'Import the shared rules from @lumora/contract/rules; the schemas as types only.',
+      },
+    ],
+  },
   server: {
     patterns: [
       {
@@ -106,7 +116,8 @@ const restrictions = {
     patterns: [
       {
         // A record beside it, a foundation helper, or the shared wire shapes; nothing that climbs.
-        regex: '^(?!\\./[^./][^/]*$|\\.\\./common/foundation/[^./][^/]*$|@lumora/contract$)',
+        regex:
+          '^(?!\\./[^./][^/]*$|\\.\\./common/foundation/[^./][^/]*$|@lumora/contract(/rules)?$)',
         message: 'Records import only records, foundation helpers and the contract.',
       },
     ],
@@ -133,7 +144,11 @@ function layer(name, files, groups, ignores = []) {
   };
 }
 
-const everywhere = [restrictions.server, restrictions.platformModules];
+const everywhere = [
+  restrictions.server,
+  restrictions.contractSchemas,
+  restrictions.platformModules,
+];
 const belowScreens = [restrictions.stateHolders, restrictions.screens, restrictions.react];
 
 export default tseslint.config(
@@ -221,7 +236,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
   },
   layer('app', [appSource], everywhere, ['app/lumora/platform/**']),
-  layer('platform', ['app/lumora/platform/**'], [restrictions.server]),
+  layer(
+    'platform',
+    ['app/lumora/platform/**'],
+    [restrictions.server, restrictions.contractSchemas],
+  ),
   layer(
     'screens',
     ['app/lumora/features/*/{presentation,components}/**', 'app/lumora/common/components/**'],

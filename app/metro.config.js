@@ -12,19 +12,12 @@ const markdownRendererIndex =
 
 const unusedByLumora = new Set(['./lib/editor', './lib/view/StreamingMarkdown']);
 
-// The shared wire shapes decode with zod/mini, whose indexes also re-export zod's messages in every
-// language it knows; the app reads its own texts, never zod's, so the tables stay out.
-const zodIndex = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](mini[\\/]external|core[\\/]index)\.js$/;
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
   if (moduleName === 'entities' && markdownIt.test(origin)) {
     return context.resolveRequest(context, 'entities/lib/decode.js', platform);
   }
   if (unusedByLumora.has(moduleName) && markdownRendererIndex.test(origin)) {
-    return { type: 'empty' };
-  }
-  if (moduleName === '../locales/index.js' && zodIndex.test(origin)) {
     return { type: 'empty' };
   }
   return context.resolveRequest(context, moduleName, platform);

@@ -492,6 +492,20 @@ const TARGETS: readonly Target[] = [
     isMet: (value) => value >= 0.5,
     goal: 'at least 50 %',
   })),
+  ...(['lookup', 'lookupPhrase'] as const).map((id): Target => ({
+    label: `Dictionary lookup (${id === 'lookup' ? 'a listed word' : 'a phrase'}), 100 connections: p99`,
+    measure: (results, database) => serverFigure(results, database, id, 100, 'p99Ms'),
+    format: (value) => `${decimal(value, 0)} ms`,
+    isMet: (value) => value < 50,
+    goal: 'under 50 ms',
+  })),
+  ...[10, 100].map((connections): Target => ({
+    label: `Dictionary lookup, ${connections} connections: share of bare`,
+    measure: bareRatio('lookup', connections),
+    format: percent,
+    isMet: (value) => value >= 0.25,
+    goal: 'at least 25 %',
+  })),
   ...[10, 100].map((connections): Target => ({
     label: `Add of a known word, ${connections} connections: share of bare`,
     measure: bareRatio('add', connections),

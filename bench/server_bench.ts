@@ -17,6 +17,7 @@ import pg from 'pg';
 import { openDatabase, type DatabaseLocation } from '../server/src/db/database.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { LEARNER, seedDatabase, type SeedPlan, type SeedSummary } from './seed.js';
+import { LOOKUP_ROUTE_IDS, lookupTargets } from './lookup_targets.js';
 import {
   BENCH_DIR,
   SERVER_DIR,
@@ -83,13 +84,14 @@ export const ROUTE_IDS = [
   'square6000',
   'add',
   'settings',
+  ...LOOKUP_ROUTE_IDS,
 ] as const;
 export type RouteId = (typeof ROUTE_IDS)[number];
 /** `bare` is a small JSON route; `bare:<route>` serves that route's answer. */
 export type TargetId = RouteId | 'bare' | `bare:${RouteId}`;
 
 /** Two data sets, each in a database and server of its own: the lists, and a large feed. */
-type Scenario = 'lists' | 'feed';
+export type Scenario = 'lists' | 'feed';
 
 const LEARNER_200 = 'learner200@bench.test';
 const LEARNER_20000 = 'learner20000@bench.test';
@@ -115,7 +117,7 @@ const PLANS: Record<Scenario, SeedPlan> = {
   },
 };
 
-interface Target {
+export interface Target {
   id: TargetId;
   label: string;
   scenario: Scenario;
@@ -202,6 +204,11 @@ function routeTargets(seeds: Record<Scenario, SeedSummary>): Target[] {
       path: '/api/settings/getAll',
       check: (data) => Array.isArray(data) && data.length > 0,
     },
+    ...lookupTargets({
+      ...LEARNER,
+      words: wordsOf(LEARNER.email).words,
+      knownWord: wordsOf(LEARNER.email).newestWords[10],
+    }),
   ];
   return all.filter((target) => !ONLY_ROUTES || ONLY_ROUTES.includes(target.id));
 }

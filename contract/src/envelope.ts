@@ -1,28 +1,5 @@
 import * as z from 'zod/mini';
 
-/** Positive codes carried by every refusal, so clients can tell refusals apart. */
-export const ErrorCode = Object.freeze({
-  validationFailed: 1,
-  authenticationRequired: 2,
-  forbidden: 3,
-  notFound: 4,
-  tooManyRequests: 5,
-  invalidCredentials: 10,
-  emailTaken: 11,
-  noModelLeft: 20,
-  modelsFailed: 21,
-  modelNotConfigured: 22,
-  explanationFailed: 23,
-  wordUnknown: 24,
-  explanationStillWriting: 25,
-  noWordsForStory: 30,
-  storyRejected: 31,
-  tooManyStories: 32,
-  internal: 500,
-  stopping: 503,
-} as const);
-export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
-
 export interface Envelope<T> {
   successful: boolean;
   data: T | null;

@@ -23,6 +23,9 @@ export const wordExplanationRecord = z
     createdAt: unixTime(),
     updatedAt: unixTime(),
     providerModelName: z.nullable(z.string()),
+    contextSentence: z
+      .nullable(z.string())
+      .check(z.describe('the sentence the learner met the word in, when it was added from a text')),
   })
   .register(z.globalRegistry, { id: 'WordExplanation' });
 export type WordExplanationJson = z.infer<typeof wordExplanationRecord>;
@@ -53,9 +56,39 @@ export const storyRecord = z
     providerModelName: z.nullable(z.string()),
     createdAt: unixTime(),
     isFavorited: z.boolean(),
+    isImported: z
+      .boolean()
+      .check(z.describe("a learner's own text: only its owner sees it, and it can be deleted")),
+    title: z.nullable(z.string()).check(z.describe('the title the learner gave an imported text')),
+    keptWords: z
+      .array(z.string())
+      .check(
+        z.describe(
+          'the forms of words the viewer looked up in this story and kept, as written there',
+        ),
+      ),
   })
   .register(z.globalRegistry, { id: 'Story' });
 export type StoryJson = z.infer<typeof storyRecord>;
+
+export const lookupRecord = z
+  .object({
+    text: z.string().check(z.describe('the word or phrase as looked up')),
+    lemma: z.string().check(z.describe('its base form')),
+    partOfSpeech: z.string(),
+    gloss: z
+      .string()
+      .check(z.describe('a short meaning, in the explanation language where a model wrote it')),
+    wordCollectionId: z
+      .nullable(z.int())
+      .check(
+        z.describe(
+          "the learner's word for the text or its base form; null when it is not in the list",
+        ),
+      ),
+  })
+  .register(z.globalRegistry, { id: 'Lookup' });
+export type LookupJson = z.infer<typeof lookupRecord>;
 
 export const sessionRecord = z
   .object({

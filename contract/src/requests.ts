@@ -1,20 +1,18 @@
 import * as z from 'zod/mini';
+import { idField, oneOf, textField } from './fields.ts';
 import {
   EIGHT_DIGIT_DATE,
   EMAIL,
   EMAIL_LENGTH,
   FieldText,
+  findLanguage,
   LANGUAGE_CODE_LENGTH,
   MAX_WORD_LENGTH,
   PASSWORD,
   PASSWORD_LENGTH,
   TIME_ZONE_LENGTH,
   WORD_TEXT,
-  idField,
-  oneOf,
-  textField,
-} from './fields.ts';
-import { findLanguage } from './languages.ts';
+} from './rules.ts';
 import { EXPORT_FORMATS, REVIEW_RATINGS, REVIEW_SOURCES } from './records.ts';
 
 /** The bodies, queries and path segments the server accepts, with the messages of a refusal. */
@@ -72,10 +70,30 @@ export const languagesBody = requestBody({
   learningLanguage: languageField,
 });
 
+/** The longest context sentence kept with a word. */
+export const MAX_CONTEXT_LENGTH = 1_000;
+
+const positiveWholeNumber = () =>
+  z.number({ error: FieldText.notWholeNumber }).check(
+    z.refine((value: number) => Number.isInteger(value), FieldText.notWholeNumber),
+    z.refine((value: number) => value >= 1, FieldText.min(1)),
+  );
+
 export const addWordBody = requestBody({
   wordText: wordField,
   learningLanguage: languageField,
   explanationLanguage: languageField,
+  contextSentence: z.optional(
+    textField({ max: MAX_CONTEXT_LENGTH }).check(
+      z.describe('the sentence the word was met in; kept with the word unless it has one'),
+    ),
+  ),
+  storyId: z.optional(positiveWholeNumber().check(z.describe('the story the word was met in'))),
+  wordForm: z.optional(
+    wordField.check(
+      z.describe('the word as written in that story, marked there for the learner from now on'),
+    ),
+  ),
 });
 export type AddWordBody = z.infer<typeof addWordBody>;
 
@@ -115,6 +133,32 @@ export const generateStoriesBody = z.nullish(
 );
 
 export const storyParams = z.object({ storyId: idField() });
+
+/** The longest text a learner can import, and its title. */
+export const MAX_IMPORTED_LENGTH = 20_000;
+export const MAX_TITLE_LENGTH = 200;
+const HAS_LETTER = /\p{L}/u;
+
+export const importStoryBody = requestBody({
+  title: textField({ max: MAX_TITLE_LENGTH }),
+  content: textField({ max: MAX_IMPORTED_LENGTH }).check(
+    z.refine(
+      (value: string) => HAS_LETTER.test(value),
+      'The text has no words to read, only punctuation or numbers',
+    ),
+  ),
+  learningLanguage: languageField,
+});
+export type ImportStoryBody = z.infer<typeof importStoryBody>;
+
+export const MAX_LOOKUP_LENGTH = 200;
+
+export const lookupQuery = z.object({
+  text: textField({ max: MAX_LOOKUP_LENGTH }),
+  learningLanguage: languageField,
+  explanationLanguage: languageField,
+});
+export type LookupQuery = z.infer<typeof lookupQuery>;
 
 export const MAX_DUE_ITEMS = 50;
 

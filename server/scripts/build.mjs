@@ -23,12 +23,19 @@ cpSync('../contract/dist', contract, {
   recursive: true,
   filter: (path) => !path.endsWith('.tsbuildinfo'),
 });
-const { name, version, type, dependencies } = JSON.parse(
+const { name, version, type, exports, dependencies } = JSON.parse(
   readFileSync('../contract/package.json', 'utf8'),
+);
+// The same entry points, compiled.
+const compiled = Object.fromEntries(
+  Object.entries(exports).map(([entry, source]) => {
+    const stem = source.replace(/^\.\/src\//, './').replace(/\.ts$/, '');
+    return [entry, { types: `${stem}.d.ts`, default: `${stem}.js` }];
+  }),
 );
 writeFileSync(
   `${contract}/package.json`,
-  `${JSON.stringify({ name, version, type, main: 'index.js', types: 'index.d.ts', dependencies }, null, 2)}\n`,
+  `${JSON.stringify({ name, version, type, exports: compiled, dependencies }, null, 2)}\n`,
 );
 // Marks a finished build: a start script compares the sources against it.
 writeFileSync('dist/.built', `${new Date().toISOString()}\n`);

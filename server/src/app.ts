@@ -46,6 +46,11 @@ import {
 import { databaseRateLimitStore } from './http/shared_rate_limits.js';
 import { readinessProblems } from './readiness.js';
 import { serveWebApp, WEB_APP_CSP_DIRECTIVES } from './web/web_app.js';
+import {
+  DEFAULT_LOOKUP_SETTINGS,
+  LookupService,
+  type LookupSettings,
+} from './reading/lookup_service.js';
 import { apiRoutes } from './routes/api_routes.js';
 import {
   DEFAULT_STORY_SETTINGS,
@@ -89,6 +94,7 @@ export interface AppOptions {
   /** The bound of the learners' cached pages, in bytes; 0 turns the cache off. */
   pageCacheBytes?: number;
   refresh?: Partial<RefreshSettings>;
+  lookups?: Partial<LookupSettings>;
 }
 
 export const API_PREFIX = '/api';
@@ -208,6 +214,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       shutdown.signal,
       { ...DEFAULT_STORY_SETTINGS, ...options.stories },
     ),
+    lookups: new LookupService(db, options.languageModels, clock, app.log, shutdown.signal, {
+      ...DEFAULT_LOOKUP_SETTINGS,
+      ...options.lookups,
+    }),
     wordExport: new WordExport(db, clock),
     review: new ReviewService(db, clock, { ...DEFAULT_REVIEW_SETTINGS, ...options.review }),
     signInRateLimits,

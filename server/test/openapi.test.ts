@@ -127,6 +127,9 @@ describe('answers serialised from the response schemas', () => {
     providerModelName: null,
     createdAt: 1_700_000_000,
     isFavorited: false,
+    isImported: false,
+    title: null,
+    keptWords: [],
   };
 
   async function appAnswering(data: unknown) {

@@ -4,7 +4,7 @@ import {
   LANGUAGE_CODE_LENGTH,
   PASSWORD,
   PASSWORD_LENGTH,
-} from '@lumora/contract';
+} from '@lumora/contract/rules';
 import type { ApiResponseV2 } from '../common/foundation/api_response_v2';
 import { BaseApi } from './base_api';
 import { asJsonObject } from '../common/foundation/json';

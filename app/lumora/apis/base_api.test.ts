@@ -173,7 +173,7 @@ describe('answers that cannot be decoded', () => {
     const failure = await failureOf(api().get('/stories/MyStories', decode));
     expect(failure).toBeInstanceOf(DataException);
     expect(failure.message).toBe(
-      'Data parsing error: Failed to parse response: JsonTypeError: Expected "id" to be a number but got string',
+      'Data parsing error: Failed to parse response: JsonTypeError: Expected "id" to be an integer but got string',
     );
   });
 

@@ -1,4 +1,4 @@
-import { EIGHT_DIGIT_DATE } from '@lumora/contract';
+import { EIGHT_DIGIT_DATE } from '@lumora/contract/rules';
 import type { ApiResponseV2 } from '../common/foundation/api_response_v2';
 import { BaseApi } from './base_api';
 import type { ExportFormat } from '../entities/exported_file';

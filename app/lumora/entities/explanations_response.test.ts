@@ -28,10 +28,10 @@ describe('ExplanationsResponse', () => {
     [{ explanations: null }, 'Missing required key "explanations"'],
     [{ explanations: {} }, 'Expected "explanations" to be an array but got object'],
     [{ explanations: ['x'] }, 'Expected "explanations[0]" to be a JSON object but got string'],
-    [{ explanations: [{ id: '1' }] }, 'Expected "id" to be a number but got string'],
+    [{ explanations: [{ id: '1' }] }, 'Expected "id" to be an integer but got string'],
     [
       { explanations: [], userDefaultExplanationId: '2' },
-      'Expected "userDefaultExplanationId" to be a number but got string',
+      'Expected "userDefaultExplanationId" to be an integer but got string',
     ],
   ])('fails for %p', (json, message) => {
     expect(() => ExplanationsResponse.fromJson(json)).toThrow(new JsonTypeError(message));

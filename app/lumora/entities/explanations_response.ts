@@ -1,5 +1,5 @@
-import { receivedExplanationsResponse } from '@lumora/contract';
-import { decodeWire } from '../common/foundation/json';
+import type { ExplanationsResponseJson } from '@lumora/contract';
+import { JsonReader, asJsonObject } from '../common/foundation/json';
 import { WordExplanation } from './word_explanation';
 
 /** All explanations of one word. */
@@ -16,14 +16,15 @@ export class ExplanationsResponse {
 
   /** "explanations" is required. */
   static fromJson(value: unknown): ExplanationsResponse {
-    const json = decodeWire(receivedExplanationsResponse, value, 'explanations response');
+    const json = asJsonObject(value, 'explanations response');
+    const explanations = JsonReader.objectList(json, 'explanations', WordExplanation.fromJson);
     return new ExplanationsResponse(
-      json.explanations.map((explanation) => WordExplanation.fromJson(explanation)),
-      json.userDefaultExplanationId ?? undefined,
+      JsonReader.required(explanations, 'explanations'),
+      JsonReader.int(json, 'userDefaultExplanationId'),
     );
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(): ExplanationsResponseJson {
     return {
       explanations: this.explanations.map((explanation) => explanation.toJson()),
       userDefaultExplanationId: this.userDefaultExplanationId ?? null,

@@ -1,5 +1,4 @@
-import { languageRecord } from '@lumora/contract';
-import { decodeWire } from '../common/foundation/json';
+import { JsonReader, asJsonObject } from '../common/foundation/json';
 
 /** A language the server supports, by its two-letter code. */
 export class Language {
@@ -10,8 +9,11 @@ export class Language {
 
   /** Both keys are required. */
   static fromJson(value: unknown): Language {
-    const { code, name } = decodeWire(languageRecord, value, 'language');
-    return new Language(code, name);
+    const json = asJsonObject(value, 'language');
+    return new Language(
+      JsonReader.requiredString(json, 'code'),
+      JsonReader.requiredString(json, 'name'),
+    );
   }
 
   equals(other: unknown): boolean {

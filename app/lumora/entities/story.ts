@@ -1,11 +1,9 @@
-import { receivedStory, storyRecord, type StoryJson } from '@lumora/contract';
-import { decodeWire, nullAsAbsent, type NullAsAbsent } from '../common/foundation/json';
+import type { StoryJson } from '@lumora/contract';
+import { JsonReader, asJsonObject, type DecodedFields } from '../common/foundation/json';
 import { hashValues } from '../common/foundation/values';
 
-/** The fields of a story as the server sends them; absent ones take the record's defaults. */
-export type StoryFields = NullAsAbsent<StoryJson>;
-
-const FIELD_NAMES = Object.keys(storyRecord.shape) as (keyof StoryJson)[];
+/** The fields of the shared wire shape; an absent one takes the record's default. */
+export type StoryFields = Partial<DecodedFields<StoryJson>>;
 
 const WORD_SEPARATOR = ',';
 
@@ -23,6 +21,12 @@ export class Story {
   readonly providerModelName: string | undefined;
   readonly createdAt: number;
   readonly isFavorited: boolean;
+  /** A text the learner added: theirs alone, and deletable. */
+  readonly isImported: boolean;
+  /** The title the learner gave an imported text. */
+  readonly title: string | undefined;
+  /** The forms of the words the learner kept from this story, as written in it. */
+  readonly keptWords: readonly string[];
   private _vocabularyWords: readonly string[] | undefined;
 
   constructor(fields: StoryFields = {}) {
@@ -36,10 +40,29 @@ export class Story {
     this.providerModelName = fields.providerModelName;
     this.createdAt = fields.createdAt ?? 0;
     this.isFavorited = fields.isFavorited ?? false;
+    this.isImported = fields.isImported ?? false;
+    this.title = fields.title;
+    this.keptWords = fields.keptWords ?? [];
   }
 
   static fromJson(value: unknown): Story {
-    return new Story(nullAsAbsent(decodeWire(receivedStory, value, 'story')));
+    const json = asJsonObject(value, 'story');
+    const fields: DecodedFields<StoryJson> = {
+      id: JsonReader.int(json, 'id'),
+      userId: JsonReader.int(json, 'userId'),
+      content: JsonReader.string(json, 'content'),
+      storyWords: JsonReader.string(json, 'storyWords'),
+      learningLanguage: JsonReader.string(json, 'learningLanguage'),
+      firstReadAt: JsonReader.int(json, 'firstReadAt'),
+      favoriteCount: JsonReader.int(json, 'favoriteCount'),
+      providerModelName: JsonReader.string(json, 'providerModelName'),
+      createdAt: JsonReader.int(json, 'createdAt'),
+      isFavorited: JsonReader.bool(json, 'isFavorited'),
+      isImported: JsonReader.bool(json, 'isImported'),
+      title: JsonReader.string(json, 'title'),
+      keptWords: JsonReader.stringList(json, 'keptWords'),
+    };
+    return new Story(fields);
   }
 
   /** `storyWords` cut at the commas, trimmed, without empty pieces, in order. */
@@ -67,9 +90,23 @@ export class Story {
     });
   }
 
-  /** The fields in the record's order; JSON writes the absent ones as null. */
   toJson(): StoryJson {
-    return Object.fromEntries(FIELD_NAMES.map((key) => [key, this[key] ?? null])) as StoryJson;
+    // The wire shape's fields in its order; JSON writes the absent ones as null.
+    return {
+      id: this.id,
+      userId: this.userId,
+      content: this.content,
+      storyWords: this.storyWords,
+      learningLanguage: this.learningLanguage,
+      firstReadAt: this.firstReadAt ?? null,
+      favoriteCount: this.favoriteCount,
+      providerModelName: this.providerModelName ?? null,
+      createdAt: this.createdAt,
+      isFavorited: this.isFavorited,
+      isImported: this.isImported,
+      title: this.title ?? null,
+      keptWords: [...this.keptWords],
+    };
   }
 
   /** Stories are the same story when their ids are equal. */
@@ -88,7 +125,21 @@ export class Story {
     );
   }
 
-  private _fields(): StoryFields {
-    return nullAsAbsent(this.toJson());
+  private _fields(): DecodedFields<StoryJson> {
+    return {
+      id: this.id,
+      userId: this.userId,
+      content: this.content,
+      storyWords: this.storyWords,
+      learningLanguage: this.learningLanguage,
+      firstReadAt: this.firstReadAt,
+      favoriteCount: this.favoriteCount,
+      providerModelName: this.providerModelName,
+      createdAt: this.createdAt,
+      isFavorited: this.isFavorited,
+      isImported: this.isImported,
+      title: this.title,
+      keptWords: this.keptWords,
+    };
   }
 }

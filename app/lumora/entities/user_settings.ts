@@ -1,5 +1,4 @@
-import { userSettingRecord } from '@lumora/contract';
-import { decodeWire } from '../common/foundation/json';
+import { JsonReader, asJsonObject } from '../common/foundation/json';
 
 /** One server-side setting of the user. */
 export class UserSettings {
@@ -10,8 +9,13 @@ export class UserSettings {
 
   /** All four keys are required and type-checked; only the name and value are kept. */
   static fromJson(value: unknown): UserSettings {
-    const { settingName, settingValue } = decodeWire(userSettingRecord, value, 'user setting');
-    return new UserSettings(settingName, settingValue);
+    const json = asJsonObject(value, 'user setting');
+    JsonReader.requiredInt(json, 'id');
+    JsonReader.requiredInt(json, 'userId');
+    return new UserSettings(
+      JsonReader.requiredString(json, 'settingName'),
+      JsonReader.requiredString(json, 'settingValue'),
+    );
   }
 
   equals(other: unknown): boolean {

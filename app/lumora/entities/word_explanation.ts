@@ -1,15 +1,9 @@
-import {
-  receivedWordExplanation,
-  wordExplanationRecord,
-  type WordExplanationJson,
-} from '@lumora/contract';
-import { decodeWire, nullAsAbsent, type NullAsAbsent } from '../common/foundation/json';
+import type { WordExplanationJson } from '@lumora/contract';
+import { JsonReader, asJsonObject, type DecodedFields } from '../common/foundation/json';
 import { hashValues } from '../common/foundation/values';
 
-/** The fields as the server sends them; absent ones take the record's defaults. */
-export type WordExplanationFields = NullAsAbsent<WordExplanationJson>;
-
-const FIELD_NAMES = Object.keys(wordExplanationRecord.shape) as (keyof WordExplanationJson)[];
+/** The fields of the shared wire shape; an absent one takes the record's default. */
+export type WordExplanationFields = Partial<DecodedFields<WordExplanationJson>>;
 
 /** One word of the user's list with one explanation of it (a word may have several). */
 export class WordExplanation {
@@ -27,6 +21,8 @@ export class WordExplanation {
   readonly createdAt: number;
   readonly updatedAt: number;
   readonly providerModelName: string | undefined;
+  /** The sentence the learner met the word in, when it was added from a text. */
+  readonly contextSentence: string | undefined;
 
   constructor(fields: WordExplanationFields = {}) {
     this.id = fields.id ?? 0;
@@ -41,12 +37,27 @@ export class WordExplanation {
     this.createdAt = fields.createdAt ?? 0;
     this.updatedAt = fields.updatedAt ?? this.createdAt;
     this.providerModelName = fields.providerModelName;
+    this.contextSentence = fields.contextSentence;
   }
 
   static fromJson(value: unknown): WordExplanation {
-    return new WordExplanation(
-      nullAsAbsent(decodeWire(receivedWordExplanation, value, 'word explanation')),
-    );
+    const json = asJsonObject(value, 'word explanation');
+    const fields: DecodedFields<WordExplanationJson> = {
+      id: JsonReader.int(json, 'id'),
+      wordCollectionId: JsonReader.int(json, 'wordCollectionId'),
+      wordText: JsonReader.string(json, 'wordText'),
+      learningLanguage: JsonReader.string(json, 'learningLanguage'),
+      explanationLanguage: JsonReader.string(json, 'explanationLanguage'),
+      markdownExplanation: JsonReader.string(json, 'markdownExplanation'),
+      pronunciation: JsonReader.string(json, 'pronunciation'),
+      definitions: JsonReader.string(json, 'definitions'),
+      examples: JsonReader.string(json, 'examples'),
+      createdAt: JsonReader.int(json, 'createdAt'),
+      updatedAt: JsonReader.int(json, 'updatedAt'),
+      providerModelName: JsonReader.string(json, 'providerModelName'),
+      contextSentence: JsonReader.string(json, 'contextSentence'),
+    };
+    return new WordExplanation(fields);
   }
 
   /** The local date and time at which the word was added. */
@@ -54,16 +65,32 @@ export class WordExplanation {
     return new Date(this.createdAt * 1000);
   }
 
-  /** The twelve fields in the record's order; JSON writes the absent ones as null. */
   toJson(): WordExplanationJson {
-    return Object.fromEntries(
-      FIELD_NAMES.map((key) => [key, this[key] ?? null]),
-    ) as WordExplanationJson;
+    return {
+      id: this.id,
+      wordCollectionId: this.wordCollectionId,
+      wordText: this.wordText,
+      learningLanguage: this.learningLanguage,
+      explanationLanguage: this.explanationLanguage,
+      markdownExplanation: this.markdownExplanation,
+      pronunciation: this.pronunciation ?? null,
+      definitions: this.definitions ?? null,
+      examples: this.examples ?? null,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+      providerModelName: this.providerModelName ?? null,
+      contextSentence: this.contextSentence ?? null,
+    };
   }
 
-  /** Equal when all twelve fields are. */
+  /** Equal when every field of the wire shape is. */
   equals(other: unknown): boolean {
-    return other instanceof WordExplanation && FIELD_NAMES.every((key) => other[key] === this[key]);
+    if (!(other instanceof WordExplanation)) return false;
+    const mine = this.toJson();
+    const theirs = other.toJson();
+    return (Object.keys(mine) as (keyof WordExplanationJson)[]).every(
+      (key) => mine[key] === theirs[key],
+    );
   }
 
   get hashCode(): number {

@@ -303,7 +303,7 @@ describe('VocabularyProvider.addNewWord', () => {
     [
       'an undecodable explanation',
       okReply({ id: 'x' }),
-      'Expected "id" to be a number but got string',
+      'Expected "id" to be an integer but got string',
     ],
   ])('keeps only the message of %s', async (_, reply, message) => {
     const { provider } = await loadedProvider([1], 1);

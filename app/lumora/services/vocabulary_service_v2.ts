@@ -1,4 +1,4 @@
-import { LANGUAGE_CODE_LENGTH, MAX_WORD_LENGTH, WORD_TEXT } from '@lumora/contract';
+import { LANGUAGE_CODE_LENGTH, MAX_WORD_LENGTH, WORD_TEXT } from '@lumora/contract/rules';
 import type { VocabularyApiV2 } from '../apis/vocabulary_api_v2';
 import type { ExportFormat } from '../entities/exported_file';
 import { BaseService } from '../common/foundation/base_service';

@@ -1,6 +1,7 @@
 import { Contrast, argbFromHex, lstarFromArgb } from '@material/material-color-utilities';
 import type { MD3Theme } from 'react-native-paper';
-import { darkTheme, lightTheme, themesFor } from './app_theme';
+import { schemeColors } from '../../tooling/scheme_colors';
+import { darkTheme, lightTheme, seedColor, themesFor } from './app_theme';
 
 type ColorName = Exclude<keyof MD3Theme['colors'], 'elevation'>;
 
@@ -20,6 +21,15 @@ const cases = (['light', 'dark'] as const).flatMap((name) =>
 );
 
 describe('app theme', () => {
+  // The schemes ship as constants; they must stay what the seed gives (after changing the seed,
+  // run `npx tsx tooling/write_scheme_colors.ts` in app/).
+  it.each([
+    ['light', lightTheme, false],
+    ['dark', darkTheme, true],
+  ])('%s scheme is the one the seed colour derives', (_, theme, isDark) => {
+    expect(theme.colors).toEqual(schemeColors(seedColor, isDark));
+  });
+
   it.each(cases)('%s scheme: %s is readable on %s', (name, foreground, background) => {
     const theme = name === 'light' ? lightTheme : darkTheme;
     const tone = (color: ColorName) => lstarFromArgb(argbFromHex(theme.colors[color]));

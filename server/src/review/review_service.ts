@@ -224,6 +224,7 @@ export class ReviewService {
             learning_language: row.word_learning_language,
             created_at: row.word_created_at,
             updated_at: row.word_updated_at,
+            context_sentence: row.word_context_sentence,
           },
           row.explanation,
         ),

@@ -5,6 +5,7 @@ import type { TokenService } from '../auth/tokens.js';
 import type { Db } from '../db/database.js';
 import type { PageCache } from '../http/page_cache.js';
 import type { AccountLimits } from '../http/fair_sharing.js';
+import type { LookupService } from '../reading/lookup_service.js';
 import type { ReviewService } from '../review/review_service.js';
 import type { StoryService } from '../stories/story_service.js';
 import type { WordExport } from '../vocabulary/word_export.js';
@@ -22,6 +23,7 @@ export interface ApiContext {
   accounts: AccountService;
   vocabulary: VocabularyService;
   stories: StoryService;
+  lookups: LookupService;
   review: ReviewService;
   wordExport: WordExport;
   signInRateLimits: SignInRateLimits;

@@ -8,6 +8,7 @@ import { ErrorCode, healthRecord, readyRecord } from '@lumora/contract';
 import { accountRoutes } from './account_routes.js';
 import type { ApiContext } from './api_context.js';
 import { authRoutes } from './auth_routes.js';
+import { dictionaryRoutes } from './dictionary_routes.js';
 import { reviewRoutes } from './review_routes.js';
 import { publicSettingsRoutes, settingsRoutes } from './settings_routes.js';
 import { storyRoutes } from './story_routes.js';
@@ -37,6 +38,7 @@ export async function apiRoutes(app: ApiInstance, context: ApiContext): Promise<
     settingsRoutes(signedIn, context);
     vocabularyRoutes(signedIn, context);
     storyRoutes(signedIn, context);
+    dictionaryRoutes(signedIn, context);
     reviewRoutes(signedIn, context);
   });
 }

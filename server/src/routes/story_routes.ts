@@ -1,10 +1,20 @@
-import { generateStoriesBody, pageOf, pageQuery, storyParams, storyRecord } from '@lumora/contract';
+import {
+  generateStoriesBody,
+  importStoryBody,
+  pageOf,
+  pageQuery,
+  storyParams,
+  storyRecord,
+} from '@lumora/contract';
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
 import { answersWith, done, success } from '../http/envelope.js';
 import { sendCachedPage } from '../http/page_cache.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
 import type { ApiContext } from './api_context.js';
+
+/** Room for the longest text in any script, so that its length is refused with a clear message. */
+const IMPORT_BODY_LIMIT = 512 * 1024;
 
 const storyPage = { querystring: pageQuery, response: answersWith(pageOf(storyRecord)) };
 const noData = answersWith(z.null());
@@ -47,6 +57,24 @@ export function storyRoutes(app: ApiInstance, context: ApiContext): void {
     '/stories/Generate',
     { schema: { body: generateStoriesBody, response: answersWith(z.array(storyRecord)) } },
     async (request) => success(await stories.generate(userOf(request).id, request.body?.words)),
+  );
+
+  app.post(
+    '/stories/import',
+    {
+      bodyLimit: IMPORT_BODY_LIMIT,
+      schema: { body: importStoryBody, response: answersWith(storyRecord) },
+    },
+    async (request) => success(await stories.importText(userOf(request).id, request.body)),
+  );
+
+  app.delete(
+    '/stories/delete/:storyId',
+    { schema: { params: storyParams, response: noData } },
+    async (request) => {
+      await stories.deleteImported(userOf(request).id, request.params.storyId);
+      return done();
+    },
   );
 
   app.post(

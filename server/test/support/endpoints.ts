@@ -12,6 +12,8 @@ export type ValueKind =
   | 'language'
   | 'word'
   | 'words'
+  | 'title'
+  | 'text'
   | 'timeZone'
   | 'eightDigitDate'
   | 'pageNumber'
@@ -78,7 +80,14 @@ export const ENDPOINTS: readonly EndpointSpec[] = Object.freeze<EndpointSpec[]>(
   {
     method: 'POST',
     path: '/vocabulary/add',
-    body: { wordText: 'word', learningLanguage: 'language', explanationLanguage: 'language' },
+    body: {
+      wordText: 'word',
+      learningLanguage: 'language',
+      explanationLanguage: 'language',
+      contextSentence: 'text',
+      storyId: 'storyId',
+      wordForm: 'word',
+    },
   },
   { method: 'GET', path: '/vocabulary/list', query: PAGE },
   {
@@ -131,6 +140,18 @@ export const ENDPOINTS: readonly EndpointSpec[] = Object.freeze<EndpointSpec[]>(
   { method: 'POST', path: '/stories/Generate', body: { words: 'words' } },
   { method: 'POST', path: '/stories/ToggleFavorite/:storyId', params: { storyId: 'storyId' } },
   { method: 'POST', path: '/stories/MarkRead/:storyId', params: { storyId: 'storyId' } },
+  {
+    method: 'POST',
+    path: '/stories/import',
+    body: { title: 'title', content: 'text', learningLanguage: 'language' },
+    answersOwnDataOnly: true,
+  },
+  { method: 'DELETE', path: '/stories/delete/:storyId', params: { storyId: 'storyId' } },
+  {
+    method: 'GET',
+    path: '/dictionary/lookup',
+    query: { text: 'word', learningLanguage: 'language', explanationLanguage: 'language' },
+  },
 ]);
 
 export const SIGNED_IN_ENDPOINTS = ENDPOINTS.filter((endpoint) => !endpoint.isPublic);
@@ -143,6 +164,8 @@ export const SAMPLE_VALUES: Readonly<
   language: ['en', 'de', 'fr', 'ja'],
   word: ['apple', 'river', 'Garten', 'мост', "rock'n'roll", 'ice cream'],
   words: [['apple'], ['apple', 'river'], ['Garten', 'ice cream', 'мост'], []],
+  title: ['A letter', 'Chapter 1', 'Lied'],
+  text: ['The apple fell from the tree.', 'Ich gehe heute in den Garten.', '今日は晴れです。'],
   timeZone: ['Europe/Paris', 'UTC', 'Asia/Tokyo', 'America/St_Johns'],
   eightDigitDate: ['20240229', '20000101', '20991231'],
   pageNumber: ['1', '2'],

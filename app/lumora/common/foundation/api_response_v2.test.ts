@@ -80,9 +80,9 @@ describe('PageData.fromJson', () => {
   it.each([
     [{ dataList: {} }, 'Expected "dataList" to be an array but got object'],
     [{ dataList: [1] }, 'Expected "dataList[0]" to be a JSON object but got integer'],
-    [{ totalCount: '3' }, 'Expected "totalCount" to be a number but got string'],
-    [{ pageIndex: '1' }, 'Expected "pageIndex" to be a number but got string'],
-    [{ pageSize: true }, 'Expected "pageSize" to be a number but got boolean'],
+    [{ totalCount: '3' }, 'Expected "totalCount" to be an integer but got string'],
+    [{ pageIndex: '1' }, 'Expected "pageIndex" to be an integer but got string'],
+    [{ pageSize: true }, 'Expected "pageSize" to be an integer but got boolean'],
     [[], 'Expected page to be a JSON object but got array'],
   ])('fails for %p', (json, message) => {
     expect(() => PageData.fromJson(json, decode)).toThrow(new JsonTypeError(message));

@@ -1,4 +1,4 @@
-import { FieldText } from '@lumora/contract';
+import { FieldText } from '@lumora/contract/rules';
 import { DataException } from './service_exception';
 
 export interface PaginationParams {

@@ -109,81 +109,10 @@ export const JsonReader = Object.freeze({
   },
 });
 
-/** One problem a wire schema found; the shape zod reports. */
-interface WireIssue {
-  readonly code: string;
-  readonly path: readonly PropertyKey[];
-  readonly expected?: string;
-  readonly values?: readonly unknown[];
-}
+type ReadonlyField<T> = T extends readonly (infer E)[] ? readonly E[] : T;
 
-/** A shared wire schema of the contract, as the app uses it: to decode, nothing else. */
-export interface WireSchema<T> {
-  safeParse(
-    value: unknown,
-  ):
-    | { readonly success: true; readonly data: T }
-    | { readonly success: false; readonly error: { readonly issues: readonly WireIssue[] } };
-}
-
-const EXPECTED: Readonly<Record<string, string>> = {
-  int: 'an integer',
-  number: 'a number',
-  string: 'a text',
-  boolean: 'a boolean',
-  array: 'an array',
-  object: 'a JSON object',
-  record: 'a JSON object',
-};
-
-function pathText(path: readonly PropertyKey[]): string {
-  return path
-    .map((key, i) => (typeof key === 'number' ? `[${key}]` : `${i === 0 ? '' : '.'}${String(key)}`))
-    .join('');
-}
-
-function valueAt(value: unknown, path: readonly PropertyKey[]): unknown {
-  return path.reduce<unknown>(
-    (item, key) =>
-      typeof item === 'object' && item !== null
-        ? (item as Record<PropertyKey, unknown>)[key]
-        : undefined,
-    value,
-  );
-}
-
-function describeIssue(issue: WireIssue, value: unknown, what: string): string {
-  const found = valueAt(value, issue.path);
-  const name = issue.path.length === 0 ? what : `"${pathText(issue.path)}"`;
-  if (issue.code === 'invalid_type' && found == null && issue.path.length > 0) {
-    return `Missing required key ${name}`;
-  }
-  if (issue.code === 'invalid_value' && issue.values) {
-    return `Expected ${name} to be one of ${issue.values.map(String).join(', ')} but got ${textOf(found)}`;
-  }
-  const expected = (issue.expected && EXPECTED[issue.expected]) ?? issue.expected ?? 'valid';
-  return `Expected ${name} to be ${expected} but got ${jsonTypeName(found)}`;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? `"${value}"` : jsonTypeName(value);
-}
-
-/** Decodes `value` with a shared wire schema; the first problem fails as a `JsonTypeError`. */
-export function decodeWire<T>(schema: WireSchema<T>, value: unknown, what = 'value'): T {
-  const result = schema.safeParse(value);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  throw new JsonTypeError(issue ? describeIssue(issue, value, what) : `Invalid ${what}`);
-}
-
-/** The record's fields with null read as absent, as the app's records keep them. */
-export type NullAsAbsent<T> = { [K in keyof T]?: Exclude<T[K], null> };
-
-export function nullAsAbsent<T extends object>(json: T): NullAsAbsent<T> {
-  const fields: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(json)) {
-    if (value !== null && value !== undefined) fields[key] = value;
-  }
-  return fields as NullAsAbsent<T>;
-}
+/**
+ * A record's fields as a decoder reads them from the shared wire shape `T`: every key of the shape
+ * (so a key the shape gains is a compile error until the record reads it), null read as absent.
+ */
+export type DecodedFields<T> = { [K in keyof T]-?: ReadonlyField<Exclude<T[K], null>> | undefined };

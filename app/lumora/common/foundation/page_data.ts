@@ -1,5 +1,4 @@
-import { receivedPage } from '@lumora/contract';
-import { decodeWire } from './json';
+import { JsonReader, asJsonObject } from './json';
 import type { JsonObject } from './json';
 
 /** One page of a paged list. */
@@ -9,9 +8,14 @@ export class PageData<T> {
     readonly totalCount: number,
   ) {}
 
-  /** "pageIndex" and "pageSize" are type-checked, not kept. */
   static fromJson<T>(json: unknown, fromJsonT: (item: JsonObject) => T): PageData<T> {
-    const page = decodeWire(receivedPage, json, 'page');
-    return new PageData((page.dataList ?? []).map(fromJsonT), page.totalCount ?? 0);
+    const page = asJsonObject(json, 'page');
+    // Type-checked, not kept.
+    JsonReader.int(page, 'pageIndex');
+    JsonReader.int(page, 'pageSize');
+    return new PageData(
+      JsonReader.objectList(page, 'dataList', fromJsonT) ?? [],
+      JsonReader.int(page, 'totalCount') ?? 0,
+    );
   }
 }

@@ -23,6 +23,7 @@ export interface DueCardRow extends ReviewCardRow {
   word_learning_language: string;
   word_created_at: Date;
   word_updated_at: Date;
+  word_context_sentence: string | null;
   explanation: ExplanationRow;
 }
 
@@ -133,6 +134,7 @@ export async function dueCards(
         'user_words.learning_language as word_learning_language',
         'user_words.created_at as word_created_at',
         'user_words.updated_at as word_updated_at',
+        'user_words.context_sentence as word_context_sentence',
         'user_words.default_explanation_id as explanation_id',
       ])
       .orderBy('review_cards.due')

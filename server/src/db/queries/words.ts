@@ -11,6 +11,7 @@ export type ListedWordRow = ExplanationRow & {
   word_learning_language: string;
   word_created_at: Date;
   word_updated_at: Date;
+  word_context_sentence: string | null;
 };
 
 const WORD_COLUMNS = [
@@ -19,13 +20,20 @@ const WORD_COLUMNS = [
   'user_words.learning_language as word_learning_language',
   'user_words.created_at as word_created_at',
   'user_words.updated_at as word_updated_at',
+  'user_words.context_sentence as word_context_sentence',
 ] as const;
 
 /** The new word, or undefined when the user already has it. */
 export function insertIfNew(
   q: Db,
   userId: number,
-  word: { text: string; key: string; learningLanguage: string; now: Date },
+  word: {
+    text: string;
+    key: string;
+    learningLanguage: string;
+    now: Date;
+    contextSentence?: string;
+  },
 ): Promise<UserWordRow | undefined> {
   return q
     .insertInto('user_words')
@@ -34,6 +42,7 @@ export function insertIfNew(
       word_text: word.text,
       word_key: word.key,
       learning_language: word.learningLanguage,
+      context_sentence: word.contextSentence ?? null,
       created_at: word.now,
       updated_at: word.now,
     })
@@ -253,5 +262,53 @@ export function recentWithStoryUse(
     .orderBy('user_words.updated_at', 'desc')
     .orderBy('user_words.id', 'desc')
     .limit(limit)
+    .execute();
+}
+
+/** The texts of the user's listed words in a language. */
+export function listedTextsIn(
+  q: Db,
+  userId: number,
+  learningLanguage: string,
+): Promise<{ word_text: string; word_key: string }[]> {
+  return listed(q, userId)
+    .select(['user_words.word_text', 'user_words.word_key'])
+    .where('user_words.learning_language', '=', learningLanguage)
+    .execute();
+}
+
+/** The first of the keys (in the order given) that names a listed word of the user. */
+export async function listedIdByKeys(
+  q: Db,
+  userId: number,
+  learningLanguage: string,
+  keys: readonly string[],
+): Promise<number | null> {
+  if (keys.length === 0) return null;
+  const rows = await listed(q, userId)
+    .select(['user_words.id', 'user_words.word_key'])
+    .where('user_words.learning_language', '=', learningLanguage)
+    .where('user_words.word_key', 'in', keys)
+    .execute();
+  for (const key of keys) {
+    const row = rows.find((candidate) => candidate.word_key === key);
+    if (row) return row.id;
+  }
+  return null;
+}
+
+/** Keeps the sentence the word was met in, unless the word already has one. */
+export async function keepContextSentence(
+  q: Db,
+  userId: number,
+  wordId: number,
+  sentence: string,
+): Promise<void> {
+  await q
+    .updateTable('user_words')
+    .set({ context_sentence: sentence })
+    .where('id', '=', wordId)
+    .where('user_id', '=', userId)
+    .where('context_sentence', 'is', null)
     .execute();
 }

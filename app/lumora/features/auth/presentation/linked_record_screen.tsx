@@ -1,4 +1,4 @@
-import { ErrorCode } from '@lumora/contract';
+import { ErrorCode } from '@lumora/contract/rules';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
