@@ -1,4 +1,5 @@
 import type { AppBenchResult } from './app_bench.js';
+import type { ScaleOutResult } from './scale_out.js';
 import type {
   DatabaseFigures,
   Measurement,
@@ -33,6 +34,8 @@ export interface BenchResults {
   hotNotMeasured?: string;
   server?: ServerBenchResult;
   serverNotMeasured?: string;
+  scale?: ScaleOutResult;
+  scaleNotMeasured?: string;
   app?: AppBenchResult;
   appNotMeasured?: string;
 }

@@ -3,7 +3,7 @@
 // gives slow figures, never a failure. It exits non-zero only when a benchmark could not run.
 //
 //   npm run bench                       every part; PostgreSQL too when DATABASE_URL is set
-//   npm run bench -- --only hot,app     some parts (server, app, hot); leaves the document
+//   npm run bench -- --only hot,app     some parts (hot, server, scale, app); leaves the document
 //   npm run bench -- --json FILE        also keep every figure as JSON (bench/recorded/ holds
 //                                       the runs from before each fix)
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -19,8 +19,8 @@ import {
 } from './report.js';
 import { BENCH_DIR, REPO_DIR, readJson, writeJson } from './support.js';
 
-type Part = 'server' | 'app' | 'hot';
-const PARTS: readonly Part[] = ['hot', 'server', 'app'];
+type Part = 'server' | 'app' | 'hot' | 'scale';
+const PARTS: readonly Part[] = ['hot', 'server', 'scale', 'app'];
 
 function argument(name: string): string | undefined {
   const at = process.argv.indexOf(name);
@@ -73,6 +73,7 @@ const PART_SCRIPTS: Record<Part, { script: string; cwd: string }> = {
     cwd: path.join(REPO_DIR, 'app'),
   },
   server: { script: path.join(BENCH_DIR, 'server_bench.ts'), cwd: BENCH_DIR },
+  scale: { script: path.join(BENCH_DIR, 'scale_out.ts'), cwd: BENCH_DIR },
   app: { script: path.join(BENCH_DIR, 'app_bench.ts'), cwd: BENCH_DIR },
 };
 
@@ -116,5 +117,10 @@ if (PARTS.every((part) => only.has(part))) {
   console.log('[bench] some parts only: docs/benchmarks.md is left as it is');
 }
 
-const failures = [results.hotNotMeasured, results.serverNotMeasured, results.appNotMeasured];
+const failures = [
+  results.hotNotMeasured,
+  results.serverNotMeasured,
+  results.scaleNotMeasured,
+  results.appNotMeasured,
+];
 if (failures.some((failure) => failure !== undefined)) process.exitCode = 1;

@@ -163,5 +163,56 @@ export const gradedCardRecord = z
   .register(z.globalRegistry, { id: 'GradedCard' });
 
 export const reviewSummaryRecord = z
-  .object({ dueToday: z.int(), dueTomorrow: z.int(), reviewedToday: z.int(), streakDays: z.int() })
+  .object({
+    dueToday: z
+      .int()
+      .check(
+        z.describe(
+          'learning cards due today and review cards due today within the daily cap; new ones apart',
+        ),
+      ),
+    newToday: z.int().check(z.describe('new cards the daily allowance still lets in today')),
+    dueTomorrow: z.int(),
+    reviewedToday: z.int(),
+    streakDays: z.int(),
+  })
   .register(z.globalRegistry, { id: 'ReviewSummary' });
+
+export const reviewSettingsRecord = z
+  .object({
+    newPerDay: z.int().check(z.describe('new cards introduced a day')),
+    reviewsPerDay: z.int().check(z.describe('answers of review cards a day')),
+    desiredRetention: z.number().check(z.describe('the recall chance the schedule aims at')),
+    leechLapses: z.int().check(z.describe('the lapses at which a card is suspended')),
+  })
+  .register(z.globalRegistry, { id: 'ReviewSettings' });
+
+export const leechesRecord = z
+  .object({
+    items: z.array(
+      z.object({
+        wordCollectionId: z.int(),
+        wordText: z.string(),
+        lapses: z.int(),
+        suspendedAt: unixTime(),
+      }),
+    ),
+  })
+  .register(z.globalRegistry, { id: 'Leeches' });
+
+const localDate = () => z.string().check(z.describe('a local date, yyyy-MM-dd'));
+
+export const reviewStatsRecord = z
+  .object({
+    retention: z
+      .object({
+        reviewed: z.int(),
+        passed: z.int(),
+        rate: z.nullable(z.number()).check(z.describe('passed ÷ reviewed; null without answers')),
+      })
+      .check(z.describe('answers of cards in the review state within the window')),
+    desiredRetention: z.number(),
+    perDay: z.array(z.object({ date: localDate(), reviews: z.int(), again: z.int() })),
+    forecast: z.array(z.object({ date: localDate(), due: z.int() })),
+  })
+  .register(z.globalRegistry, { id: 'ReviewStats' });

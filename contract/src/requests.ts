@@ -162,6 +162,12 @@ export type LookupQuery = z.infer<typeof lookupQuery>;
 
 export const MAX_DUE_ITEMS = 50;
 
+const inRange = (range: { min: number; max: number }) =>
+  z.refine<number>(
+    (value: number) => value >= range.min && value <= range.max,
+    `Must be between ${range.min} and ${range.max}`,
+  );
+
 export const dueQuery = z.object({
   limit: z._default(
     z.optional(
@@ -174,16 +180,58 @@ export const dueQuery = z.object({
   localTimezone: timeZoneField,
 });
 
-export const reviewSummaryQuery = z.object({ localTimezone: timeZoneField });
+export const zoneQuery = z.object({ localTimezone: timeZoneField });
+export const optionalZoneQuery = z.object({ localTimezone: z.optional(timeZoneField) });
+
+const numberField = () =>
+  z.number({
+    error: (issue) => (issue.input == null ? FieldText.required : 'Must be a number'),
+  });
+const wholeNumber = z.refine<number>(
+  (value: number) => Number.isInteger(value),
+  FieldText.notWholeNumber,
+);
+
+const wordCollectionIdField = numberField().check(
+  wholeNumber,
+  z.refine((value: number) => value >= 1, FieldText.min(1)),
+  z.refine((value: number) => value <= 2_147_483_647, 'Must be at most 2147483647'),
+);
 
 export const gradeBody = requestBody({
-  wordCollectionId: z
-    .number({ error: (issue) => (issue.input == null ? FieldText.required : 'Must be a number') })
-    .check(
-      z.refine((value: number) => Number.isInteger(value), FieldText.notWholeNumber),
-      z.refine((value: number) => value >= 1, FieldText.min(1)),
-      z.refine((value: number) => value <= 2_147_483_647, 'Must be at most 2147483647'),
-    ),
+  wordCollectionId: wordCollectionIdField,
   rating: oneOf(REVIEW_RATINGS),
   source: oneOf(REVIEW_SOURCES),
+  localTimezone: z.optional(timeZoneField),
+});
+
+export const resetCardBody = requestBody({ wordCollectionId: wordCollectionIdField });
+
+/** The ranges of a learner's review settings; the defaults of those the server does not set. */
+export const LEARNER_SETTING_RANGES = Object.freeze({
+  newPerDay: Object.freeze({ min: 0, max: 500, default: 20 }),
+  reviewsPerDay: Object.freeze({ min: 10, max: 9_999, default: 200 }),
+  desiredRetention: Object.freeze({ min: 0.7, max: 0.97 }),
+  leechLapses: Object.freeze({ min: 3, max: 50, default: 8 }),
+});
+
+/** A number of a setting's range, with the range in the message. */
+function settingField(range: { min: number; max: number }, isWholeNumber: boolean) {
+  return isWholeNumber
+    ? numberField().check(wholeNumber, inRange(range))
+    : numberField().check(inRange(range));
+}
+
+export const reviewSettingsBody = requestBody({
+  newPerDay: z.optional(settingField(LEARNER_SETTING_RANGES.newPerDay, true)),
+  reviewsPerDay: z.optional(settingField(LEARNER_SETTING_RANGES.reviewsPerDay, true)),
+  desiredRetention: z.optional(settingField(LEARNER_SETTING_RANGES.desiredRetention, false)),
+  leechLapses: z.optional(settingField(LEARNER_SETTING_RANGES.leechLapses, true)),
+});
+
+export const STATS_DAYS = Object.freeze({ min: 7, max: 365, default: 30 });
+
+export const reviewStatsQuery = z.object({
+  localTimezone: timeZoneField,
+  days: z._default(z.optional(idField().check(inRange(STATS_DAYS))), STATS_DAYS.default),
 });

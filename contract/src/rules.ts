@@ -20,6 +20,7 @@ export const ErrorCode = Object.freeze({
   storyRejected: 31,
   tooManyStories: 32,
   storyNotDeletable: 33,
+  nothingToUndo: 40,
   tooManyLookups: 41,
   internal: 500,
   stopping: 503,

@@ -66,6 +66,11 @@ import {
   type RefreshSettings,
 } from './vocabulary/vocabulary_service.js';
 import { WordExport } from './vocabulary/word_export.js';
+import {
+  DEFAULT_EXPORT_LIMITS,
+  ExportThreads,
+  type ExportLimits,
+} from './vocabulary/export_threads.js';
 
 export interface AppOptions {
   /** Opened and migrated; the caller closes it after the app. */
@@ -94,6 +99,7 @@ export interface AppOptions {
   /** The bound of the learners' cached pages, in bytes; 0 turns the cache off. */
   pageCacheBytes?: number;
   refresh?: Partial<RefreshSettings>;
+  exports?: Partial<ExportLimits>;
   lookups?: Partial<LookupSettings>;
 }
 
@@ -186,6 +192,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     app.log.info({ pageCache: pages.stats() }, 'page cache');
   });
+  const exportThreads = new ExportThreads({ ...DEFAULT_EXPORT_LIMITS, ...options.exports });
   const signInRateLimits = { ...DEFAULT_SIGN_IN_RATE_LIMITS, ...options.signInRateLimits };
   const context: ApiContext = {
     db,
@@ -218,7 +225,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...DEFAULT_LOOKUP_SETTINGS,
       ...options.lookups,
     }),
-    wordExport: new WordExport(db, clock),
+    wordExport: new WordExport(db, clock, exportThreads.limits),
+    exportThreads,
     review: new ReviewService(db, clock, { ...DEFAULT_REVIEW_SETTINGS, ...options.review }),
     signInRateLimits,
     signInThrottle: new SignInThrottle(

@@ -3,8 +3,15 @@ import {
   dueRecord,
   gradeBody,
   gradedCardRecord,
-  reviewSummaryQuery,
+  leechesRecord,
+  optionalZoneQuery,
+  resetCardBody,
+  reviewSettingsBody,
+  reviewSettingsRecord,
+  reviewStatsQuery,
+  reviewStatsRecord,
   reviewSummaryRecord,
+  zoneQuery,
 } from '@lumora/contract';
 import { userOf } from '../auth/authenticate.js';
 import { answersWith, success } from '../http/envelope.js';
@@ -31,20 +38,95 @@ export function reviewRoutes(app: ApiInstance, context: ApiContext): void {
   app.post(
     '/review/grade',
     { schema: { body: gradeBody, response: answersWith(gradedCardRecord) } },
-    async (request) => success(await review.grade(userOf(request).id, request.body)),
+    async (request) => {
+      const { localTimezone, ...grade } = request.body;
+      return success(
+        await review.grade(userOf(request).id, {
+          ...grade,
+          ...(localTimezone === undefined ? {} : { localTimezone: checkedTimeZone(localTimezone) }),
+        }),
+      );
+    },
+  );
+
+  app.post(
+    '/review/undo',
+    {
+      schema: {
+        description:
+          "Undoes the learner's latest grade of the current local day (of localTimezone, else of the zone the learner last graded in). Takes no body.",
+        querystring: optionalZoneQuery,
+        response: answersWith(gradedCardRecord),
+      },
+    },
+    async (request) => {
+      const zone = request.query.localTimezone;
+      return success(
+        await review.undo(
+          userOf(request).id,
+          zone === undefined ? undefined : checkedTimeZone(zone),
+        ),
+      );
+    },
   );
 
   app.get(
     '/review/summary',
-    {
-      schema: {
-        querystring: reviewSummaryQuery,
-        response: answersWith(reviewSummaryRecord),
-      },
-    },
+    { schema: { querystring: zoneQuery, response: answersWith(reviewSummaryRecord) } },
     async (request) =>
       success(
         await review.summary(userOf(request).id, checkedTimeZone(request.query.localTimezone)),
+      ),
+  );
+
+  app.get(
+    '/review/settings',
+    { schema: { response: answersWith(reviewSettingsRecord) } },
+    async (request) => success(await review.settings(userOf(request).id)),
+  );
+
+  app.put(
+    '/review/settings',
+    {
+      schema: {
+        description: 'Changes the fields sent; the others keep their values.',
+        body: reviewSettingsBody,
+        response: answersWith(reviewSettingsRecord),
+      },
+    },
+    async (request) => success(await review.updateSettings(userOf(request).id, request.body)),
+  );
+
+  app.get(
+    '/review/leeches',
+    { schema: { response: answersWith(leechesRecord) } },
+    async (request) => success(await review.leeches(userOf(request).id)),
+  );
+
+  app.post(
+    '/review/reset',
+    {
+      schema: {
+        description:
+          'Forgets the card: new again and not suspended; its answers stay in the statistics.',
+        body: resetCardBody,
+        response: answersWith(gradedCardRecord),
+      },
+    },
+    async (request) =>
+      success(await review.reset(userOf(request).id, request.body.wordCollectionId)),
+  );
+
+  app.get(
+    '/review/stats',
+    { schema: { querystring: reviewStatsQuery, response: answersWith(reviewStatsRecord) } },
+    async (request) =>
+      success(
+        await review.stats(
+          userOf(request).id,
+          checkedTimeZone(request.query.localTimezone),
+          request.query.days,
+        ),
       ),
   );
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import * as favourites from '../db/queries/favourites.js';
 import { dueWordsIn } from '../db/queries/review_cards.js';
+import { settingsOf } from '../db/queries/review_settings.js';
 import { pageOf, type Page } from '../db/queries/page.js';
 import * as generations from '../db/queries/story_generations.js';
 import * as storyRows from '../db/queries/stories.js';
@@ -370,16 +371,17 @@ export class StoryService {
 
   /**
    * Up to one story's worth of words that a writer takes: first those due for review (the day
-   * taken in UTC, as the request names no zone), longest overdue first; then the latest words not
-   * yet in any story; then the other latest words.
+   * taken in the zone the learner last reviewed in, as the request names none), longest overdue
+   * first; then the latest words not yet in any story; then the other latest words.
    */
   private async _chooseWords(
     userId: number,
     learningLanguage: Language,
   ): Promise<{ text: string; key: string }[]> {
     const now = this._clock();
-    const tomorrow = ReviewCalendar.daysAfter(ReviewCalendar.localDateOf(now, 'UTC'), 1);
-    const when = { now, endOfToday: ReviewCalendar.startOfDay(tomorrow, 'UTC') };
+    const zone = (await settingsOf(this._db, userId))?.time_zone ?? 'UTC';
+    const tomorrow = ReviewCalendar.daysAfter(ReviewCalendar.localDateOf(now, zone), 1);
+    const when = { now, endOfToday: ReviewCalendar.startOfDay(tomorrow, zone) };
     const [due, recent] = await Promise.all([
       dueWordsIn(this._db, userId, learningLanguage.code, when, this._settings.recentWords),
       words.recentWithStoryUse(this._db, userId, learningLanguage.code, this._settings.recentWords),

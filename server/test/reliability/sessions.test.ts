@@ -175,11 +175,12 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
     const word = (await server.api.addAndWait(token, 'lighthouse')).body.data;
     await server.api.put(`/vocabulary/refreshExplanation/${word.id}`, { token });
     await server.api.addAndWait(staying.token, 'lighthouse');
-    // A graded review card.
+    // A graded review card, and the learner's review settings.
     await server.api.post('/review/grade', {
       token,
       body: { wordCollectionId: word.wordCollectionId, rating: 'good', source: 'review' },
     });
+    await server.api.put('/review/settings', { token, body: { newPerDay: 5 } });
     // A failed job, told to the user.
     fake.script(
       'm1',

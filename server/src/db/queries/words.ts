@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../database.js';
 import type { ExplanationRow, UserWordRow } from '../schema.js';
 import type { Page } from './page.js';
@@ -111,15 +112,16 @@ export async function touch(q: Db, userId: number, wordId: number, now: Date): P
 
 /**
  * A word the user has, with a default explanation in this language, brought to the front of the
- * list in one statement that hands back the word and that explanation. Undefined when there is
- * no such word, and nothing is written then.
+ * list, handed back with that explanation. A word already at the front is not written: the list
+ * stays as it is, and no lock is taken for nothing (every repeated add of the word would queue on
+ * its row and the learner's). Undefined when there is no such word, and nothing is written then.
  */
-export function touchExplained(
+export async function touchExplained(
   q: Db,
   userId: number,
   word: { key: string; learningLanguage: string; explanationLanguage: string; now: Date },
 ): Promise<ListedWordRow | undefined> {
-  return q
+  const moved = await q
     .updateTable('user_words')
     .from('explanations')
     .set({ updated_at: word.now })
@@ -128,8 +130,26 @@ export function touchExplained(
     .where('user_words.learning_language', '=', word.learningLanguage)
     .where('user_words.word_key', '=', word.key)
     .where('explanations.explanation_language', '=', word.explanationLanguage)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('user_words as ahead')
+          .select('ahead.id')
+          .where('ahead.user_id', '=', userId)
+          .where('ahead.default_explanation_id', 'is not', null)
+          .where(
+            sql<boolean>`(ahead.updated_at, ahead.id) > (user_words.updated_at, user_words.id)`,
+          ),
+      ),
+    )
     .returningAll('explanations')
     .returning(WORD_COLUMNS)
+    .executeTakeFirst();
+  if (moved) return moved;
+  return withDefaultExplanation(q, userId)
+    .where('user_words.learning_language', '=', word.learningLanguage)
+    .where('user_words.word_key', '=', word.key)
+    .where('explanations.explanation_language', '=', word.explanationLanguage)
     .executeTakeFirst();
 }
 
@@ -207,18 +227,23 @@ export function listPage(q: Db, userId: number, page: Page): Promise<ListedWordR
     .execute();
 }
 
+/** The user's listed words, each with its default explanation. */
+function withDefaultExplanation(q: Db, userId: number) {
+  return q
+    .selectFrom('user_words')
+    .innerJoin('explanations', 'explanations.id', 'user_words.default_explanation_id')
+    .selectAll('explanations')
+    .select(WORD_COLUMNS)
+    .where('user_words.user_id', '=', userId);
+}
+
 /** The listed words learnt within any of the ranges, newest first. */
 export function learntWithin(
   q: Db,
   userId: number,
   ranges: readonly { from: Date; to: Date }[],
 ): Promise<ListedWordRow[]> {
-  return q
-    .selectFrom('user_words')
-    .innerJoin('explanations', 'explanations.id', 'user_words.default_explanation_id')
-    .selectAll('explanations')
-    .select(WORD_COLUMNS)
-    .where('user_words.user_id', '=', userId)
+  return withDefaultExplanation(q, userId)
     .where((eb) =>
       eb.or(
         ranges.map((range) =>
