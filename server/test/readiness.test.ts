@@ -90,6 +90,8 @@ describe.skipIf(!DATABASE_KINDS.includes('postgres'))('readiness on PostgreSQL',
       jwtSecret: TEST_JWT_SECRET,
       logger: false,
       passwordCost: TEST_PASSWORD_COST,
+      // Every endpoint is tried within a second, more than one account may start by default.
+      accountLimits: { perSecond: 1_000, inFlight: 1_000 },
       languageModels: createLanguageModels({ modelBaseUrl: undefined, models: [] }),
     });
     const registered = await app.inject({

@@ -5,7 +5,12 @@ export interface Envelope<T> {
   data: T | null;
   message: string | null;
   errorCode: number | null;
+  /** Only on some refusals: what the user may try instead ("Did you mean ..."). */
+  suggestions?: string[];
 }
+
+// Absent unless a refusal has some, so clients that don't know the key see the envelope as before.
+const suggestions = z.array(z.string()).optional();
 
 /** The envelope of a 200 answer: `data` on success, `message` and `errorCode` on a refusal. */
 export function envelopeOf<T extends z.ZodType>(data: T) {
@@ -14,6 +19,7 @@ export function envelopeOf<T extends z.ZodType>(data: T) {
     data: data.nullable(),
     message: z.string().nullable(),
     errorCode: z.number().int().nullable(),
+    suggestions,
   });
 }
 
@@ -24,6 +30,7 @@ export const failureEnvelope = z
     data: z.null(),
     message: z.string(),
     errorCode: z.number().int().positive(),
+    suggestions,
   })
   .meta({ id: 'Failure' });
 

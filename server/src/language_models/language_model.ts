@@ -53,6 +53,8 @@ export interface Decline {
   message: string;
   /** For the server log: what the operator can change so that the task is taken. */
   operatorNote?: string;
+  /** Words the user may have meant instead, for the app to offer. */
+  suggestions?: readonly string[];
 }
 
 /**

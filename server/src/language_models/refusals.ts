@@ -15,7 +15,7 @@ const DECLINE_CODES: Readonly<Record<DeclineReason, ErrorCode>> = Object.freeze(
 });
 
 export function refusalOf(decline: Decline): Refused {
-  return new Refused(decline.message, DECLINE_CODES[decline.reason]);
+  return new Refused(decline.message, DECLINE_CODES[decline.reason], decline.suggestions);
 }
 
 /**

@@ -27,7 +27,10 @@ export function accountRoutes(app: ApiInstance, context: ApiContext): void {
     '/account/delete',
     { schema: { response: answersWith(z.null()) } },
     async (request) => {
-      await context.accounts.deleteAccount(userOf(request).id);
+      const userId = userOf(request).id;
+      // A running export would otherwise end as if complete, with the words deleted so far missing.
+      context.exportThreads.cancel(userId);
+      await context.accounts.deleteAccount(userId);
       return done();
     },
   );

@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
 import { Invalid } from '../errors.js';
+import { abortedWhenClientLeaves } from '../http/client_gone.js';
 import { answersWith, done, failureEnvelope, success } from '../http/envelope.js';
 import { sendCachedPage } from '../http/page_cache.js';
 import {
@@ -205,14 +206,17 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
     async (request, reply) => {
       const userId = userOf(request).id;
       const { format } = request.query;
+      const slot = context.exportThreads.claim(userId, abortedWhenClientLeaves(reply));
+      // A stream never started is never ended: the response's end frees the slot then too.
+      reply.raw.once('close', slot.release);
       // Built before any header is set, so that a refusal is answered as one.
-      const deck = format === 'apkg' ? await wordExport.anki(userId) : undefined;
+      const deck = format === 'apkg' ? await wordExport.anki(userId, slot) : undefined;
       reply
         .header('content-disposition', `attachment; filename="${wordExport.fileName(format)}"`)
         .header('cache-control', 'no-store');
       // Fastify sends a buffer or a stream as it is; the schemas above only describe the file.
       const file = (deck === undefined
-        ? Readable.from(wordExport.csv(userId))
+        ? Readable.from(wordExport.csv(userId, slot))
         : Buffer.from(deck)) as unknown as string;
       return reply
         .type(deck === undefined ? 'text/csv; charset=utf-8' : 'application/octet-stream')
