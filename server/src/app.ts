@@ -80,6 +80,8 @@ export interface AppOptions {
   languageModels: LanguageModelLineup;
   /** A web build to serve at "/", with index.html for every path that is not a file. */
   webDir?: string;
+  /** Serve the web build's source maps too (off by default). */
+  webSourceMaps?: boolean;
   logger?: FastifyServerOptions['logger'];
   logLevel?: LogLevel;
   /** Proxies allowed to name the client; off by default. */
@@ -264,10 +266,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const webDir = options.webDir;
   const hasWebApp = webDir !== undefined && existsSync(join(webDir, 'index.html'));
-  if (hasWebApp) await serveWebApp(app, webDir);
+  const isRefusedWebPath = hasWebApp
+    ? await serveWebApp(app, webDir, { serveSourceMaps: options.webSourceMaps === true })
+    : () => true;
   app.setNotFoundHandler((request, reply) => {
-    const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
-    if (hasWebApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    const path = request.url.split('?')[0];
+    const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
+    const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
+    if (hasWebApp && !isApi && isPageRequest && !isRefusedWebPath(request)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.status(404).send(apiNotFound(request.method, request.url));

@@ -46,10 +46,20 @@ export function useZodSchemas(app: FastifyInstance): void {
   app.setSerializerCompiler(serializerCompiler);
 }
 
+/**
+ * The message of a field that is not the text it should be: absent, repeated (a query key given
+ * twice arrives as a list), or of another type.
+ */
+export function notTextMessage(input: unknown, otherwise: string): string {
+  if (input == null) return 'Field is required';
+  if (Array.isArray(input)) return 'Must be given only once';
+  return otherwise;
+}
+
 /** A text field with the client's messages: required, not blank, length in UTF-16 code units. */
 export function textField(options: { min?: number; max?: number } = {}) {
   let schema = z
-    .string({ error: (issue) => (issue.input == null ? 'Field is required' : 'Must be text') })
+    .string({ error: (issue) => notTextMessage(issue.input, 'Must be text') })
     .refine((value) => value.trim() !== '', 'Field cannot be empty');
   if (options.min !== undefined) {
     const min = options.min;
@@ -68,7 +78,7 @@ export function textField(options: { min?: number; max?: number } = {}) {
 /** A whole number taken from a path or query text. */
 export function idField(min = 1) {
   return z
-    .string({ error: 'Field is required' })
+    .string({ error: (issue) => notTextMessage(issue.input, 'Must be a whole number') })
     .regex(/^\d{1,9}$/, 'Must be a whole number')
     .transform(Number)
     .refine((value) => value >= min, `Must be at least ${min}`);

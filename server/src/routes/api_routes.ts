@@ -16,6 +16,11 @@ import { vocabularyRoutes } from './vocabulary_routes.js';
 
 /** Every API route, relative to "/api". Routes of a new resource go into the signed-in scope. */
 export async function apiRoutes(app: ApiInstance, context: ApiContext): Promise<void> {
+  // Answers carry a learner's words or a token: no shared or browser cache may keep them.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store');
+    return payload;
+  });
   app.get('/health', { schema: { response: answersWith(healthRecord) } }, async () =>
     success({ status: 'ok' as const }),
   );

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { Invalid } from '../errors.js';
-import { textField } from '../http/zod_schemas.js';
+import { notTextMessage, textField } from '../http/zod_schemas.js';
 import { findLanguage } from '../languages.js';
 import { ReviewCalendar } from '../vocabulary/review_calendar.js';
 import { WORD_PATTERN } from '../vocabulary/word_text.js';
@@ -32,7 +32,5 @@ export function checkedTimeZone(timeZone: string): string {
 export const oneOf = <const T extends readonly [string, ...string[]]>(values: T) =>
   z.enum(values, {
     error: (issue) =>
-      issue.input == null
-        ? 'Field is required'
-        : `Must be one of ${values.map((v) => `"${v}"`).join(', ')}`,
+      notTextMessage(issue.input, `Must be one of ${values.map((v) => `"${v}"`).join(', ')}`),
   });
