@@ -1,0 +1,28 @@
+import React, { Suspense, lazy } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { LoadingIndicator } from '../../../common/components/loading_indicator';
+
+// The charts and their drawing library load only when the screen is first opened: the web app's
+// first screen does not wait for them.
+const StatisticsScreen = lazy(async () => ({
+  default: (await import('./statistics_screen')).StatisticsScreen,
+}));
+
+/** The statistics screen, loaded on first use. */
+export function StatisticsRoute(): React.JSX.Element {
+  return (
+    <Suspense
+      fallback={
+        <View style={styles.centre}>
+          <LoadingIndicator testID="statistics_loading" />
+        </View>
+      }
+    >
+      <StatisticsScreen />
+    </Suspense>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
