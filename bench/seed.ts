@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { buildApp } from '../server/src/app.js';
+import { buildApp, type AppOptions } from '../server/src/app.js';
 import type { Database, Db } from '../server/src/db/database.js';
 import { REVIEW_STATE } from '../server/src/db/queries/review_cards.js';
-import { findLanguage, type Language } from '../server/src/languages.js';
+import { findLanguage, type LanguageJson as Language } from '@lumora/contract';
 import { createLanguageModels } from '../server/src/language_models/create_language_models.js';
 import { OFFLINE_WRITER_NAME, OfflineWriter } from '../server/src/offline/offline_writer.js';
 import { WordNet, parseIndexLine } from '../server/src/offline/wordnet.js';
@@ -143,9 +143,12 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
   return result;
 }
 
-async function registerUsers(database: Database, emails: readonly string[]): Promise<number[]> {
-  // Only the seed runs here; the figures are taken from a server process of its own.
-  const app = await buildApp({
+/** The server built in this process, with no model and the cheapest password hashing. */
+export function buildBenchApp(
+  database: Database,
+  options: Partial<AppOptions> = {},
+): ReturnType<typeof buildApp> {
+  return buildApp({
     database,
     jwtSecret: randomBytes(32).toString('hex'),
     logger: false,
@@ -155,6 +158,13 @@ async function registerUsers(database: Database, emails: readonly string[]): Pro
       models: [],
     }),
     passwordCost: { N: 2 ** 10, r: 8, p: 1 },
+    ...options,
+  });
+}
+
+async function registerUsers(database: Database, emails: readonly string[]): Promise<number[]> {
+  // Only the seed runs here; the figures are taken from a server process of its own.
+  const app = await buildBenchApp(database, {
     signInRateLimits: {
       perAddress: { max: 100_000, timeWindowMs: 60_000 },
       perEmailAndAddress: { max: 100_000, timeWindowMs: 60_000 },

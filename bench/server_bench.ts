@@ -98,6 +98,9 @@ export const ROUTE_IDS = [
   'due',
   'due20000',
   'grade',
+  'reviewSettings',
+  'leeches',
+  'stats',
   'settings',
   ...LOOKUP_ROUTE_IDS,
 ] as const;
@@ -112,6 +115,8 @@ const LEARNER_200 = 'learner200@bench.test';
 const LEARNER_20000 = 'learner20000@bench.test';
 /** Adds new words only: their list starts empty. */
 const ADDER = 'adder@bench.test';
+/** Grades only, so that the daily limits its grades use up leave the others' due lists alone. */
+const GRADER = 'grader@bench.test';
 
 const PLANS: Record<Scenario, SeedPlan> = {
   lists: {
@@ -120,6 +125,7 @@ const PLANS: Record<Scenario, SeedPlan> = {
       { email: LEARNER_200, words: 200 },
       { email: LEARNER_20000, words: 20_000 },
       { email: ADDER, words: 0 },
+      { email: GRADER, words: 2000 },
     ],
     writers: 24,
     stories: 600,
@@ -218,7 +224,7 @@ function routeTargets(
       explanationLanguage: LEARNER.nativeLanguage,
     });
   };
-  const cards = wordsOf(LEARNER.email).wordIds;
+  const cards = wordsOf(GRADER).wordIds;
   let graded = 0;
   const gradeBody = () =>
     JSON.stringify({
@@ -268,9 +274,9 @@ function routeTargets(
     due('due20000', LEARNER_20000),
     {
       id: 'grade',
-      label: `POST /api/review/grade, "good", a card of ${wordsOf(LEARNER.email).words.toLocaleString('en-US')} in turn`,
+      label: `POST /api/review/grade, "good", a card of ${wordsOf(GRADER).words.toLocaleString('en-US')} in turn`,
       scenario: 'lists',
-      email: LEARNER.email,
+      email: GRADER,
       method: 'POST',
       path: '/api/review/grade',
       body: gradeBody(),
@@ -278,6 +284,29 @@ function routeTargets(
       check: (data) =>
         typeof (data as { wordCollectionId?: unknown } | null)?.wordCollectionId === 'number',
     },
+    ...(
+      [
+        ['reviewSettings', '/api/review/settings', (data: unknown) => typeof data === 'object'],
+        [
+          'leeches',
+          '/api/review/leeches',
+          (data: unknown) => typeof data === 'object' && data !== null,
+        ],
+        [
+          'stats',
+          '/api/review/stats?localTimezone=UTC',
+          (data: unknown) => typeof data === 'object' && data !== null,
+        ],
+      ] as const
+    ).map(([id, routePath, check]): Target => ({
+      id,
+      label: `GET ${routePath.split('?')[0]}, ${wordsOf(LEARNER.email).words.toLocaleString('en-US')} cards`,
+      scenario: 'lists',
+      email: LEARNER.email,
+      method: 'GET',
+      path: routePath,
+      check,
+    })),
     {
       id: 'settings',
       label: 'GET /api/settings/getAll',

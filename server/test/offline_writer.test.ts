@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ErrorCode } from '../src/http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import { createLanguageModels } from '../src/language_models/create_language_models.js';
 import { findWordIn, OFFLINE_WRITER_NAME } from '../src/offline/offline_writer.js';
 import type { StoryJson } from '../src/stories/story_service.js';

@@ -6,7 +6,7 @@ import initSqlJs, { type Database as SqliteDatabase } from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GradedCardJson } from '../src/review/review_service.js';
 import { MAX_DECK_WORDS } from '../src/vocabulary/word_export.js';
-import { ErrorCode } from '../src/http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import type { SignedInUser } from './support/api_client.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './support/test_server.js';
 

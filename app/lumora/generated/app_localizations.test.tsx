@@ -86,6 +86,8 @@ const keysByScreen: Record<string, readonly string[]> = {
     'needsAtLeastOneLetter',
     'tooLongMaxCharacters',
     'couldNotAddWord',
+    'didYouMeanTitle',
+    'didYouMeanBody',
     'noWordsYet',
   ],
   wordDetail: [

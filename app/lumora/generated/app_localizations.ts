@@ -32,6 +32,8 @@ export interface AppLocalizations {
   readonly needsAtLeastOneLetter: string;
   readonly tooLongMaxCharacters: string;
   readonly couldNotAddWord: string;
+  readonly didYouMeanTitle: string;
+  readonly didYouMeanBody: string;
   readonly noWordsYet: string;
   readonly pronounceWord: string;
   readonly generatedByPrefix: string;

@@ -20,6 +20,8 @@ const localizedTexts: LocalizedTexts = {
   needsAtLeastOneLetter: 'Mindestens ein Buchstabe erforderlich.',
   tooLongMaxCharacters: 'Zu lang -- maximal 100 Zeichen.',
   couldNotAddWord: 'Wort konnte nicht hinzugefügt werden:',
+  didYouMeanTitle: 'Meintest du …?',
+  didYouMeanBody: 'Tippe auf ein Wort, um es stattdessen hinzuzufügen.',
   noWordsYet: 'Noch keine Wörter hinzugefügt. Tippen Sie auf +, um Ihr erstes Wort hinzuzufügen!',
   pronounceWord: 'Wort aussprechen',
   generatedByPrefix: 'Generiert von:',

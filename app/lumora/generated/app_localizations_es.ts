@@ -20,6 +20,8 @@ const localizedTexts: LocalizedTexts = {
   needsAtLeastOneLetter: 'Debe contener al menos una letra.',
   tooLongMaxCharacters: 'Demasiado largo -- máximo 100 caracteres.',
   couldNotAddWord: 'No se pudo añadir la palabra:',
+  didYouMeanTitle: '¿Quisiste decir…?',
+  didYouMeanBody: 'Toca una palabra para añadirla en su lugar.',
   noWordsYet: 'Aún no has añadido palabras. ¡Toca + para añadir tu primera palabra!',
   pronounceWord: 'Pronunciar palabra',
   generatedByPrefix: 'Generado por:',

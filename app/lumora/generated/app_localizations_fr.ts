@@ -21,6 +21,8 @@ const localizedTexts: LocalizedTexts = {
   needsAtLeastOneLetter: 'Au moins une lettre est requise.',
   tooLongMaxCharacters: 'Trop long -- 100\u00a0caractères maximum.',
   couldNotAddWord: 'Impossible d’ajouter le mot\u00a0:',
+  didYouMeanTitle: 'Vouliez-vous dire…\u00a0?',
+  didYouMeanBody: 'Touchez un mot pour l’ajouter à la place.',
   noWordsYet:
     'Aucun mot ajouté pour l’instant. Appuyez sur + pour ajouter votre premier mot\u00a0!',
   pronounceWord: 'Prononcer le mot',

@@ -20,6 +20,8 @@ const localizedTexts: LocalizedTexts = {
   needsAtLeastOneLetter: '文字を1つ以上含めてください。',
   tooLongMaxCharacters: '長すぎます（最大100文字）。',
   couldNotAddWord: '単語を追加できませんでした：',
+  didYouMeanTitle: 'もしかして：',
+  didYouMeanBody: '単語をタップすると、代わりにその単語を追加します。',
   noWordsYet: 'まだ単語が追加されていません。+ をタップして最初の単語を追加しましょう！',
   pronounceWord: '単語を発音',
   generatedByPrefix: '生成モデル：',

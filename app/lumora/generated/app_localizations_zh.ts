@@ -23,6 +23,8 @@ const localizedTexts: LocalizedTexts = {
   needsAtLeastOneLetter: '至少需要包含一个文字。',
   tooLongMaxCharacters: '太长了，最多 100 个字符。',
   couldNotAddWord: '无法添加单词：',
+  didYouMeanTitle: '您是不是要找：',
+  didYouMeanBody: '点按一个单词，即可改为添加该单词。',
   noWordsYet: '还没有添加单词。点按 + 添加你的第一个单词！',
   pronounceWord: '单词发音',
   generatedByPrefix: '生成模型：',

@@ -49,6 +49,7 @@ export class VocabularyProvider extends AuthAwareProvider {
   private _totalCount = 0;
   private _isAddingWord = false;
   private _addWordError: string | undefined;
+  private _addWordSuggestions: readonly string[] = [];
   private _isRefreshingExplanation = false;
   private _shouldScrollToTop = false;
   private _explanationsCache = new Map<number, ExplanationsResponse>();
@@ -94,6 +95,10 @@ export class VocabularyProvider extends AuthAwareProvider {
   /** Why the last add failed (the message only). */
   get addWordError(): string | undefined {
     return this._addWordError;
+  }
+  /** Words the server offered instead of the last refused one ("Did you mean ..."). */
+  get addWordSuggestions(): readonly string[] {
+    return this._addWordSuggestions;
   }
   get isRefreshingExplanation(): boolean {
     return this._isRefreshingExplanation;
@@ -141,6 +146,7 @@ export class VocabularyProvider extends AuthAwareProvider {
     if (this._isAddingWord) return undefined;
     this._isAddingWord = true;
     this._addWordError = undefined;
+    this._addWordSuggestions = [];
     this.notifyListeners();
 
     const learningLanguage = this._session.learningLanguage;
@@ -164,6 +170,7 @@ export class VocabularyProvider extends AuthAwareProvider {
       return result;
     } catch (error) {
       this._addWordError = error instanceof ServiceException ? error.message : textForm(error);
+      if (error instanceof ApiBusinessException) this._addWordSuggestions = error.suggestions;
       this._isAddingWord = false;
       this.notifyListeners();
       return undefined;
@@ -280,6 +287,7 @@ export class VocabularyProvider extends AuthAwareProvider {
     this._isRefreshingExplanation = false;
     this._error = undefined;
     this._addWordError = undefined;
+    this._addWordSuggestions = [];
     this._currentPage = 1;
     this._totalCount = 0;
     this.notifyListeners();

@@ -8,18 +8,18 @@ import * as storyRows from '../db/queries/stories.js';
 import * as users from '../db/queries/users.js';
 import * as words from '../db/queries/words.js';
 import { AccountGone, Invalid, NotFound, Refused } from '../errors.js';
-import { ErrorCode } from '../http/envelope.js';
-import type { StoryJson } from '../records.js';
+import { ErrorCode } from '@lumora/contract';
+import type { StoryJson } from '@lumora/contract';
 import type { LanguageModel } from '../language_models/language_model.js';
 import { modelFailureAnswer } from '../language_models/refusals.js';
-import { findLanguage, type Language } from '../languages.js';
+import { findLanguage, type LanguageJson as Language } from '@lumora/contract';
 import { unixSeconds, type PageData } from '../vocabulary/records.js';
 import { ReviewCalendar } from '../vocabulary/review_calendar.js';
 import { normalizeWord } from '../vocabulary/word_text.js';
 import { markWords, withoutMarkers } from '../reading/word_marks.js';
 import { StoryRejectedError, type CheckedStory, type StoryWriting } from './story_writing.js';
 
-export type { StoryJson } from '../records.js';
+export type { StoryJson } from '@lumora/contract';
 
 export interface StorySettings {
   /** The words of one story at most; more words give several stories. */
@@ -47,8 +47,6 @@ const HOUR_MS = 3_600_000;
 /** What an imported text names as its writer: the learner. */
 export const IMPORTED_STORY_WRITER = 'imported';
 /** The longest text a learner may add, in UTF-16 code units. */
-export const MAX_IMPORTED_LENGTH = 20_000;
-export const MAX_TITLE_LENGTH = 200;
 
 export interface ImportInput {
   title: string;
