@@ -75,7 +75,8 @@ export function MemoriesScreen(): React.JSX.Element {
         <Appbar.Content title={l10n.memoriesTab} />
       </Appbar.Header>
       <ReviewDueCard
-        count={memories.reviewCount}
+        dueCount={memories.reviewDueCount}
+        newCount={memories.reviewNewCount}
         onStart={() => navigation.navigate(RouteNames.review)}
       />
       {/* Words already shown stay over a later load's progress or failure. */}
