@@ -6,6 +6,9 @@ import { GenerateStoryRequest } from '../entities/generate_story_request';
 import type { Story } from '../entities/story';
 import type { AppLoggerInterface } from '../utils/app_logger';
 
+export const MAX_TITLE_LENGTH = 200;
+export const MAX_IMPORTED_TEXT_LENGTH = 20_000;
+
 /** Unwraps and classifies the story requests for the story state. */
 export class StoriesServiceV2 extends BaseService {
   constructor(
@@ -44,6 +47,24 @@ export class StoriesServiceV2 extends BaseService {
         words != null && words.length > 0 ? new GenerateStoryRequest(words) : undefined;
       return this.processResponse(await this.storiesApi.generateStories(request));
     });
+  }
+
+  /** Keeps the learner's own text (checked as the server checks it) as a story of theirs. */
+  importStory(title: string, content: string, learningLanguage: string): Promise<Story> {
+    return this.guard(async () => {
+      this.validateStringField(title.trim(), 'title', 1, MAX_TITLE_LENGTH);
+      this.validateStringField(content.trim(), 'content', 1, MAX_IMPORTED_TEXT_LENGTH);
+      this.validateStringField(learningLanguage, 'learningLanguage', 2, 10);
+      return this.processResponse(
+        await this.storiesApi.importStory({ title, content, learningLanguage }),
+      );
+    });
+  }
+
+  deleteStory(storyId: number): Promise<void> {
+    return this.guard(async () =>
+      this.processVoidResponse(await this.storiesApi.deleteStory(storyId)),
+    );
   }
 
   toggleFavorite(storyId: number): Promise<void> {
