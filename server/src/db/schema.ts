@@ -160,6 +160,8 @@ export interface ReviewCardsTable {
   lapses: number;
   state: number;
   last_review: Date | null;
+  suspended_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
+  reset_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
 }
 
 export type ReviewSource = 'review' | 'listening' | 'speaking';
@@ -179,6 +181,18 @@ export interface ReviewLogsTable {
   scheduled_days: number;
   learning_steps: number;
   reviewed_at: Timestamp;
+  /** The card's due time before the grade; absent on grades from before it was kept. */
+  card_due: ColumnType<Date | null, Date | null | undefined, Date | null>;
+}
+
+export interface ReviewSettingsTable {
+  user_id: number;
+  new_per_day: ColumnType<number, number | undefined, number>;
+  reviews_per_day: ColumnType<number, number | undefined, number>;
+  /** Null: the server's setting. */
+  desired_retention: number | null;
+  leech_lapses: ColumnType<number, number | undefined, number>;
+  time_zone: string | null;
 }
 
 export interface SchemaMigrationsTable {
@@ -209,6 +223,7 @@ export interface Schema {
   model_lookups: ModelLookupsTable;
   review_cards: ReviewCardsTable;
   review_logs: ReviewLogsTable;
+  review_settings: ReviewSettingsTable;
   story_counts: StoryCountsTable;
   rate_limits: RateLimitsTable;
   schema_migrations: SchemaMigrationsTable;
@@ -223,3 +238,4 @@ export type LookupRow = Selectable<LookupsTable>;
 export type GenerationJobRow = Selectable<GenerationJobsTable>;
 export type ReviewCardRow = Selectable<ReviewCardsTable>;
 export type ReviewLogRow = Selectable<ReviewLogsTable>;
+export type ReviewSettingsRow = Selectable<ReviewSettingsTable>;

@@ -1,4 +1,4 @@
-import type { Language } from '../languages.js';
+import type { LanguageJson as Language } from '@lumora/contract';
 
 export interface ExplanationRequest {
   wordText: string;
@@ -53,6 +53,8 @@ export interface Decline {
   message: string;
   /** For the server log: what the operator can change so that the task is taken. */
   operatorNote?: string;
+  /** Words the user may have meant instead, for the app to offer. */
+  suggestions?: readonly string[];
 }
 
 /**

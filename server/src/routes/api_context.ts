@@ -8,6 +8,7 @@ import type { AccountLimits } from '../http/fair_sharing.js';
 import type { LookupService } from '../reading/lookup_service.js';
 import type { ReviewService } from '../review/review_service.js';
 import type { StoryService } from '../stories/story_service.js';
+import type { ExportThreads } from '../vocabulary/export_threads.js';
 import type { WordExport } from '../vocabulary/word_export.js';
 import type { VocabularyService } from '../vocabulary/vocabulary_service.js';
 
@@ -26,6 +27,7 @@ export interface ApiContext {
   lookups: LookupService;
   review: ReviewService;
   wordExport: WordExport;
+  exportThreads: ExportThreads;
   signInRateLimits: SignInRateLimits;
   signInThrottle: SignInThrottle;
   /** What keeps the server from serving: the database and the job worker are checked. */

@@ -1,24 +1,25 @@
 import type { Db } from '../db/database.js';
 import * as favourites from '../db/queries/favourites.js';
 import { dueWordsIn } from '../db/queries/review_cards.js';
+import { settingsOf } from '../db/queries/review_settings.js';
 import { pageOf, type Page } from '../db/queries/page.js';
 import * as generations from '../db/queries/story_generations.js';
 import * as storyRows from '../db/queries/stories.js';
 import * as users from '../db/queries/users.js';
 import * as words from '../db/queries/words.js';
 import { AccountGone, Invalid, NotFound, Refused } from '../errors.js';
-import { ErrorCode } from '../http/envelope.js';
-import type { StoryJson } from '../records.js';
+import { ErrorCode } from '@lumora/contract';
+import type { StoryJson } from '@lumora/contract';
 import type { LanguageModel } from '../language_models/language_model.js';
 import { modelFailureAnswer } from '../language_models/refusals.js';
-import { findLanguage, type Language } from '../languages.js';
+import { findLanguage, type LanguageJson as Language } from '@lumora/contract';
 import { unixSeconds, type PageData } from '../vocabulary/records.js';
 import { ReviewCalendar } from '../vocabulary/review_calendar.js';
 import { normalizeWord } from '../vocabulary/word_text.js';
 import { markWords, withoutMarkers } from '../reading/word_marks.js';
 import { StoryRejectedError, type CheckedStory, type StoryWriting } from './story_writing.js';
 
-export type { StoryJson } from '../records.js';
+export type { StoryJson } from '@lumora/contract';
 
 export interface StorySettings {
   /** The words of one story at most; more words give several stories. */
@@ -46,8 +47,6 @@ const HOUR_MS = 3_600_000;
 /** What an imported text names as its writer: the learner. */
 export const IMPORTED_STORY_WRITER = 'imported';
 /** The longest text a learner may add, in UTF-16 code units. */
-export const MAX_IMPORTED_LENGTH = 20_000;
-export const MAX_TITLE_LENGTH = 200;
 
 export interface ImportInput {
   title: string;
@@ -372,16 +371,17 @@ export class StoryService {
 
   /**
    * Up to one story's worth of words that a writer takes: first those due for review (the day
-   * taken in UTC, as the request names no zone), longest overdue first; then the latest words not
-   * yet in any story; then the other latest words.
+   * taken in the zone the learner last reviewed in, as the request names none), longest overdue
+   * first; then the latest words not yet in any story; then the other latest words.
    */
   private async _chooseWords(
     userId: number,
     learningLanguage: Language,
   ): Promise<{ text: string; key: string }[]> {
     const now = this._clock();
-    const tomorrow = ReviewCalendar.daysAfter(ReviewCalendar.localDateOf(now, 'UTC'), 1);
-    const when = { now, endOfToday: ReviewCalendar.startOfDay(tomorrow, 'UTC') };
+    const zone = (await settingsOf(this._db, userId))?.time_zone ?? 'UTC';
+    const tomorrow = ReviewCalendar.daysAfter(ReviewCalendar.localDateOf(now, zone), 1);
+    const when = { now, endOfToday: ReviewCalendar.startOfDay(tomorrow, zone) };
     const [due, recent] = await Promise.all([
       dueWordsIn(this._db, userId, learningLanguage.code, when, this._settings.recentWords),
       words.recentWithStoryUse(this._db, userId, learningLanguage.code, this._settings.recentWords),

@@ -9,10 +9,10 @@ import * as storyRows from '../db/queries/stories.js';
 import * as words from '../db/queries/words.js';
 import type { ExplanationRow, UserWordRow } from '../db/schema.js';
 import { Invalid, NotFound, Refused, Stopping } from '../errors.js';
-import { ErrorCode } from '../http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import { JobKind, type JobQueue } from '../jobs/job_queue.js';
 import { modelsFailed } from '../language_models/refusals.js';
-import { findLanguage, type Language } from '../languages.js';
+import { findLanguage, type LanguageJson as Language } from '@lumora/contract';
 import type { Explanations } from './explanations.js';
 import {
   toListedWord,
@@ -21,13 +21,13 @@ import {
   type WordExplanationJson,
 } from './records.js';
 import { ReviewCalendar, type LocalDate } from './review_calendar.js';
-import type { ExplanationsResponseJson } from '../records.js';
+import type { ExplanationsResponseJson } from '@lumora/contract';
 import { normalizeWord } from './word_text.js';
 
 export const PENDING = Object.freeze({ status: 1 } as const);
 export type AddWordAnswer = WordExplanationJson | typeof PENDING;
 
-export type { ExplanationsResponseJson } from '../records.js';
+export type { ExplanationsResponseJson } from '@lumora/contract';
 
 export interface AddWordInput {
   wordText: string;
@@ -39,8 +39,6 @@ export interface AddWordInput {
   storyId?: number;
   wordForm?: string;
 }
-
-export const MAX_CONTEXT_LENGTH = 1_000;
 
 const BLANKS = /\s+/g;
 

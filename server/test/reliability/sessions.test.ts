@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ErrorCode } from '../../src/http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import type { ApiAnswer, SignedInUser } from '../support/api_client.js';
 import { sampleRequest, SIGNED_IN_ENDPOINTS, type EndpointSpec } from '../support/endpoints.js';
 import { startFakeModelServer, type FakeModelServer } from '../support/fake_model_server.js';
@@ -175,11 +175,12 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
     const word = (await server.api.addAndWait(token, 'lighthouse')).body.data;
     await server.api.put(`/vocabulary/refreshExplanation/${word.id}`, { token });
     await server.api.addAndWait(staying.token, 'lighthouse');
-    // A graded review card.
+    // A graded review card, and the learner's review settings.
     await server.api.post('/review/grade', {
       token,
       body: { wordCollectionId: word.wordCollectionId, rating: 'good', source: 'review' },
     });
+    await server.api.put('/review/settings', { token, body: { newPerDay: 5 } });
     // A failed job, told to the user.
     fake.script(
       'm1',

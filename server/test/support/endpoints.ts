@@ -21,6 +21,11 @@ export type ValueKind =
   | 'reviewLimit'
   | 'rating'
   | 'reviewSource'
+  | 'newPerDay'
+  | 'reviewsPerDay'
+  | 'desiredRetention'
+  | 'leechLapses'
+  | 'statsDays'
   | 'exportFormat'
   | 'wordId'
   | 'explanationId'
@@ -130,9 +135,33 @@ export const ENDPOINTS: readonly EndpointSpec[] = Object.freeze<EndpointSpec[]>(
   {
     method: 'POST',
     path: '/review/grade',
-    body: { wordCollectionId: 'wordId', rating: 'rating', source: 'reviewSource' },
+    body: {
+      wordCollectionId: 'wordId',
+      rating: 'rating',
+      source: 'reviewSource',
+      localTimezone: 'timeZone',
+    },
   },
+  { method: 'POST', path: '/review/undo', query: { localTimezone: 'timeZone' } },
   { method: 'GET', path: '/review/summary', query: { localTimezone: 'timeZone' } },
+  { method: 'GET', path: '/review/settings' },
+  {
+    method: 'PUT',
+    path: '/review/settings',
+    body: {
+      newPerDay: 'newPerDay',
+      reviewsPerDay: 'reviewsPerDay',
+      desiredRetention: 'desiredRetention',
+      leechLapses: 'leechLapses',
+    },
+  },
+  { method: 'GET', path: '/review/leeches' },
+  { method: 'POST', path: '/review/reset', body: { wordCollectionId: 'wordId' } },
+  {
+    method: 'GET',
+    path: '/review/stats',
+    query: { localTimezone: 'timeZone', days: 'statsDays' },
+  },
   { method: 'GET', path: '/stories/MyStories', query: PAGE, answersOwnDataOnly: true },
   { method: 'GET', path: '/stories/StorySquare', query: PAGE },
   { method: 'GET', path: '/stories/Story/:storyId', params: { storyId: 'storyId' } },
@@ -173,6 +202,11 @@ export const SAMPLE_VALUES: Readonly<
   reviewLimit: ['20', '1', '50'],
   rating: ['again', 'hard', 'good', 'easy'],
   reviewSource: ['review', 'listening', 'speaking'],
+  newPerDay: [20, 0, 500],
+  reviewsPerDay: [200, 10, 9_999],
+  desiredRetention: [0.9, 0.7, 0.97],
+  leechLapses: [8, 3, 50],
+  statsDays: ['30', '7', '365'],
   exportFormat: ['csv', 'apkg'],
 });
 
