@@ -1,3 +1,4 @@
+import { MAX_IMPORTED_LENGTH, MAX_TITLE_LENGTH } from '@lumora/contract/rules';
 import type { StoriesApiV2 } from '../apis/stories_api_v2';
 import { BaseService } from '../common/foundation/base_service';
 import type { PageData } from '../common/foundation/page_data';
@@ -5,9 +6,6 @@ import { textForm } from '../common/foundation/values';
 import { GenerateStoryRequest } from '../entities/generate_story_request';
 import type { Story } from '../entities/story';
 import type { AppLoggerInterface } from '../utils/app_logger';
-
-export const MAX_TITLE_LENGTH = 200;
-export const MAX_IMPORTED_TEXT_LENGTH = 20_000;
 
 /** Unwraps and classifies the story requests for the story state. */
 export class StoriesServiceV2 extends BaseService {
@@ -53,7 +51,7 @@ export class StoriesServiceV2 extends BaseService {
   importStory(title: string, content: string, learningLanguage: string): Promise<Story> {
     return this.guard(async () => {
       this.validateStringField(title.trim(), 'title', 1, MAX_TITLE_LENGTH);
-      this.validateStringField(content.trim(), 'content', 1, MAX_IMPORTED_TEXT_LENGTH);
+      this.validateStringField(content.trim(), 'content', 1, MAX_IMPORTED_LENGTH);
       this.validateStringField(learningLanguage, 'learningLanguage', 2, 10);
       return this.processResponse(
         await this.storiesApi.importStory({ title, content, learningLanguage }),

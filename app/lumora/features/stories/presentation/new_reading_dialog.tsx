@@ -10,7 +10,7 @@ import type { Story } from '../../../entities/story';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import type { AppLocalizations } from '../../../generated/app_localizations';
 import { useStoriesProvider } from '../../../providers/stories_provider';
-import { MAX_IMPORTED_TEXT_LENGTH, MAX_TITLE_LENGTH } from '../../../services/stories_service_v2';
+import { MAX_IMPORTED_LENGTH, MAX_TITLE_LENGTH } from '@lumora/contract/rules';
 import { UserSession } from '../../../user_session';
 import { useStatusColors } from '../../../theme/status_colors';
 
@@ -27,8 +27,8 @@ export function _checkNewReading(
   else if (title.length > MAX_TITLE_LENGTH)
     problems.title = l10n.newReadingTitleTooLong(MAX_TITLE_LENGTH);
   if (content.trim() === '') problems.content = l10n.newReadingTextRequired;
-  else if (content.length > MAX_IMPORTED_TEXT_LENGTH)
-    problems.content = l10n.newReadingTextTooLong(MAX_IMPORTED_TEXT_LENGTH);
+  else if (content.length > MAX_IMPORTED_LENGTH)
+    problems.content = l10n.newReadingTextTooLong(MAX_IMPORTED_LENGTH);
   else if (!LETTER.test(content)) problems.content = l10n.newReadingNoWords;
   return problems;
 }
@@ -74,7 +74,7 @@ export function NewReadingDialog({
     }
   };
 
-  const overLimit = content.length > MAX_IMPORTED_TEXT_LENGTH;
+  const overLimit = content.length > MAX_IMPORTED_LENGTH;
   return (
     <AppDialog visible onDismiss={() => onClose()} testID="new_reading_dialog">
       <AppDialog.Title>{l10n.newReadingTooltip}</AppDialog.Title>
@@ -113,7 +113,7 @@ export function NewReadingDialog({
             style={{ color: overLimit ? status.failure : status.hintText, alignSelf: 'flex-end' }}
             testID="new_reading_count"
           >
-            {l10n.newReadingCharacters(content.length, MAX_IMPORTED_TEXT_LENGTH)}
+            {l10n.newReadingCharacters(content.length, MAX_IMPORTED_LENGTH)}
           </Text>
           {problems.content !== undefined ? (
             <HelperText type="error" testID="new_reading_text_error">
