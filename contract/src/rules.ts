@@ -16,6 +16,7 @@ export const ErrorCode = Object.freeze({
   explanationFailed: 23,
   wordUnknown: 24,
   explanationStillWriting: 25,
+  tooManyExplanations: 26,
   noWordsForStory: 30,
   storyRejected: 31,
   tooManyStories: 32,

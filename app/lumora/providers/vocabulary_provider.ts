@@ -50,6 +50,7 @@ export class VocabularyProvider extends AuthAwareProvider {
   private _totalCount = 0;
   private _isAddingWord = false;
   private _addWordError: string | undefined;
+  private _addWordSuggestions: readonly string[] = [];
   private _isRefreshingExplanation = false;
   private _shouldScrollToTop = false;
   private _explanationsCache = new Map<number, ExplanationsResponse>();
@@ -95,6 +96,10 @@ export class VocabularyProvider extends AuthAwareProvider {
   /** Why the last add failed (the message only). */
   get addWordError(): string | undefined {
     return this._addWordError;
+  }
+  /** Words the server offered instead of the last refused one ("Did you mean ..."). */
+  get addWordSuggestions(): readonly string[] {
+    return this._addWordSuggestions;
   }
   get isRefreshingExplanation(): boolean {
     return this._isRefreshingExplanation;
@@ -143,6 +148,7 @@ export class VocabularyProvider extends AuthAwareProvider {
     if (this._isAddingWord) return undefined;
     this._isAddingWord = true;
     this._addWordError = undefined;
+    this._addWordSuggestions = [];
     this.notifyListeners();
 
     const learningLanguage = this._session.learningLanguage;
@@ -166,6 +172,7 @@ export class VocabularyProvider extends AuthAwareProvider {
       return result;
     } catch (error) {
       this._addWordError = error instanceof ServiceException ? error.message : textForm(error);
+      if (error instanceof ApiBusinessException) this._addWordSuggestions = error.suggestions;
       this._isAddingWord = false;
       this.notifyListeners();
       return undefined;
@@ -282,6 +289,7 @@ export class VocabularyProvider extends AuthAwareProvider {
     this._isRefreshingExplanation = false;
     this._error = undefined;
     this._addWordError = undefined;
+    this._addWordSuggestions = [];
     this._currentPage = 1;
     this._totalCount = 0;
     this.notifyListeners();

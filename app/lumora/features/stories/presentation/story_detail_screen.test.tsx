@@ -301,6 +301,7 @@ describe('StoryDetailScreen modes', () => {
       wordCollectionId: 30,
       rating: 'good',
       source: 'listening',
+      localTimezone: 'UTC',
     });
     expect(within(byId('listening_headline')).getByText('Correct')).toBeTruthy();
     expect(harness.logger.errors.join('\n')).toContain(
