@@ -4,6 +4,7 @@ import { locator } from '../common/foundation/service_locator';
 import { textForm } from '../common/foundation/values';
 import { defineStateHolder, useReadStateHolder } from '../common/state/state_holder';
 import { AddWordRequest } from '../entities/add_word_request';
+import type { WordContext } from '../entities/add_word_request';
 import type { ExplanationsResponse } from '../entities/explanations_response';
 import { RefreshResult } from '../entities/refresh_result';
 import { WordExplanation } from '../entities/word_explanation';
@@ -142,7 +143,8 @@ export class VocabularyProvider extends AuthAwareProvider {
     this.notifyListeners();
   }
 
-  async addNewWord(wordText: string): Promise<WordExplanation | undefined> {
+  /** Adds a word, with where it was met when it comes from a text. */
+  async addNewWord(wordText: string, context?: WordContext): Promise<WordExplanation | undefined> {
     if (this._isAddingWord) return undefined;
     this._isAddingWord = true;
     this._addWordError = undefined;
@@ -155,7 +157,7 @@ export class VocabularyProvider extends AuthAwareProvider {
     if (!nativeLanguage) return this._endAddWithError('Native language not set.');
 
     try {
-      const request = new AddWordRequest(wordText, learningLanguage, nativeLanguage);
+      const request = new AddWordRequest(wordText, learningLanguage, nativeLanguage, context);
       const result = await this._addWordWithAutomaticRetry(request);
       if (this._isReleased) {
         this._isAddingWord = false;
