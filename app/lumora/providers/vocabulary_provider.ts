@@ -4,6 +4,7 @@ import { locator } from '../common/foundation/service_locator';
 import { textForm } from '../common/foundation/values';
 import { defineStateHolder, useReadStateHolder } from '../common/state/state_holder';
 import { AddWordRequest } from '../entities/add_word_request';
+import type { WordContext } from '../entities/add_word_request';
 import type { ExplanationsResponse } from '../entities/explanations_response';
 import { RefreshResult } from '../entities/refresh_result';
 import { WordExplanation } from '../entities/word_explanation';
@@ -49,6 +50,7 @@ export class VocabularyProvider extends AuthAwareProvider {
   private _totalCount = 0;
   private _isAddingWord = false;
   private _addWordError: string | undefined;
+  private _addWordSuggestions: readonly string[] = [];
   private _isRefreshingExplanation = false;
   private _shouldScrollToTop = false;
   private _explanationsCache = new Map<number, ExplanationsResponse>();
@@ -97,6 +99,10 @@ export class VocabularyProvider extends AuthAwareProvider {
   /** Why the last add failed (the message only). */
   get addWordError(): string | undefined {
     return this._addWordError;
+  }
+  /** Words the server offered instead of the last refused one ("Did you mean ..."). */
+  get addWordSuggestions(): readonly string[] {
+    return this._addWordSuggestions;
   }
   get isRefreshingExplanation(): boolean {
     return this._isRefreshingExplanation;
@@ -167,10 +173,12 @@ export class VocabularyProvider extends AuthAwareProvider {
     this.notifyListeners();
   }
 
-  async addNewWord(wordText: string): Promise<WordExplanation | undefined> {
+  /** Adds a word, with where it was met when it comes from a text. */
+  async addNewWord(wordText: string, context?: WordContext): Promise<WordExplanation | undefined> {
     if (this._isAddingWord) return undefined;
     this._isAddingWord = true;
     this._addWordError = undefined;
+    this._addWordSuggestions = [];
     this.notifyListeners();
 
     const learningLanguage = this._session.learningLanguage;
@@ -180,7 +188,7 @@ export class VocabularyProvider extends AuthAwareProvider {
 
     const generation = this.dataGeneration;
     try {
-      const request = new AddWordRequest(wordText, learningLanguage, nativeLanguage);
+      const request = new AddWordRequest(wordText, learningLanguage, nativeLanguage, context);
       const result = await this._addWordWithAutomaticRetry(request);
       if (this._isReleased) {
         this._isAddingWord = false;
@@ -198,6 +206,7 @@ export class VocabularyProvider extends AuthAwareProvider {
     } catch (error) {
       if (!this.isCurrent(generation)) return undefined;
       this._addWordError = error instanceof ServiceException ? error.message : textForm(error);
+      if (error instanceof ApiBusinessException) this._addWordSuggestions = error.suggestions;
       this._isAddingWord = false;
       this.notifyListeners();
       return undefined;
@@ -334,6 +343,7 @@ export class VocabularyProvider extends AuthAwareProvider {
     this._isRefreshingExplanation = false;
     this._error = undefined;
     this._addWordError = undefined;
+    this._addWordSuggestions = [];
     this._currentPage = 1;
     this._totalCount = 0;
     this.notifyListeners();
