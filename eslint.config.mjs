@@ -10,6 +10,16 @@ const appSource = 'app/lumora/**/*.{ts,tsx}';
 const notInSource = ['app/lumora/**/*.test.{ts,tsx}', 'app/lumora/testing/**'];
 
 const restrictions = {
+  // The app's bundle carries no zod: it takes the zod-free rules at run time, the schemas as types.
+  contractSchemas: {
+    paths: [
+      {
+        name: '@lumora/contract',
+        allowTypeImports: true,
+        message: 'Import the shared rules from @lumora/contract/rules; the schemas as types only.',
+      },
+    ],
+  },
   server: {
     patterns: [
       {
@@ -105,8 +115,10 @@ const restrictions = {
   outsideRecords: {
     patterns: [
       {
-        regex: '^(?!\\./|\\.\\./common/foundation/)',
-        message: 'Records import only records and foundation helpers.',
+        // A record beside it, a foundation helper, or the shared wire shapes; nothing that climbs.
+        regex:
+          '^(?!\\./[^./][^/]*$|\\.\\./common/foundation/[^./][^/]*$|@lumora/contract(/rules)?$)',
+        message: 'Records import only records, foundation helpers and the contract.',
       },
     ],
   },
@@ -132,7 +144,11 @@ function layer(name, files, groups, ignores = []) {
   };
 }
 
-const everywhere = [restrictions.server, restrictions.platformModules];
+const everywhere = [
+  restrictions.server,
+  restrictions.contractSchemas,
+  restrictions.platformModules,
+];
 const belowScreens = [restrictions.stateHolders, restrictions.screens, restrictions.react];
 
 export default tseslint.config(
@@ -145,9 +161,6 @@ export default tseslint.config(
       '**/.expo/**',
       '**/coverage/**',
       'app/expo-env.d.ts',
-      // Written by the contract check from the OpenAPI document, and the file checked against it.
-      'e2e/contract/generated_client/api.generated.ts',
-      'e2e/contract/generated_client/records_fit.ts',
     ],
   },
   js.configs.recommended,
@@ -223,7 +236,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
   },
   layer('app', [appSource], everywhere, ['app/lumora/platform/**']),
-  layer('platform', ['app/lumora/platform/**'], [restrictions.server]),
+  layer(
+    'platform',
+    ['app/lumora/platform/**'],
+    [restrictions.server, restrictions.contractSchemas],
+  ),
   layer(
     'screens',
     ['app/lumora/features/*/{presentation,components}/**', 'app/lumora/common/components/**'],
@@ -271,6 +288,41 @@ export default tseslint.config(
     ['app/lumora/common/foundation/**'],
     [...everywhere, restrictions.outsideFoundation],
   ),
+  {
+    // The shared wire shapes stand on zod alone, so that both sides can take them.
+    name: 'lumora/layers/contract',
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!zod/mini$|\\./[^./][^/]*$)',
+              message: 'The contract imports only zod/mini and its own files.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    name: 'lumora/layers/server',
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(app|e2e)(/|$)|^@lumora/(app|e2e)(/|$)',
+              message: 'The server shares only the contract package with the app and its tests.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // Component tests render under strict mode, through the shared test utilities.
     files: ['app/**/*.test.{ts,tsx}', 'app/lumora/testing/**'],

@@ -1,4 +1,6 @@
 import type { AppBenchResult } from './app_bench.js';
+import type { HoldResult } from './pglite_hold.js';
+import type { ScaleOutResult } from './scale_out.js';
 import type {
   DatabaseFigures,
   Measurement,
@@ -17,6 +19,8 @@ export interface Machine {
   hasLocalChanges: boolean;
   date: string;
   withPostgres: boolean;
+  /** The machine's load averages (1, 5, 15 minutes) when the run started. */
+  loadAverage?: number[];
 }
 
 export interface HotPathResult {
@@ -27,12 +31,18 @@ export interface HotPathResult {
 export interface BenchResults {
   machine: Machine;
   totalSeconds: number;
+  /** The parts this run measured (all of them unless some were named). */
+  parts?: string[];
   /** Anything about how this run was taken that its figures do not say. */
   note?: string;
   hot?: HotPathResult;
   hotNotMeasured?: string;
   server?: ServerBenchResult;
   serverNotMeasured?: string;
+  scale?: ScaleOutResult;
+  scaleNotMeasured?: string;
+  hold?: HoldResult;
+  holdNotMeasured?: string;
   app?: AppBenchResult;
   appNotMeasured?: string;
 }
@@ -334,6 +344,17 @@ function machineSection(results: BenchResults): string {
     `- The whole run took ${Math.round(results.totalSeconds / 60)} minutes (${integer(results.totalSeconds)} s). ` +
       'Other work on the machine during a run shows as spread between its runs and moves the ' +
       'absolute figures; the ratios to the bare route, measured in the same rounds, move less.',
+    ...(m.loadAverage
+      ? [
+          `- Load average when the run started: ${m.loadAverage.join(', ')} (1, 5, 15 minutes) ` +
+            `on ${m.cores} cores: the machine was shared with other work.`,
+        ]
+      : []),
+    ...(results.parts
+      ? [
+          `- Parts measured in this run: ${results.parts.join(', ')}; a part not named is not in this document.`,
+        ]
+      : []),
     ...(results.note ? [`- ${results.note}`] : []),
   ].join('\n');
 }
@@ -421,8 +442,20 @@ interface Target {
   /** The measured value and its text, or nothing when a figure is missing. */
   measure(results: BenchResults, database: DatabaseFigures['database']): number | undefined;
   format(value: number): string;
-  isMet(value: number): boolean;
+  isMet(value: number, database: DatabaseFigures['database']): boolean;
   goal: string;
+}
+
+/** A share of bare with a floor of its own on each database. */
+function shareGoal(pglite: number, postgres: number): Pick<Target, 'isMet' | 'goal' | 'format'> {
+  return {
+    format: percent,
+    isMet: (value, database) => value >= (database === 'pglite' ? pglite : postgres),
+    goal:
+      pglite === postgres
+        ? `at least ${pglite * 100} %`
+        : `at least ${pglite * 100} % (PGlite), ${postgres * 100} % (PostgreSQL)`,
+  };
 }
 
 function bareRatio(id: TargetId, connections: number): Target['measure'] {
@@ -481,9 +514,7 @@ const TARGETS: readonly Target[] = [
   ...[10, 100].map((connections): Target => ({
     label: `Discover, 6,000 stories, ${connections} connections: share of bare`,
     measure: bareRatio('square6000', connections),
-    format: percent,
-    isMet: (value) => value >= 0.25,
-    goal: 'at least 25 %',
+    ...shareGoal(0.25, 0.5),
   })),
   ...[10, 100].map((connections): Target => ({
     label: `Settings, ${connections} connections: share of bare`,
@@ -492,12 +523,51 @@ const TARGETS: readonly Target[] = [
     isMet: (value) => value >= 0.5,
     goal: 'at least 50 %',
   })),
+  ...(['lookup', 'lookupPhrase'] as const).map((id): Target => ({
+    label: `Dictionary lookup (${id === 'lookup' ? 'a listed word' : 'a phrase'}), 100 connections: p99`,
+    measure: (results, database) => serverFigure(results, database, id, 100, 'p99Ms'),
+    format: (value) => `${decimal(value, 0)} ms`,
+    isMet: (value) => value < 50,
+    goal: 'under 50 ms',
+  })),
   ...[10, 100].map((connections): Target => ({
-    label: `Add of a known word, ${connections} connections: share of bare`,
-    measure: bareRatio('add', connections),
+    label: `Dictionary lookup, ${connections} connections: share of bare`,
+    measure: bareRatio('lookup', connections),
     format: percent,
     isMet: (value) => value >= 0.25,
     goal: 'at least 25 %',
+  })),
+  ...[10, 100].map((connections): Target => ({
+    label: `Add of a known word, ${connections} connections: share of bare`,
+    measure: bareRatio('add', connections),
+    ...shareGoal(0.25, 0.2),
+  })),
+  {
+    label: 'Add of a new word (its explanation a job), 100 connections: share of bare',
+    measure: bareRatio('addNew', 100),
+    ...shareGoal(0.04, 0.08),
+  },
+  {
+    label: 'Due list, 20,000 cards against 200 cards, 100 connections',
+    measure: routeRatio('due20000', 'due200', 100),
+    format: percent,
+    isMet: (value) => value >= 0.8,
+    goal: 'at least 80 %',
+  },
+  {
+    label: 'Due list, 20,000 cards, 100 connections: share of bare',
+    measure: bareRatio('due20000', 100),
+    ...shareGoal(0.25, 0.2),
+  },
+  {
+    label: 'Grading, 100 connections: share of bare',
+    measure: bareRatio('grade', 100),
+    ...shareGoal(0.1, 0.2),
+  },
+  ...(['reviewSettings', 'leeches', 'stats'] as const).map((id): Target => ({
+    label: `Review ${id === 'reviewSettings' ? 'settings' : id}, 100 connections: share of bare (measured the way of the due list)`,
+    measure: bareRatio(id, 100),
+    ...shareGoal(0.25, 0.2),
   })),
 ];
 
@@ -505,7 +575,7 @@ function targetsSection(results: BenchResults): string {
   const cell = (target: Target, database: DatabaseFigures['database']) => {
     const value = target.measure(results, database);
     if (value === undefined) return '–';
-    return `${target.format(value)} ${target.isMet(value) ? '(met)' : '(**not met**)'}`;
+    return `${target.format(value)} ${target.isMet(value, database) ? '(met)' : '(**not met**)'}`;
   };
   return table(
     ['Target', 'Goal', 'PGlite', 'PostgreSQL'],
@@ -516,6 +586,118 @@ function targetsSection(results: BenchResults): string {
       cell(target, 'postgres'),
     ]),
   );
+}
+
+function scaleSection(results: BenchResults): string {
+  const scale = results.scale;
+  if (!scale) return `Not measured: ${results.scaleNotMeasured ?? 'not in this run'}.`;
+  if (scale.notMeasured) return `Not measured: ${scale.notMeasured}.`;
+  const parts = [
+    `One PostgreSQL database, ${scale.connections} client connections in all split evenly ` +
+      `between 1, 2 and 4 server processes (each with its pool of ${scale.poolPerInstance} ` +
+      `database connections), ${scale.runs} rounds of ${scale.seconds} s, medians. ` +
+      '"× 1" is the rate against one instance. "Database cores" is the CPU time of the ' +
+      "database's backends (from /proc) per second of load; the waits are the shares of the " +
+      'busy backends sampled in pg_stat_activity every 20 ms ("CPU" when not waiting).',
+  ];
+  const rows: string[][] = [];
+  for (const route of scale.routes) {
+    const one = route.figures.find((figure) => figure.instances === 1)?.requestsPerSecond;
+    for (const figure of route.figures) {
+      const suspect =
+        figure.non2xx + figure.errors > 0
+          ? ` (${figure.non2xx} non-2xx, ${figure.errors} errors)`
+          : '';
+      rows.push([
+        route.label,
+        String(figure.instances),
+        `${integer(figure.requestsPerSecond)}${suspect}`,
+        ratio(figure.requestsPerSecond, one, 2),
+        decimal(figure.p99Ms, 0),
+        decimal(figure.databaseCores, 2),
+        decimal(figure.databaseCpuMsPerRequest, 2),
+        figure.waits.map((wait) => `${wait.event} ${decimal(wait.share * 100, 0)} %`).join(', '),
+      ]);
+    }
+  }
+  parts.push(
+    table(
+      [
+        'Route',
+        'Instances',
+        'req/s',
+        '× 1',
+        'p99 ms',
+        'Database cores',
+        'Database CPU ms / request',
+        'Busy backends',
+      ],
+      rows,
+    ),
+  );
+  const rate = (id: string, instances: number) =>
+    scale.routes
+      .find((route) => route.id === id)
+      ?.figures.find((figure) => figure.instances === instances)?.requestsPerSecond;
+  const targets: [string, string, number | undefined, number][] = [
+    [
+      "One learner's known-word adds, 4 instances against 1",
+      'at least 1.0×',
+      divide(rate('addKnown', 4), rate('addKnown', 1)),
+      1,
+    ],
+    [
+      "Four learners' known-word adds, 4 instances against 1",
+      'at least 3.2×',
+      divide(rate('addKnown4', 4), rate('addKnown4', 1)),
+      3.2,
+    ],
+    ['The list, 4 instances against 1', 'measured', divide(rate('list', 4), rate('list', 1)), 0],
+  ];
+  parts.push(
+    table(
+      ['Target', 'Goal', 'Measured'],
+      targets.map(([label, goal, value, floor]) => [
+        label,
+        goal,
+        value === undefined
+          ? '–'
+          : `${decimal(value, 2)}×${floor > 0 ? (value >= floor ? ' (met)' : ' (**not met**)') : ''}`,
+      ]),
+    ),
+  );
+  return parts.join('\n\n');
+}
+
+function divide(value: number | undefined, by: number | undefined): number | undefined {
+  return value === undefined || !by ? undefined : value / by;
+}
+
+function holdSection(results: BenchResults): string {
+  const hold = results.hold;
+  if (!hold) return `Not measured: ${results.holdNotMeasured ?? 'not in this run'}.`;
+  if (hold.notMeasured) return `Not measured: ${hold.notMeasured}.`;
+  return [
+    `PGlite's executor runs on the server's event loop: while a statement runs, no other ` +
+      `request moves. The server is built in the bench's process on a PGlite database with ` +
+      `a learner of ${integer(hold.words)} words and asked one request at a time; the ` +
+      "database's busy stretches are timed from the moment the query layer hands it a " +
+      'statement while none is running to the moment none is left (statements sent together ' +
+      "queue for the one session, so their stretch is the session's time). A transaction's " +
+      'own code between its statements is not counted. The route holds the session for ' +
+      'the longest stretch at most; the goal is none over 5 ms.',
+    table(
+      ['Route', 'Requests', 'Median ms', 'Max ms', 'Longest stretch ms', 'Requests over 5 ms'],
+      hold.routes.map((route) => [
+        route.label,
+        integer(route.requests),
+        decimal(route.medianMs, 2),
+        decimal(route.maxMs, 2),
+        decimal(route.longestStatementMs, 2),
+        `${integer(route.over5Ms)}${route.over5Ms > 0 ? ' (**not met**)' : ' (met)'}`,
+      ]),
+    ),
+  ].join('\n\n');
 }
 
 function cacheSection(results: BenchResults): string {
@@ -746,6 +928,10 @@ export function renderReport(
     targetsSection(results),
     '### The page cache',
     cacheSection(results),
+    '## Scale-out on one PostgreSQL',
+    scaleSection(results),
+    '## How long PGlite is held, at 20,000 words',
+    holdSection(results),
     "The data is written straight into the tables through the server's database layer " +
       '(`openDatabase`, `migrate`, Kysely) before the server starts, with the users registered ' +
       'through the API in the same process: adding 2,000 words through the API would wait ' +

@@ -3,7 +3,11 @@
 // gives slow figures, never a failure. It exits non-zero only when a benchmark could not run.
 //
 //   npm run bench                       every part; PostgreSQL too when DATABASE_URL is set
-//   npm run bench -- --only hot,app     some parts (server, app, hot); leaves the document
+//   npm run bench -- --only hot,app     some parts (hot, server, hold, scale, app); writes the
+//                                       document with the parts that ran, and says which
+//   npm run bench -- --no-doc           leaves docs/benchmarks.md as it is
+//   npm run bench -- --render FILE      measures nothing: writes the document from the figures
+//                                       a run kept with --json
 //   npm run bench -- --json FILE        also keep every figure as JSON (bench/recorded/ holds
 //                                       the runs from before each fix)
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -19,8 +23,8 @@ import {
 } from './report.js';
 import { BENCH_DIR, REPO_DIR, readJson, writeJson } from './support.js';
 
-type Part = 'server' | 'app' | 'hot';
-const PARTS: readonly Part[] = ['hot', 'server', 'app'];
+type Part = 'server' | 'app' | 'hot' | 'scale' | 'hold';
+const PARTS: readonly Part[] = ['hot', 'server', 'hold', 'scale', 'app'];
 
 function argument(name: string): string | undefined {
   const at = process.argv.indexOf(name);
@@ -46,6 +50,7 @@ function machine(): Machine {
     commit: git('rev-parse', '--short', 'HEAD'),
     hasLocalChanges: git('status', '--porcelain', '--untracked-files=no') !== '',
     date: new Date().toISOString(),
+    loadAverage: os.loadavg().map((load) => Math.round(load * 10) / 10),
     withPostgres: Boolean(process.env.DATABASE_URL?.trim()),
   };
 }
@@ -73,6 +78,8 @@ const PART_SCRIPTS: Record<Part, { script: string; cwd: string }> = {
     cwd: path.join(REPO_DIR, 'app'),
   },
   server: { script: path.join(BENCH_DIR, 'server_bench.ts'), cwd: BENCH_DIR },
+  scale: { script: path.join(BENCH_DIR, 'scale_out.ts'), cwd: BENCH_DIR },
+  hold: { script: path.join(BENCH_DIR, 'pglite_hold.ts'), cwd: BENCH_DIR },
   app: { script: path.join(BENCH_DIR, 'app_bench.ts'), cwd: BENCH_DIR },
 };
 
@@ -80,7 +87,11 @@ const only = new Set(argument('--only')?.split(',') ?? PARTS);
 const jsonOut = argument('--json');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-run-'));
 const started = Date.now();
-const results: BenchResults = { machine: machine(), totalSeconds: 0 };
+const results: BenchResults = {
+  machine: machine(),
+  totalSeconds: 0,
+  parts: PARTS.filter((part) => only.has(part)),
+};
 
 function measure<P extends Part>(part: P): void {
   const { script, cwd } = PART_SCRIPTS[part];
@@ -93,9 +104,12 @@ function measure<P extends Part>(part: P): void {
   results[`${part}NotMeasured`] = failure;
 }
 
-for (const part of PARTS) if (only.has(part)) measure(part);
-
-results.totalSeconds = (Date.now() - started) / 1000;
+const rendered = argument('--render');
+if (rendered) Object.assign(results, readJson<BenchResults>(path.resolve(rendered)));
+else {
+  for (const part of PARTS) if (only.has(part)) measure(part);
+  results.totalSeconds = (Date.now() - started) / 1000;
+}
 fs.rmSync(work, { recursive: true, force: true });
 
 const recorded: Partial<Record<RunName, BenchResults>> = {};
@@ -103,18 +117,22 @@ for (const name of RECORDED_RUNS) {
   const file = path.join(BENCH_DIR, 'recorded', `${name}.json`);
   if (fs.existsSync(file)) recorded[name] = readJson<BenchResults>(file);
 }
-if (jsonOut) writeJson(path.resolve(jsonOut), results);
-// The document always holds one full run.
-if (PARTS.every((part) => only.has(part))) {
+if (jsonOut && !rendered) writeJson(path.resolve(jsonOut), results);
+// The document holds one run: every part, or the parts named, and it says which.
+if (!argument('--no-doc')) {
   const docFile = path.join(REPO_DIR, 'docs', 'benchmarks.md');
   fs.mkdirSync(path.dirname(docFile), { recursive: true });
   fs.writeFileSync(docFile, renderReport(results, recorded));
   console.log(
     `[bench] wrote ${path.relative(REPO_DIR, docFile)} in ${results.totalSeconds.toFixed(0)} s`,
   );
-} else {
-  console.log('[bench] some parts only: docs/benchmarks.md is left as it is');
 }
 
-const failures = [results.hotNotMeasured, results.serverNotMeasured, results.appNotMeasured];
+const failures = [
+  results.hotNotMeasured,
+  results.serverNotMeasured,
+  results.scaleNotMeasured,
+  results.holdNotMeasured,
+  results.appNotMeasured,
+];
 if (failures.some((failure) => failure !== undefined)) process.exitCode = 1;

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { buildApp } from '../server/src/app.js';
+import { buildApp, type AppOptions } from '../server/src/app.js';
 import type { Database, Db } from '../server/src/db/database.js';
-import { findLanguage, type Language } from '../server/src/languages.js';
+import { REVIEW_STATE } from '../server/src/db/queries/review_cards.js';
+import { findLanguage, type LanguageJson as Language } from '@lumora/contract';
 import { createLanguageModels } from '../server/src/language_models/create_language_models.js';
 import { OFFLINE_WRITER_NAME, OfflineWriter } from '../server/src/offline/offline_writer.js';
 import { WordNet, parseIndexLine } from '../server/src/offline/wordnet.js';
@@ -21,6 +22,9 @@ export interface LearnerPlan {
   email: string;
   words: number;
 }
+
+/** Half of a learner's cards are due (a backlog), the other half later. */
+const DUE_SHARE = 0.5;
 
 export interface SeedPlan {
   /** Every learner signs in with LEARNER's password; the first one favours and reads stories. */
@@ -46,6 +50,10 @@ export interface LearnerSummary {
   words: number;
   /** The learner's words, newest first, as the word list shows them. */
   newestWords: string[];
+  /** The ids of the learner's words (each with a review card), in no particular order. */
+  wordIds: number[];
+  /** Cards due now. */
+  dueCards: number;
 }
 
 export interface SeedSummary {
@@ -110,6 +118,21 @@ async function wordNetWords(count: number): Promise<string[]> {
   return Array.from({ length: count }, (_, i) => lemmas[Math.floor(i * stride)]);
 }
 
+/**
+ * Nouns the offline writer explains, for adds of new words: first those no seeded learner has,
+ * so that each add queues the writing of its explanation instead of copying one.
+ */
+export async function newWordPool(seeded: ReadonlySet<string>): Promise<string[]> {
+  const { all } = await wordNetNouns();
+  return [...all.filter((word) => !seeded.has(word)), ...all.filter((word) => seeded.has(word))];
+}
+
+/** Every noun a plan's learners are seeded with. */
+export async function seededWords(plan: SeedPlan): Promise<Set<string>> {
+  const lists = await Promise.all(plan.learners.map((learner) => wordNetWords(learner.words)));
+  return new Set(lists.flat());
+}
+
 type Written = Awaited<ReturnType<OfflineWriter['writeExplanation']>>;
 const writtenExplanations = new Map<string, Promise<Written>>();
 const writtenStories: Promise<string>[] = [];
@@ -120,9 +143,12 @@ function chunks<T>(items: readonly T[], size: number): T[][] {
   return result;
 }
 
-async function registerUsers(database: Database, emails: readonly string[]): Promise<number[]> {
-  // Only the seed runs here; the figures are taken from a server process of its own.
-  const app = await buildApp({
+/** The server built in this process, with no model and the cheapest password hashing. */
+export function buildBenchApp(
+  database: Database,
+  options: Partial<AppOptions> = {},
+): ReturnType<typeof buildApp> {
+  return buildApp({
     database,
     jwtSecret: randomBytes(32).toString('hex'),
     logger: false,
@@ -132,6 +158,13 @@ async function registerUsers(database: Database, emails: readonly string[]): Pro
       models: [],
     }),
     passwordCost: { N: 2 ** 10, r: 8, p: 1 },
+    ...options,
+  });
+}
+
+async function registerUsers(database: Database, emails: readonly string[]): Promise<number[]> {
+  // Only the seed runs here; the figures are taken from a server process of its own.
+  const app = await buildBenchApp(database, {
     signInRateLimits: {
       perAddress: { max: 100_000, timeWindowMs: 60_000 },
       perEmailAndAddress: { max: 100_000, timeWindowMs: 60_000 },
@@ -155,6 +188,9 @@ async function registerUsers(database: Database, emails: readonly string[]): Pro
       if (!body.successful || !body.data) throw new Error(`Registering ${email}: ${response.body}`);
       ids.push(body.data.userId);
     }
+    // The seed's sign-ups are not the benchmark's: servers sharing PostgreSQL would count them
+    // against the address that then signs the learners in.
+    await database.db.deleteFrom('rate_limits').execute();
     return ids;
   } finally {
     await app.close();
@@ -273,11 +309,43 @@ export async function seedDatabase(
       }))
       .where('user_id', '=', learnerId)
       .execute();
+    const wordIds = (
+      await db.selectFrom('user_words').select('id').where('user_id', '=', learnerId).execute()
+    ).map((row) => row.id);
+    let dueCards = 0;
+    for (const batch of chunks(wordIds, 1000)) {
+      await db
+        .insertInto('review_cards')
+        .values(
+          batch.map((userWordId) => {
+            const isDue = random() < DUE_SHARE;
+            if (isDue) dueCards += 1;
+            const due = new Date(now + (isDue ? -1 : 1) * Math.ceil(random() * 240) * hour);
+            return {
+              user_word_id: userWordId,
+              user_id: learnerId,
+              due,
+              stability: 10,
+              difficulty: 5,
+              elapsed_days: 10,
+              scheduled_days: 10,
+              learning_steps: 0,
+              reps: 3,
+              lapses: 0,
+              state: REVIEW_STATE,
+              last_review: new Date(due.getTime() - 240 * hour),
+            };
+          }),
+        )
+        .execute();
+    }
     wordTotal += order.length;
     learners.push({
       email: learner.email,
       words: order.length,
       newestWords: order.map((entry) => entry.word).reverse(),
+      wordIds,
+      dueCards,
     });
   }
 

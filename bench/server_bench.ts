@@ -8,25 +8,36 @@
 //   BENCH_DATABASES=pglite      only these databases
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { openDatabase, type DatabaseLocation } from '../server/src/db/database.js';
 import { migrate } from '../server/src/db/migrate.js';
-import { LEARNER, seedDatabase, type SeedPlan, type SeedSummary } from './seed.js';
+import {
+  LEARNER,
+  newWordPool,
+  seedDatabase,
+  seededWords,
+  type SeedPlan,
+  type SeedSummary,
+} from './seed.js';
+import {
+  preparePglite,
+  preparePostgres,
+  request,
+  benchServerEnv,
+  startServer,
+  type PreparedDatabase,
+} from './servers.js';
+import { LOOKUP_ROUTE_IDS, lookupTargets } from './lookup_targets.js';
 import {
   BENCH_DIR,
   SERVER_DIR,
   barePath,
   describeError,
-  freePort,
   median,
   outputFileArgument,
-  spawnQuiet,
-  waitUntilAnswering,
   writeJson,
   type BarePage,
   type QuietProcess,
@@ -82,17 +93,30 @@ export const ROUTE_IDS = [
   'square',
   'square6000',
   'add',
+  'addNew',
+  'due200',
+  'due',
+  'due20000',
+  'grade',
+  'reviewSettings',
+  'leeches',
+  'stats',
   'settings',
+  ...LOOKUP_ROUTE_IDS,
 ] as const;
 export type RouteId = (typeof ROUTE_IDS)[number];
 /** `bare` is a small JSON route; `bare:<route>` serves that route's answer. */
 export type TargetId = RouteId | 'bare' | `bare:${RouteId}`;
 
 /** Two data sets, each in a database and server of its own: the lists, and a large feed. */
-type Scenario = 'lists' | 'feed';
+export type Scenario = 'lists' | 'feed';
 
 const LEARNER_200 = 'learner200@bench.test';
 const LEARNER_20000 = 'learner20000@bench.test';
+/** Adds new words only: their list starts empty. */
+const ADDER = 'adder@bench.test';
+/** Grades only, so that the daily limits its grades use up leave the others' due lists alone. */
+const GRADER = 'grader@bench.test';
 
 const PLANS: Record<Scenario, SeedPlan> = {
   lists: {
@@ -100,6 +124,8 @@ const PLANS: Record<Scenario, SeedPlan> = {
       { email: LEARNER.email, words: 2000 },
       { email: LEARNER_200, words: 200 },
       { email: LEARNER_20000, words: 20_000 },
+      { email: ADDER, words: 0 },
+      { email: GRADER, words: 2000 },
     ],
     writers: 24,
     stories: 600,
@@ -115,7 +141,7 @@ const PLANS: Record<Scenario, SeedPlan> = {
   },
 };
 
-interface Target {
+export interface Target {
   id: TargetId;
   label: string;
   scenario: Scenario;
@@ -124,6 +150,8 @@ interface Target {
   method: 'GET' | 'POST';
   path: string;
   body?: string;
+  /** A body of its own for every request (the body above is the first one's shape). */
+  nextBody?: () => string;
   /** Served by the bare Fastify app, not by the server. */
   isBare?: boolean;
   /** Checks one answer before the figures are taken, so that no figure measures a refusal. */
@@ -140,7 +168,10 @@ const isPage = (data: unknown) =>
   Array.isArray((data as { dataList?: unknown } | null)?.dataList) &&
   (data as { dataList: unknown[] }).dataList.length === 20;
 
-function routeTargets(seeds: Record<Scenario, SeedSummary>): Target[] {
+function routeTargets(
+  seeds: Record<Scenario, SeedSummary>,
+  newWordPool: readonly string[],
+): Target[] {
   const wordsOf = (email: string) =>
     seeds.lists.learners.find((learner) => learner.email === email)!;
   const listed = (id: RouteId, email: string, deep: boolean): Target => {
@@ -169,6 +200,38 @@ function routeTargets(seeds: Record<Scenario, SeedSummary>): Target[] {
     path: '/api/stories/StorySquare?pageNumber=1&pageSize=20',
     check: isPage,
   });
+  const due = (id: RouteId, email: string): Target => {
+    const learner = wordsOf(email);
+    return {
+      id,
+      label:
+        `GET /api/review/due, 20 of ${learner.dueCards.toLocaleString('en-US')} due cards ` +
+        `of ${learner.words.toLocaleString('en-US')}`,
+      scenario: 'lists',
+      email,
+      method: 'GET',
+      path: '/api/review/due?limit=20&localTimezone=UTC',
+      check: (data) => (data as { items?: unknown[] } | null)?.items?.length === 20,
+    };
+  };
+  const newWords = newWordPool;
+  let added = 0;
+  const addNewBody = () => {
+    const wordText = newWords[added++ % newWords.length];
+    return JSON.stringify({
+      wordText,
+      learningLanguage: LEARNER.learningLanguage,
+      explanationLanguage: LEARNER.nativeLanguage,
+    });
+  };
+  const cards = wordsOf(GRADER).wordIds;
+  let graded = 0;
+  const gradeBody = () =>
+    JSON.stringify({
+      wordCollectionId: cards[graded++ % cards.length],
+      rating: 'good',
+      source: 'review',
+    });
   const all: Target[] = [
     listed('list200', LEARNER_200, false),
     listed('list', LEARNER.email, false),
@@ -194,6 +257,57 @@ function routeTargets(seeds: Record<Scenario, SeedSummary>): Target[] {
         typeof (data as { markdownExplanation?: unknown } | null)?.markdownExplanation === 'string',
     },
     {
+      id: 'addNew',
+      label: 'POST /api/vocabulary/add, a word new to the learner (its explanation a job)',
+      scenario: 'lists',
+      email: ADDER,
+      method: 'POST',
+      path: '/api/vocabulary/add',
+      body: addNewBody(),
+      nextBody: addNewBody,
+      check: (data) =>
+        (data as { status?: unknown } | null)?.status === 1 ||
+        typeof (data as { markdownExplanation?: unknown } | null)?.markdownExplanation === 'string',
+    },
+    due('due200', LEARNER_200),
+    due('due', LEARNER.email),
+    due('due20000', LEARNER_20000),
+    {
+      id: 'grade',
+      label: `POST /api/review/grade, "good", a card of ${wordsOf(GRADER).words.toLocaleString('en-US')} in turn`,
+      scenario: 'lists',
+      email: GRADER,
+      method: 'POST',
+      path: '/api/review/grade',
+      body: gradeBody(),
+      nextBody: gradeBody,
+      check: (data) =>
+        typeof (data as { wordCollectionId?: unknown } | null)?.wordCollectionId === 'number',
+    },
+    ...(
+      [
+        ['reviewSettings', '/api/review/settings', (data: unknown) => typeof data === 'object'],
+        [
+          'leeches',
+          '/api/review/leeches',
+          (data: unknown) => typeof data === 'object' && data !== null,
+        ],
+        [
+          'stats',
+          '/api/review/stats?localTimezone=UTC',
+          (data: unknown) => typeof data === 'object' && data !== null,
+        ],
+      ] as const
+    ).map(([id, routePath, check]): Target => ({
+      id,
+      label: `GET ${routePath.split('?')[0]}, ${wordsOf(LEARNER.email).words.toLocaleString('en-US')} cards`,
+      scenario: 'lists',
+      email: LEARNER.email,
+      method: 'GET',
+      path: routePath,
+      check,
+    })),
+    {
       id: 'settings',
       label: 'GET /api/settings/getAll',
       scenario: 'lists',
@@ -202,6 +316,11 @@ function routeTargets(seeds: Record<Scenario, SeedSummary>): Target[] {
       path: '/api/settings/getAll',
       check: (data) => Array.isArray(data) && data.length > 0,
     },
+    ...lookupTargets({
+      ...LEARNER,
+      words: wordsOf(LEARNER.email).words,
+      knownWord: wordsOf(LEARNER.email).newestWords[10],
+    }),
   ];
   return all.filter((target) => !ONLY_ROUTES || ONLY_ROUTES.includes(target.id));
 }
@@ -228,28 +347,6 @@ const SMALL_BARE_ROUTE: Target = {
   check: (data) => (data as { status?: string } | null)?.status === 'ok',
 };
 
-async function request(
-  origin: string,
-  target: Pick<Target, 'method' | 'path' | 'body'>,
-  token?: string,
-): Promise<unknown> {
-  const response = await fetch(`${origin}${target.path}`, {
-    method: target.method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: target.body,
-  });
-  const envelope = (await response.json()) as { successful?: boolean; data?: unknown };
-  if (!response.ok || envelope.successful !== true) {
-    throw new Error(
-      `${target.method} ${target.path}: ${response.status} ${JSON.stringify(envelope)}`,
-    );
-  }
-  return envelope.data;
-}
-
 async function measure(
   origin: string,
   target: Target,
@@ -265,6 +362,18 @@ async function measure(
       authorization: `Bearer ${token}`,
     },
     body: target.body,
+    ...(target.nextBody
+      ? {
+          requests: [
+            {
+              setupRequest: (request: autocannon.Request) => ({
+                ...request,
+                body: target.nextBody!(),
+              }),
+            },
+          ],
+        }
+      : {}),
     connections,
     duration: seconds,
   });
@@ -285,76 +394,6 @@ function medianOf(runs: readonly Measurement[]): Measurement {
     non2xx: runs.reduce((sum, run) => sum + run.non2xx, 0),
     errors: runs.reduce((sum, run) => sum + run.errors, 0),
   };
-}
-
-interface PreparedDatabase {
-  env: NodeJS.ProcessEnv;
-  /** A folder of the run's own, removed by `dispose`. */
-  workDir: string;
-  location: DatabaseLocation;
-  dispose(): Promise<void>;
-}
-
-async function preparePglite(): Promise<PreparedDatabase> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'lumora-bench-'));
-  return {
-    env: { LUMORA_DATA_DIR: path.join(dataDir, 'data'), DATABASE_URL: '' },
-    workDir: dataDir,
-    location: { kind: 'pglite', dataDir: path.join(dataDir, 'data') },
-    dispose: () => rm(dataDir, { recursive: true, force: true }),
-  };
-}
-
-/** A database of its own on the server of DATABASE_URL, dropped afterwards. */
-async function preparePostgres(serverUrl: string): Promise<PreparedDatabase> {
-  const name = `lumora_bench_${process.pid}_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE "${name}"`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'lumora-bench-'));
-  return {
-    env: { DATABASE_URL: url.toString(), LUMORA_DATA_DIR: dataDir },
-    workDir: dataDir,
-    location: { kind: 'postgres', url: url.toString() },
-    async dispose() {
-      const cleaner = new pg.Client({ connectionString: serverUrl });
-      await cleaner.connect();
-      try {
-        await cleaner.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-      } finally {
-        await cleaner.end();
-      }
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function startServer(
-  script: string[],
-  cwd: string,
-  env: NodeJS.ProcessEnv,
-  stdoutFile: string,
-): Promise<{ origin: string; process: QuietProcess }> {
-  const port = await freePort();
-  const child = spawnQuiet(['--import', 'tsx', ...script], {
-    cwd,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', NODE_ENV: 'production' },
-    stdoutFile,
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  try {
-    await waitUntilAnswering(`${origin}/api/health`, child);
-  } catch (error) {
-    await child.stop();
-    throw error;
-  }
-  return { origin, process: child };
 }
 
 /**
@@ -406,17 +445,7 @@ async function benchDatabase(
       const lumora = await startServer(
         ['src/main.ts'],
         SERVER_DIR,
-        {
-          ...database.env,
-          LUMORA_JWT_SECRET: jwtSecret,
-          LUMORA_MODEL_BASE_URL: '',
-          LUMORA_MODELS: '',
-          LUMORA_WEB_DIR: '',
-          // One account is the whole load here: the limits that share the server fairly between
-          // accounts would measure their refusals instead of the routes.
-          LUMORA_ACCOUNT_REQUESTS_PER_SECOND: '1000000',
-          LUMORA_ACCOUNT_REQUESTS_IN_FLIGHT: '100000',
-        },
+        benchServerEnv(database.env, jwtSecret),
         logFile,
       );
       servers.push(lumora.process);
@@ -432,7 +461,7 @@ async function benchDatabase(
       running[scenario] = { origin: lumora.origin, logFile, tokens };
     }
 
-    const routes = routeTargets(seeds);
+    const routes = routeTargets(seeds, await newWordPool(await seededWords(PLANS.lists)));
     const pages: BarePage[] = [];
     for (const target of routes) {
       const answer = await fetch(`${running[target.scenario].origin}${target.path}`, {
@@ -508,6 +537,7 @@ async function benchDatabase(
             learners: seed.learners.map((learner) => ({
               ...learner,
               newestWords: learner.newestWords.slice(0, 3),
+              wordIds: learner.wordIds.slice(0, 3),
             })),
           },
         ]),

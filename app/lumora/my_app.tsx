@@ -7,7 +7,7 @@ import { Dimensions, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
-import { DialogHost } from './common/components/dialog_host';
+import { DialogBackground, DialogHost } from './common/components/dialog_host';
 import { MessageHost } from './common/components/message_host';
 import { AppNavigator } from './common/navigation/app_navigator';
 import { RouteNames, addressParamsOf, namedRoutes, recordPaths } from './common/navigation/routes';
@@ -152,14 +152,16 @@ export function MyApp(): React.JSX.Element {
           <LocalizationsProvider locale={localeProvider.locale}>
             {/* One landmark for assistive technology; menus and dialogs open above it. */}
             <View style={styles.root} role="main">
-              <NavigationContainer
-                ref={navigationRef}
-                linking={operatingSystem() === 'web' ? linking : undefined}
-                theme={navigation}
-                documentTitle={{ formatter: () => appTitle }}
-              >
-                <RootNavigator />
-              </NavigationContainer>
+              <DialogBackground>
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={operatingSystem() === 'web' ? linking : undefined}
+                  theme={navigation}
+                  documentTitle={{ formatter: () => appTitle }}
+                >
+                  <RootNavigator />
+                </NavigationContainer>
+              </DialogBackground>
               <DialogHost />
               <MessageHost />
             </View>

@@ -46,6 +46,11 @@ import {
 import { databaseRateLimitStore } from './http/shared_rate_limits.js';
 import { readinessProblems } from './readiness.js';
 import { serveWebApp, WEB_APP_CSP_DIRECTIVES } from './web/web_app.js';
+import {
+  DEFAULT_LOOKUP_SETTINGS,
+  LookupService,
+  type LookupSettings,
+} from './reading/lookup_service.js';
 import { apiRoutes } from './routes/api_routes.js';
 import {
   DEFAULT_STORY_SETTINGS,
@@ -61,6 +66,11 @@ import {
   type RefreshSettings,
 } from './vocabulary/vocabulary_service.js';
 import { WordExport } from './vocabulary/word_export.js';
+import {
+  DEFAULT_EXPORT_LIMITS,
+  ExportThreads,
+  type ExportLimits,
+} from './vocabulary/export_threads.js';
 
 export interface AppOptions {
   /** Opened and migrated; the caller closes it after the app. */
@@ -70,6 +80,8 @@ export interface AppOptions {
   languageModels: LanguageModelLineup;
   /** A web build to serve at "/", with index.html for every path that is not a file. */
   webDir?: string;
+  /** Serve the web build's source maps too (off by default). */
+  webSourceMaps?: boolean;
   logger?: FastifyServerOptions['logger'];
   logLevel?: LogLevel;
   /** Proxies allowed to name the client; off by default. */
@@ -89,6 +101,8 @@ export interface AppOptions {
   /** The bound of the learners' cached pages, in bytes; 0 turns the cache off. */
   pageCacheBytes?: number;
   refresh?: Partial<RefreshSettings>;
+  exports?: Partial<ExportLimits>;
+  lookups?: Partial<LookupSettings>;
 }
 
 export const API_PREFIX = '/api';
@@ -180,6 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     app.log.info({ pageCache: pages.stats() }, 'page cache');
   });
+  const exportThreads = new ExportThreads({ ...DEFAULT_EXPORT_LIMITS, ...options.exports });
   const signInRateLimits = { ...DEFAULT_SIGN_IN_RATE_LIMITS, ...options.signInRateLimits };
   const context: ApiContext = {
     db,
@@ -208,7 +223,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       shutdown.signal,
       { ...DEFAULT_STORY_SETTINGS, ...options.stories },
     ),
-    wordExport: new WordExport(db, clock),
+    lookups: new LookupService(db, options.languageModels, clock, app.log, shutdown.signal, {
+      ...DEFAULT_LOOKUP_SETTINGS,
+      ...options.lookups,
+    }),
+    wordExport: new WordExport(db, clock, exportThreads.limits),
+    exportThreads,
     review: new ReviewService(db, clock, { ...DEFAULT_REVIEW_SETTINGS, ...options.review }),
     signInRateLimits,
     signInThrottle: new SignInThrottle(
@@ -246,10 +266,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const webDir = options.webDir;
   const hasWebApp = webDir !== undefined && existsSync(join(webDir, 'index.html'));
-  if (hasWebApp) await serveWebApp(app, webDir);
+  const isRefusedWebPath = hasWebApp
+    ? await serveWebApp(app, webDir, { serveSourceMaps: options.webSourceMaps === true })
+    : () => true;
   app.setNotFoundHandler((request, reply) => {
-    const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`);
-    if (hasWebApp && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    const path = request.url.split('?')[0];
+    const isApi = path === API_PREFIX || path.startsWith(`${API_PREFIX}/`);
+    const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
+    if (hasWebApp && !isApi && isPageRequest && !isRefusedWebPath(request)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.status(404).send(apiNotFound(request.method, request.url));

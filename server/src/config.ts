@@ -25,6 +25,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** Serve the interactive API reference at /api/docs. */
   apiDocs: boolean;
+  /** Serve the web build's source maps. */
+  webSourceMaps: boolean;
   /** The bound of the cached pages of the learners, in bytes. */
   pageCacheBytes: number;
   passwordHashing: PasswordHashing;
@@ -148,6 +150,9 @@ const settingsSchema = z
     LUMORA_API_DOCS: optionalText.pipe(
       z.enum(['on', 'off'], { error: 'must be on or off' }).optional(),
     ),
+    LUMORA_WEB_SOURCE_MAPS: optionalText.pipe(
+      z.enum(['on', 'off'], { error: 'must be on or off' }).optional(),
+    ),
     NODE_ENV: optionalText,
     LUMORA_DESIRED_RETENTION: decimalSetting(DEFAULT_REVIEW_SETTINGS.desiredRetention, 0.7, 0.99),
     LUMORA_PAGE_CACHE_MB: integerSetting(64, 0, 65_536),
@@ -240,6 +245,7 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     // The reference page is for development; a production server shows it only when asked.
     apiDocs:
       s.LUMORA_API_DOCS === undefined ? s.NODE_ENV !== 'production' : s.LUMORA_API_DOCS === 'on',
+    webSourceMaps: s.LUMORA_WEB_SOURCE_MAPS === 'on',
     pageCacheBytes: s.LUMORA_PAGE_CACHE_MB * 1024 * 1024,
     passwordHashing: {
       concurrency: s.LUMORA_PASSWORD_HASH_CONCURRENCY,

@@ -1,4 +1,4 @@
-import { ErrorCode } from './http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 
 /**
  * What a service reports when it cannot do what was asked. The services know nothing of HTTP:
@@ -47,12 +47,16 @@ export class Stopping extends DomainError {
   }
 }
 
-/** A request the rules turn down, with the code that tells clients which refusal it is. */
+/**
+ * A request the rules turn down, with the code that tells clients which refusal it is, and
+ * what the user may try instead (the words meant by an unknown one).
+ */
 export class Refused extends DomainError {
   override readonly name = 'Refused';
   constructor(
     message: string,
     readonly errorCode: ErrorCode,
+    readonly suggestions?: readonly string[],
   ) {
     super(message);
   }

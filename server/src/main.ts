@@ -75,6 +75,7 @@ async function start(): Promise<void> {
     logLevel: settings.logLevel,
     trustProxy: settings.trustProxy,
     apiDocs: settings.apiDocs,
+    webSourceMaps: settings.webSourceMaps,
     passwordHashing: settings.passwordHashing,
     accountLimits: settings.accountLimits,
     httpLimits: settings.httpLimits,

@@ -1,4 +1,6 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
@@ -263,4 +265,26 @@ describe('the data folder lock', () => {
     const database = await openDatabase({ kind: 'pglite', dataDir });
     await database.close();
   });
+
+  it.runIf(process.platform === 'linux')(
+    'replaces a lock file of a killed process not yet reaped (a zombie)',
+    async () => {
+      // The shell's background child exits at once; `exec sleep` never reaps it.
+      const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], {
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      try {
+        const [line] = (await once(parent.stdout, 'data')) as [Buffer];
+        const zombie = Number.parseInt(line.toString(), 10);
+        await expect
+          .poll(() => readFile(`/proc/${zombie}/stat`, 'utf8').then((stat) => stat.split(' ')[2]))
+          .toBe('Z');
+        await writeFile(join(dataDir, 'lumora.lock'), String(zombie));
+        const database = await openDatabase({ kind: 'pglite', dataDir });
+        await database.close();
+      } finally {
+        parent.kill();
+      }
+    },
+  );
 });

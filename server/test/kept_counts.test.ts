@@ -109,6 +109,23 @@ describe.each(DATABASE_KINDS)('kept counts on %s', (kind) => {
       ],
       ['brought to the front', () => words.touch(test.db, learner, wordId, NOW), { bumps: true }],
       [
+        'added again while at the front, which writes nothing and hands it back',
+        async () => {
+          const known = await words.touchExplained(test.db, learner, {
+            key: 'lantern',
+            learningLanguage: 'en',
+            explanationLanguage: 'de',
+            now: new Date(NOW.getTime() + 60_000),
+          });
+          expect([known?.word_id, known?.id, known?.word_updated_at]).toEqual([
+            wordId,
+            secondExplanation,
+            NOW,
+          ]);
+        },
+        { bumps: false },
+      ],
+      [
         'another learner’s word deleted by this learner’s id: nothing',
         () => words.deleteOwned(test.db, other, wordId),
         { bumps: false },

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ErrorCode } from '../src/http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import { createLanguageModels } from '../src/language_models/create_language_models.js';
 import { findWordIn, OFFLINE_WRITER_NAME } from '../src/offline/offline_writer.js';
 import type { StoryJson } from '../src/stories/story_service.js';
@@ -36,33 +36,30 @@ describe('the offline writer, without a model endpoint', () => {
   }
 
   describe('explanations', () => {
-    it('explains an English word from WordNet: definitions by part of speech, synonyms, examples', async () => {
+    it('explains an English word from WordNet: the leading sense first, synonyms, an example per sense', async () => {
       const user = await server.api.register();
       const answer = await server.api.addAndWait(user.token, 'dog');
       const explanation: WordExplanationJson = answer.body.data;
       expect(explanation.providerModelName).toBe(OFFLINE_WRITER_NAME);
       const markdown = explanation.markdownExplanation;
-      // The word list shows the first 80 characters: they name the word, what it is and means.
+      // The word list shows the start of the first line: the word, what it is and means.
       expect(markdown.split('\n')[0]).toBe(
         '**dog** (noun): a member of the genus Canis (probably descended from the common wolf) ' +
           'that has been domesticated by man since prehistoric times; occurs in many breeds',
       );
       expect(markdown).toContain('## Definitions');
-      expect(markdown.indexOf('**Noun**')).toBeLessThan(markdown.indexOf('**Verb**'));
       expect(markdown).toMatch(
-        /^1\. a member of the genus Canis .+\(synonyms: domestic dog, Canis familiaris\)$/m,
+        /^1\. \*\(noun\)\* a member of the genus Canis .+\(synonyms: domestic dog, Canis familiaris\)\n {3}- \*\*The dog barked all night\.\*\*$/m,
       );
-      expect(markdown).toMatch(/^1\. go after with the intent to catch \(synonyms: chase/m);
+      expect(markdown).toMatch(
+        /^\d+\. \*\(verb\)\* go after with the intent to catch \(synonyms: chase/m,
+      );
 
       const examples = explanation.examples!.split('\n');
       expect(examples.every((line) => EXAMPLE_LINE.test(line))).toBe(true);
-      // Examples that use the word come first.
-      expect(examples.slice(0, 2)).toEqual([
-        '- **The dog barked all night.**',
-        "- **She's a real dog.**",
-      ]);
-      expect(markdown).toContain(explanation.examples!);
-      expect(explanation.definitions).toContain('**Noun**');
+      // Every example holds the word: "She's a real dog." and the like, each under its sense.
+      expect(examples.every((line) => /\bdog/i.test(line))).toBe(true);
+      expect(explanation.definitions).toContain('*(noun)*');
       expect(explanation.pronunciation).toBeNull();
       // The user's native language is German, which the dictionary does not have.
       expect(markdown).toContain(
@@ -71,36 +68,81 @@ describe('the offline writer, without a model endpoint', () => {
       expect(markdown).not.toContain('LUMORA_');
     });
 
-    it('finds an inflected word under its base form', async () => {
+    it.each([
+      ['running', '**running**: present participle of **run** (verb): move fast by using'],
+      [
+        'barked',
+        '**barked**: past tense and past participle of **bark** (verb): speak in an unfriendly',
+      ],
+      ['mice', '**mice**: plural of **mouse** (noun): any of numerous small rodents'],
+      ['went', '**went**: past tense of **go** (verb): change location'],
+      ['geese', '**geese**: plural of **goose** (noun): web-footed'],
+      ['quick', '**quick** (adjective): accomplished rapidly and without delay'],
+    ])('explains "%s" from its leading sense: %s…', async (word, start) => {
       const user = await server.api.register();
-      const explanation = (await server.api.addAndWait(user.token, 'running', 'en', 'en')).body
-        .data;
-      expect(explanation.wordText).toBe('running');
-      expect(explanation.markdownExplanation).toContain('**Verb: run**');
-      expect(
-        (await server.api.addAndWait(user.token, 'barked', 'en', 'en')).body.data
-          .markdownExplanation,
-      ).toMatch(/^\*\*barked\*\* \(verb, from bark\): \w/);
-      expect(explanation.markdownExplanation).toMatch(/^\*\d+ rarer senses not shown\.\*$/m);
-      expect(explanation.markdownExplanation).not.toContain('English only');
+      const markdown = (await server.api.addAndWait(user.token, word, 'en', 'en')).body.data
+        .markdownExplanation;
+      expect(markdown.startsWith(start)).toBe(true);
+      expect(markdown).not.toContain('English only');
     });
 
-    it('refuses a word WordNet lacks, naming it, and keeps nothing', async () => {
+    it('names both readings of a form, and explains the base word', async () => {
       const user = await server.api.register();
-      const answer = await server.api.add(user.token, 'flibbertigibbetness');
-      expect(answer.body).toMatchObject({ successful: false, errorCode: ErrorCode.wordUnknown });
-      expect(answer.body.message).toBe(
+      const markdown = (await server.api.addAndWait(user.token, 'analyses', 'en', 'en')).body.data
+        .markdownExplanation;
+      expect(markdown).toContain(
+        '**analyses** is the plural of the noun **analysis** and the third-person singular of ' +
+          'the verb **analyse**.',
+      );
+      expect(markdown).toMatch(/^1\. \*\(noun, \*\*analysis\*\*\)\* an investigation/m);
+      expect(markdown).toMatch(/^\d+\. \*\(verb, \*\*analyse\*\*\)\* consider in detail/m);
+      // A sense without an example of its own gets its verb frame, never another sense's example.
+      expect(markdown).toContain('   - **Somebody analyses something.**');
+    });
+
+    it('gives a sense no example rather than one without the word', async () => {
+      const user = await server.api.register();
+      const markdown = (await server.api.addAndWait(user.token, 'look after', 'en', 'en')).body.data
+        .markdownExplanation;
+      expect(markdown).not.toContain('Keep an eye on this prisoner');
+      const examples = markdown.split('\n').filter((line) => line.startsWith('   - '));
+      expect(examples.length).toBeGreaterThan(0);
+      expect(examples.every((line) => /\blooks? after\b/i.test(line))).toBe(true);
+      const serendipity = (await server.api.addAndWait(user.token, 'serendipity', 'en', 'en')).body
+        .data;
+      expect(serendipity.examples).toBeNull();
+    });
+
+    it.each([
+      [
+        'flibbertigibbetness',
         'This server\'s English dictionary has no entry for "flibbertigibbetness". Check the ' +
           'spelling, or try another word.',
-      );
-      expectRefusalForLearner(answer.body.message);
-      const words = await server.db
-        .selectFrom('user_words')
-        .select('id')
-        .where('user_id', '=', user.userId)
-        .execute();
-      expect(words).toEqual([]);
-    });
+        undefined,
+      ],
+      [
+        'recieve',
+        'This server\'s English dictionary has no entry for "recieve". Did you mean receive, ' +
+          'relieve or believe?',
+        ['receive', 'relieve', 'believe'],
+      ],
+    ])(
+      'refuses "%s", which WordNet lacks, with suggestions, and keeps nothing',
+      async (word, message, suggestions) => {
+        const user = await server.api.register();
+        const answer = await server.api.add(user.token, word);
+        expect(answer.body).toMatchObject({ successful: false, errorCode: ErrorCode.wordUnknown });
+        expect(answer.body.message).toBe(message);
+        expect((answer.body as { suggestions?: string[] }).suggestions).toEqual(suggestions);
+        expectRefusalForLearner(answer.body.message);
+        const words = await server.db
+          .selectFrom('user_words')
+          .select('id')
+          .where('user_id', '=', user.userId)
+          .execute();
+        expect(words).toEqual([]);
+      },
+    );
 
     it('refuses another learning language, saying what the server can write', async () => {
       const user = await server.api.register({ nativeLanguage: 'en', learningLanguage: 'fr' });
@@ -112,6 +154,7 @@ describe('the offline writer, without a model endpoint', () => {
       expect(answer.body.message).toMatch(
         /^This server can only write English explanations, so it cannot explain words in French/,
       );
+      expect(answer.body).not.toHaveProperty('suggestions');
       expectRefusalForLearner(answer.body.message);
     });
 
@@ -131,27 +174,31 @@ describe('the offline writer, without a model endpoint', () => {
       return server.api.post<StoryJson[]>('/stories/Generate', { token, body });
     }
 
-    it('writes a practice text of WordNet example sentences, every word marked', async () => {
+    it('writes one story with a title, every word marked in the form it was saved', async () => {
       const user = await server.api.register();
-      const answer = await generate(user.token, { words: ['dog', 'river', 'happy'] });
+      const words = ['dogs', 'ran', 'happy', 'geese', 'quickly'];
+      const answer = await generate(user.token, { words });
       expect(answer.body.successful).toBe(true);
       const [story] = answer.body.data;
       expect(story.providerModelName).toBe(OFFLINE_WRITER_NAME);
-      expect(story.storyWords).toBe('dog, river, happy');
-      expect(story.content).toContain('The **dog** barked all night.');
-      expect(story.content).toContain('Spent many **happy** days on the beach.');
-      expect(storyProblem(story.content, ['dog', 'river', 'happy'])).toBeUndefined();
-      const sentences = story.content.match(/[.!?](?=\s|$)/g)!.length;
-      expect(sentences).toBeGreaterThanOrEqual(8);
-      expect(sentences).toBeLessThanOrEqual(14);
+      expect(story.storyWords).toBe(words.join(', '));
+      const [title, text] = story.content.split('\n\n');
+      expect(title).toContain('**dogs**');
+      for (const word of words) expect(text).toContain(`**${word}**`);
+      expect(storyProblem(story.content, words)).toBeUndefined();
+      expect(story.content).not.toMatch(/\bmeans\b/);
+      const sentences = text.match(/[.!?](?=\s|$)/g)!.length;
+      expect(sentences).toBeGreaterThanOrEqual(6);
+      expect(sentences).toBeLessThanOrEqual(12);
     });
 
-    it('falls back on sentences of the definitions for a word without examples', async () => {
+    it('tells a story of six sentences or more around a single rare word', async () => {
       const user = await server.api.register();
       const [story] = (await generate(user.token, { words: ['serendipity'] })).body.data;
-      expect(story.content).toBe(
-        'The noun **serendipity** means good luck in making unexpected and fortunate discoveries.',
-      );
+      const text = story.content.split('\n\n')[1];
+      expect(text.match(/[.!?](?=\s|$)/g)!.length).toBeGreaterThanOrEqual(6);
+      expect(text).toContain('**serendipity**');
+      expect(text).not.toContain('good luck in making unexpected');
     });
 
     it('writes from the recent words when none are named', async () => {
@@ -161,16 +208,16 @@ describe('the offline writer, without a model endpoint', () => {
       const [story] = (await generate(user.token, {})).body.data;
       expect(story.storyWords).toBe('teacher, bridge');
       expect(story.content).toContain('**bridge**');
-      expect(story.content).toMatch(/\*\*teachers?\*\*/);
+      expect(story.content).toContain('**teacher**');
     });
 
     it.each([
       [
         'a word WordNet lacks',
         'en',
-        ['dog', 'qwzxv', 'blorptastic'],
+        ['dog', 'qwzxv', 'recieve'],
         ErrorCode.wordUnknown,
-        'no entry for "qwzxv", "blorptastic"',
+        'no entry for "qwzxv", "recieve". For "recieve", did you mean receive, relieve or believe?',
       ],
       [
         'another learning language',
@@ -211,6 +258,8 @@ describe('finding a word in a sentence', () => {
     ['Dogs bark.', 'dog', [], 'Dogs'],
     ['The dog barked all night.', 'bark', [], 'barked'],
     ['He broke into a run.', 'running', ['run'], 'run'],
+    ['The children ran to the store.', 'run', ['ran', 'running'], 'ran'],
+    ['Who looked after the dog?', 'look after', [], 'looked after'],
     ['We ate ice creams today.', 'ice cream', [], 'ice creams'],
     ['A rock-and-roll band.', 'rock and roll', [], 'rock-and-roll'],
     ['A dogma of the church.', 'dog', [], undefined],

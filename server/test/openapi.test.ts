@@ -5,7 +5,7 @@ import type { z } from 'zod';
 import { answersWith, success } from '../src/http/envelope.js';
 import { installErrorHandler } from '../src/http/error_handling.js';
 import { useZodSchemas } from '../src/http/zod_schemas.js';
-import { storyRecord } from '../src/records.js';
+import { storyRecord } from '@lumora/contract';
 import { ENDPOINTS } from './support/endpoints.js';
 import { registeredRoutes } from './support/routes.js';
 import { startTestServer, type TestServer } from './support/test_server.js';
@@ -127,6 +127,9 @@ describe('answers serialised from the response schemas', () => {
     providerModelName: null,
     createdAt: 1_700_000_000,
     isFavorited: false,
+    isImported: false,
+    title: null,
+    keptWords: [],
   };
 
   async function appAnswering(data: unknown) {

@@ -51,6 +51,26 @@ async function giveEverything(db: Db, userId: number): Promise<Owned> {
   const second = await explain('m2');
   if (!first || !second) throw new Error('seed explanations not inserted');
   await words.setDefaultExplanation(db, userId, word.id, first.id);
+  // A listed word ahead of it, so that bringing it to the front changes the list.
+  const ahead = await words.insertIfNew(db, userId, {
+    text: 'beacon',
+    key: 'beacon',
+    learningLanguage: 'en',
+    now: new Date(NOW.getTime() + 1000),
+  });
+  const aheadExplanation = await explanations.insertIfNew(db, {
+    user_word_id: ahead!.id,
+    word_key: 'beacon',
+    learning_language: 'en',
+    explanation_language: 'de',
+    markdown: '# beacon',
+    pronunciation: null,
+    definitions: null,
+    examples: null,
+    provider_model_name: 'm1',
+    created_at: NOW,
+  });
+  await words.setDefaultExplanation(db, userId, ahead!.id, aheadExplanation!.id);
   await new JobQueue(db, () => NOW, DEFAULT_JOB_SETTINGS).enqueueExplanation(db, {
     userId,
     userWordId: word.id,

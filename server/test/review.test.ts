@@ -12,6 +12,7 @@ import type {
 import type { WordExplanationJson } from '../src/vocabulary/records.js';
 import { ReviewCalendar } from '../src/vocabulary/review_calendar.js';
 import type { SignedInUser } from './support/api_client.js';
+import { ManualClock } from './support/manual_clock.js';
 import {
   DATABASE_KINDS,
   openTestDatabase,
@@ -30,19 +31,13 @@ const GRADES: Record<ReviewRating, Grade> = {
   easy: Rating.Easy,
 };
 
-/** A clock that stands still until the test moves it, so that the scheduler's inputs are exact. */
-class ManualClock {
-  private _ms = Date.parse('2025-03-10T09:00:00Z');
-  readonly now = () => new Date(this._ms);
-  set(iso: string) {
-    this._ms = Date.parse(iso);
-  }
-  advance(ms: number) {
-    this._ms += ms;
-  }
-}
-
-function cardOf({ user_word_id: _word, user_id: _user, ...row }: ReviewCardRow): Card {
+function cardOf({
+  user_word_id: _word,
+  user_id: _user,
+  suspended_at: _suspended,
+  reset_at: _reset,
+  ...row
+}: ReviewCardRow): Card {
   return {
     ...row,
     state: row.state,
@@ -458,6 +453,7 @@ describe.each(DATABASE_KINDS)('review cards on %s', (databaseKind) => {
     const dueOn = (day: string) => cards.filter((card) => tokyoDay(card.due) <= day).length;
     expect(await summary(user, zone)).toEqual({
       dueToday: dueOn('2025-06-04'),
+      newToday: 0,
       dueTomorrow: dueOn('2025-06-05') - dueOn('2025-06-04'),
       reviewedToday: 1,
       streakDays: 3,
@@ -505,16 +501,18 @@ describe.each(DATABASE_KINDS)('review cards on %s', (databaseKind) => {
 });
 
 describe.each(DATABASE_KINDS)('review cards of words learnt before they existed, on %s', (kind) => {
-  it('gives every word a card as after a first "good" on the day it was learnt', async () => {
+  it('makes the cards the first card migration made up new cards again, and keeps those the learner answered', async () => {
     const testDb = await openTestDatabase(kind);
     try {
       const { db } = testDb;
-      // Back to the schema before cards, then forward again over words learnt meanwhile.
-      await sql`DROP TABLE review_logs, review_cards`.execute(db);
-      const cardsMigration = (await loadMigrations()).find((m) => m.name === 'review_cards')!;
+      const migrations = await loadMigrations();
+      const cardsMigration = migrations.find((m) => m.name === 'review_cards')!;
+      const limitsMigration = migrations.find((m) => m.name === 'review_limits')!;
+      // Back to the schema before cards, with words learnt meanwhile.
+      await sql`DROP TABLE review_settings, review_logs, review_cards`.execute(db);
       await db
         .deleteFrom('schema_migrations')
-        .where('version', '=', cardsMigration.version)
+        .where('version', 'in', [cardsMigration.version, limitsMigration.version])
         .execute();
       const now = new Date('2025-01-05T08:00:00Z');
       const user = await db
@@ -530,14 +528,18 @@ describe.each(DATABASE_KINDS)('review cards of words learnt before they existed,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const learnt = [new Date('2024-12-01T07:30:00Z'), new Date('2025-01-04T22:10:05Z')];
+      const learnt = [
+        new Date('2024-12-01T07:30:00Z'),
+        new Date('2024-12-20T12:00:00Z'),
+        new Date('2025-01-04T22:10:05Z'),
+      ];
       const words = await db
         .insertInto('user_words')
         .values(
           learnt.map((at, i) => ({
             user_id: user.id,
-            word_text: `word${'ab'[i]}`,
-            word_key: `word${'ab'[i]}`,
+            word_text: `word${'abc'[i]}`,
+            word_key: `word${'abc'[i]}`,
             learning_language: 'en',
             created_at: at,
             updated_at: at,
@@ -545,7 +547,37 @@ describe.each(DATABASE_KINDS)('review cards of words learnt before they existed,
         )
         .returning(['id', 'created_at'])
         .execute();
-      await migrate(db);
+      // The first card migration as it ran then, and a learner who answered one word after it.
+      await sql.raw(cardsMigration.sql).execute(db);
+      await db
+        .insertInto('schema_migrations')
+        .values({ version: cardsMigration.version, name: cardsMigration.name, applied_at: now })
+        .execute();
+      const answered = words[1];
+      const madeUp = fsrs().next(
+        createEmptyCard(answered.created_at),
+        answered.created_at,
+        Rating.Good,
+      );
+      const afterAnswer = fsrs().next(madeUp.card, now, Rating.Good);
+      await db
+        .updateTable('review_cards')
+        .set({ ...afterAnswer.card, last_review: afterAnswer.card.last_review ?? null })
+        .where('user_word_id', '=', answered.id)
+        .execute();
+      const { review: _review, ...log } = afterAnswer.log;
+      await db
+        .insertInto('review_logs')
+        .values({
+          ...log,
+          reviewed_at: now,
+          source: 'review',
+          user_id: user.id,
+          user_word_id: answered.id,
+        })
+        .execute();
+
+      expect(await migrate(db)).toEqual([limitsMigration.version]);
 
       for (const word of words) {
         const row = await db
@@ -553,13 +585,10 @@ describe.each(DATABASE_KINDS)('review cards of words learnt before they existed,
           .selectAll()
           .where('user_word_id', '=', word.id)
           .executeTakeFirstOrThrow();
-        expect(row.user_id).toBe(user.id);
-        const expected = fsrs().next(
-          createEmptyCard(word.created_at),
-          word.created_at,
-          Rating.Good,
-        ).card;
-        expect(cardOf(row)).toEqual(expected);
+        expect(row).toMatchObject({ user_id: user.id, suspended_at: null, reset_at: null });
+        expect(cardOf(row), `word ${word.id}`).toEqual(
+          word === answered ? afterAnswer.card : createEmptyCard(word.created_at),
+        );
       }
     } finally {
       await testDb.close();

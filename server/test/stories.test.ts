@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ErrorCode } from '../src/http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import type { StoryJson } from '../src/stories/story_service.js';
 import type { PageData } from '../src/vocabulary/records.js';
 import type { ApiAnswer, SignedInUser } from './support/api_client.js';
@@ -235,6 +235,40 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
         'seven',
         'six',
       ]);
+    });
+
+    it('takes the words due by the local day of the zone the learner reviews in', async () => {
+      // 01:00 on 11 June in Kiritimati (UTC+14) is 11:00 on 10 June in UTC; the card falls due at
+      // 19:00 local, today there but tomorrow in UTC.
+      server.clock.set('2025-06-10T11:00:00Z');
+      const story = async (zone?: string) => {
+        const user = await learner(['kept', 'newer', 'newest']);
+        await server.db
+          .updateTable('review_cards')
+          .set({
+            state: 2,
+            due: new Date('2025-06-11T05:00:00Z'),
+            last_review: new Date('2025-06-01T05:00:00Z'),
+            stability: 10,
+            difficulty: 5,
+            reps: 3,
+          })
+          .where('user_id', '=', user.userId)
+          .where('user_word_id', 'in', (eb) =>
+            eb.selectFrom('user_words').select('id').where('word_key', '=', 'kept'),
+          )
+          .execute();
+        if (zone !== undefined) {
+          const due = await server.api.get('/review/due', {
+            token: user.token,
+            query: { localTimezone: zone },
+          });
+          expect(due.status).toBe(200);
+        }
+        return wordsOf((await generate(user.token, {})).body.data[0]);
+      };
+      expect(await story('Pacific/Kiritimati')).toEqual(['kept', 'newest', 'newer']);
+      expect(await story()).toEqual(['newest', 'newer', 'kept']);
     });
 
     it('is refused when the user has no words yet', async () => {

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { parse } from 'csv-parse/sync';
 import { sql } from 'kysely';
 import { strFromU8, unzipSync } from 'fflate';
@@ -5,6 +6,7 @@ import initSqlJs, { type Database as SqliteDatabase } from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GradedCardJson } from '../src/review/review_service.js';
 import { MAX_DECK_WORDS } from '../src/vocabulary/word_export.js';
+import { ErrorCode } from '@lumora/contract';
 import type { SignedInUser } from './support/api_client.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './support/test_server.js';
 
@@ -255,5 +257,140 @@ describe.each(DATABASE_KINDS)('word export on %s', (databaseKind) => {
     });
     expect(answer.status).toBe(400);
     expect(answer.body.message).toBe('Validation error for format: Must be one of "csv", "apkg"');
+  });
+});
+
+describe.each(DATABASE_KINDS)('exports running at once on %s', (databaseKind) => {
+  // 40 MB of CSV: far more than the socket buffers, so an unread export stays running.
+  const WORDS = 20_000;
+  const EXPLANATION = `A long explanation. ${'word '.repeat(400)}`;
+  let server: TestServer;
+  const open: AbortController[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer({ databaseKind, exports: { maxRunning: 2 } });
+  });
+  afterAll(async () => {
+    for (const controller of open) controller.abort();
+    await server.close();
+  });
+
+  async function learnerWithLongList(): Promise<SignedInUser> {
+    const user = await server.api.register();
+    const now = server.clock.now();
+    await sql`
+      INSERT INTO user_words (user_id, word_text, word_key, learning_language, created_at, updated_at)
+      SELECT ${user.userId}, 'w' || i, 'w' || i, 'en', ${now}, ${now}
+      FROM generate_series(1, ${WORDS}) AS i`.execute(server.db);
+    const first = await server.db
+      .selectFrom('user_words')
+      .select(['id', 'word_key'])
+      .where('user_id', '=', user.userId)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    const explanation = await server.db
+      .insertInto('explanations')
+      .values({
+        user_word_id: first.id,
+        word_key: first.word_key,
+        learning_language: 'en',
+        explanation_language: 'de',
+        markdown: EXPLANATION,
+        provider_model_name: 'test',
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .updateTable('user_words')
+      .set({ default_explanation_id: explanation.id })
+      .where('user_id', '=', user.userId)
+      .execute();
+    return user;
+  }
+
+  /** An export whose first piece has arrived and whose rest is left unread. */
+  async function startedExport(user: SignedInUser) {
+    const controller = new AbortController();
+    open.push(controller);
+    const response = await fetch(`${server.baseUrl}/api/vocabulary/export?format=csv`, {
+      headers: { authorization: `Bearer ${user.token}` },
+      signal: controller.signal,
+    });
+    expect(response.status).toBe(200);
+    const reader = response.body!.getReader();
+    expect((await reader.read()).done).toBe(false);
+    /** Reads to the end: the number of bytes, or the error of a transfer cut short. */
+    const rest = async (): Promise<number> => {
+      let bytes = 0;
+      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+        bytes += chunk.value.length;
+      }
+      return bytes;
+    };
+    return { leave: () => controller.abort(), rest };
+  }
+
+  /** An export read by a client that stops reading after its first bytes, holding it running. */
+  async function stalledExport(user: SignedInUser): Promise<{ leave: () => void }> {
+    const port = new URL(server.baseUrl).port;
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.write(
+      `GET /api/vocabulary/export?format=csv HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Authorization: Bearer ${user.token}\r\n\r\n`,
+    );
+    const head = await new Promise<string>((resolve, reject) => {
+      socket.once('data', (data: Buffer) => {
+        socket.pause();
+        resolve(data.toString('latin1'));
+      });
+      socket.once('error', reject);
+    });
+    expect(head).toMatch(/^HTTP\/1\.1 200/);
+    return { leave: () => socket.destroy() };
+  }
+
+  const exportOf = (user: SignedInUser) =>
+    server.api.get('/vocabulary/export', { token: user.token, query: { format: 'apkg' } });
+
+  it('runs one export per account and a bounded number in all, freeing a slot when its client leaves', async () => {
+    const [one, two, three] = [
+      await learnerWithLongList(),
+      await learnerWithLongList(),
+      await server.api.register(),
+    ];
+    const first = await stalledExport(one);
+    const second = await stalledExport(two);
+    const again = await exportOf(one);
+    expect(again.status).toBe(429);
+    expect(again.headers.get('retry-after')).toBe('5');
+    expect(again.body).toEqual({
+      successful: false,
+      data: null,
+      message: 'An export of your words is already running. Please wait for it to finish.',
+      errorCode: ErrorCode.tooManyRequests,
+    });
+    const busy = await exportOf(three);
+    expect(busy.status).toBe(429);
+    expect(busy.body.message).toBe(
+      'The server is busy with other exports. Please try again in a moment.',
+    );
+    // Other requests of the exporting account are not held.
+    expect((await server.api.get('/vocabulary/list', { token: one.token })).status).toBe(200);
+
+    first.leave();
+    await expect.poll(async () => (await exportOf(three)).status, { timeout: 20_000 }).toBe(200);
+    // And the account that left may export again.
+    expect((await exportOf(one)).status).toBe(200);
+    second.leave();
+  });
+
+  it('cuts the transfer of an export whose account is deleted, never ending it as complete', async () => {
+    const user = await learnerWithLongList();
+    const running = await startedExport(user);
+    const deleted = await server.api.delete('/account/delete', { token: user.token });
+    expect(deleted.status).toBe(200);
+    await expect(running.rest()).rejects.toThrow();
   });
 });

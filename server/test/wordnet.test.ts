@@ -11,6 +11,7 @@ import {
   parseGloss,
   WordNet,
 } from '../src/offline/wordnet.js';
+import { readingsOf } from '../src/offline/word_forms.js';
 
 const LICENCE_HEADER =
   '  1 This software and database is being provided\n  2 WordNet 3.1 Copyright 2011\n';
@@ -186,7 +187,7 @@ describe('a WordNet folder', () => {
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
   it('reads the synsets of a lemma at their offsets', async () => {
-    const [entry] = await wordnet.baseForms('Cats', 'noun');
+    const entry = (await wordnet.indexEntry('Cat', 'noun'))!;
     expect(entry).toMatchObject({ lemma: 'cat', partOfSpeech: 'noun' });
     expect(await wordnet.synsets('noun', entry.offsets)).toEqual([
       {
@@ -219,13 +220,22 @@ describe('the WordNet database of the package', () => {
   });
 
   it.each([
-    ['ice cream', 'noun', ['ice_cream']],
+    ['ice creams', 'noun', ['ice_cream']],
     ['Running', 'verb', ['run']],
-    ['geese', 'noun', []],
+    ['geese', 'noun', ['goose']],
     ['qwzxv', 'noun', []],
     ['apple', 'verb', []],
   ] as const)('finds "%s" as a %s under %o', async (word, partOfSpeech, lemmas) => {
-    const entries = await wordnet.baseForms(word, partOfSpeech);
-    expect(entries.map((entry) => entry.lemma)).toEqual(lemmas);
+    const readings = await readingsOf(wordnet, word);
+    const found = readings.filter((reading) => reading.partOfSpeech === partOfSpeech);
+    expect(found.map((reading) => reading.lemma)).toEqual(lemmas);
+  });
+
+  it('reads the exception lists both ways', async () => {
+    expect(await wordnet.exceptionBases('better', 'adjective')).toEqual(['good', 'well']);
+    expect(await wordnet.exceptionForms('run', 'verb')).toEqual(
+      expect.arrayContaining(['ran', 'running']),
+    );
+    expect(await wordnet.exceptionBases('dogs', 'noun')).toEqual([]);
   });
 });

@@ -12,6 +12,9 @@ const full = {
   providerModelName: 'model-a',
   createdAt: 1_700_000_000,
   isFavorited: true,
+  isImported: true,
+  title: 'A dragon',
+  keptWords: ['dragon'],
 };
 
 describe('Story.fromJson', () => {
@@ -38,6 +41,9 @@ describe('Story.fromJson', () => {
       providerModelName: null,
       createdAt: 0,
       isFavorited: false,
+      isImported: false,
+      title: null,
+      keptWords: [],
     });
     expect(story.firstReadAt).toBeUndefined();
   });
@@ -53,6 +59,9 @@ describe('Story.fromJson', () => {
     ['providerModelName', 1],
     ['createdAt', true],
     ['isFavorited', 'true'],
+    ['isImported', 1],
+    ['title', ['a']],
+    ['keptWords', 'dragon'],
   ])('fails when "%s" has another type (%p)', (key, value) => {
     expect(() => Story.fromJson({ ...full, [key]: value })).toThrow(JsonTypeError);
     expect(() => Story.fromJson({ ...full, [key]: value })).toThrow(`"${key}"`);

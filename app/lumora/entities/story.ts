@@ -1,18 +1,9 @@
-import { JsonReader, asJsonObject } from '../common/foundation/json';
+import type { StoryJson } from '@lumora/contract';
+import { JsonReader, asJsonObject, type DecodedFields } from '../common/foundation/json';
 import { hashValues } from '../common/foundation/values';
 
-export interface StoryFields {
-  id?: number;
-  userId?: number;
-  content?: string;
-  storyWords?: string;
-  learningLanguage?: string;
-  firstReadAt?: number;
-  favoriteCount?: number;
-  providerModelName?: string;
-  createdAt?: number;
-  isFavorited?: boolean;
-}
+/** The fields of the shared wire shape; an absent one takes the record's default. */
+export type StoryFields = Partial<DecodedFields<StoryJson>>;
 
 const WORD_SEPARATOR = ',';
 
@@ -30,6 +21,12 @@ export class Story {
   readonly providerModelName: string | undefined;
   readonly createdAt: number;
   readonly isFavorited: boolean;
+  /** A text the learner added: theirs alone, and deletable. */
+  readonly isImported: boolean;
+  /** The title the learner gave an imported text. */
+  readonly title: string | undefined;
+  /** The forms of the words the learner kept from this story, as written in it. */
+  readonly keptWords: readonly string[];
   private _vocabularyWords: readonly string[] | undefined;
 
   constructor(fields: StoryFields = {}) {
@@ -43,11 +40,14 @@ export class Story {
     this.providerModelName = fields.providerModelName;
     this.createdAt = fields.createdAt ?? 0;
     this.isFavorited = fields.isFavorited ?? false;
+    this.isImported = fields.isImported ?? false;
+    this.title = fields.title;
+    this.keptWords = fields.keptWords ?? [];
   }
 
   static fromJson(value: unknown): Story {
     const json = asJsonObject(value, 'story');
-    return new Story({
+    const fields: DecodedFields<StoryJson> = {
       id: JsonReader.int(json, 'id'),
       userId: JsonReader.int(json, 'userId'),
       content: JsonReader.string(json, 'content'),
@@ -58,7 +58,11 @@ export class Story {
       providerModelName: JsonReader.string(json, 'providerModelName'),
       createdAt: JsonReader.int(json, 'createdAt'),
       isFavorited: JsonReader.bool(json, 'isFavorited'),
-    });
+      isImported: JsonReader.bool(json, 'isImported'),
+      title: JsonReader.string(json, 'title'),
+      keptWords: JsonReader.stringList(json, 'keptWords'),
+    };
+    return new Story(fields);
   }
 
   /** `storyWords` cut at the commas, trimmed, without empty pieces, in order. */
@@ -86,12 +90,22 @@ export class Story {
     });
   }
 
-  toJson(): Record<string, unknown> {
-    // The same fields in the same order; JSON writes the absent ones as null.
+  toJson(): StoryJson {
+    // The wire shape's fields in its order; JSON writes the absent ones as null.
     return {
-      ...this._fields(),
+      id: this.id,
+      userId: this.userId,
+      content: this.content,
+      storyWords: this.storyWords,
+      learningLanguage: this.learningLanguage,
       firstReadAt: this.firstReadAt ?? null,
+      favoriteCount: this.favoriteCount,
       providerModelName: this.providerModelName ?? null,
+      createdAt: this.createdAt,
+      isFavorited: this.isFavorited,
+      isImported: this.isImported,
+      title: this.title ?? null,
+      keptWords: [...this.keptWords],
     };
   }
 
@@ -111,7 +125,7 @@ export class Story {
     );
   }
 
-  private _fields(): StoryFields {
+  private _fields(): DecodedFields<StoryJson> {
     return {
       id: this.id,
       userId: this.userId,
@@ -123,6 +137,9 @@ export class Story {
       providerModelName: this.providerModelName,
       createdAt: this.createdAt,
       isFavorited: this.isFavorited,
+      isImported: this.isImported,
+      title: this.title,
+      keptWords: this.keptWords,
     };
   }
 }

@@ -14,10 +14,11 @@ const full = {
   createdAt: 1_700_000_000,
   updatedAt: 1_700_000_500,
   providerModelName: 'model-b',
+  contextSentence: 'It was pure serendipity that we met.',
 };
 
 describe('WordExplanation.fromJson', () => {
-  it('decodes every key and writes the twelve back in order', () => {
+  it('decodes every key and writes them back in order', () => {
     const explanation = WordExplanation.fromJson(full);
     expect(explanation).toMatchObject(full);
     expect(Object.keys(explanation.toJson())).toEqual(Object.keys(full));
@@ -38,6 +39,7 @@ describe('WordExplanation.fromJson', () => {
       createdAt: 0,
       updatedAt: 0,
       providerModelName: null,
+      contextSentence: null,
     });
   });
 

@@ -1,21 +1,9 @@
-import { JsonReader, asJsonObject } from '../common/foundation/json';
+import type { WordExplanationJson } from '@lumora/contract';
+import { JsonReader, asJsonObject, type DecodedFields } from '../common/foundation/json';
 import { hashValues } from '../common/foundation/values';
 
-export interface WordExplanationFields {
-  id?: number;
-  wordCollectionId?: number;
-  wordText?: string;
-  learningLanguage?: string;
-  explanationLanguage?: string;
-  markdownExplanation?: string;
-  pronunciation?: string;
-  definitions?: string;
-  examples?: string;
-  createdAt?: number;
-  /** Defaults to `createdAt`. */
-  updatedAt?: number;
-  providerModelName?: string;
-}
+/** The fields of the shared wire shape; an absent one takes the record's default. */
+export type WordExplanationFields = Partial<DecodedFields<WordExplanationJson>>;
 
 /** One word of the user's list with one explanation of it (a word may have several). */
 export class WordExplanation {
@@ -33,6 +21,8 @@ export class WordExplanation {
   readonly createdAt: number;
   readonly updatedAt: number;
   readonly providerModelName: string | undefined;
+  /** The sentence the learner met the word in, when it was added from a text. */
+  readonly contextSentence: string | undefined;
 
   constructor(fields: WordExplanationFields = {}) {
     this.id = fields.id ?? 0;
@@ -47,11 +37,12 @@ export class WordExplanation {
     this.createdAt = fields.createdAt ?? 0;
     this.updatedAt = fields.updatedAt ?? this.createdAt;
     this.providerModelName = fields.providerModelName;
+    this.contextSentence = fields.contextSentence;
   }
 
   static fromJson(value: unknown): WordExplanation {
     const json = asJsonObject(value, 'word explanation');
-    return new WordExplanation({
+    const fields: DecodedFields<WordExplanationJson> = {
       id: JsonReader.int(json, 'id'),
       wordCollectionId: JsonReader.int(json, 'wordCollectionId'),
       wordText: JsonReader.string(json, 'wordText'),
@@ -64,7 +55,9 @@ export class WordExplanation {
       createdAt: JsonReader.int(json, 'createdAt'),
       updatedAt: JsonReader.int(json, 'updatedAt'),
       providerModelName: JsonReader.string(json, 'providerModelName'),
-    });
+      contextSentence: JsonReader.string(json, 'contextSentence'),
+    };
+    return new WordExplanation(fields);
   }
 
   /** The local date and time at which the word was added. */
@@ -72,7 +65,7 @@ export class WordExplanation {
     return new Date(this.createdAt * 1000);
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(): WordExplanationJson {
     return {
       id: this.id,
       wordCollectionId: this.wordCollectionId,
@@ -86,24 +79,17 @@ export class WordExplanation {
       createdAt: this.createdAt,
       updatedAt: this.updatedAt,
       providerModelName: this.providerModelName ?? null,
+      contextSentence: this.contextSentence ?? null,
     };
   }
 
+  /** Equal when every field of the wire shape is. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof WordExplanation &&
-      other.id === this.id &&
-      other.wordCollectionId === this.wordCollectionId &&
-      other.wordText === this.wordText &&
-      other.learningLanguage === this.learningLanguage &&
-      other.explanationLanguage === this.explanationLanguage &&
-      other.markdownExplanation === this.markdownExplanation &&
-      other.pronunciation === this.pronunciation &&
-      other.definitions === this.definitions &&
-      other.examples === this.examples &&
-      other.createdAt === this.createdAt &&
-      other.updatedAt === this.updatedAt &&
-      other.providerModelName === this.providerModelName
+    if (!(other instanceof WordExplanation)) return false;
+    const mine = this.toJson();
+    const theirs = other.toJson();
+    return (Object.keys(mine) as (keyof WordExplanationJson)[]).every(
+      (key) => mine[key] === theirs[key],
     );
   }
 

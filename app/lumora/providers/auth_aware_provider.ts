@@ -16,9 +16,19 @@ export abstract class AuthAwareProvider extends ChangeNotifier implements AuthAw
   private _wasAuthenticated = false;
   // Bumped on every change, so a load scheduled before a sign-out never runs after it.
   private _authGeneration = 0;
+  private _isLoginLoadScheduled = false;
 
   get wasAuthenticated(): boolean {
     return this._wasAuthenticated;
+  }
+
+  /**
+   * Between a sign-in and the start of its load: a screen that would load the same data on its
+   * own leaves it to this load instead of racing it (the second first-page load emptied the list
+   * again just after the first had filled it).
+   */
+  get isLoginLoadScheduled(): boolean {
+    return this._isLoginLoadScheduled;
   }
 
   abstract onLogin(): Promise<void>;
@@ -33,12 +43,15 @@ export abstract class AuthAwareProvider extends ChangeNotifier implements AuthAw
       if (this._wasAuthenticated) return;
       this._wasAuthenticated = true;
       const generation = ++this._authGeneration;
+      this._isLoginLoadScheduled = true;
       await delay(ON_LOGIN_DELAY_MS);
       if (generation !== this._authGeneration) return;
+      this._isLoginLoadScheduled = false;
       await this.onLogin();
     } else if (this._wasAuthenticated) {
       this._wasAuthenticated = false;
       this._authGeneration++;
+      this._isLoginLoadScheduled = false;
       await this.onLogout();
     }
   }

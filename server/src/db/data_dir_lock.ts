@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { open, readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -22,13 +23,26 @@ export interface DataDirLock {
 
 const heldInThisProcess = new Set<string>();
 
+/** Linux's state of a process: a zombie (Z) or dead one (X) has exited and only awaits reaping. */
+const EXITED_STATE = /^\d+ \(.*\) [ZX]/s;
+
+function hasExited(pid: number): boolean {
+  try {
+    return EXITED_STATE.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    // No /proc (another system) or the process just went: the signal check decides.
+    return false;
+  }
+}
+
 function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    return (error as NodeJS.ErrnoException).code === 'EPERM' && !hasExited(pid);
   }
+  // A killed server stays a zombie until its parent reaps it; its lock is free all the same.
+  return !hasExited(pid);
 }
 
 async function readHolder(path: string): Promise<number | undefined> {

@@ -32,6 +32,8 @@ export interface UserWordsTable {
   word_key: string;
   learning_language: string;
   default_explanation_id: number | null;
+  /** The sentence the learner met the word in, when added from a text. */
+  context_sentence: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Timestamp;
   updated_at: Timestamp;
 }
@@ -89,6 +91,34 @@ export interface StoriesTable {
   created_at: Timestamp;
   /** Kept by the database with each favourite and un-favourite. */
   favorite_count: ColumnType<number, never, never>;
+  /** A learner's own text: seen by its owner only. */
+  is_imported: ColumnType<boolean, boolean | undefined, never>;
+  title: ColumnType<string | null, string | null | undefined, never>;
+}
+
+export interface StoryKeptWordsTable {
+  story_id: number;
+  user_id: number;
+  user_word_id: number;
+  form_text: string;
+  form_key: string;
+}
+
+export interface LookupsTable {
+  text_key: string;
+  learning_language: string;
+  explanation_language: string;
+  lemma: string;
+  part_of_speech: string;
+  gloss: string;
+  provider_model_name: string;
+  created_at: Timestamp;
+}
+
+export interface ModelLookupsTable {
+  id: Generated<number>;
+  user_id: number;
+  started_at: Timestamp;
 }
 
 export interface StoryCountsTable {
@@ -130,6 +160,8 @@ export interface ReviewCardsTable {
   lapses: number;
   state: number;
   last_review: Date | null;
+  suspended_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
+  reset_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
 }
 
 export type ReviewSource = 'review' | 'listening' | 'speaking';
@@ -149,6 +181,18 @@ export interface ReviewLogsTable {
   scheduled_days: number;
   learning_steps: number;
   reviewed_at: Timestamp;
+  /** The card's due time before the grade; absent on grades from before it was kept. */
+  card_due: ColumnType<Date | null, Date | null | undefined, Date | null>;
+}
+
+export interface ReviewSettingsTable {
+  user_id: number;
+  new_per_day: ColumnType<number, number | undefined, number>;
+  reviews_per_day: ColumnType<number, number | undefined, number>;
+  /** Null: the server's setting. */
+  desired_retention: number | null;
+  leech_lapses: ColumnType<number, number | undefined, number>;
+  time_zone: string | null;
 }
 
 export interface SchemaMigrationsTable {
@@ -174,8 +218,12 @@ export interface Schema {
   story_words: StoryWordsTable;
   story_favorites: StoryFavoritesTable;
   story_reads: StoryReadsTable;
+  story_kept_words: StoryKeptWordsTable;
+  lookups: LookupsTable;
+  model_lookups: ModelLookupsTable;
   review_cards: ReviewCardsTable;
   review_logs: ReviewLogsTable;
+  review_settings: ReviewSettingsTable;
   story_counts: StoryCountsTable;
   rate_limits: RateLimitsTable;
   schema_migrations: SchemaMigrationsTable;
@@ -186,6 +234,8 @@ export type UserWordRow = Selectable<UserWordsTable>;
 export type ExplanationRow = Selectable<ExplanationsTable>;
 export type NewExplanation = Insertable<ExplanationsTable>;
 export type StoryRow = Selectable<StoriesTable>;
+export type LookupRow = Selectable<LookupsTable>;
 export type GenerationJobRow = Selectable<GenerationJobsTable>;
 export type ReviewCardRow = Selectable<ReviewCardsTable>;
 export type ReviewLogRow = Selectable<ReviewLogsTable>;
+export type ReviewSettingsRow = Selectable<ReviewSettingsTable>;

@@ -12,10 +12,16 @@ import {
   Unavailable,
 } from '../errors.js';
 import { isDatabaseUnreachable } from '../db/unreachable.js';
-import { ErrorCode, type Envelope } from './envelope.js';
+import { ErrorCode, type Envelope } from '@lumora/contract';
 
-function failure(message: string, errorCode: ErrorCode): Envelope<null> {
-  return { successful: false, data: null, message, errorCode };
+function failure(
+  message: string,
+  errorCode: ErrorCode,
+  suggestions?: readonly string[],
+): Envelope<null> {
+  const envelope: Envelope<null> = { successful: false, data: null, message, errorCode };
+  if (suggestions && suggestions.length > 0) envelope.suggestions = [...suggestions];
+  return envelope;
 }
 
 const INTERNAL_ERROR_MESSAGE = 'Internal server error. Please try again later.';
@@ -65,7 +71,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof DomainError) {
       const retryAfter = retryAfterOf(error);
       if (retryAfter !== undefined) void reply.header('retry-after', String(retryAfter));
-      return reply.status(statusOf(error)).send(failure(error.message, error.errorCode));
+      const suggestions = error instanceof Refused ? error.suggestions : undefined;
+      return reply
+        .status(statusOf(error))
+        .send(failure(error.message, error.errorCode, suggestions));
     }
     const status = 'statusCode' in error ? error.statusCode : undefined;
     if (status !== undefined && status >= 400 && status < 500) {

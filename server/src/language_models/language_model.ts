@@ -1,4 +1,4 @@
-import type { Language } from '../languages.js';
+import type { LanguageJson as Language } from '@lumora/contract';
 
 export interface ExplanationRequest {
   wordText: string;
@@ -26,6 +26,20 @@ export interface WrittenStory {
   content: string;
 }
 
+export interface LookupRequest {
+  /** One word, or a phrase of two to four, as met in a text. */
+  text: string;
+  learningLanguage: Language;
+  explanationLanguage: Language;
+}
+
+/** A short dictionary answer: the base form, its part of speech and a short meaning. */
+export interface WrittenLookup {
+  lemma: string;
+  partOfSpeech: string;
+  gloss: string;
+}
+
 export type DeclineReason = 'language' | 'unknownWords';
 export const DeclineReason = Object.freeze({
   language: 'language',
@@ -39,6 +53,8 @@ export interface Decline {
   message: string;
   /** For the server log: what the operator can change so that the task is taken. */
   operatorNote?: string;
+  /** Words the user may have meant instead, for the app to offer. */
+  suggestions?: readonly string[];
 }
 
 /**
@@ -52,6 +68,8 @@ export interface LanguageModel {
   declineStory?(request: StoryRequest): Promise<Decline | undefined>;
   writeExplanation(request: ExplanationRequest, signal?: AbortSignal): Promise<WrittenExplanation>;
   writeStory(request: StoryRequest, signal?: AbortSignal): Promise<WrittenStory>;
+  /** A short answer for a word met in a text; undefined when the writer knows no such word. */
+  lookUp?(request: LookupRequest, signal?: AbortSignal): Promise<WrittenLookup | undefined>;
 }
 
 /** The configured writers in fallback order, or why there are none. */

@@ -9,6 +9,8 @@ import {
   type WrittenStory,
 } from './language_model.js';
 import { readStory, storyMessages } from './story_prompt.js';
+import { LOOKUP_TIMEOUT_MS, lookupMessages, readLookup } from './lookup_prompt.js';
+import type { LookupRequest, WrittenLookup } from './language_model.js';
 
 /** One model served by an OpenAI-compatible chat-completions endpoint. */
 export class OpenAiCompatibleModel implements LanguageModel {
@@ -33,6 +35,20 @@ export class OpenAiCompatibleModel implements LanguageModel {
       );
     }
     return explanation;
+  }
+
+  async lookUp(request: LookupRequest, signal?: AbortSignal): Promise<WrittenLookup | undefined> {
+    const answer = await this._client.complete(
+      this.name,
+      lookupMessages(request),
+      signal,
+      LOOKUP_TIMEOUT_MS,
+    );
+    const lookup = readLookup(answer);
+    if (lookup === 'malformed') {
+      throw new ModelFailure('malformed', this.name, 'the answer is not a dictionary entry');
+    }
+    return lookup;
   }
 
   async writeStory(request: StoryRequest, signal?: AbortSignal): Promise<WrittenStory> {

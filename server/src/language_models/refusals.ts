@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { Refused, Stopping } from '../errors.js';
-import { ErrorCode } from '../http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import {
   AllModelsFailedError,
   DeclineReason,
@@ -15,7 +15,7 @@ const DECLINE_CODES: Readonly<Record<DeclineReason, ErrorCode>> = Object.freeze(
 });
 
 export function refusalOf(decline: Decline): Refused {
-  return new Refused(decline.message, DECLINE_CODES[decline.reason]);
+  return new Refused(decline.message, DECLINE_CODES[decline.reason], decline.suggestions);
 }
 
 /**

@@ -329,18 +329,6 @@ export class WordNet {
     return line === undefined ? undefined : parseIndexLine(line, partOfSpeech);
   }
 
-  /** The lemmas under which WordNet lists a word: itself, or else its base forms. */
-  async baseForms(word: string, partOfSpeech: PartOfSpeech): Promise<IndexEntry[]> {
-    const exact = await this.indexEntry(word, partOfSpeech);
-    if (exact) return [exact];
-    const found: IndexEntry[] = [];
-    for (const form of detachmentsOf(word, partOfSpeech)) {
-      const entry = await this.indexEntry(form, partOfSpeech);
-      if (entry && !found.some((other) => other.lemma === entry.lemma)) found.push(entry);
-    }
-    return found;
-  }
-
   /** The tag counts of every sense of a lemma, across parts of speech. */
   async senseCounts(lemma: string): Promise<SenseCount[]> {
     const key = indexKey(lemma);

@@ -5,25 +5,35 @@ import {
   type Card,
   type FSRS,
   type Grade,
+  type RecordLogItem,
   type ReviewLog,
 } from 'ts-fsrs';
 import type { Db } from '../db/database.js';
 import {
-  countDueAndNew,
-  countDueBetween,
-  countReviews,
+  answersPerQuarterHour,
+  countAnswers,
+  countDue,
+  countScheduledBetween,
+  deleteLog,
+  duePerQuarterHour,
   dueCards,
   insertLog,
   latestLog,
+  latestUndoableLog,
   lockCard,
   replaceLog,
+  resetCard,
   reviewQuarterHours,
+  suspendedCards,
   updateCard,
   type CardFields,
   type LogFields,
+  type QueueClock,
 } from '../db/queries/review_cards.js';
-import type { ReviewCardRow, ReviewLogRow, ReviewSource } from '../db/schema.js';
-import { NotFound } from '../errors.js';
+import { saveSettings, settingsOf } from '../db/queries/review_settings.js';
+import type { ReviewCardRow, ReviewLogRow, ReviewSettingsRow, ReviewSource } from '../db/schema.js';
+import { NotFound, Refused } from '../errors.js';
+import { ErrorCode, LEARNER_SETTING_RANGES } from '@lumora/contract';
 import { toWordExplanation, unixSeconds, type WordExplanationJson } from '../vocabulary/records.js';
 import { ReviewCalendar, type LocalDate } from '../vocabulary/review_calendar.js';
 
@@ -81,10 +91,24 @@ export interface ReviewSettings {
 
 export const DEFAULT_REVIEW_SETTINGS: ReviewSettings = Object.freeze({ desiredRetention: 0.9 });
 
+/** What a learner may set, with the ranges the server accepts and the defaults. */
+
+export interface LearnerReviewSettings {
+  /** New words introduced a day, counted in the learner's local day. */
+  newPerDay: number;
+  /** Answers of cards in the review state a day. */
+  reviewsPerDay: number;
+  desiredRetention: number;
+  /** The lapses at which a card is suspended as a leech. */
+  leechLapses: number;
+}
+
 /** Practice grades of one card closer together than this are one answer. */
 export const PRACTICE_MERGE_WINDOW_MS = 60_000;
 /** How many days of reviews one read of the streak looks at. */
 const STREAK_WINDOW_DAYS = 120;
+/** The zone of a learner who has never named one. */
+const DEFAULT_TIME_ZONE = 'UTC';
 
 export type Intervals = Record<ReviewRating, number>;
 
@@ -100,7 +124,9 @@ export interface DueItemJson {
 }
 
 export interface DueJson {
+  /** Due learning and relearning cards, and due review cards within the day's cap. */
   dueCount: number;
+  /** New cards the day's allowance still lets in. */
   newCount: number;
   items: DueItemJson[];
 }
@@ -109,6 +135,8 @@ export interface GradeInput {
   wordCollectionId: number;
   rating: ReviewRating;
   source: ReviewSource;
+  /** Elapsed days are counted between the learner's calendar dates in this zone (UTC if absent). */
+  localTimezone?: string;
 }
 
 export interface GradedCardJson {
@@ -122,10 +150,29 @@ export interface GradedCardJson {
 }
 
 export interface ReviewSummaryJson {
+  /** Due today, as `dueCount` counts them, including learning steps that fall due later today. */
   dueToday: number;
+  /** New cards the day's allowance still lets in. */
+  newToday: number;
   dueTomorrow: number;
   reviewedToday: number;
   streakDays: number;
+}
+
+export interface LeechJson {
+  wordCollectionId: number;
+  wordText: string;
+  lapses: number;
+  suspendedAt: number;
+}
+
+export interface ReviewStatsJson {
+  /** Answers of cards in the review state within the window; passed is hard, good or easy. */
+  retention: { reviewed: number; passed: number; rate: number | null };
+  /** The learner's target, for comparing the rate with. */
+  desiredRetention: number;
+  perDay: { date: string; reviews: number; again: number }[];
+  forecast: { date: string; due: number }[];
 }
 
 function toCard(row: ReviewCardRow): Card {
@@ -173,7 +220,7 @@ function toLog(row: ReviewLogRow): ReviewLog {
   };
 }
 
-function logFields(log: ReviewLog): LogFields {
+function logFields(log: ReviewLog, cardDue: Date): LogFields {
   return {
     rating: log.rating,
     state: log.state,
@@ -185,49 +232,110 @@ function logFields(log: ReviewLog): LogFields {
     scheduled_days: log.scheduled_days,
     learning_steps: log.learning_steps,
     reviewed_at: log.review,
+    card_due: cardDue,
   };
+}
+
+function gradedCard(wordCollectionId: number, card: Card): GradedCardJson {
+  return {
+    wordCollectionId,
+    due: unixSeconds(card.due),
+    state: STATE_NAMES[card.state],
+    stability: card.stability,
+    difficulty: card.difficulty,
+    reps: card.reps,
+    lapses: card.lapses,
+  };
+}
+
+/** The card as it was before the grade the log records. */
+function cardBefore(scheduler: FSRS, row: ReviewCardRow, log: ReviewLogRow): Card {
+  const card = scheduler.rollback(toCard(row), toLog(log));
+  // The scheduler's log has no due time of its own; grades from before it was kept fall back to
+  // the scheduler's guess (the time of the grade).
+  return log.card_due ? { ...card, due: log.card_due } : card;
 }
 
 const isPractice = (source: ReviewSource) => source !== ReviewSources.review;
 
-/** The review schedule of every word of a learner: what is due, grading, and the day's figures. */
+const dateText = (date: LocalDate) => new Date(date).toISOString().slice(0, 10);
+
+const SCHEDULERS_KEPT = 32;
+
+/**
+ * The review schedule of every word of a learner: the day's queue within the learner's limits,
+ * grading and undoing, leeches, and the figures of the day and of the past and coming weeks.
+ */
 export class ReviewService {
-  private readonly _scheduler: FSRS;
+  private readonly _schedulers = new Map<number, FSRS>();
 
   constructor(
     private readonly _db: Db,
     private readonly _clock: () => Date,
-    settings: ReviewSettings = DEFAULT_REVIEW_SETTINGS,
-  ) {
-    this._scheduler = fsrs(generatorParameters({ request_retention: settings.desiredRetention }));
+    private readonly _serverSettings: ReviewSettings = DEFAULT_REVIEW_SETTINGS,
+  ) {}
+
+  async settings(userId: number): Promise<LearnerReviewSettings> {
+    return this._settingsOf(await settingsOf(this._db, userId));
   }
 
+  async updateSettings(
+    userId: number,
+    changes: Partial<LearnerReviewSettings>,
+  ): Promise<LearnerReviewSettings> {
+    const columns = {
+      ...(changes.newPerDay === undefined ? {} : { new_per_day: changes.newPerDay }),
+      ...(changes.reviewsPerDay === undefined ? {} : { reviews_per_day: changes.reviewsPerDay }),
+      ...(changes.desiredRetention === undefined
+        ? {}
+        : { desired_retention: changes.desiredRetention }),
+      ...(changes.leechLapses === undefined ? {} : { leech_lapses: changes.leechLapses }),
+    };
+    if (Object.keys(columns).length === 0) return this.settings(userId);
+    return this._settingsOf(await saveSettings(this._db, userId, columns));
+  }
+
+  /**
+   * The queue: (re)learning cards whose step has come, earliest first; then review cards due
+   * today, most overdue first, up to what the day's cap leaves; then new cards, oldest word first,
+   * up to what the day's allowance leaves.
+   */
   async due(userId: number, timeZone: string, limit: number): Promise<DueJson> {
     const now = this._clock();
-    const when = { now, endOfToday: this._endOfDay(now, timeZone, 0) };
-    const [counts, cards] = await Promise.all([
-      countDueAndNew(this._db, userId, when),
-      dueCards(this._db, userId, when, limit),
+    const row = await this._rememberZone(userId, timeZone);
+    const settings = this._settingsOf(row);
+    const left = await this._leftToday(userId, settings, timeZone, now);
+    const when: QueueClock = { now, endOfToday: this._endOfDay(now, timeZone, 0) };
+    const [learning, reviews, fresh, learningCount, reviewCount, newCount] = await Promise.all([
+      dueCards(this._db, userId, 'learning', when, limit),
+      dueCards(this._db, userId, 'review', when, Math.min(limit, left.reviews)),
+      dueCards(this._db, userId, 'new', when, Math.min(limit, left.fresh)),
+      countDue(this._db, userId, 'learning', when),
+      countDue(this._db, userId, 'review', when, left.reviews),
+      countDue(this._db, userId, 'new', when, left.fresh),
     ]);
+    const scheduler = this._scheduler(settings.desiredRetention);
     return {
-      ...counts,
-      items: cards.map((row) => ({
-        wordCollectionId: row.user_word_id,
-        wordText: row.word_text,
-        learningLanguage: row.word_learning_language,
-        due: unixSeconds(row.due),
-        state: STATE_NAMES[row.state],
+      dueCount: learningCount + reviewCount,
+      newCount,
+      items: [...learning, ...reviews, ...fresh].slice(0, limit).map((card) => ({
+        wordCollectionId: card.user_word_id,
+        wordText: card.word_text,
+        learningLanguage: card.word_learning_language,
+        due: unixSeconds(card.due),
+        state: STATE_NAMES[card.state],
         explanation: toWordExplanation(
           {
-            id: row.user_word_id,
-            word_text: row.word_text,
-            learning_language: row.word_learning_language,
-            created_at: row.word_created_at,
-            updated_at: row.word_updated_at,
+            id: card.user_word_id,
+            word_text: card.word_text,
+            learning_language: card.word_learning_language,
+            created_at: card.word_created_at,
+            updated_at: card.word_updated_at,
+            context_sentence: card.word_context_sentence,
           },
-          row.explanation,
+          card.explanation,
         ),
-        intervals: this._intervals(toCard(row), now),
+        intervals: this._intervals(scheduler, toCard(card), now, timeZone),
       })),
     };
   }
@@ -236,14 +344,23 @@ export class ReviewService {
    * Applies the rating now. A practice grade that follows another practice grade of the card
    * within a minute is one answer (a learner checking the same gap again, or hearing and saying
    * one sentence): the earlier grade is undone and the card scheduled once, with the lower of
-   * the two ratings, so a word missed once in a practice item counts as missed.
+   * the two ratings, so a word missed once in a practice item counts as missed. A lapse that
+   * brings the card's lapses to the learner's leech threshold suspends it.
    */
   async grade(userId: number, input: GradeInput): Promise<GradedCardJson> {
+    const timeZone = input.localTimezone ?? DEFAULT_TIME_ZONE;
+    const row =
+      input.localTimezone === undefined
+        ? await settingsOf(this._db, userId)
+        : await this._rememberZone(userId, input.localTimezone);
+    const settings = this._settingsOf(row);
+    const scheduler = this._scheduler(settings.desiredRetention);
     return this._db.transaction().execute(async (trx) => {
-      const row = await lockCard(trx, userId, input.wordCollectionId);
-      if (!row) throw new NotFound('No such word in your list.');
+      const cardRow = await lockCard(trx, userId, input.wordCollectionId);
+      if (!cardRow) throw new NotFound('No such word in your list.');
       const now = this._clock();
-      let card = toCard(row);
+      let card = toCard(cardRow);
+      let suspendedAt = cardRow.suspended_at;
       let grade = GRADES[input.rating];
       const previous = isPractice(input.source)
         ? await latestLog(trx, input.wordCollectionId)
@@ -251,26 +368,80 @@ export class ReviewService {
       const merged =
         previous !== undefined &&
         isPractice(previous.source) &&
-        now.getTime() - previous.reviewed_at.getTime() < PRACTICE_MERGE_WINDOW_MS;
+        now.getTime() - previous.reviewed_at.getTime() < PRACTICE_MERGE_WINDOW_MS &&
+        (cardRow.reset_at === null || previous.reviewed_at > cardRow.reset_at);
       if (merged) {
-        card = this._scheduler.rollback(card, toLog(previous));
+        card = cardBefore(scheduler, cardRow, previous);
         grade = Math.min(grade, previous.rating);
+        if (suspendedAt !== null && suspendedAt >= previous.reviewed_at) suspendedAt = null;
       }
-      const next = this._scheduler.next(card, now, grade);
-      await updateCard(trx, row.user_word_id, cardFields(next.card));
-      const log = { ...logFields(next.log), source: input.source };
+      const next = this._next(scheduler, card, now, grade, timeZone);
+      const lapsed = next.card.lapses > card.lapses;
+      if (suspendedAt === null && lapsed && next.card.lapses >= settings.leechLapses) {
+        suspendedAt = now;
+      }
+      await updateCard(trx, cardRow.user_word_id, cardFields(next.card), suspendedAt);
+      const log = { ...logFields(next.log, card.due), source: input.source };
       if (merged) await replaceLog(trx, previous.id, log);
-      else await insertLog(trx, { ...log, userId, userWordId: row.user_word_id });
-      return {
-        wordCollectionId: row.user_word_id,
-        due: unixSeconds(next.card.due),
-        state: STATE_NAMES[next.card.state],
-        stability: next.card.stability,
-        difficulty: next.card.difficulty,
-        reps: next.card.reps,
-        lapses: next.card.lapses,
-      };
+      else await insertLog(trx, { ...log, userId, userWordId: cardRow.user_word_id });
+      return gradedCard(cardRow.user_word_id, next.card);
     });
+  }
+
+  /**
+   * Undoes the learner's latest grade of the current local day (of the zone given, else the one
+   * the learner last reviewed in): the card is put back exactly as it was and the grade's log row
+   * removed, so the next call undoes the grade before it. Refused when none is left.
+   */
+  async undo(userId: number, timeZone?: string): Promise<GradedCardJson> {
+    const zone = timeZone ?? (await this._knownZone(userId));
+    // A grade or another undo of the same card between the read and the lock sends it round again.
+    for (;;) {
+      const undone = await this._db.transaction().execute(async (trx) => {
+        const now = this._clock();
+        const since = ReviewCalendar.startOfDay(ReviewCalendar.localDateOf(now, zone), zone);
+        const log = await latestUndoableLog(trx, userId, since);
+        if (!log)
+          throw new Refused('There is no grade of today left to undo.', ErrorCode.nothingToUndo);
+        const row = await lockCard(trx, userId, log.user_word_id);
+        if (!row) return undefined;
+        const latest = await latestLog(trx, log.user_word_id);
+        if (latest?.id !== log.id || !(await deleteLog(trx, log.id))) return undefined;
+        const before = cardBefore(this._scheduler(), row, log);
+        const suspendedAt =
+          row.suspended_at !== null && row.suspended_at >= log.reviewed_at
+            ? null
+            : row.suspended_at;
+        await updateCard(trx, row.user_word_id, cardFields(before), suspendedAt);
+        return gradedCard(row.user_word_id, before);
+      });
+      if (undone) return undone;
+    }
+  }
+
+  /** Forgets the card: new again and not suspended; its log rows stay for the statistics. */
+  async reset(userId: number, wordCollectionId: number): Promise<GradedCardJson> {
+    return this._db.transaction().execute(async (trx) => {
+      const row = await lockCard(trx, userId, wordCollectionId);
+      if (!row) throw new NotFound('No such word in your list.');
+      const now = this._clock();
+      const forgotten = this._scheduler().forget(toCard(row), now, true).card;
+      const card = { ...forgotten, last_review: undefined };
+      await resetCard(trx, row.user_word_id, cardFields(card), now);
+      return gradedCard(row.user_word_id, card);
+    });
+  }
+
+  async leeches(userId: number): Promise<{ items: LeechJson[] }> {
+    const rows = await suspendedCards(this._db, userId);
+    return {
+      items: rows.map((row) => ({
+        wordCollectionId: row.user_word_id,
+        wordText: row.word_text,
+        lapses: row.lapses,
+        suspendedAt: unixSeconds(row.suspended_at),
+      })),
+    };
   }
 
   async summary(userId: number, timeZone: string): Promise<ReviewSummaryJson> {
@@ -279,13 +450,84 @@ export class ReviewService {
     const startOfToday = ReviewCalendar.startOfDay(today, timeZone);
     const endOfToday = this._endOfDay(now, timeZone, 0);
     const endOfTomorrow = this._endOfDay(now, timeZone, 1);
-    const [dueToday, dueTomorrow, reviewedToday, streakDays] = await Promise.all([
-      countDueBetween(this._db, userId, { to: endOfToday }),
-      countDueBetween(this._db, userId, { from: endOfToday, to: endOfTomorrow }),
-      countReviews(this._db, userId, { from: startOfToday, to: endOfToday }),
+    const settings = await this.settings(userId);
+    const answers = await countAnswers(this._db, userId, { from: startOfToday, to: endOfToday });
+    const left = this._left(settings, answers);
+    // Learning steps that fall due before the day ends are today's too.
+    const wholeDay: QueueClock = { now: new Date(endOfToday.getTime() - 1), endOfToday };
+    const [learning, reviews, newToday, dueTomorrow, streakDays] = await Promise.all([
+      countDue(this._db, userId, 'learning', wholeDay),
+      countDue(this._db, userId, 'review', wholeDay, left.reviews),
+      countDue(this._db, userId, 'new', wholeDay, left.fresh),
+      countScheduledBetween(this._db, userId, { from: endOfToday, to: endOfTomorrow }),
       this._streak(userId, today, timeZone),
     ]);
-    return { dueToday, dueTomorrow, reviewedToday, streakDays };
+    return {
+      dueToday: learning + reviews,
+      newToday,
+      dueTomorrow,
+      reviewedToday: answers.total,
+      streakDays,
+    };
+  }
+
+  /**
+   * The window's `days` local days up to today: true retention over answers of review cards, and
+   * the answers of each day; and the cards coming due on each of the next `days` days from today
+   * (today's with the overdue ones).
+   */
+  async stats(userId: number, timeZone: string, days: number): Promise<ReviewStatsJson> {
+    const now = this._clock();
+    const today = ReviewCalendar.localDateOf(now, timeZone);
+    const first = ReviewCalendar.daysBefore(today, days - 1);
+    const dayIndex = (instant: Date, from: LocalDate) =>
+      Math.round((ReviewCalendar.localDateOf(instant, timeZone) - from) / 86_400_000);
+    const [settings, answers, dues] = await Promise.all([
+      this.settings(userId),
+      answersPerQuarterHour(this._db, userId, {
+        from: ReviewCalendar.startOfDay(first, timeZone),
+        to: ReviewCalendar.startOfDay(ReviewCalendar.daysAfter(today, 1), timeZone),
+      }),
+      duePerQuarterHour(
+        this._db,
+        userId,
+        ReviewCalendar.startOfDay(ReviewCalendar.daysAfter(today, days), timeZone),
+      ),
+    ]);
+    const perDay = Array.from({ length: days }, (_, i) => ({
+      date: dateText(ReviewCalendar.daysAfter(first, i)),
+      reviews: 0,
+      again: 0,
+    }));
+    let reviewed = 0;
+    let passed = 0;
+    for (const bucket of answers) {
+      const day = perDay[dayIndex(bucket.at, first)];
+      if (!day) continue;
+      day.reviews += bucket.answers;
+      day.again += bucket.again;
+      reviewed += bucket.reviewed;
+      passed += bucket.passed;
+    }
+    const forecast = Array.from({ length: days }, (_, i) => ({
+      date: dateText(ReviewCalendar.daysAfter(today, i)),
+      due: 0,
+    }));
+    for (const bucket of dues) {
+      const day = forecast[Math.max(0, dayIndex(bucket.at, today))];
+      if (day) day.due += bucket.due;
+    }
+    return {
+      retention: { reviewed, passed, rate: reviewed === 0 ? null : passed / reviewed },
+      desiredRetention: settings.desiredRetention,
+      perDay,
+      forecast,
+    };
+  }
+
+  /** The zone the learner last reviewed in: the day of work that names none (automatic stories). */
+  async knownZone(userId: number): Promise<string> {
+    return this._knownZone(userId);
   }
 
   /**
@@ -311,15 +553,107 @@ export class ReviewService {
     }
   }
 
-  private _intervals(card: Card, now: Date): Intervals {
-    const preview = this._scheduler.repeat(card, now);
+  private async _knownZone(userId: number): Promise<string> {
+    return (await settingsOf(this._db, userId))?.time_zone ?? DEFAULT_TIME_ZONE;
+  }
+
+  /** The learner's settings row, with the zone noted if it changed (written only then). */
+  private async _rememberZone(
+    userId: number,
+    timeZone: string,
+  ): Promise<ReviewSettingsRow | undefined> {
+    const row = await settingsOf(this._db, userId);
+    if (row?.time_zone === timeZone) return row;
+    return saveSettings(this._db, userId, { time_zone: timeZone });
+  }
+
+  private _settingsOf(row: ReviewSettingsRow | undefined): LearnerReviewSettings {
+    return {
+      newPerDay: row?.new_per_day ?? LEARNER_SETTING_RANGES.newPerDay.default,
+      reviewsPerDay: row?.reviews_per_day ?? LEARNER_SETTING_RANGES.reviewsPerDay.default,
+      desiredRetention: row?.desired_retention ?? this._serverSettings.desiredRetention,
+      leechLapses: row?.leech_lapses ?? LEARNER_SETTING_RANGES.leechLapses.default,
+    };
+  }
+
+  private async _leftToday(
+    userId: number,
+    settings: LearnerReviewSettings,
+    timeZone: string,
+    now: Date,
+  ): Promise<{ fresh: number; reviews: number }> {
+    const today = ReviewCalendar.localDateOf(now, timeZone);
+    const answers = await countAnswers(this._db, userId, {
+      from: ReviewCalendar.startOfDay(today, timeZone),
+      to: ReviewCalendar.startOfDay(ReviewCalendar.daysAfter(today, 1), timeZone),
+    });
+    return this._left(settings, answers);
+  }
+
+  private _left(
+    settings: LearnerReviewSettings,
+    answers: { introduced: number; reviews: number },
+  ): { fresh: number; reviews: number } {
+    return {
+      fresh: Math.max(0, settings.newPerDay - answers.introduced),
+      reviews: Math.max(0, settings.reviewsPerDay - answers.reviews),
+    };
+  }
+
+  private _scheduler(desiredRetention = this._serverSettings.desiredRetention): FSRS {
+    let scheduler = this._schedulers.get(desiredRetention);
+    if (!scheduler) {
+      scheduler = fsrs(generatorParameters({ request_retention: desiredRetention }));
+      if (this._schedulers.size >= SCHEDULERS_KEPT) this._schedulers.clear();
+      this._schedulers.set(desiredRetention, scheduler);
+    }
+    return scheduler;
+  }
+
+  /**
+   * The scheduler counts elapsed days between UTC calendar dates. Handing it every instant moved
+   * by the zone's offset at that instant makes those the learner's own calendar dates; the new due
+   * time is moved back by the offset that moved "now", so every interval stays exact.
+   */
+  private _next(
+    scheduler: FSRS,
+    card: Card,
+    now: Date,
+    grade: Grade,
+    timeZone: string,
+  ): RecordLogItem {
+    const { shifted, shiftedNow, nowOffset } = this._inZone(card, now, timeZone);
+    const { card: next, log } = scheduler.next(shifted, shiftedNow, grade);
+    return {
+      card: { ...next, due: new Date(next.due.getTime() - nowOffset), last_review: now },
+      log: { ...log, due: card.last_review ?? card.due, review: now },
+    };
+  }
+
+  private _intervals(scheduler: FSRS, card: Card, now: Date, timeZone: string): Intervals {
+    const { shifted, shiftedNow } = this._inZone(card, now, timeZone);
+    const preview = scheduler.repeat(shifted, shiftedNow);
     const seconds = (rating: ReviewRating) =>
-      Math.max(0, Math.round((preview[GRADES[rating]].card.due.getTime() - now.getTime()) / 1000));
+      Math.max(
+        0,
+        Math.round((preview[GRADES[rating]].card.due.getTime() - shiftedNow.getTime()) / 1000),
+      );
     return {
       again: seconds('again'),
       hard: seconds('hard'),
       good: seconds('good'),
       easy: seconds('easy'),
+    };
+  }
+
+  private _inZone(card: Card, now: Date, timeZone: string) {
+    const moved = (instant: Date) =>
+      new Date(instant.getTime() + ReviewCalendar.offsetOf(instant, timeZone));
+    const nowOffset = ReviewCalendar.offsetOf(now, timeZone);
+    return {
+      shifted: { ...card, last_review: card.last_review && moved(card.last_review) },
+      shiftedNow: new Date(now.getTime() + nowOffset),
+      nowOffset,
     };
   }
 

@@ -2,9 +2,8 @@ import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
 import { answersWith, done, success } from '../http/envelope.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
-import { tokenRecord } from '../records.js';
+import { languagesBody, tokenRecord } from '@lumora/contract';
 import type { ApiContext } from './api_context.js';
-import { languagesBody } from './account_schemas.js';
 
 export function accountRoutes(app: ApiInstance, context: ApiContext): void {
   app.post(
@@ -27,7 +26,10 @@ export function accountRoutes(app: ApiInstance, context: ApiContext): void {
     '/account/delete',
     { schema: { response: answersWith(z.null()) } },
     async (request) => {
-      await context.accounts.deleteAccount(userOf(request).id);
+      const userId = userOf(request).id;
+      // A running export would otherwise end as if complete, with the words deleted so far missing.
+      context.exportThreads.cancel(userId);
+      await context.accounts.deleteAccount(userId);
       return done();
     },
   );

@@ -5,8 +5,10 @@ import type { TokenService } from '../auth/tokens.js';
 import type { Db } from '../db/database.js';
 import type { PageCache } from '../http/page_cache.js';
 import type { AccountLimits } from '../http/fair_sharing.js';
+import type { LookupService } from '../reading/lookup_service.js';
 import type { ReviewService } from '../review/review_service.js';
 import type { StoryService } from '../stories/story_service.js';
+import type { ExportThreads } from '../vocabulary/export_threads.js';
 import type { WordExport } from '../vocabulary/word_export.js';
 import type { VocabularyService } from '../vocabulary/vocabulary_service.js';
 
@@ -22,8 +24,10 @@ export interface ApiContext {
   accounts: AccountService;
   vocabulary: VocabularyService;
   stories: StoryService;
+  lookups: LookupService;
   review: ReviewService;
   wordExport: WordExport;
+  exportThreads: ExportThreads;
   signInRateLimits: SignInRateLimits;
   signInThrottle: SignInThrottle;
   /** What keeps the server from serving: the database and the job worker are checked. */

@@ -1,13 +1,14 @@
 import { authenticate } from '../auth/authenticate.js';
 import { Unavailable } from '../errors.js';
-import { answersWith, ErrorCode, success } from '../http/envelope.js';
+import { answersWith, success } from '../http/envelope.js';
 import { BEARER_SCHEME } from '../http/openapi.js';
 import { limitRequestsPerAccount } from '../http/fair_sharing.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
-import { healthRecord, readyRecord } from '../records.js';
+import { ErrorCode, healthRecord, readyRecord } from '@lumora/contract';
 import { accountRoutes } from './account_routes.js';
 import type { ApiContext } from './api_context.js';
 import { authRoutes } from './auth_routes.js';
+import { dictionaryRoutes } from './dictionary_routes.js';
 import { reviewRoutes } from './review_routes.js';
 import { publicSettingsRoutes, settingsRoutes } from './settings_routes.js';
 import { storyRoutes } from './story_routes.js';
@@ -15,6 +16,11 @@ import { vocabularyRoutes } from './vocabulary_routes.js';
 
 /** Every API route, relative to "/api". Routes of a new resource go into the signed-in scope. */
 export async function apiRoutes(app: ApiInstance, context: ApiContext): Promise<void> {
+  // Answers carry a learner's words or a token: no shared or browser cache may keep them.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) void reply.header('cache-control', 'no-store');
+    return payload;
+  });
   app.get('/health', { schema: { response: answersWith(healthRecord) } }, async () =>
     success({ status: 'ok' as const }),
   );
@@ -37,6 +43,7 @@ export async function apiRoutes(app: ApiInstance, context: ApiContext): Promise<
     settingsRoutes(signedIn, context);
     vocabularyRoutes(signedIn, context);
     storyRoutes(signedIn, context);
+    dictionaryRoutes(signedIn, context);
     reviewRoutes(signedIn, context);
   });
 }

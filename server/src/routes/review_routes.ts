@@ -1,31 +1,23 @@
-import { z } from 'zod';
+import {
+  dueQuery,
+  dueRecord,
+  gradeBody,
+  gradedCardRecord,
+  leechesRecord,
+  optionalZoneQuery,
+  resetCardBody,
+  reviewSettingsBody,
+  reviewSettingsRecord,
+  reviewStatsQuery,
+  reviewStatsRecord,
+  reviewSummaryRecord,
+  zoneQuery,
+} from '@lumora/contract';
 import { userOf } from '../auth/authenticate.js';
 import { answersWith, success } from '../http/envelope.js';
-import { idField, requestBody, type ApiInstance } from '../http/zod_schemas.js';
-import { REVIEW_RATINGS, REVIEW_SOURCES } from '../review/review_service.js';
-import { dueRecord, gradedCardRecord, reviewSummaryRecord } from '../records.js';
+import type { ApiInstance } from '../http/zod_schemas.js';
 import type { ApiContext } from './api_context.js';
-import { checkedTimeZone, oneOf, timeZoneField } from './field_schemas.js';
-
-const MAX_DUE_ITEMS = 50;
-
-const dueQuery = z.object({
-  limit: idField()
-    .refine((value) => value <= MAX_DUE_ITEMS, `Must be no more than ${MAX_DUE_ITEMS}`)
-    .optional()
-    .default(20),
-  localTimezone: timeZoneField,
-});
-
-const gradeBody = requestBody({
-  wordCollectionId: z
-    .number({ error: (issue) => (issue.input == null ? 'Field is required' : 'Must be a number') })
-    .int('Must be a whole number')
-    .min(1, 'Must be at least 1')
-    .max(2_147_483_647, 'Must be at most 2147483647'),
-  rating: oneOf(REVIEW_RATINGS),
-  source: oneOf(REVIEW_SOURCES),
-});
+import { checkedTimeZone } from './field_schemas.js';
 
 export function reviewRoutes(app: ApiInstance, context: ApiContext): void {
   const { review } = context;
@@ -46,20 +38,95 @@ export function reviewRoutes(app: ApiInstance, context: ApiContext): void {
   app.post(
     '/review/grade',
     { schema: { body: gradeBody, response: answersWith(gradedCardRecord) } },
-    async (request) => success(await review.grade(userOf(request).id, request.body)),
+    async (request) => {
+      const { localTimezone, ...grade } = request.body;
+      return success(
+        await review.grade(userOf(request).id, {
+          ...grade,
+          ...(localTimezone === undefined ? {} : { localTimezone: checkedTimeZone(localTimezone) }),
+        }),
+      );
+    },
+  );
+
+  app.post(
+    '/review/undo',
+    {
+      schema: {
+        description:
+          "Undoes the learner's latest grade of the current local day (of localTimezone, else of the zone the learner last graded in). Takes no body.",
+        querystring: optionalZoneQuery,
+        response: answersWith(gradedCardRecord),
+      },
+    },
+    async (request) => {
+      const zone = request.query.localTimezone;
+      return success(
+        await review.undo(
+          userOf(request).id,
+          zone === undefined ? undefined : checkedTimeZone(zone),
+        ),
+      );
+    },
   );
 
   app.get(
     '/review/summary',
-    {
-      schema: {
-        querystring: z.object({ localTimezone: timeZoneField }),
-        response: answersWith(reviewSummaryRecord),
-      },
-    },
+    { schema: { querystring: zoneQuery, response: answersWith(reviewSummaryRecord) } },
     async (request) =>
       success(
         await review.summary(userOf(request).id, checkedTimeZone(request.query.localTimezone)),
+      ),
+  );
+
+  app.get(
+    '/review/settings',
+    { schema: { response: answersWith(reviewSettingsRecord) } },
+    async (request) => success(await review.settings(userOf(request).id)),
+  );
+
+  app.put(
+    '/review/settings',
+    {
+      schema: {
+        description: 'Changes the fields sent; the others keep their values.',
+        body: reviewSettingsBody,
+        response: answersWith(reviewSettingsRecord),
+      },
+    },
+    async (request) => success(await review.updateSettings(userOf(request).id, request.body)),
+  );
+
+  app.get(
+    '/review/leeches',
+    { schema: { response: answersWith(leechesRecord) } },
+    async (request) => success(await review.leeches(userOf(request).id)),
+  );
+
+  app.post(
+    '/review/reset',
+    {
+      schema: {
+        description:
+          'Forgets the card: new again and not suspended; its answers stay in the statistics.',
+        body: resetCardBody,
+        response: answersWith(gradedCardRecord),
+      },
+    },
+    async (request) =>
+      success(await review.reset(userOf(request).id, request.body.wordCollectionId)),
+  );
+
+  app.get(
+    '/review/stats',
+    { schema: { querystring: reviewStatsQuery, response: answersWith(reviewStatsRecord) } },
+    async (request) =>
+      success(
+        await review.stats(
+          userOf(request).id,
+          checkedTimeZone(request.query.localTimezone),
+          request.query.days,
+        ),
       ),
   );
 }

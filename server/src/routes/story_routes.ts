@@ -1,24 +1,21 @@
+import {
+  generateStoriesBody,
+  importStoryBody,
+  pageOf,
+  pageQuery,
+  storyParams,
+  storyRecord,
+} from '@lumora/contract';
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
 import { answersWith, done, success } from '../http/envelope.js';
 import { sendCachedPage } from '../http/page_cache.js';
-import { idField, pageQuery, requestBody, type ApiInstance } from '../http/zod_schemas.js';
-import { pageOf, storyRecord } from '../records.js';
+import type { ApiInstance } from '../http/zod_schemas.js';
 import type { ApiContext } from './api_context.js';
-import { wordField } from './field_schemas.js';
 
-/** Five stories at most per request: each may take a model a minute or more. */
-export const MAX_STORY_WORDS = 40;
+/** Room for the longest text in any script, so that its length is refused with a clear message. */
+const IMPORT_BODY_LIMIT = 512 * 1024;
 
-const generateBody = requestBody({
-  words: z
-    .array(wordField, { error: 'Must be a list of words' })
-    .max(MAX_STORY_WORDS, `At most ${MAX_STORY_WORDS} words at a time`)
-    .optional(),
-  // A request without a body arrives as null.
-}).nullish();
-
-const storyParams = z.object({ storyId: idField() });
 const storyPage = { querystring: pageQuery, response: answersWith(pageOf(storyRecord)) };
 const noData = answersWith(z.null());
 
@@ -58,8 +55,26 @@ export function storyRoutes(app: ApiInstance, context: ApiContext): void {
 
   app.post(
     '/stories/Generate',
-    { schema: { body: generateBody, response: answersWith(z.array(storyRecord)) } },
+    { schema: { body: generateStoriesBody, response: answersWith(z.array(storyRecord)) } },
     async (request) => success(await stories.generate(userOf(request).id, request.body?.words)),
+  );
+
+  app.post(
+    '/stories/import',
+    {
+      bodyLimit: IMPORT_BODY_LIMIT,
+      schema: { body: importStoryBody, response: answersWith(storyRecord) },
+    },
+    async (request) => success(await stories.importText(userOf(request).id, request.body)),
+  );
+
+  app.delete(
+    '/stories/delete/:storyId',
+    { schema: { params: storyParams, response: noData } },
+    async (request) => {
+      await stories.deleteImported(userOf(request).id, request.params.storyId);
+      return done();
+    },
   );
 
   app.post(

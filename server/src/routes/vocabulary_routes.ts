@@ -1,40 +1,30 @@
 import { Readable } from 'node:stream';
+import {
+  addWordBody,
+  explanationParams,
+  explanationsParams,
+  explanationsResponseRecord,
+  exportQuery,
+  failureEnvelope,
+  memoriesOnQuery,
+  memoriesQuery,
+  pageOf,
+  pageQuery,
+  pendingRecord,
+  switchExplanationParams,
+  wordExplanationRecord,
+  wordParams,
+} from '@lumora/contract';
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
 import { Invalid } from '../errors.js';
-import { answersWith, done, failureEnvelope, success } from '../http/envelope.js';
+import { abortedWhenClientLeaves } from '../http/client_gone.js';
+import { answersWith, done, success } from '../http/envelope.js';
 import { sendCachedPage } from '../http/page_cache.js';
-import { idField, pageQuery, requestBody, type ApiInstance } from '../http/zod_schemas.js';
+import type { ApiInstance } from '../http/zod_schemas.js';
 import { KEPT_YEARS, ReviewCalendar } from '../vocabulary/review_calendar.js';
-import {
-  explanationsResponseRecord,
-  pageOf,
-  pendingRecord,
-  wordExplanationRecord,
-} from '../records.js';
 import type { ApiContext } from './api_context.js';
-import { EXPORT_FORMATS } from '../vocabulary/word_export.js';
-import {
-  checkedTimeZone,
-  languageField,
-  oneOf,
-  timeZoneField,
-  wordField,
-} from './field_schemas.js';
-
-const addBody = requestBody({
-  wordText: wordField,
-  learningLanguage: languageField,
-  explanationLanguage: languageField,
-});
-
-const memoriesQuery = z.object({ localTimezone: timeZoneField });
-const memoriesOnQuery = z.object({
-  localTimezone: timeZoneField,
-  yyyyMMdd: z
-    .string({ error: 'Field is required' })
-    .regex(/^\d{8}$/, 'Must be in yyyyMMdd format (e.g., 20241007)'),
-});
+import { checkedTimeZone } from './field_schemas.js';
 
 const noData = answersWith(z.null());
 const wordList = answersWith(z.array(wordExplanationRecord));
@@ -46,7 +36,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
     '/vocabulary/add',
     {
       schema: {
-        body: addBody,
+        body: addWordBody,
         response: answersWith(z.union([wordExplanationRecord, pendingRecord])),
       },
     },
@@ -73,11 +63,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
     '/vocabulary/explanations/:wordCollectionId/:learningLanguage/:explanationLanguage',
     {
       schema: {
-        params: z.object({
-          wordCollectionId: idField(),
-          learningLanguage: languageField,
-          explanationLanguage: languageField,
-        }),
+        params: explanationsParams,
         response: answersWith(explanationsResponseRecord),
       },
     },
@@ -98,7 +84,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
     '/vocabulary/refreshExplanation/:explanationId',
     {
       schema: {
-        params: z.object({ explanationId: idField() }),
+        params: explanationParams,
         response: answersWith(wordExplanationRecord),
       },
     },
@@ -112,7 +98,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
     '/vocabulary/switchExplanation/:wordCollectionId/:explanationId',
     {
       schema: {
-        params: z.object({ wordCollectionId: idField(), explanationId: idField() }),
+        params: switchExplanationParams,
         response: noData,
       },
     },
@@ -125,7 +111,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
 
   app.delete(
     '/vocabulary/delete/:wordId',
-    { schema: { params: z.object({ wordId: idField() }), response: noData } },
+    { schema: { params: wordParams, response: noData } },
     async (request) => {
       await vocabulary.deleteWord(userOf(request).id, request.params.wordId);
       return done();
@@ -169,7 +155,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
     '/vocabulary/export',
     {
       schema: {
-        querystring: z.object({ format: oneOf(EXPORT_FORMATS) }),
+        querystring: exportQuery,
         response: {
           200: {
             description: 'The words as a file to download',
@@ -186,14 +172,17 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
     async (request, reply) => {
       const userId = userOf(request).id;
       const { format } = request.query;
+      const slot = context.exportThreads.claim(userId, abortedWhenClientLeaves(reply));
+      // A stream never started is never ended: the response's end frees the slot then too.
+      reply.raw.once('close', slot.release);
       // Built before any header is set, so that a refusal is answered as one.
-      const deck = format === 'apkg' ? await wordExport.anki(userId) : undefined;
+      const deck = format === 'apkg' ? await wordExport.anki(userId, slot) : undefined;
       reply
         .header('content-disposition', `attachment; filename="${wordExport.fileName(format)}"`)
         .header('cache-control', 'no-store');
       // Fastify sends a buffer or a stream as it is; the schemas above only describe the file.
       const file = (deck === undefined
-        ? Readable.from(wordExport.csv(userId))
+        ? Readable.from(wordExport.csv(userId, slot))
         : Buffer.from(deck)) as unknown as string;
       return reply
         .type(deck === undefined ? 'text/csv; charset=utf-8' : 'application/octet-stream')

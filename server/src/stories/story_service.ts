@@ -1,23 +1,25 @@
 import type { Db } from '../db/database.js';
 import * as favourites from '../db/queries/favourites.js';
 import { dueWordsIn } from '../db/queries/review_cards.js';
+import { settingsOf } from '../db/queries/review_settings.js';
 import { pageOf, type Page } from '../db/queries/page.js';
 import * as generations from '../db/queries/story_generations.js';
 import * as storyRows from '../db/queries/stories.js';
 import * as users from '../db/queries/users.js';
 import * as words from '../db/queries/words.js';
 import { AccountGone, Invalid, NotFound, Refused } from '../errors.js';
-import { ErrorCode } from '../http/envelope.js';
-import type { StoryJson } from '../records.js';
+import { ErrorCode } from '@lumora/contract';
+import type { StoryJson } from '@lumora/contract';
 import type { LanguageModel } from '../language_models/language_model.js';
 import { modelFailureAnswer } from '../language_models/refusals.js';
-import { findLanguage, type Language } from '../languages.js';
+import { findLanguage, type LanguageJson as Language } from '@lumora/contract';
 import { unixSeconds, type PageData } from '../vocabulary/records.js';
 import { ReviewCalendar } from '../vocabulary/review_calendar.js';
 import { normalizeWord } from '../vocabulary/word_text.js';
+import { markWords, withoutMarkers } from '../reading/word_marks.js';
 import { StoryRejectedError, type CheckedStory, type StoryWriting } from './story_writing.js';
 
-export type { StoryJson } from '../records.js';
+export type { StoryJson } from '@lumora/contract';
 
 export interface StorySettings {
   /** The words of one story at most; more words give several stories. */
@@ -42,6 +44,23 @@ export const DEFAULT_STORY_SETTINGS: StorySettings = Object.freeze({
 
 const HOUR_MS = 3_600_000;
 
+/** What an imported text names as its writer: the learner. */
+export const IMPORTED_STORY_WRITER = 'imported';
+/** The longest text a learner may add, in UTF-16 code units. */
+
+export interface ImportInput {
+  title: string;
+  content: string;
+  learningLanguage: string;
+}
+
+const LINE_ENDS = /\r\n?/g;
+
+/** The text as stored: one kind of line end, no markers of the stories' own, no outer blanks. */
+export function importedContent(content: string): string {
+  return withoutMarkers(content.normalize('NFC').replace(LINE_ENDS, '\n')).trim();
+}
+
 /** Cuts the words into the fewest groups of at most `size`, as even as possible, in order. */
 export function groupWords<T>(words: readonly T[], size: number): T[][] {
   const count = Math.ceil(words.length / size);
@@ -65,17 +84,25 @@ function distinctWords(words: readonly string[]): { text: string; key: string }[
 }
 
 function storyJson(row: storyRows.ViewedStoryRow): StoryJson {
+  const keptWords = row.kept_words ? row.kept_words.split(',') : [];
   return {
     id: row.id,
     userId: row.user_id,
-    content: row.content,
+    // The words the viewer kept from the story are marked for them as the story's own words are.
+    content:
+      keptWords.length === 0
+        ? row.content
+        : markWords(row.content, keptWords, row.learning_language).text,
     storyWords: row.story_words,
     learningLanguage: row.learning_language,
     firstReadAt: row.first_read_at ? unixSeconds(row.first_read_at) : null,
     favoriteCount: row.favorite_count,
-    providerModelName: row.provider_model_name,
+    providerModelName: row.is_imported ? null : row.provider_model_name,
     createdAt: unixSeconds(row.created_at),
     isFavorited: Boolean(row.is_favorited),
+    isImported: Boolean(row.is_imported),
+    title: row.title,
+    keptWords,
   };
 }
 
@@ -156,7 +183,57 @@ export class StoryService {
     );
   }
 
-  /** One story as the viewer sees it (any user's: every story may be read by all). */
+  /**
+   * A learner's own text as a story of theirs, with the learner's words in it marked as a
+   * written story marks them. Only its owner sees it.
+   */
+  async importText(userId: number, input: ImportInput): Promise<StoryJson> {
+    const language = findLanguage(input.learningLanguage);
+    if (!language) {
+      throw new Invalid(
+        `Validation error for learningLanguage: Unsupported language "${input.learningLanguage}"`,
+      );
+    }
+    const content = importedContent(input.content);
+    const title = input.title.normalize('NFC').trim().replace(/\s+/g, ' ');
+    const known = await words.listedTextsIn(this._db, userId, language.code);
+    const marked = markWords(
+      content,
+      known.map((word) => word.word_text),
+      language.code,
+    );
+    const textOf = new Map(known.map((word) => [word.word_key, word.word_text]));
+    return this._db.transaction().execute(async (trx) => {
+      if (!(await users.lockForShare(trx, userId))) throw new AccountGone();
+      const row = await storyRows.insert(trx, userId, {
+        content: marked.text,
+        storyWords: marked.foundKeys.map((key) => textOf.get(key) ?? key).join(', '),
+        learningLanguage: language.code,
+        modelName: IMPORTED_STORY_WRITER,
+        wordKeys: marked.foundKeys,
+        now: this._clock(),
+        imported: { title },
+      });
+      return storyJson({ ...row, is_favorited: false, first_read_at: null, kept_words: null });
+    });
+  }
+
+  /** Deletes one of the learner's own texts (written stories stay: others may favour them). */
+  async deleteImported(userId: number, storyId: number): Promise<void> {
+    const story = await storyRows.findViewed(this._db, userId, storyId);
+    if (!story) throw new NotFound('No such story.');
+    if (story.user_id !== userId || !story.is_imported) {
+      throw new Refused(
+        'Only the texts you added yourself can be deleted.',
+        ErrorCode.storyNotDeletable,
+      );
+    }
+    if (!(await storyRows.deleteImported(this._db, userId, storyId))) {
+      throw new NotFound('No such story.');
+    }
+  }
+
+  /** One story as the viewer sees it: any shared story, or one of the viewer's own texts. */
   async story(viewerId: number, storyId: number): Promise<StoryJson> {
     const row = await storyRows.findViewed(this._db, viewerId, storyId);
     if (!row) throw new NotFound('No such story.');
@@ -170,7 +247,7 @@ export class StoryService {
 
   async toggleFavorite(userId: number, storyId: number): Promise<void> {
     await this._db.transaction().execute(async (trx) => {
-      await this._lockStory(trx, storyId);
+      await this._lockStory(trx, storyId, userId);
       await favourites.lockPair(trx, userId, storyId);
       const added = await favourites.add(trx, userId, storyId, this._clock());
       if (!added) await favourites.remove(trx, userId, storyId);
@@ -180,7 +257,7 @@ export class StoryService {
   /** Records when the user first read the story; later readings change nothing. */
   async markRead(userId: number, storyId: number): Promise<void> {
     await this._db.transaction().execute(async (trx) => {
-      await this._lockStory(trx, storyId);
+      await this._lockStory(trx, storyId, userId);
       await storyRows.markFirstRead(trx, userId, storyId, this._clock());
     });
   }
@@ -283,6 +360,9 @@ export class StoryService {
           providerModelName: row.provider_model_name,
           createdAt: unixSeconds(row.created_at),
           isFavorited: false,
+          isImported: false,
+          title: null,
+          keptWords: [],
         });
       }
       return stories;
@@ -291,16 +371,17 @@ export class StoryService {
 
   /**
    * Up to one story's worth of words that a writer takes: first those due for review (the day
-   * taken in UTC, as the request names no zone), longest overdue first; then the latest words not
-   * yet in any story; then the other latest words.
+   * taken in the zone the learner last reviewed in, as the request names none), longest overdue
+   * first; then the latest words not yet in any story; then the other latest words.
    */
   private async _chooseWords(
     userId: number,
     learningLanguage: Language,
   ): Promise<{ text: string; key: string }[]> {
     const now = this._clock();
-    const tomorrow = ReviewCalendar.daysAfter(ReviewCalendar.localDateOf(now, 'UTC'), 1);
-    const when = { now, endOfToday: ReviewCalendar.startOfDay(tomorrow, 'UTC') };
+    const zone = (await settingsOf(this._db, userId))?.time_zone ?? 'UTC';
+    const tomorrow = ReviewCalendar.daysAfter(ReviewCalendar.localDateOf(now, zone), 1);
+    const when = { now, endOfToday: ReviewCalendar.startOfDay(tomorrow, zone) };
     const [due, recent] = await Promise.all([
       dueWordsIn(this._db, userId, learningLanguage.code, when, this._settings.recentWords),
       words.recentWithStoryUse(this._db, userId, learningLanguage.code, this._settings.recentWords),
@@ -337,7 +418,9 @@ export class StoryService {
   }
 
   /** Keeps the story from vanishing (its owner deleting the account) until the transaction ends. */
-  private async _lockStory(trx: Db, storyId: number): Promise<void> {
-    if (!(await storyRows.lockForShare(trx, storyId))) throw new NotFound('No such story.');
+  private async _lockStory(trx: Db, storyId: number, viewerId: number): Promise<void> {
+    if (!(await storyRows.lockForShare(trx, storyId, viewerId))) {
+      throw new NotFound('No such story.');
+    }
   }
 }

@@ -27,7 +27,8 @@ const DECK_ID = 1_718_000_000_002;
 const FIELD_SEPARATOR = '\x1f';
 
 // Raw HTML in an explanation is shown as text, never run: the explanations come from models.
-const markdown = new MarkdownIt({ html: false, linkify: false, breaks: true });
+// Nor are images: a flashcard program would fetch a remote picture each time the card is shown.
+const markdown = new MarkdownIt({ html: false, linkify: false, breaks: true }).disable('image');
 
 let sqlJs: Promise<SqlJsStatic> | undefined;
 
@@ -176,98 +177,137 @@ function scheduling(word: DeckWord, position: number, createdDay: number) {
 }
 
 /**
- * An Anki deck package (.apkg): a zip of the collection (SQLite, in the schema Anki's importer
- * reads) and an empty media list, one note per word: the word on the front, the explanation as
- * HTML on the back, each card scheduled as the word's review card is.
+ * An Anki deck package built a page of words at a time: a zip of `collection.anki2` (the SQLite
+ * collection Anki's importer reads) and an empty media list, one note per word: the word on the
+ * front, the explanation as HTML on the back, each card scheduled as the word's review card is.
+ * Call `close` whether or not `finish` ran.
  */
-export async function buildAnkiDeck(
-  words: AsyncIterable<DeckWord[]>,
-  options: { now: Date; firstDay: Date; deckName: string },
-): Promise<Uint8Array> {
-  sqlJs ??= initSqlJs();
-  const SQL = await sqlJs;
-  const db: SqliteDatabase = new SQL.Database();
-  try {
-    db.run(SCHEMA);
-    const nowMs = options.now.getTime();
-    const mod = Math.floor(nowMs / 1000);
-    const createdDay = Math.floor(options.firstDay.getTime() / 1000 / DAY_S) * DAY_S;
-    db.run('INSERT INTO col VALUES (1, ?, ?, ?, 11, 0, 0, 0, ?, ?, ?, ?, ?)', [
-      createdDay,
-      nowMs,
-      nowMs,
-      JSON.stringify({
-        nextPos: 1,
-        estTimes: true,
-        activeDecks: [DECK_ID],
-        sortType: 'noteFld',
-        timeLim: 0,
-        sortBackwards: false,
-        addToCur: true,
-        curDeck: DECK_ID,
-        newSpread: 0,
-        dueCounts: true,
-        curModel: String(MODEL_ID),
-        collapseTime: 1200,
-      }),
-      JSON.stringify({ [MODEL_ID]: noteType(mod) }),
-      JSON.stringify({
-        1: deck(1, 'Default', mod),
-        [DECK_ID]: deck(DECK_ID, options.deckName, mod),
-      }),
-      JSON.stringify(DECK_OPTIONS),
-      '{}',
-    ]);
-    const insertNote = db.prepare('INSERT INTO notes VALUES (?, ?, ?, ?, -1, ?, ?, ?, ?, 0, ?)');
-    const insertCard = db.prepare(
+export class AnkiDeckBuilder {
+  private _position = 0;
+  private readonly _insertNote;
+  private readonly _insertCard;
+
+  private constructor(
+    private readonly _db: SqliteDatabase,
+    private readonly _nowMs: number,
+    private readonly _createdDay: number,
+  ) {
+    this._insertNote = _db.prepare('INSERT INTO notes VALUES (?, ?, ?, ?, -1, ?, ?, ?, ?, 0, ?)');
+    this._insertCard = _db.prepare(
       'INSERT INTO cards VALUES (?, ?, ?, 0, ?, -1, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?)',
     );
-    let position = 0;
-    for await (const page of words) {
-      for (const word of page) {
-        position += 1;
-        // Ids are milliseconds in Anki; consecutive ones from now keep them unique and in order.
-        const noteId = nowMs + position;
-        const front = escapeHtml(word.wordText);
-        const back = markdown.render(word.markdown);
-        insertNote.run([
-          noteId,
-          `lumora-${word.id}`,
-          MODEL_ID,
-          mod,
-          ` lumora ${word.learningLanguage} `,
-          `${front}${FIELD_SEPARATOR}${back}`,
-          word.wordText,
-          checksum(word.wordText),
-          '',
-        ]);
-        const s = scheduling(word, position, createdDay);
-        insertCard.run([
-          noteId,
-          noteId,
-          DECK_ID,
-          mod,
-          s.type,
-          s.queue,
-          s.due,
-          s.ivl,
-          s.factor,
-          s.reps,
-          s.lapses,
-          s.left,
-          '',
-        ]);
-      }
+  }
+
+  static async open(options: {
+    now: Date;
+    firstDay: Date;
+    deckName: string;
+  }): Promise<AnkiDeckBuilder> {
+    sqlJs ??= initSqlJs();
+    const SQL = await sqlJs;
+    const db: SqliteDatabase = new SQL.Database();
+    try {
+      db.run(SCHEMA);
+      const nowMs = options.now.getTime();
+      const mod = Math.floor(nowMs / 1000);
+      const createdDay = Math.floor(options.firstDay.getTime() / 1000 / DAY_S) * DAY_S;
+      db.run('INSERT INTO col VALUES (1, ?, ?, ?, 11, 0, 0, 0, ?, ?, ?, ?, ?)', [
+        createdDay,
+        nowMs,
+        nowMs,
+        JSON.stringify({
+          nextPos: 1,
+          estTimes: true,
+          activeDecks: [DECK_ID],
+          sortType: 'noteFld',
+          timeLim: 0,
+          sortBackwards: false,
+          addToCur: true,
+          curDeck: DECK_ID,
+          newSpread: 0,
+          dueCounts: true,
+          curModel: String(MODEL_ID),
+          collapseTime: 1200,
+        }),
+        JSON.stringify({ [MODEL_ID]: noteType(mod) }),
+        JSON.stringify({
+          1: deck(1, 'Default', mod),
+          [DECK_ID]: deck(DECK_ID, options.deckName, mod),
+        }),
+        JSON.stringify(DECK_OPTIONS),
+        '{}',
+      ]);
+      return new AnkiDeckBuilder(db, nowMs, createdDay);
+    } catch (error) {
+      db.close();
+      throw error;
     }
-    insertNote.free();
-    insertCard.free();
-    const collection = db.export();
+  }
+
+  add(page: readonly DeckWord[]): void {
+    const mod = Math.floor(this._nowMs / 1000);
+    for (const word of page) {
+      this._position += 1;
+      // Ids are milliseconds in Anki; consecutive ones from now keep them unique and in order.
+      const noteId = this._nowMs + this._position;
+      const front = escapeHtml(word.wordText);
+      const back = markdown.render(word.markdown);
+      this._insertNote.run([
+        noteId,
+        `lumora-${word.id}`,
+        MODEL_ID,
+        mod,
+        ` lumora ${word.learningLanguage} `,
+        `${front}${FIELD_SEPARATOR}${back}`,
+        word.wordText,
+        checksum(word.wordText),
+        '',
+      ]);
+      const s = scheduling(word, this._position, this._createdDay);
+      this._insertCard.run([
+        noteId,
+        noteId,
+        DECK_ID,
+        mod,
+        s.type,
+        s.queue,
+        s.due,
+        s.ivl,
+        s.factor,
+        s.reps,
+        s.lapses,
+        s.left,
+        '',
+      ]);
+    }
+  }
+
+  async finish(): Promise<Uint8Array> {
+    this._insertNote.free();
+    this._insertCard.free();
+    const collection = this._db.export();
     return await new Promise<Uint8Array>((resolve, reject) => {
       zip({ 'collection.anki2': collection, media: strToU8('{}') }, (error, data) =>
         error ? reject(error) : resolve(data),
       );
     });
+  }
+
+  close(): void {
+    this._db.close();
+  }
+}
+
+/** The whole deck of these pages of words (see AnkiDeckBuilder). */
+export async function buildAnkiDeck(
+  words: AsyncIterable<DeckWord[]>,
+  options: { now: Date; firstDay: Date; deckName: string },
+): Promise<Uint8Array> {
+  const builder = await AnkiDeckBuilder.open(options);
+  try {
+    for await (const page of words) builder.add(page);
+    return await builder.finish();
   } finally {
-    db.close();
+    builder.close();
   }
 }

@@ -1,8 +1,8 @@
 import type { ListedWordRow } from '../db/queries/words.js';
 import type { ExplanationRow } from '../db/schema.js';
-import type { WordExplanationJson } from '../records.js';
+import type { WordExplanationJson } from '@lumora/contract';
 
-export type { PageData, WordExplanationJson } from '../records.js';
+export type { PageData, WordExplanationJson } from '@lumora/contract';
 
 /** What a word of a user's list contributes to each of its explanations. */
 export interface WordFields {
@@ -11,6 +11,7 @@ export interface WordFields {
   learning_language: string;
   created_at: Date;
   updated_at: Date;
+  context_sentence: string | null;
 }
 
 export function unixSeconds(date: Date): number {
@@ -35,6 +36,7 @@ export function toWordExplanation(
     createdAt: unixSeconds(word.created_at),
     updatedAt: unixSeconds(word.updated_at),
     providerModelName: explanation.provider_model_name,
+    contextSentence: word.context_sentence,
   };
 }
 
@@ -47,6 +49,7 @@ export function toListedWord(row: ListedWordRow): WordExplanationJson {
       learning_language: row.word_learning_language,
       created_at: row.word_created_at,
       updated_at: row.word_updated_at,
+      context_sentence: row.word_context_sentence,
     },
     row,
   );

@@ -110,6 +110,11 @@ export const ReviewCalendar = Object.freeze({
     }
   },
 
+  /** How far the zone's wall clock is ahead of UTC at the instant, in milliseconds. */
+  offsetOf(instant: Date, timeZone: string): number {
+    return offsetAt(instant.getTime(), timeZone);
+  },
+
   /** The calendar date of an instant in a zone. */
   localDateOf(instant: Date, timeZone: string): LocalDate {
     return wallClock(instant, timeZone).date;

@@ -5,13 +5,14 @@ import * as jobRows from '../db/queries/jobs.js';
 import { pageOf } from '../db/queries/page.js';
 import { insertNewCard } from '../db/queries/review_cards.js';
 import * as users from '../db/queries/users.js';
+import * as storyRows from '../db/queries/stories.js';
 import * as words from '../db/queries/words.js';
 import type { ExplanationRow, UserWordRow } from '../db/schema.js';
 import { Invalid, NotFound, Refused, Stopping } from '../errors.js';
-import { ErrorCode } from '../http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import { JobKind, type JobQueue } from '../jobs/job_queue.js';
 import { modelsFailed } from '../language_models/refusals.js';
-import { findLanguage, type Language } from '../languages.js';
+import { findLanguage, type LanguageJson as Language } from '@lumora/contract';
 import type { Explanations } from './explanations.js';
 import {
   toListedWord,
@@ -20,19 +21,26 @@ import {
   type WordExplanationJson,
 } from './records.js';
 import { ReviewCalendar, type LocalDate } from './review_calendar.js';
-import type { ExplanationsResponseJson } from '../records.js';
+import type { ExplanationsResponseJson } from '@lumora/contract';
 import { normalizeWord } from './word_text.js';
 
 export const PENDING = Object.freeze({ status: 1 } as const);
 export type AddWordAnswer = WordExplanationJson | typeof PENDING;
 
-export type { ExplanationsResponseJson } from '../records.js';
+export type { ExplanationsResponseJson } from '@lumora/contract';
 
 export interface AddWordInput {
   wordText: string;
   learningLanguage: string;
   explanationLanguage: string;
+  /** The sentence the word was met in. */
+  contextSentence?: string;
+  /** The story it was met in, and the form it has there. */
+  storyId?: number;
+  wordForm?: string;
 }
+
+const BLANKS = /\s+/g;
 
 type AddOutcome =
   | { kind: 'answer'; answer: AddWordAnswer }
@@ -84,6 +92,7 @@ export class VocabularyService {
     const learning = supportedLanguage(input.learningLanguage, 'learningLanguage');
     const explaining = supportedLanguage(input.explanationLanguage, 'explanationLanguage');
     const { text, key } = normalizeWord(input.wordText);
+    const contextSentence = input.contextSentence?.normalize('NFC').trim().replace(BLANKS, ' ');
     // A word the learner has, explained in this language, is only brought to the front: one
     // statement instead of the transaction below, for which every other add would wait.
     const known = await words.touchExplained(this._db, userId, {
@@ -92,7 +101,14 @@ export class VocabularyService {
       explanationLanguage: explaining.code,
       now: this._clock(),
     });
-    if (known) return toListedWord(known);
+    if (known) {
+      if (contextSentence === undefined && input.storyId === undefined) return toListedWord(known);
+      await this._keepContext(this._db, userId, known.word_id, input, contextSentence);
+      return toListedWord({
+        ...known,
+        word_context_sentence: known.word_context_sentence ?? contextSentence ?? null,
+      });
+    }
     // Asked before the transaction; used only once it is clear that something must be written.
     const writers = await this._explanations.writersFor({
       wordText: text,
@@ -107,11 +123,16 @@ export class VocabularyService {
         key,
         learningLanguage: learning.code,
         now,
+        contextSentence,
       });
       const word = created ?? (await words.findByKey(trx, userId, learning.code, key));
       // The conflict that kept the insert out is a row of this user: it cannot be missing.
       if (!word) throw new Error('The word that blocked the insert vanished');
       if (created) await insertNewCard(trx, { userId, userWordId: word.id, now });
+      else if (word.context_sentence === null && contextSentence !== undefined) {
+        word.context_sentence = contextSentence;
+      }
+      await this._keepContext(trx, userId, word.id, input, created ? undefined : contextSentence);
 
       const existing = await this._explanationForAdd(trx, word, explaining.code);
       if (existing) {
@@ -168,6 +189,28 @@ export class VocabularyService {
         return PENDING;
       case 'refused':
         throw new Refused(outcome.message, outcome.errorCode);
+    }
+  }
+
+  /** The sentence (unless the word has one) and the form met in a story, kept with the word. */
+  private async _keepContext(
+    q: Db,
+    userId: number,
+    wordId: number,
+    input: AddWordInput,
+    contextSentence: string | undefined,
+  ): Promise<void> {
+    if (contextSentence !== undefined) {
+      await words.keepContextSentence(q, userId, wordId, contextSentence);
+    }
+    if (input.storyId !== undefined) {
+      const form = normalizeWord(input.wordForm ?? input.wordText);
+      await storyRows.keepWordForm(q, userId, {
+        storyId: input.storyId,
+        userWordId: wordId,
+        form: form.text,
+        formKey: form.key,
+      });
     }
   }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ErrorCode } from '../../src/http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import type { WordExplanationJson } from '../../src/vocabulary/records.js';
 import type { SignedInUser } from '../support/api_client.js';
 import { startAppOn } from '../support/app_on_database.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ErrorCode } from '../../src/http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import type { ApiAnswer, SignedInUser } from '../support/api_client.js';
 import { sampleRequest, SIGNED_IN_ENDPOINTS, type EndpointSpec } from '../support/endpoints.js';
 import { startFakeModelServer, type FakeModelServer } from '../support/fake_model_server.js';
@@ -175,11 +175,12 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
     const word = (await server.api.addAndWait(token, 'lighthouse')).body.data;
     await server.api.put(`/vocabulary/refreshExplanation/${word.id}`, { token });
     await server.api.addAndWait(staying.token, 'lighthouse');
-    // A graded review card.
+    // A graded review card, and the learner's review settings.
     await server.api.post('/review/grade', {
       token,
       body: { wordCollectionId: word.wordCollectionId, rating: 'good', source: 'review' },
     });
+    await server.api.put('/review/settings', { token, body: { newPerDay: 5 } });
     // A failed job, told to the user.
     fake.script(
       'm1',
@@ -216,6 +217,25 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
       await server.api.post(`/stories/ToggleFavorite/${story.id}`, { token: user.token });
       await server.api.post(`/stories/MarkRead/${story.id}`, { token: user.token });
     }
+    // A text of the learner's own, a word kept from another's story, and a model lookup.
+    const text = (
+      await server.api.post<{ id: number }>('/stories/import', {
+        token,
+        body: { title: 'Notes', content: 'The harbour was calm.', learningLanguage: 'en' },
+      })
+    ).body.data;
+    expect(text.id).toBeGreaterThan(0);
+    const kept = await server.api.addAndWait(token, 'harbour', 'en', 'de', 10_000, {
+      contextSentence: 'The harbour was calm.',
+      storyId: theirs.id,
+      wordForm: 'harbour',
+    });
+    expect(kept.body.successful).toBe(true);
+    const lookup = await server.api.get('/dictionary/lookup', {
+      token,
+      query: { text: 'lanterns', learningLanguage: 'fr', explanationLanguage: 'de' },
+    });
+    expect(lookup.body.successful).toBe(true);
     // A job that is running when the account goes: its model answers too late.
     fake.script('m1', { kind: 'delay', ms: LATE_ANSWER_MS });
     const modelCalls = fake.requests.length;
@@ -235,6 +255,7 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
     ).toEqual([
       'explanation failed',
       'explanation running',
+      'explanation succeeded',
       'explanation succeeded',
       'refresh succeeded',
     ]);

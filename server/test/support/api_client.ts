@@ -128,10 +128,17 @@ export class ApiClient {
     return answer.body.data;
   }
 
-  add(token: string, wordText: string, learningLanguage = 'en', explanationLanguage = 'de') {
+  add(
+    token: string,
+    wordText: string,
+    learningLanguage = 'en',
+    explanationLanguage = 'de',
+    /** Further fields of the body (the context the word was met in). */
+    extra: Record<string, unknown> = {},
+  ) {
     return this.post<WordExplanationJson | { status: 1 }>('/vocabulary/add', {
       token,
-      body: { wordText, learningLanguage, explanationLanguage },
+      body: { wordText, learningLanguage, explanationLanguage, ...extra },
     });
   }
 
@@ -142,10 +149,11 @@ export class ApiClient {
     learningLanguage = 'en',
     explanationLanguage = 'de',
     timeoutMs = 10_000,
+    extra: Record<string, unknown> = {},
   ): Promise<ApiAnswer<WordExplanationJson>> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const answer = await this.add(token, wordText, learningLanguage, explanationLanguage);
+      const answer = await this.add(token, wordText, learningLanguage, explanationLanguage, extra);
       const data = answer.body.data as { status?: number } | null;
       if (!answer.body.successful || data?.status !== 1)
         return answer as ApiAnswer<WordExplanationJson>;

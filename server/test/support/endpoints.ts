@@ -12,6 +12,8 @@ export type ValueKind =
   | 'language'
   | 'word'
   | 'words'
+  | 'title'
+  | 'text'
   | 'timeZone'
   | 'eightDigitDate'
   | 'pageNumber'
@@ -19,6 +21,11 @@ export type ValueKind =
   | 'reviewLimit'
   | 'rating'
   | 'reviewSource'
+  | 'newPerDay'
+  | 'reviewsPerDay'
+  | 'desiredRetention'
+  | 'leechLapses'
+  | 'statsDays'
   | 'exportFormat'
   | 'wordId'
   | 'explanationId'
@@ -78,7 +85,14 @@ export const ENDPOINTS: readonly EndpointSpec[] = Object.freeze<EndpointSpec[]>(
   {
     method: 'POST',
     path: '/vocabulary/add',
-    body: { wordText: 'word', learningLanguage: 'language', explanationLanguage: 'language' },
+    body: {
+      wordText: 'word',
+      learningLanguage: 'language',
+      explanationLanguage: 'language',
+      contextSentence: 'text',
+      storyId: 'storyId',
+      wordForm: 'word',
+    },
   },
   { method: 'GET', path: '/vocabulary/list', query: PAGE },
   {
@@ -121,9 +135,33 @@ export const ENDPOINTS: readonly EndpointSpec[] = Object.freeze<EndpointSpec[]>(
   {
     method: 'POST',
     path: '/review/grade',
-    body: { wordCollectionId: 'wordId', rating: 'rating', source: 'reviewSource' },
+    body: {
+      wordCollectionId: 'wordId',
+      rating: 'rating',
+      source: 'reviewSource',
+      localTimezone: 'timeZone',
+    },
   },
+  { method: 'POST', path: '/review/undo', query: { localTimezone: 'timeZone' } },
   { method: 'GET', path: '/review/summary', query: { localTimezone: 'timeZone' } },
+  { method: 'GET', path: '/review/settings' },
+  {
+    method: 'PUT',
+    path: '/review/settings',
+    body: {
+      newPerDay: 'newPerDay',
+      reviewsPerDay: 'reviewsPerDay',
+      desiredRetention: 'desiredRetention',
+      leechLapses: 'leechLapses',
+    },
+  },
+  { method: 'GET', path: '/review/leeches' },
+  { method: 'POST', path: '/review/reset', body: { wordCollectionId: 'wordId' } },
+  {
+    method: 'GET',
+    path: '/review/stats',
+    query: { localTimezone: 'timeZone', days: 'statsDays' },
+  },
   { method: 'GET', path: '/stories/MyStories', query: PAGE, answersOwnDataOnly: true },
   { method: 'GET', path: '/stories/StorySquare', query: PAGE },
   { method: 'GET', path: '/stories/Story/:storyId', params: { storyId: 'storyId' } },
@@ -131,6 +169,18 @@ export const ENDPOINTS: readonly EndpointSpec[] = Object.freeze<EndpointSpec[]>(
   { method: 'POST', path: '/stories/Generate', body: { words: 'words' } },
   { method: 'POST', path: '/stories/ToggleFavorite/:storyId', params: { storyId: 'storyId' } },
   { method: 'POST', path: '/stories/MarkRead/:storyId', params: { storyId: 'storyId' } },
+  {
+    method: 'POST',
+    path: '/stories/import',
+    body: { title: 'title', content: 'text', learningLanguage: 'language' },
+    answersOwnDataOnly: true,
+  },
+  { method: 'DELETE', path: '/stories/delete/:storyId', params: { storyId: 'storyId' } },
+  {
+    method: 'GET',
+    path: '/dictionary/lookup',
+    query: { text: 'word', learningLanguage: 'language', explanationLanguage: 'language' },
+  },
 ]);
 
 export const SIGNED_IN_ENDPOINTS = ENDPOINTS.filter((endpoint) => !endpoint.isPublic);
@@ -143,6 +193,8 @@ export const SAMPLE_VALUES: Readonly<
   language: ['en', 'de', 'fr', 'ja'],
   word: ['apple', 'river', 'Garten', 'мост', "rock'n'roll", 'ice cream'],
   words: [['apple'], ['apple', 'river'], ['Garten', 'ice cream', 'мост'], []],
+  title: ['A letter', 'Chapter 1', 'Lied'],
+  text: ['The apple fell from the tree.', 'Ich gehe heute in den Garten.', '今日は晴れです。'],
   timeZone: ['Europe/Paris', 'UTC', 'Asia/Tokyo', 'America/St_Johns'],
   eightDigitDate: ['20240229', '20000101', '20991231'],
   pageNumber: ['1', '2'],
@@ -150,6 +202,11 @@ export const SAMPLE_VALUES: Readonly<
   reviewLimit: ['20', '1', '50'],
   rating: ['again', 'hard', 'good', 'easy'],
   reviewSource: ['review', 'listening', 'speaking'],
+  newPerDay: [20, 0, 500],
+  reviewsPerDay: [200, 10, 9_999],
+  desiredRetention: [0.9, 0.7, 0.97],
+  leechLapses: [8, 3, 50],
+  statsDays: ['30', '7', '365'],
   exportFormat: ['csv', 'apkg'],
 });
 

@@ -75,6 +75,9 @@ const WORD_LINE = LINE_VALUE('Word');
 const LEARNING_LINE = LINE_VALUE('Learning language');
 const EXPLANATION_LINE = LINE_VALUE('Explanation language');
 const WORDS_LINE = LINE_VALUE('Words');
+const TEXT_LINE = LINE_VALUE('Text');
+/** Texts the fake dictionary knows nothing of. */
+export const UNKNOWN_TO_FAKE_DICTIONARY = /^zz/i;
 const LANGUAGE_VALUE = /^(.+?)\s*\(([a-z-]+)\)$/i;
 
 function lastUserMessage(request: ChatRequestRecord): string {
@@ -112,6 +115,32 @@ export const explanationWriter: ReplyWriter = (request) => {
     `- **My teacher wrote ${word} on the board today.** (${native.name} translation of the second example)`,
     `- **We practise ${word} together after school.** (${native.name} translation of the third example)`,
   ].join('\n');
+};
+
+/**
+ * Answers the lookup prompt: a plural "-s" is taken off for the base form (of a text longer than
+ * three letters), a phrase is a phrase, and the gloss names the explanation language and model.
+ */
+export const lookupWriter: ReplyWriter = (request) => {
+  const prompt = lastUserMessage(request);
+  if (!prompt.includes('Task: look up a word')) return undefined;
+  let text = '';
+  try {
+    text = String(JSON.parse(TEXT_LINE.exec(prompt)?.[1] ?? '""'));
+  } catch {
+    text = '';
+  }
+  if (text === '' || UNKNOWN_TO_FAKE_DICTIONARY.test(text)) {
+    return JSON.stringify({ lemma: '', partOfSpeech: '', gloss: '' });
+  }
+  const native = language(EXPLANATION_LINE.exec(prompt)?.[1]);
+  const isPhrase = text.includes(' ');
+  const lemma = !isPhrase && text.length > 3 && text.endsWith('s') ? text.slice(0, -1) : text;
+  return JSON.stringify({
+    lemma: lemma.toLowerCase(),
+    partOfSpeech: isPhrase ? 'phrase' : 'noun',
+    gloss: `the meaning of "${text}" in ${native.name}, by ${request.model}`,
+  });
 };
 
 const STORY_SENTENCES = [
@@ -184,7 +213,7 @@ export async function startFakeModelServer(
   const requests: ChatRequestRecord[] = [];
   const scripts = new Map<string, Behaviour[]>();
   const standing = new Map<string, Behaviour>();
-  const writers: ReplyWriter[] = [explanationWriter, storyWriter];
+  const writers: ReplyWriter[] = [explanationWriter, storyWriter, lookupWriter];
   const pendingTimers = new Set<NodeJS.Timeout>();
 
   function nextBehaviour(model: string): Behaviour {

@@ -142,7 +142,9 @@ export function keptCountsOf(contents: DatabaseContents): Record<string, unknown
 export function recountedOf(contents: DatabaseContents): Record<string, unknown> {
   const stories = contents.tables.get('stories') ?? [];
   const favourites = contents.tables.get('story_favorites') ?? [];
-  const languages = new Set(stories.map((story) => story.learning_language));
+  // Discover counts the shared stories only: a learner's own texts are nobody else's.
+  const shared = stories.filter((story) => !story.is_imported);
+  const languages = new Set(shared.map((story) => story.learning_language));
   return {
     favourites: Object.fromEntries(
       stories.map((story) => [
@@ -153,7 +155,7 @@ export function recountedOf(contents: DatabaseContents): Record<string, unknown>
     stories: Object.fromEntries(
       [...languages].map((language) => [
         language,
-        stories.filter((story) => story.learning_language === language).length,
+        shared.filter((story) => story.learning_language === language).length,
       ]),
     ),
   };

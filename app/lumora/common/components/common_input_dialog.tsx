@@ -51,7 +51,12 @@ function CommonInputDialogView<T>({
   };
 
   return (
-    <AppDialog visible onDismiss={() => onClose()} testID="common_input_dialog">
+    <AppDialog
+      visible
+      onDismiss={() => onClose()}
+      onCancel={isSubmitting ? undefined : () => onClose()}
+      testID="common_input_dialog"
+    >
       <AppDialog.Title>{title}</AppDialog.Title>
       <AppDialog.Content>
         <TextInput

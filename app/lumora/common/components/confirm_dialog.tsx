@@ -49,6 +49,7 @@ function ConfirmDialogView({
       // Paper also calls this on the accessibility escape gesture, which a dialog that only a
       // button may answer must not obey either.
       onDismiss={isDismissable ? () => onAnswer(false) : undefined}
+      onCancel={() => onAnswer(false)}
       testID={testID}
     >
       <AppDialog.Title>{title}</AppDialog.Title>

@@ -1,8 +1,10 @@
-import React from 'react';
-import type { ReactElement } from 'react';
+import React, { useLayoutEffect, useRef } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 import { ChangeNotifier } from '../state/change_notifier';
 import { useNotifier } from '../state/use_notifier';
+import { modalLayers } from './modal_layers';
 
 interface OpenDialog {
   readonly id: number;
@@ -57,3 +59,21 @@ export function DialogHost({
     </View>
   );
 }
+
+/** The screens beneath the dialogs; inert while a dialog is open. */
+export function DialogBackground({ children }: { children: ReactNode }): React.JSX.Element {
+  const background = useRef<ViewInstance>(null);
+  useLayoutEffect(() => {
+    modalLayers.setBackground(background.current);
+    return () => modalLayers.setBackground(undefined);
+  }, []);
+  return (
+    <View ref={background} style={styles.background}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { flex: 1 },
+});

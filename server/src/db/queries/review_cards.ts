@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type {
   ExplanationRow,
   ReviewCardRow,
@@ -9,13 +9,19 @@ import type {
 
 type Q = Kysely<Schema>;
 
-export type CardFields = Omit<ReviewCardRow, 'user_word_id' | 'user_id'>;
+/** What the scheduler reads and writes of a card. */
+export type CardFields = Omit<
+  ReviewCardRow,
+  'user_word_id' | 'user_id' | 'suspended_at' | 'reset_at'
+>;
 export type LogFields = Omit<ReviewLogRow, 'id' | 'user_word_id' | 'user_id' | 'source'>;
 
 /** State of a card that has never been answered. */
 export const NEW_STATE = 0;
 /** State of a card that has left its learning steps. */
 export const REVIEW_STATE = 2;
+/** The rating of a card forgotten. */
+const AGAIN_RATING = 1;
 
 /** A card with the word it belongs to and the word's default explanation. */
 export interface DueCardRow extends ReviewCardRow {
@@ -23,6 +29,7 @@ export interface DueCardRow extends ReviewCardRow {
   word_learning_language: string;
   word_created_at: Date;
   word_updated_at: Date;
+  word_context_sentence: string | null;
   explanation: ExplanationRow;
 }
 
@@ -76,8 +83,17 @@ export function latestLog(q: Q, userWordId: number): Promise<ReviewLogRow | unde
     .executeTakeFirst();
 }
 
-export async function updateCard(q: Q, userWordId: number, card: CardFields): Promise<void> {
-  await q.updateTable('review_cards').set(card).where('user_word_id', '=', userWordId).execute();
+export async function updateCard(
+  q: Q,
+  userWordId: number,
+  card: CardFields,
+  suspendedAt: Date | null,
+): Promise<void> {
+  await q
+    .updateTable('review_cards')
+    .set({ ...card, suspended_at: suspendedAt })
+    .where('user_word_id', '=', userWordId)
+    .execute();
 }
 
 export async function insertLog(
@@ -108,44 +124,59 @@ function shownCards(q: Q, userId: number) {
     .where('user_words.default_explanation_id', 'is not', null);
 }
 
+/** The three parts of a learner's queue, in the order they are shown. */
+export type QueuePart = 'learning' | 'review' | 'new';
+
 /**
- * Whether a card counts as due: cards that have left their learning steps count from the start
- * of their day (the learner reviews the day's cards at any hour); cards in (re)learning steps of
- * minutes only once their time has come.
+ * Each part's predicate, written as the literal of its partial index (a bound parameter would
+ * keep the planner from proving that the index covers the query).
  */
-function isDue(now: Date, endOfToday: Date) {
-  return sql<boolean>`((review_cards.state = ${REVIEW_STATE} AND review_cards.due < ${endOfToday})
-    OR (review_cards.state NOT IN (${NEW_STATE}, ${REVIEW_STATE}) AND review_cards.due <= ${now}))`;
+const QUEUE_PREDICATES: Readonly<Record<QueuePart, RawBuilder<boolean>>> = Object.freeze({
+  learning: sql<boolean>`review_cards.state IN (1, 3) AND review_cards.suspended_at IS NULL`,
+  review: sql<boolean>`review_cards.state = 2 AND review_cards.suspended_at IS NULL`,
+  new: sql<boolean>`review_cards.state = 0 AND review_cards.suspended_at IS NULL`,
+});
+
+/**
+ * When each part's cards count as due: cards in (re)learning steps of minutes once their time has
+ * come; cards that have left their steps from the start of their day in the learner's zone (the
+ * learner reviews the day's cards at any hour); new cards always (the allowance limits them).
+ */
+export interface QueueClock {
+  now: Date;
+  endOfToday: Date;
 }
 
-/** Due cards, longest overdue first, then new cards in the order their words were added. */
+function queuePart(q: Q, userId: number, part: QueuePart, when: QueueClock) {
+  const query = shownCards(q, userId).where(QUEUE_PREDICATES[part]);
+  if (part === 'learning') return query.where('review_cards.due', '<=', when.now);
+  if (part === 'review') return query.where('review_cards.due', '<', when.endOfToday);
+  return query;
+}
+
+/** Up to `limit` due cards of one part, earliest due first, with their words and explanations. */
 export async function dueCards(
   q: Q,
   userId: number,
-  when: { now: Date; endOfToday: Date },
+  part: QueuePart,
+  when: QueueClock,
   limit: number,
 ): Promise<DueCardRow[]> {
-  const withWords = () =>
-    shownCards(q, userId)
-      .selectAll('review_cards')
-      .select([
-        'user_words.word_text as word_text',
-        'user_words.learning_language as word_learning_language',
-        'user_words.created_at as word_created_at',
-        'user_words.updated_at as word_updated_at',
-        'user_words.default_explanation_id as explanation_id',
-      ])
-      .orderBy('review_cards.due')
-      .orderBy('review_cards.user_word_id');
-  const reviews = await withWords().where(isDue(when.now, when.endOfToday)).limit(limit).execute();
-  const fresh =
-    reviews.length >= limit
-      ? []
-      : await withWords()
-          .where('review_cards.state', '=', NEW_STATE)
-          .limit(limit - reviews.length)
-          .execute();
-  const cards = [...reviews, ...fresh];
+  if (limit <= 0) return [];
+  const cards = await queuePart(q, userId, part, when)
+    .selectAll('review_cards')
+    .select([
+      'user_words.word_text as word_text',
+      'user_words.learning_language as word_learning_language',
+      'user_words.created_at as word_created_at',
+      'user_words.updated_at as word_updated_at',
+      'user_words.context_sentence as word_context_sentence',
+      'user_words.default_explanation_id as explanation_id',
+    ])
+    .orderBy('review_cards.due')
+    .orderBy('review_cards.user_word_id')
+    .limit(limit)
+    .execute();
   if (cards.length === 0) return [];
   const explanations = new Map(
     (
@@ -167,48 +198,58 @@ export async function dueCards(
   });
 }
 
+/**
+ * How many cards of one part are due, counting no further than `upTo`: the answer never needs
+ * more than what the day's limits leave, and stopping there keeps a backlog from costing more.
+ */
+export async function countDue(
+  q: Q,
+  userId: number,
+  part: QueuePart,
+  when: QueueClock,
+  upTo?: number,
+): Promise<number> {
+  if (upTo !== undefined && upTo <= 0) return 0;
+  const due = queuePart(q, userId, part, when).select(sql<number>`1`.as('one'));
+  const row = await q
+    .selectFrom((upTo === undefined ? due : due.limit(upTo)).as('due'))
+    .select((eb) => eb.fn.countAll<string | number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
 /** Words of one learning language whose cards are due (new ones aside), longest overdue first. */
 export function dueWordsIn(
   q: Q,
   userId: number,
   learningLanguage: string,
-  when: { now: Date; endOfToday: Date },
+  when: QueueClock,
   limit: number,
 ): Promise<{ word_text: string; word_key: string }[]> {
   return shownCards(q, userId)
     .select(['user_words.word_text', 'user_words.word_key'])
     .where('user_words.learning_language', '=', learningLanguage)
-    .where(isDue(when.now, when.endOfToday))
+    .where(
+      sql<boolean>`review_cards.suspended_at IS NULL AND (
+        (review_cards.state = 2 AND review_cards.due < ${when.endOfToday})
+        OR (review_cards.state IN (1, 3) AND review_cards.due <= ${when.now}))`,
+    )
     .orderBy('review_cards.due')
     .orderBy('review_cards.user_word_id')
     .limit(limit)
     .execute();
 }
 
-export async function countDueAndNew(
-  q: Q,
-  userId: number,
-  when: { now: Date; endOfToday: Date },
-): Promise<{ dueCount: number; newCount: number }> {
-  const row = await shownCards(q, userId)
-    .select((eb) => [
-      eb.fn.countAll<string | number>().filterWhere(isDue(when.now, when.endOfToday)).as('due'),
-      eb.fn
-        .countAll<string | number>()
-        .filterWhere('review_cards.state', '=', NEW_STATE)
-        .as('fresh'),
-    ])
-    .executeTakeFirstOrThrow();
-  return { dueCount: Number(row.due), newCount: Number(row.fresh) };
-}
-
-/** Cards (new ones too) whose due time falls before `to` and, when given, not before `from`. */
-export async function countDueBetween(
+/** Cards that have been answered and are not suspended, due before `to` and not before `from`. */
+export async function countScheduledBetween(
   q: Q,
   userId: number,
   range: { from?: Date; to: Date },
 ): Promise<number> {
-  let query = shownCards(q, userId).where('review_cards.due', '<', range.to);
+  let query = shownCards(q, userId)
+    .where('review_cards.state', '<>', NEW_STATE)
+    .where('review_cards.suspended_at', 'is', null)
+    .where('review_cards.due', '<', range.to);
   if (range.from !== undefined) query = query.where('review_cards.due', '>=', range.from);
   const row = await query
     .select((eb) => eb.fn.countAll<string | number>().as('total'))
@@ -216,22 +257,132 @@ export async function countDueBetween(
   return Number(row.total);
 }
 
-export async function countReviews(
+export interface AnswerCounts {
+  /** Every grade. */
+  total: number;
+  /** Grades of new cards: the words introduced. */
+  introduced: number;
+  /** Grades of cards in the review state. */
+  reviews: number;
+}
+
+export async function countAnswers(
   q: Q,
   userId: number,
   range: { from: Date; to: Date },
-): Promise<number> {
+): Promise<AnswerCounts> {
   const row = await q
     .selectFrom('review_logs')
-    .select((eb) => eb.fn.countAll<string | number>().as('total'))
+    .select((eb) => [
+      eb.fn.countAll<string | number>().as('total'),
+      eb.fn.countAll<string | number>().filterWhere('state', '=', NEW_STATE).as('introduced'),
+      eb.fn.countAll<string | number>().filterWhere('state', '=', REVIEW_STATE).as('reviews'),
+    ])
     .where('user_id', '=', userId)
     .where('reviewed_at', '>=', range.from)
     .where('reviewed_at', '<', range.to)
     .executeTakeFirstOrThrow();
-  return Number(row.total);
+  return {
+    total: Number(row.total),
+    introduced: Number(row.introduced),
+    reviews: Number(row.reviews),
+  };
+}
+
+/**
+ * The learner's latest grade since `since` that can still be undone: one given after the card was
+ * last reset (a reset forgets the card; the grades before it stay for the statistics only).
+ */
+export function latestUndoableLog(
+  q: Q,
+  userId: number,
+  since: Date,
+): Promise<ReviewLogRow | undefined> {
+  return q
+    .selectFrom('review_logs')
+    .innerJoin('review_cards', 'review_cards.user_word_id', 'review_logs.user_word_id')
+    .selectAll('review_logs')
+    .where('review_logs.user_id', '=', userId)
+    .where('review_logs.reviewed_at', '>=', since)
+    .where((eb) =>
+      eb.or([
+        eb('review_cards.reset_at', 'is', null),
+        eb('review_logs.reviewed_at', '>', eb.ref('review_cards.reset_at')),
+      ]),
+    )
+    .orderBy('review_logs.reviewed_at', 'desc')
+    .orderBy('review_logs.id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** Whether the log was still there to delete. */
+export async function deleteLog(q: Q, logId: number): Promise<boolean> {
+  const deleted = await q
+    .deleteFrom('review_logs')
+    .where('id', '=', logId)
+    .returning('id')
+    .executeTakeFirst();
+  return deleted !== undefined;
+}
+
+export async function setSuspended(
+  q: Q,
+  userWordId: number,
+  suspendedAt: Date | null,
+): Promise<void> {
+  await q
+    .updateTable('review_cards')
+    .set({ suspended_at: suspendedAt })
+    .where('user_word_id', '=', userWordId)
+    .execute();
+}
+
+/** Forgets the card: new again, not suspended, and its earlier grades out of undo's reach. */
+export async function resetCard(
+  q: Q,
+  userWordId: number,
+  card: CardFields,
+  now: Date,
+): Promise<void> {
+  await q
+    .updateTable('review_cards')
+    .set({ ...card, suspended_at: null, reset_at: now })
+    .where('user_word_id', '=', userWordId)
+    .execute();
+}
+
+export interface LeechRow {
+  user_word_id: number;
+  word_text: string;
+  lapses: number;
+  suspended_at: Date;
+}
+
+/** The learner's suspended cards, latest suspended first. */
+export async function suspendedCards(q: Q, userId: number): Promise<LeechRow[]> {
+  const rows = await q
+    .selectFrom('review_cards')
+    .innerJoin('user_words', 'user_words.id', 'review_cards.user_word_id')
+    .select([
+      'review_cards.user_word_id',
+      'user_words.word_text',
+      'review_cards.lapses',
+      'review_cards.suspended_at',
+    ])
+    .where('review_cards.user_id', '=', userId)
+    .where('review_cards.suspended_at', 'is not', null)
+    .orderBy('review_cards.suspended_at', 'desc')
+    .orderBy('review_cards.user_word_id', 'desc')
+    .execute();
+  return rows.map((row) => ({ ...row, suspended_at: row.suspended_at! }));
 }
 
 const QUARTER_HOUR_S = 900;
+const quarterHourOf = (column: 'reviewed_at' | 'due') =>
+  sql<string | number>`floor(extract(epoch from ${sql.ref(column)}) / ${sql.lit(QUARTER_HOUR_S)})`;
+const instantOfQuarterHour = (bucket: string | number) =>
+  new Date(Number(bucket) * QUARTER_HOUR_S * 1000);
 
 /**
  * The quarter hours (as their first instants) in which the user graded something, newest first,
@@ -243,7 +394,7 @@ export async function reviewQuarterHours(
   userId: number,
   range: { from: Date; to: Date },
 ): Promise<Date[]> {
-  const bucket = sql<string | number>`floor(extract(epoch from reviewed_at) / ${QUARTER_HOUR_S})`;
+  const bucket = quarterHourOf('reviewed_at');
   const rows = await q
     .selectFrom('review_logs')
     .select(bucket.as('bucket'))
@@ -253,5 +404,66 @@ export async function reviewQuarterHours(
     .distinct()
     .orderBy('bucket', 'desc')
     .execute();
-  return rows.map((row) => new Date(Number(row.bucket) * QUARTER_HOUR_S * 1000));
+  return rows.map((row) => instantOfQuarterHour(row.bucket));
+}
+
+export interface AnswersInQuarterHour {
+  at: Date;
+  answers: number;
+  again: number;
+  /** Answers of cards in the review state, and how many of them were remembered. */
+  reviewed: number;
+  passed: number;
+}
+
+/** The learner's grades in the range, counted per quarter hour (see reviewQuarterHours). */
+export async function answersPerQuarterHour(
+  q: Q,
+  userId: number,
+  range: { from: Date; to: Date },
+): Promise<AnswersInQuarterHour[]> {
+  const bucket = quarterHourOf('reviewed_at');
+  const rows = await q
+    .selectFrom('review_logs')
+    .select((eb) => [
+      bucket.as('bucket'),
+      eb.fn.countAll<string | number>().as('answers'),
+      eb.fn.countAll<string | number>().filterWhere('rating', '=', AGAIN_RATING).as('again'),
+      eb.fn.countAll<string | number>().filterWhere('state', '=', REVIEW_STATE).as('reviewed'),
+      eb.fn
+        .countAll<string | number>()
+        .filterWhere((f) => f.and([f('state', '=', REVIEW_STATE), f('rating', '>', AGAIN_RATING)]))
+        .as('passed'),
+    ])
+    .where('user_id', '=', userId)
+    .where('reviewed_at', '>=', range.from)
+    .where('reviewed_at', '<', range.to)
+    .groupBy(bucket)
+    .execute();
+  return rows.map((row) => ({
+    at: instantOfQuarterHour(row.bucket),
+    answers: Number(row.answers),
+    again: Number(row.again),
+    reviewed: Number(row.reviewed),
+    passed: Number(row.passed),
+  }));
+}
+
+/** Answered, unsuspended cards due before `to`, counted per quarter hour of their due time. */
+export async function duePerQuarterHour(
+  q: Q,
+  userId: number,
+  to: Date,
+): Promise<{ at: Date; due: number }[]> {
+  const bucket = quarterHourOf('due');
+  const rows = await q
+    .selectFrom('review_cards')
+    .select((eb) => [bucket.as('bucket'), eb.fn.countAll<string | number>().as('due')])
+    .where('user_id', '=', userId)
+    .where('state', '<>', NEW_STATE)
+    .where('suspended_at', 'is', null)
+    .where('due', '<', to)
+    .groupBy(bucket)
+    .execute();
+  return rows.map((row) => ({ at: instantOfQuarterHour(row.bucket), due: Number(row.due) }));
 }

@@ -5,14 +5,22 @@ import type { Page } from './page.js';
 
 /**
  * Stories and their readings. A story is its writer's; everyone may list, favour and read it, so
- * the lists take the viewing user's id for what that user sees of each story.
+ * the lists take the viewing user's id for what that user sees of each story. An imported story
+ * (a learner's own text) is seen by its owner only.
  */
 
 /** A story with what the viewing user sees of it. */
 export type ViewedStoryRow = StoryRow & {
   is_favorited: boolean | number;
   first_read_at: Date | null;
+  /** The forms the viewer kept from the story, comma-separated (words hold no commas). */
+  kept_words: string | null;
 };
+
+/** Shared stories, and the viewer's own texts. */
+function visibleTo(viewerId: number) {
+  return sql<boolean>`(NOT stories.is_imported OR stories.user_id = ${viewerId})`;
+}
 
 export interface StoryPage {
   rows: ViewedStoryRow[];
@@ -30,6 +38,10 @@ function viewersFlags(viewerId: number) {
       SELECT story_reads.first_read_at FROM story_reads
       WHERE story_reads.story_id = stories.id AND story_reads.user_id = ${viewerId}
     )`.as('first_read_at'),
+    sql<string | null>`(
+      SELECT string_agg(kept.form_text, ',' ORDER BY kept.form_key) FROM story_kept_words AS kept
+      WHERE kept.story_id = stories.id AND kept.user_id = ${viewerId}
+    )`.as('kept_words'),
   ];
 }
 
@@ -55,7 +67,10 @@ export function findViewed(
   viewerId: number,
   storyId: number,
 ): Promise<ViewedStoryRow | undefined> {
-  return viewed(q, viewerId).where('stories.id', '=', storyId).executeTakeFirst();
+  return viewed(q, viewerId)
+    .where('stories.id', '=', storyId)
+    .where(visibleTo(viewerId))
+    .executeTakeFirst();
 }
 
 /** The user's own stories, newest first. */
@@ -89,6 +104,7 @@ export async function listEveryones(
     .selectFrom('stories')
     .selectAll('stories')
     .where('stories.learning_language', '=', learningLanguage)
+    .where('stories.is_imported', '=', false)
     .orderBy('stories.favorite_count', 'desc')
     .orderBy('stories.created_at', 'desc')
     .orderBy('stories.id', 'desc')
@@ -120,6 +136,7 @@ export function listFavourites(q: Db, userId: number, page: Page): Promise<Story
       .innerJoin('story_favorites as mine', (join) =>
         join.onRef('mine.story_id', '=', 'stories.id').on('mine.user_id', '=', userId),
       )
+      .where(visibleTo(userId))
       .orderBy('mine.created_at', 'desc')
       .orderBy('stories.id', 'desc'),
     q
@@ -142,6 +159,7 @@ export async function insert(
     modelName: string;
     wordKeys: readonly string[];
     now: Date;
+    imported?: { title: string };
   },
 ): Promise<StoryRow> {
   const row = await q
@@ -153,9 +171,12 @@ export async function insert(
       learning_language: story.learningLanguage,
       provider_model_name: story.modelName,
       created_at: story.now,
+      is_imported: story.imported !== undefined,
+      title: story.imported?.title ?? null,
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+  if (story.wordKeys.length === 0) return row;
   await q
     .insertInto('story_words')
     .values(
@@ -174,11 +195,12 @@ export async function insert(
  * Keeps the story from vanishing (its writer deleting the account) until the transaction ends.
  * A key share lock, so that favourites of one story at the same time can each update its count.
  */
-export async function lockForShare(q: Db, storyId: number): Promise<boolean> {
+export async function lockForShare(q: Db, storyId: number, viewerId: number): Promise<boolean> {
   const story = await q
     .selectFrom('stories')
     .select('id')
     .where('id', '=', storyId)
+    .where(visibleTo(viewerId))
     .forKeyShare()
     .executeTakeFirst();
   return story !== undefined;
@@ -195,5 +217,46 @@ export async function markFirstRead(
     .insertInto('story_reads')
     .values({ story_id: storyId, user_id: userId, first_read_at: now })
     .onConflict((oc) => oc.columns(['story_id', 'user_id']).doNothing())
+    .execute();
+}
+
+/** Deletes one of the user's own texts; false when the user has no such imported story. */
+export async function deleteImported(q: Db, userId: number, storyId: number): Promise<boolean> {
+  const result = await q
+    .deleteFrom('stories')
+    .where('id', '=', storyId)
+    .where('user_id', '=', userId)
+    .where('is_imported', '=', true)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/**
+ * Remembers the form in which the user met one of their words in a story the user may read;
+ * nothing happens for a story the user may not read.
+ */
+export async function keepWordForm(
+  q: Db,
+  userId: number,
+  kept: { storyId: number; userWordId: number; form: string; formKey: string },
+): Promise<void> {
+  await q
+    .insertInto('story_kept_words')
+    .columns(['story_id', 'user_id', 'user_word_id', 'form_text', 'form_key'])
+    .expression((eb) =>
+      eb
+        .selectFrom('stories')
+        .select([
+          'stories.id',
+          // Typed, as a parameter in a select list has no type of its own.
+          sql<number>`${userId}::integer`.as('user_id'),
+          sql<number>`${kept.userWordId}::integer`.as('user_word_id'),
+          sql<string>`${kept.form}::text`.as('form_text'),
+          sql<string>`${kept.formKey}::text`.as('form_key'),
+        ])
+        .where('stories.id', '=', kept.storyId)
+        .where(visibleTo(userId)),
+    )
+    .onConflict((oc) => oc.columns(['story_id', 'user_id', 'form_key']).doNothing())
     .execute();
 }

@@ -47,6 +47,11 @@ export const findSignedIn: PreparedStatement<SignedInRow> = {
     'FROM users WHERE id = $1 AND account_key = $2::uuid',
 };
 
+export async function exists(q: Db, userId: number): Promise<boolean> {
+  const row = await q.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+  return row !== undefined;
+}
+
 /** The number of words in the user's list, kept by the database with every change of it. */
 export async function wordCountOf(q: Db, userId: number): Promise<number> {
   const row = await q

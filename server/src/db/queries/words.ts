@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../database.js';
 import type { ExplanationRow, UserWordRow } from '../schema.js';
 import type { Page } from './page.js';
@@ -11,6 +12,7 @@ export type ListedWordRow = ExplanationRow & {
   word_learning_language: string;
   word_created_at: Date;
   word_updated_at: Date;
+  word_context_sentence: string | null;
 };
 
 const WORD_COLUMNS = [
@@ -19,13 +21,20 @@ const WORD_COLUMNS = [
   'user_words.learning_language as word_learning_language',
   'user_words.created_at as word_created_at',
   'user_words.updated_at as word_updated_at',
+  'user_words.context_sentence as word_context_sentence',
 ] as const;
 
 /** The new word, or undefined when the user already has it. */
 export function insertIfNew(
   q: Db,
   userId: number,
-  word: { text: string; key: string; learningLanguage: string; now: Date },
+  word: {
+    text: string;
+    key: string;
+    learningLanguage: string;
+    now: Date;
+    contextSentence?: string;
+  },
 ): Promise<UserWordRow | undefined> {
   return q
     .insertInto('user_words')
@@ -34,6 +43,7 @@ export function insertIfNew(
       word_text: word.text,
       word_key: word.key,
       learning_language: word.learningLanguage,
+      context_sentence: word.contextSentence ?? null,
       created_at: word.now,
       updated_at: word.now,
     })
@@ -102,22 +112,47 @@ export async function touch(q: Db, userId: number, wordId: number, now: Date): P
 
 /**
  * A word the user has, with a default explanation in this language, brought to the front of the
- * list in one statement that hands back the word and that explanation. Undefined when there is
- * no such word, and nothing is written then.
+ * list, handed back with that explanation: one read, and an update only when another word is
+ * ahead of it. A word already at the front is not written, so a repeated add takes no lock (it
+ * would queue on the word's row and the learner's) and keeps every cached page. Undefined when
+ * there is no such word, and nothing is written then.
  */
-export function touchExplained(
+export async function touchExplained(
   q: Db,
   userId: number,
   word: { key: string; learningLanguage: string; explanationLanguage: string; now: Date },
 ): Promise<ListedWordRow | undefined> {
+  const found = await withDefaultExplanation(q, userId)
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('user_words as ahead')
+            .select('ahead.id')
+            .where('ahead.user_id', '=', userId)
+            .where('ahead.default_explanation_id', 'is not', null)
+            .where(
+              sql<boolean>`(ahead.updated_at, ahead.id) > (user_words.updated_at, user_words.id)`,
+            ),
+        )
+        .as('is_behind'),
+    )
+    .where('user_words.learning_language', '=', word.learningLanguage)
+    .where('user_words.word_key', '=', word.key)
+    .where('explanations.explanation_language', '=', word.explanationLanguage)
+    .executeTakeFirst();
+  if (!found) return undefined;
+  const { is_behind: isBehind, ...listed } = found;
+  if (!isBehind) return listed;
+  // Moved only if it is still the word with that default explanation: a switch or a deletion
+  // in between finds nothing here, and the caller takes the transaction's path.
   return q
     .updateTable('user_words')
     .from('explanations')
     .set({ updated_at: word.now })
     .whereRef('explanations.id', '=', 'user_words.default_explanation_id')
+    .where('user_words.id', '=', listed.word_id)
     .where('user_words.user_id', '=', userId)
-    .where('user_words.learning_language', '=', word.learningLanguage)
-    .where('user_words.word_key', '=', word.key)
     .where('explanations.explanation_language', '=', word.explanationLanguage)
     .returningAll('explanations')
     .returning(WORD_COLUMNS)
@@ -198,18 +233,23 @@ export function listPage(q: Db, userId: number, page: Page): Promise<ListedWordR
     .execute();
 }
 
+/** The user's listed words, each with its default explanation. */
+function withDefaultExplanation(q: Db, userId: number) {
+  return q
+    .selectFrom('user_words')
+    .innerJoin('explanations', 'explanations.id', 'user_words.default_explanation_id')
+    .selectAll('explanations')
+    .select(WORD_COLUMNS)
+    .where('user_words.user_id', '=', userId);
+}
+
 /** The listed words learnt within any of the ranges, newest first. */
 export function learntWithin(
   q: Db,
   userId: number,
   ranges: readonly { from: Date; to: Date }[],
 ): Promise<ListedWordRow[]> {
-  return q
-    .selectFrom('user_words')
-    .innerJoin('explanations', 'explanations.id', 'user_words.default_explanation_id')
-    .selectAll('explanations')
-    .select(WORD_COLUMNS)
-    .where('user_words.user_id', '=', userId)
+  return withDefaultExplanation(q, userId)
     .where((eb) =>
       eb.or(
         ranges.map((range) =>
@@ -253,5 +293,53 @@ export function recentWithStoryUse(
     .orderBy('user_words.updated_at', 'desc')
     .orderBy('user_words.id', 'desc')
     .limit(limit)
+    .execute();
+}
+
+/** The texts of the user's listed words in a language. */
+export function listedTextsIn(
+  q: Db,
+  userId: number,
+  learningLanguage: string,
+): Promise<{ word_text: string; word_key: string }[]> {
+  return listed(q, userId)
+    .select(['user_words.word_text', 'user_words.word_key'])
+    .where('user_words.learning_language', '=', learningLanguage)
+    .execute();
+}
+
+/** The first of the keys (in the order given) that names a listed word of the user. */
+export async function listedIdByKeys(
+  q: Db,
+  userId: number,
+  learningLanguage: string,
+  keys: readonly string[],
+): Promise<number | null> {
+  if (keys.length === 0) return null;
+  const rows = await listed(q, userId)
+    .select(['user_words.id', 'user_words.word_key'])
+    .where('user_words.learning_language', '=', learningLanguage)
+    .where('user_words.word_key', 'in', keys)
+    .execute();
+  for (const key of keys) {
+    const row = rows.find((candidate) => candidate.word_key === key);
+    if (row) return row.id;
+  }
+  return null;
+}
+
+/** Keeps the sentence the word was met in, unless the word already has one. */
+export async function keepContextSentence(
+  q: Db,
+  userId: number,
+  wordId: number,
+  sentence: string,
+): Promise<void> {
+  await q
+    .updateTable('user_words')
+    .set({ context_sentence: sentence })
+    .where('id', '=', wordId)
+    .where('user_id', '=', userId)
+    .where('context_sentence', 'is', null)
     .execute();
 }

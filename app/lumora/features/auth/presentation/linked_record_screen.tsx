@@ -1,3 +1,4 @@
+import { ErrorCode } from '@lumora/contract/rules';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
@@ -16,16 +17,11 @@ import { useAuthProvider } from '../../../providers/auth_provider';
 import { LoginScreen } from './login_screen';
 import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
-// The server's refusal codes for an id that names nothing of the learner's: a malformed id
-// (validation) or a missing record.
-const VALIDATION_FAILED = 1;
-const NOT_FOUND = 4;
-
 /** Whether a failed load means that the address names no record, rather than a passing fault. */
 export function isUnknownRecord(error: unknown): boolean {
   return (
     error instanceof ApiBusinessException &&
-    (error.errorCode === NOT_FOUND || error.errorCode === VALIDATION_FAILED)
+    (error.errorCode === ErrorCode.notFound || error.errorCode === ErrorCode.validationFailed)
   );
 }
 

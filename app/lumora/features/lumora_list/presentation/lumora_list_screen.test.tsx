@@ -146,6 +146,17 @@ describe('LumoraListScreen', () => {
     expect(listRequests()).toEqual(['1']);
   });
 
+  it('leaves the first page to the load a sign-in has scheduled, so the list fills once', async () => {
+    serveWords(server, 25);
+    const signIn = provider.onAuthStateChanged(true);
+    renderScreen();
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(listRequests()).toEqual([]);
+    await act(() => signIn);
+    expect(await screen.findByText('- 22:11 - word2 ')).toBeTruthy();
+    expect(listRequests()).toEqual(['1']);
+  });
+
   it('loads the next page within 200 logical pixels of the end, one page at a time', async () => {
     serveWords(server, 45);
     renderScreen();

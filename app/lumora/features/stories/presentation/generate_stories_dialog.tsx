@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, RadioButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { AppDialog } from '../../../common/components/app_dialog';
 import { dialogCenter } from '../../../common/components/dialog_host';
 import { messageCenter } from '../../../common/components/message_host';
@@ -32,22 +32,33 @@ function Choice({
   value,
   title,
   subtitle,
+  isSelected,
   onSelect,
 }: {
   readonly value: string;
   readonly title: string;
   readonly subtitle: string;
+  readonly isSelected: boolean;
   readonly onSelect: (value: string) => void;
 }): React.JSX.Element {
   const grey = { color: useStatusColors().hintText };
+  const theme = useTheme();
   return (
     <Pressable
       style={styles.choice}
       onPress={() => onSelect(value)}
       accessibilityRole="radio"
+      accessibilityState={{ checked: isSelected }}
       testID={`generate_choice_${value}`}
     >
-      <RadioButton value={value} />
+      {/* The row is the radio button (one stop for Tab); the circle only draws its state. */}
+      <View style={styles.radio}>
+        <Icon
+          source={isSelected ? 'radiobox-marked' : 'radiobox-blank'}
+          size={24}
+          color={isSelected ? theme.colors.primary : theme.colors.onSurfaceVariant}
+        />
+      </View>
       <View style={styles.choiceText}>
         <Text variant="bodyLarge">{title}</Text>
         <Text variant="bodySmall" style={grey}>
@@ -104,7 +115,12 @@ export function GenerateStoriesDialog({
   };
 
   return (
-    <AppDialog visible onDismiss={() => onClose()} testID="generate_stories_dialog">
+    <AppDialog
+      visible
+      onDismiss={() => onClose()}
+      onCancel={isGenerating ? undefined : () => onClose()}
+      testID="generate_stories_dialog"
+    >
       <AppDialog.Title>Generate Stories</AppDialog.Title>
       <AppDialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -119,12 +135,14 @@ export function GenerateStoriesDialog({
               value="recent"
               title="Use Recent Vocabulary"
               subtitle="Generate stories from your recently added words"
+              isSelected={!_useCustomWords}
               onSelect={(value) => setUseCustomWords(value === 'custom')}
             />
             <Choice
               value="custom"
               title="Custom Words"
               subtitle="Specify your own words for the story"
+              isSelected={_useCustomWords}
               onSelect={(value) => setUseCustomWords(value === 'custom')}
             />
           </RadioButton.Group>
@@ -188,6 +206,7 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
   choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  radio: { padding: 6 },
   choiceText: { flex: 1 },
   field: { gap: 4 },
   errorBox: {

@@ -141,22 +141,16 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
     );
   };
 
-  const practiseButton = screen.isPractising ? (
-    <AppTooltip title={l10n.practiceWordSearching}>
-      <View
-        style={styles.progressSlot}
-        accessibilityLabel={l10n.practiceWordSearching}
-        accessibilityState={{ disabled: true, busy: true }}
-        testID="practise_progress"
-      >
-        <LoadingIndicator size={PROGRESS_SIZE} />
-      </View>
-    </AppTooltip>
-  ) : (
-    <AppTooltip title={l10n.practiceWordTooltip}>
+  // One button that shows its progress in place, so that it keeps the keyboard focus while the
+  // search runs and a dialog it opens can give the focus back to it.
+  const practiseLabel = screen.isPractising ? l10n.practiceWordSearching : l10n.practiceWordTooltip;
+  const practiseButton = (
+    <AppTooltip title={practiseLabel}>
       <IconButton
         icon="school"
-        accessibilityLabel={l10n.practiceWordTooltip}
+        loading={screen.isPractising}
+        accessibilityLabel={practiseLabel}
+        accessibilityState={{ busy: screen.isPractising }}
         testID="practise_word"
         onPress={() => void screen._practiseWord(l10n)}
       />
@@ -269,7 +263,6 @@ const styles = StyleSheet.create({
   titleText: { flexShrink: 1 },
   navigator: { flexDirection: 'row', alignItems: 'center' },
   position: { fontSize: 14 },
-  progressSlot: { padding: 12 },
   refreshProgress: { marginHorizontal: 12 },
   trailingSpace: { width: 8 },
   body: { padding: 16, paddingBottom: 96 },
