@@ -210,6 +210,27 @@ export class StoriesProvider extends AuthAwareProvider {
     return story;
   }
 
+  /**
+   * Replaces the story in every list with the server's copy, which marks the words the learner
+   * has kept from it since the lists were loaded. A failure leaves the lists as they were.
+   */
+  async reloadStory(storyId: number): Promise<void> {
+    let fresh: Story;
+    try {
+      fresh = await this.storiesService.getStory(storyId);
+    } catch (error) {
+      if (!(error instanceof ServiceException)) throw error;
+      console.log(`Failed to reload story ${storyId}: ${textForm(error)}`);
+      return;
+    }
+    for (const list of Object.values(this._lists)) {
+      if (list.items.some((item) => item.id === storyId)) {
+        list.items = list.items.map((item) => (item.id === storyId ? fresh : item));
+      }
+    }
+    this.notifyListeners();
+  }
+
   /** Deletes one of the learner's own texts from the server and from every list. */
   async deleteStory(story: Story): Promise<void> {
     await this.storiesService.deleteStory(story.id);
