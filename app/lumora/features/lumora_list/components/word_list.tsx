@@ -74,7 +74,7 @@ export function WordList({
       data={words}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      ListFooterComponent={hasMore ? LoadingRow : null}
+      ListFooterComponent={hasMore ? LoadingRow : undefined}
       scrollEventThrottle={16}
       refreshControl={refreshControl}
     />
