@@ -212,7 +212,9 @@ export class StoriesProvider extends AuthAwareProvider {
 
   /** The learner's own text as a new story, ahead of my stories; failures reach the caller. */
   async importStory(title: string, content: string, learningLanguage: string): Promise<Story> {
+    const generation = this.dataGeneration;
     const story = await this.storiesService.importStory(title, content, learningLanguage);
+    if (!this.isCurrent(generation)) return story;
     const mine = this._lists.myStories;
     mine.items = [story, ...mine.items.filter((item) => item.id !== story.id)];
     mine.total += 1;
@@ -225,6 +227,7 @@ export class StoriesProvider extends AuthAwareProvider {
    * has kept from it since the lists were loaded. A failure leaves the lists as they were.
    */
   async reloadStory(storyId: number): Promise<void> {
+    const generation = this.dataGeneration;
     let fresh: Story;
     try {
       fresh = await this.storiesService.getStory(storyId);
@@ -233,6 +236,7 @@ export class StoriesProvider extends AuthAwareProvider {
       console.log(`Failed to reload story ${storyId}: ${textForm(error)}`);
       return;
     }
+    if (!this.isCurrent(generation)) return;
     for (const list of Object.values(this._lists)) {
       if (list.items.some((item) => item.id === storyId)) {
         list.items = list.items.map((item) => (item.id === storyId ? fresh : item));
@@ -243,7 +247,9 @@ export class StoriesProvider extends AuthAwareProvider {
 
   /** Deletes one of the learner's own texts from the server and from every list. */
   async deleteStory(story: Story): Promise<void> {
+    const generation = this.dataGeneration;
     await this.storiesService.deleteStory(story.id);
+    if (!this.isCurrent(generation)) return;
     for (const list of Object.values(this._lists)) {
       const kept = list.items.filter((item) => item.id !== story.id);
       if (kept.length !== list.items.length) list.total -= 1;
