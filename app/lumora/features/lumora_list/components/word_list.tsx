@@ -81,7 +81,7 @@ export function WordList({
       data={words}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      ListFooterComponent={hasMore ? LoadingRow : null}
+      ListFooterComponent={hasMore ? LoadingRow : undefined}
       initialNumToRender={pageSize}
       scrollEventThrottle={16}
       refreshControl={refreshControl}
