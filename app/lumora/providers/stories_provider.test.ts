@@ -382,3 +382,43 @@ describe('StoriesProvider.clearAllData', () => {
     ]).toEqual([[], [], [], 1, 1, 1, 0, 0, 0, undefined, false, 1]);
   });
 });
+
+describe("StoriesProvider and the learner's own texts", () => {
+  it('puts an imported text first in my stories, and a deleted one out of every list', async () => {
+    serve(PATHS.mine, { 1: [storyJson(1), storyJson(2)] }, 2);
+    harness.server.on('POST', '/stories/import', okReply(storyJson(9, { isImported: true })));
+    harness.server.on('DELETE', '/stories/delete/9', okReply());
+    const { provider } = makeProvider();
+    await provider.fetchMyStories();
+    const text = await provider.importStory('Brief', 'Ein Haus.', 'de');
+    expect([ids(provider.myStories), provider.myStoriesTotal]).toEqual([[9, 1, 2], 3]);
+    await provider.deleteStory(text);
+    expect([ids(provider.myStories), provider.myStoriesTotal]).toEqual([[1, 2], 2]);
+  });
+
+  it("takes the server's copy of a story, with the words kept from it marked", async () => {
+    serve(PATHS.mine, { 1: [storyJson(1, { content: 'Ein Haus am See.' })] }, 1);
+    harness.server.on(
+      'GET',
+      '/stories/Story/1',
+      okReply(storyJson(1, { content: 'Ein **Haus** am See.', keptWords: ['Haus'] })),
+    );
+    const { provider, notified } = makeProvider();
+    await provider.fetchMyStories();
+    const before = notified();
+    await provider.reloadStory(1);
+    expect(provider.myStories[0].content).toBe('Ein **Haus** am See.');
+    expect(provider.myStories[0].keptWords).toEqual(['Haus']);
+    expect(notified()).toBe(before + 1);
+  });
+
+  it('keeps the lists as they are when the story cannot be reloaded', async () => {
+    serve(PATHS.mine, { 1: [storyJson(1)] }, 1);
+    harness.server.on('GET', '/stories/Story/1', { status: 500, body: { message: 'down' } });
+    const { provider } = makeProvider();
+    await provider.fetchMyStories();
+    const list = provider.myStories;
+    await provider.reloadStory(1);
+    expect(provider.myStories).toBe(list);
+  });
+});

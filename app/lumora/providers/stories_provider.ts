@@ -212,7 +212,9 @@ export class StoriesProvider extends AuthAwareProvider {
 
   /** The learner's own text as a new story, ahead of my stories; failures reach the caller. */
   async importStory(title: string, content: string, learningLanguage: string): Promise<Story> {
+    const generation = this.dataGeneration;
     const story = await this.storiesService.importStory(title, content, learningLanguage);
+    if (!this.isCurrent(generation)) return story;
     const mine = this._lists.myStories;
     mine.items = [story, ...mine.items.filter((item) => item.id !== story.id)];
     mine.total += 1;
@@ -220,9 +222,34 @@ export class StoriesProvider extends AuthAwareProvider {
     return story;
   }
 
+  /**
+   * Replaces the story in every list with the server's copy, which marks the words the learner
+   * has kept from it since the lists were loaded. A failure leaves the lists as they were.
+   */
+  async reloadStory(storyId: number): Promise<void> {
+    const generation = this.dataGeneration;
+    let fresh: Story;
+    try {
+      fresh = await this.storiesService.getStory(storyId);
+    } catch (error) {
+      if (!(error instanceof ServiceException)) throw error;
+      console.log(`Failed to reload story ${storyId}: ${textForm(error)}`);
+      return;
+    }
+    if (!this.isCurrent(generation)) return;
+    for (const list of Object.values(this._lists)) {
+      if (list.items.some((item) => item.id === storyId)) {
+        list.items = list.items.map((item) => (item.id === storyId ? fresh : item));
+      }
+    }
+    this.notifyListeners();
+  }
+
   /** Deletes one of the learner's own texts from the server and from every list. */
   async deleteStory(story: Story): Promise<void> {
+    const generation = this.dataGeneration;
     await this.storiesService.deleteStory(story.id);
+    if (!this.isCurrent(generation)) return;
     for (const list of Object.values(this._lists)) {
       const kept = list.items.filter((item) => item.id !== story.id);
       if (kept.length !== list.items.length) list.total -= 1;
