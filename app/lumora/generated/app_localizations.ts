@@ -273,6 +273,39 @@ export interface AppLocalizations {
   readonly policyUpdatesDescription: string;
   readonly contactInformation: string;
   readonly contactInformationDescription: string;
+  readonly readingLookUpHint: string;
+  readonly readingLookUpHintWeb: string;
+  readonly readingHintDismiss: string;
+  readingLookUpSelection(text: string): string;
+  readonly readingLookingUp: string;
+  readingBaseForm(lemma: string): string;
+  readonly readingAddToMyWords: string;
+  readonly readingOpenMyWord: string;
+  readonly readingInMyWords: string;
+  readonly readingLongerPhrase: string;
+  readonly readingCloseCard: string;
+  readonly readingSpeakWord: string;
+  readonly readingLookupFailed: string;
+  readonly readingTooManyWords: string;
+  readingWordAdded(word: string): string;
+  readonly newReadingTooltip: string;
+  readonly newReadingTitleLabel: string;
+  readonly newReadingTextLabel: string;
+  readonly newReadingSave: string;
+  readonly newReadingTitleRequired: string;
+  newReadingTitleTooLong(max: number): string;
+  readonly newReadingTextRequired: string;
+  newReadingTextTooLong(max: number): string;
+  readonly newReadingNoWords: string;
+  readonly newReadingFailed: string;
+  newReadingCharacters(count: number, max: number): string;
+  readonly importedMark: string;
+  readonly deleteReadingTooltip: string;
+  readonly deleteReadingQuestion: string;
+  readonly deleteReadingConfirm: string;
+  readonly readingDeleted: string;
+  readonly deleteReadingFailed: string;
+  readonly wordContextTitle: string;
 }
 
 /** The read-aloud and practice keys, which only the Chinese catalogue translates. */

@@ -206,6 +206,42 @@ const localizedTexts: LocalizedTexts = {
   contactInformation: 'Kontakt',
   contactInformationDescription:
     'Wenn Sie Fragen zu dieser Datenschutzerklärung oder zu unserem Umgang mit Daten haben, kontaktieren Sie uns bitte:',
+  readingLookUpHint:
+    'Halte ein Wort gedrückt, um es nachzuschlagen. Ein Tippen auf einen Satz liest ihn weiterhin vor.',
+  readingLookUpHintWeb:
+    'Doppelklicke auf ein Wort oder markiere bis zu vier Wörter, um sie nachzuschlagen. Ein Klick auf einen Satz liest ihn weiterhin vor.',
+  readingHintDismiss: 'Verstanden',
+  readingLookUpSelection: (text: string): string => `„${text}“ nachschlagen`,
+  readingLookingUp: 'Wird nachgeschlagen …',
+  readingBaseForm: (lemma: string): string => `Grundform: ${lemma}`,
+  readingAddToMyWords: 'Zu meinen Wörtern hinzufügen',
+  readingOpenMyWord: 'In meinen Wörtern öffnen',
+  readingInMyWords: 'Schon in deinen Wörtern',
+  readingLongerPhrase: 'Nächstes Wort dazunehmen',
+  readingCloseCard: 'Schließen',
+  readingSpeakWord: 'Wort vorlesen',
+  readingLookupFailed: 'Nachschlagen nicht möglich:',
+  readingTooManyWords: 'Markiere ein Wort oder eine Wendung aus höchstens vier Wörtern.',
+  readingWordAdded: (word: string): string => `„${word}“ ist jetzt in deinen Wörtern.`,
+  newReadingTooltip: 'Neuer Lesetext',
+  newReadingTitleLabel: 'Titel',
+  newReadingTextLabel: 'Text in der Sprache, die du lernst',
+  newReadingSave: 'Lesen beginnen',
+  newReadingTitleRequired: 'Gib dem Text einen Titel.',
+  newReadingTitleTooLong: (max: number): string => `Der Titel darf höchstens ${max} Zeichen haben.`,
+  newReadingTextRequired: 'Füge einen Text ein oder tippe ihn.',
+  newReadingTextTooLong: (max: number): string => `Der Text darf höchstens ${max} Zeichen haben.`,
+  newReadingNoWords: 'Der Text enthält keine Wörter, nur Satzzeichen oder Zahlen.',
+  newReadingFailed: 'Der Text konnte nicht hinzugefügt werden:',
+  newReadingCharacters: (count: number, max: number): string => `${count} von ${max} Zeichen`,
+  importedMark: 'Dein Text',
+  deleteReadingTooltip: 'Diesen Text löschen',
+  deleteReadingQuestion:
+    'Diesen Text löschen? Die Wörter, die du daraus hinzugefügt hast, bleiben in deiner Liste.',
+  deleteReadingConfirm: 'Löschen',
+  readingDeleted: 'Der Text wurde gelöscht.',
+  deleteReadingFailed: 'Der Text konnte nicht gelöscht werden:',
+  wordContextTitle: 'Wo du es gelesen hast',
 };
 
 export const AppLocalizationsDe = Object.freeze<AppLocalizations>({

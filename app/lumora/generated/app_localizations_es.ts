@@ -206,6 +206,44 @@ const localizedTexts: LocalizedTexts = {
   contactInformation: 'Información de contacto',
   contactInformationDescription:
     'Si tienes preguntas sobre esta Política de privacidad o sobre cómo tratamos los datos, ponte en contacto con nosotros:',
+  readingLookUpHint:
+    'Mantén pulsada una palabra para buscarla. Al tocar una frase, se sigue leyendo en voz alta.',
+  readingLookUpHintWeb:
+    'Haz doble clic en una palabra o selecciona hasta cuatro palabras para buscarlas. Al hacer clic en una frase, se sigue leyendo en voz alta.',
+  readingHintDismiss: 'Entendido',
+  readingLookUpSelection: (text: string): string => `Buscar «${text}»`,
+  readingLookingUp: 'Buscando…',
+  readingBaseForm: (lemma: string): string => `Forma base: ${lemma}`,
+  readingAddToMyWords: 'Añadir a mis palabras',
+  readingOpenMyWord: 'Abrir en mis palabras',
+  readingInMyWords: 'Ya está en tus palabras',
+  readingLongerPhrase: 'Añadir la palabra siguiente',
+  readingCloseCard: 'Cerrar',
+  readingSpeakWord: 'Pronunciar la palabra',
+  readingLookupFailed: 'No se pudo buscar:',
+  readingTooManyWords: 'Selecciona una palabra o una expresión de cuatro palabras como máximo.',
+  readingWordAdded: (word: string): string => `«${word}» ya está en tus palabras.`,
+  newReadingTooltip: 'Nueva lectura',
+  newReadingTitleLabel: 'Título',
+  newReadingTextLabel: 'Texto en el idioma que aprendes',
+  newReadingSave: 'Empezar a leer',
+  newReadingTitleRequired: 'Ponle un título al texto.',
+  newReadingTitleTooLong: (max: number): string =>
+    `El título puede tener como máximo ${max} caracteres.`,
+  newReadingTextRequired: 'Pega o escribe un texto para leer.',
+  newReadingTextTooLong: (max: number): string =>
+    `El texto puede tener como máximo ${max} caracteres.`,
+  newReadingNoWords: 'El texto no tiene palabras que leer, solo signos o números.',
+  newReadingFailed: 'No se pudo añadir el texto:',
+  newReadingCharacters: (count: number, max: number): string => `${count} de ${max} caracteres`,
+  importedMark: 'Tu texto',
+  deleteReadingTooltip: 'Eliminar este texto',
+  deleteReadingQuestion:
+    '¿Eliminar este texto? Las palabras que añadiste desde él se quedan en tu lista.',
+  deleteReadingConfirm: 'Eliminar',
+  readingDeleted: 'Se eliminó el texto.',
+  deleteReadingFailed: 'No se pudo eliminar el texto:',
+  wordContextTitle: 'Dónde la encontraste',
 };
 
 export const AppLocalizationsEs = Object.freeze<AppLocalizations>({

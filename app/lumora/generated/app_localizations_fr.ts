@@ -209,6 +209,44 @@ const localizedTexts: LocalizedTexts = {
   contactInformation: 'Nous contacter',
   contactInformationDescription:
     'Pour toute question sur cette politique de confidentialité ou sur nos pratiques en matière de données, contactez-nous\u00a0:',
+  readingLookUpHint:
+    'Appuyez longuement sur un mot pour le chercher. Toucher une phrase la lit toujours à voix haute.',
+  readingLookUpHintWeb:
+    'Double-cliquez sur un mot, ou sélectionnez jusqu’à quatre mots, pour les chercher. Un clic sur une phrase la lit toujours à voix haute.',
+  readingHintDismiss: 'Compris',
+  readingLookUpSelection: (text: string): string => `Chercher « ${text} »`,
+  readingLookingUp: 'Recherche…',
+  readingBaseForm: (lemma: string): string => `Forme de base : ${lemma}`,
+  readingAddToMyWords: 'Ajouter à mes mots',
+  readingOpenMyWord: 'Ouvrir dans mes mots',
+  readingInMyWords: 'Déjà dans vos mots',
+  readingLongerPhrase: 'Ajouter le mot suivant',
+  readingCloseCard: 'Fermer',
+  readingSpeakWord: 'Prononcer le mot',
+  readingLookupFailed: 'Recherche impossible :',
+  readingTooManyWords: 'Sélectionnez un mot, ou une expression de quatre mots au plus.',
+  readingWordAdded: (word: string): string => `« ${word} » est maintenant dans vos mots.`,
+  newReadingTooltip: 'Nouvelle lecture',
+  newReadingTitleLabel: 'Titre',
+  newReadingTextLabel: 'Texte dans la langue que vous apprenez',
+  newReadingSave: 'Commencer la lecture',
+  newReadingTitleRequired: 'Donnez un titre au texte.',
+  newReadingTitleTooLong: (max: number): string =>
+    `Le titre peut compter au plus ${max} caractères.`,
+  newReadingTextRequired: 'Collez ou saisissez un texte à lire.',
+  newReadingTextTooLong: (max: number): string =>
+    `Le texte peut compter au plus ${max} caractères.`,
+  newReadingNoWords: 'Le texte ne contient aucun mot, seulement de la ponctuation ou des chiffres.',
+  newReadingFailed: 'Impossible d’ajouter le texte :',
+  newReadingCharacters: (count: number, max: number): string => `${count} sur ${max} caractères`,
+  importedMark: 'Votre texte',
+  deleteReadingTooltip: 'Supprimer ce texte',
+  deleteReadingQuestion:
+    'Supprimer ce texte ? Les mots que vous en avez ajoutés restent dans votre liste.',
+  deleteReadingConfirm: 'Supprimer',
+  readingDeleted: 'Le texte a été supprimé.',
+  deleteReadingFailed: 'Impossible de supprimer le texte :',
+  wordContextTitle: 'Où vous l’avez rencontré',
 };
 
 export const AppLocalizationsFr = Object.freeze<AppLocalizations>({

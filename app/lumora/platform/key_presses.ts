@@ -7,7 +7,6 @@ export interface KeyPresses {
   subscribe(onKey: (key: string) => boolean): () => void;
 }
 
-// Its own module: "./key_presses" means the web file itself on the web.
 export { UNDO_KEY } from './undo_key';
 
 // Phones: shortcuts are a web feature, so nothing is listened to.

@@ -1,5 +1,5 @@
-import type { KeyPresses } from './key_presses';
 import { UNDO_KEY } from './undo_key';
+import type { KeyPresses } from './key_presses';
 
 export type { KeyPresses } from './key_presses';
 export { UNDO_KEY } from './undo_key';

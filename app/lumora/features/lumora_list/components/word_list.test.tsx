@@ -48,6 +48,11 @@ describe('_truncateMarkdownPreview', () => {
       '(verb) move fast Run!',
     ],
     [
+      'a first line that says enough stands alone',
+      "**run** (verb): move fast by using one's feet\n\n## Definitions\n\n1. *(verb)* move fast",
+      "run (verb): move fast by using one's feet",
+    ],
+    [
       "the offline writer's first line keeps the word, its form and meaning",
       '**mice**: plural of **mouse** (noun): any of numerous small rodents typically resembling diminutive rats\n\n## Definitions',
       'mice: plural of mouse (noun): any of numerous small rodents typically resembling...',
