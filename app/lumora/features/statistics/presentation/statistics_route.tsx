@@ -5,6 +5,8 @@ import { LoadingIndicator } from '../../../common/components/loading_indicator';
 // The charts and their drawing library load only when the screen is first opened: the web app's
 // first screen does not wait for them.
 const StatisticsScreen = lazy(async () => ({
+  // The screen beside this file, which a static import here would be allowed to name too.
+  // eslint-disable-next-line no-restricted-syntax -- the one chunk split off the web bundle
   default: (await import('./statistics_screen')).StatisticsScreen,
 }));
 
