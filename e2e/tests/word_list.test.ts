@@ -28,6 +28,18 @@ async function rowName(page: Page, word: string): Promise<string> {
   return (await wordRow(page, word).innerText()).replace(/\s+/g, ' ');
 }
 
+/**
+ * Waits until a row that was answered "Cancel" has slid back into place: a swipe that starts on
+ * the moving row is measured from where the row happens to be.
+ */
+async function rowAtRest(page: Page, word: string): Promise<void> {
+  const list = page.getByTestId('word_list');
+  await eventually(`the row of "${word}" back in place`, async () => {
+    const [row, frame] = await Promise.all([wordRow(page, word).boundingBox(), list.boundingBox()]);
+    return row !== null && frame !== null && Math.abs(row.x - frame.x) < 0.5;
+  });
+}
+
 async function swipeLeft(page: Page, word: string): Promise<void> {
   const box = await wordRow(page, word).boundingBox();
   assert.ok(box, `row ${word} is on screen`);
@@ -100,6 +112,7 @@ journey(
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
     assert.ok(await wordRow(page, 'jungle').isVisible());
+    await rowAtRest(page, 'jungle');
 
     await swipeLeft(page, 'jungle');
     await dialog.getByRole('button', { name: 'Delete' }).click();

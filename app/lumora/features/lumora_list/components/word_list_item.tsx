@@ -102,6 +102,8 @@ export const WordListItem = memo(function WordListItem({
       const isConfirmed = await confirmDeletion();
       if (!isMounted()) return;
       if (!isConfirmed) {
+        // The drag ended before the question; a press on the row sliding back is a real one.
+        isDragged.current = false;
         swipeable.current?.close();
         return;
       }

@@ -395,4 +395,18 @@ describe('opening a word', () => {
     fireEvent.press(title);
     expect(await screen.findByText('detail of word2')).toBeTruthy();
   });
+
+  it('opens on a tap right after the delete question was answered Cancel, while the row slides back', async () => {
+    renderWithDetail();
+    const title = await screen.findByText('- 22:11 - word2 ');
+    const swipeable = within(screen.getByTestId('word_row_2')).UNSAFE_getByType(Swipeable);
+    act(() => {
+      swipeable.props.onSwipeableOpenStartDrag('right');
+      swipeable.props.onSwipeableOpen('right', swipeable.instance);
+    });
+    fireEvent.press(await screen.findByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('delete_word_dialog')).not.toBeOnTheScreen());
+    fireEvent.press(title);
+    expect(await screen.findByText('detail of word2')).toBeTruthy();
+  });
 });
