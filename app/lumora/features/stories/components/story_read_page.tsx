@@ -1,5 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { addWordFabClearance } from '../../add_word/components/add_word_fab';
 import type { TextStyle } from 'react-native';
 import { Chip, Icon, Text, useTheme } from 'react-native-paper';
 import { useNotifier } from '../../../common/state/use_notifier';
@@ -152,7 +153,7 @@ export function StoryReadPage({
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, gap: 12, paddingBottom: 96 },
+  page: { padding: 16, gap: 12, paddingBottom: addWordFabClearance },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   box: { borderWidth: 1, borderRadius: 12, padding: 16 },
   storyText: { fontSize: 17, lineHeight: 28 },
