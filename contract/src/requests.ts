@@ -7,6 +7,8 @@ import {
   FieldText,
   findLanguage,
   LANGUAGE_CODE_LENGTH,
+  MAX_IMPORTED_LENGTH,
+  MAX_TITLE_LENGTH,
   MAX_WORD_LENGTH,
   PASSWORD,
   PASSWORD_LENGTH,
@@ -134,9 +136,6 @@ export const generateStoriesBody = z.nullish(
 
 export const storyParams = z.object({ storyId: idField() });
 
-/** The longest text a learner can import, and its title. */
-export const MAX_IMPORTED_LENGTH = 20_000;
-export const MAX_TITLE_LENGTH = 200;
 const HAS_LETTER = /\p{L}/u;
 
 export const importStoryBody = requestBody({

@@ -16,6 +16,7 @@ export const ErrorCode = Object.freeze({
   explanationFailed: 23,
   wordUnknown: 24,
   explanationStillWriting: 25,
+  tooManyExplanations: 26,
   noWordsForStory: 30,
   storyRejected: 31,
   tooManyStories: 32,
@@ -101,3 +102,7 @@ const BY_CODE = new Map(SUPPORTED_LANGUAGES.map((language) => [language.code, la
 export function findLanguage(code: string): LanguageJson | undefined {
   return BY_CODE.get(code);
 }
+
+/** The longest text a learner can import, and its title, in UTF-16 code units. */
+export const MAX_IMPORTED_LENGTH = 20_000;
+export const MAX_TITLE_LENGTH = 200;

@@ -120,6 +120,30 @@ describe.each(DATABASE_KINDS)('database on %s', (kind) => {
       );
     });
 
+    it('serves accounts in turn: a learner adding one word waits behind no other account’s queue', async () => {
+      const flooder = await seedWords(test, 12);
+      const learners = [await seedWords(test, 2), await seedWords(test, 1)];
+      const enqueueAll = (seeded: { userId: number; wordIds: number[] }) =>
+        Promise.all(
+          seeded.wordIds.map((userWordId) =>
+            queue.enqueueExplanation(test.db, {
+              userId: seeded.userId,
+              userWordId,
+              explanationLanguage: 'de',
+            }),
+          ),
+        );
+      await enqueueAll(flooder);
+      clock.advance(1_000);
+      for (const learner of learners) await enqueueAll(learner);
+
+      const order: number[] = [];
+      for (let i = 0; i < 6; i++) order.push((await queue.claim(`w${i}`))!.user_id);
+      // While jobs run, each account's next job waits for its turn; the oldest goes first.
+      const [a, b] = learners.map((learner) => learner.userId);
+      expect(order).toEqual([flooder.userId, a, b, flooder.userId, a, flooder.userId]);
+    });
+
     it('hands each job to one worker when several claim at once', async () => {
       const { userId, wordIds } = await seedWords(test, 3);
       for (const userWordId of wordIds) {

@@ -100,6 +100,21 @@ describe('the offline writer, without a model endpoint', () => {
       expect(markdown).toContain('   - **Somebody analyses something.**');
     });
 
+    it('nests each example under its sense, also from the tenth sense on', async () => {
+      const user = await server.api.register();
+      const markdown = (await server.api.addAndWait(user.token, 'receive', 'en', 'en')).body.data
+        .markdownExplanation;
+      const lines = markdown.split('\n');
+      const examples = lines.flatMap((line, index) => (line.includes('- **') ? [index] : []));
+      expect(examples.length).toBeGreaterThan(9);
+      for (const index of examples) {
+        const item = /^(\d+)\. /.exec(lines[index - 1]);
+        expect(item, lines[index]).not.toBeNull();
+        expect(lines[index].indexOf('-')).toBe(item![0].length);
+      }
+      expect(lines.some((line) => /^10\. /.test(line))).toBe(true);
+    });
+
     it('gives a sense no example rather than one without the word', async () => {
       const user = await server.api.register();
       const markdown = (await server.api.addAndWait(user.token, 'look after', 'en', 'en')).body.data

@@ -232,7 +232,7 @@ describe.each(DATABASE_KINDS)('reading texts on %s', (databaseKind) => {
       },
       {
         why: 'a text that is no text',
-        body: { content: ['a', 'list'] },
+        body: { content: 42 },
         message: 'content: Must be text',
       },
     ])('refuses $why and stores nothing', async ({ body, message }) => {

@@ -7,6 +7,9 @@ export interface KeyPresses {
   subscribe(onKey: (key: string) => boolean): () => void;
 }
 
+/** What `subscribe` reports for Ctrl+Z (Cmd+Z on a Mac). */
+export const UNDO_KEY = 'Mod+z';
+
 // Phones: shortcuts are a web feature, so nothing is listened to.
 export const keyPresses: KeyPresses = {
   subscribe: () => () => {},

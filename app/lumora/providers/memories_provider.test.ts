@@ -213,8 +213,8 @@ describe('MemoriesProvider practice grades', () => {
       'speaking',
     );
     expect(graded()).toEqual([
-      { wordCollectionId: 560, rating: 'hard', source: 'speaking' },
-      { wordCollectionId: 30, rating: 'hard', source: 'speaking' },
+      { wordCollectionId: 560, rating: 'hard', source: 'speaking', localTimezone: 'Europe/Berlin' },
+      { wordCollectionId: 30, rating: 'hard', source: 'speaking', localTimezone: 'Europe/Berlin' },
     ]);
     expect(harness.server.requestsTo(LIST).map((request) => request.query.pageNumber)).toEqual([
       '1',
@@ -236,8 +236,13 @@ describe('MemoriesProvider practice grades', () => {
     now += 1_000;
     await provider.gradeFromPractice(['word2'], 'de', 'again', 'listening');
     expect(graded()).toEqual([
-      { wordCollectionId: 10, rating: 'good', source: 'listening' },
-      { wordCollectionId: 20, rating: 'again', source: 'listening' },
+      { wordCollectionId: 10, rating: 'good', source: 'listening', localTimezone: 'Europe/Berlin' },
+      {
+        wordCollectionId: 20,
+        rating: 'again',
+        source: 'listening',
+        localTimezone: 'Europe/Berlin',
+      },
     ]);
     expect(harness.server.requestsTo(LIST)).toHaveLength(2);
   });

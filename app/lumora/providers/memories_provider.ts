@@ -40,7 +40,8 @@ export class MemoriesProvider extends AuthAwareProvider {
   private _isLoadingDateWords = false;
   private _dateWordsError: string | undefined;
   private _selectedDate: Date | undefined;
-  private _reviewCount = 0;
+  private _reviewDueCount = 0;
+  private _reviewNewCount = 0;
   private _isLoadingReviewCount = false;
   private _reviewService: ReviewServiceV2 | undefined;
   private _vocabularyService: VocabularyServiceV2 | undefined;
@@ -84,7 +85,17 @@ export class MemoriesProvider extends AuthAwareProvider {
 
   /** The words waiting for review now: due cards and new ones. */
   get reviewCount(): number {
-    return this._reviewCount;
+    return this._reviewDueCount + this._reviewNewCount;
+  }
+
+  /** Cards due now (within the day's review cap), new words aside. */
+  get reviewDueCount(): number {
+    return this._reviewDueCount;
+  }
+
+  /** New words the day's allowance still lets in. */
+  get reviewNewCount(): number {
+    return this._reviewNewCount;
   }
 
   get memoryWords(): readonly WordExplanation[] {
@@ -144,7 +155,8 @@ export class MemoriesProvider extends AuthAwareProvider {
     this._isLoadingReviewCount = true;
     try {
       const queue = await this.reviewService.getDueWords(1);
-      this._reviewCount = queue.dueCount + queue.newCount;
+      this._reviewDueCount = queue.dueCount;
+      this._reviewNewCount = queue.newCount;
     } catch (error) {
       this._logger.e(`Loading the review count failed: ${String(error)}`);
     } finally {
@@ -260,7 +272,8 @@ export class MemoriesProvider extends AuthAwareProvider {
     this._memoryWords = [];
     this._dateWords = [];
     this._selectedDate = undefined;
-    this._reviewCount = 0;
+    this._reviewDueCount = 0;
+    this._reviewNewCount = 0;
     this._wordIndex = undefined;
     this._memoriesError = undefined;
     this._dateWordsError = undefined;

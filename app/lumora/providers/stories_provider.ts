@@ -200,6 +200,27 @@ export class StoriesProvider extends AuthAwareProvider {
     }
   }
 
+  /** The learner's own text as a new story, ahead of my stories; failures reach the caller. */
+  async importStory(title: string, content: string, learningLanguage: string): Promise<Story> {
+    const story = await this.storiesService.importStory(title, content, learningLanguage);
+    const mine = this._lists.myStories;
+    mine.items = [story, ...mine.items.filter((item) => item.id !== story.id)];
+    mine.total += 1;
+    this.notifyListeners();
+    return story;
+  }
+
+  /** Deletes one of the learner's own texts from the server and from every list. */
+  async deleteStory(story: Story): Promise<void> {
+    await this.storiesService.deleteStory(story.id);
+    for (const list of Object.values(this._lists)) {
+      const kept = list.items.filter((item) => item.id !== story.id);
+      if (kept.length !== list.items.length) list.total -= 1;
+      list.items = kept;
+    }
+    this.notifyListeners();
+  }
+
   regenerateStoriesFromExisting(story: Story): Promise<Story[] | undefined> {
     return this.generateStories(story.vocabularyWords);
   }

@@ -4,6 +4,7 @@ import { locator } from '../common/foundation/service_locator';
 import { textForm } from '../common/foundation/values';
 import { defineStateHolder, useReadStateHolder } from '../common/state/state_holder';
 import { AddWordRequest } from '../entities/add_word_request';
+import type { WordContext } from '../entities/add_word_request';
 import type { ExplanationsResponse } from '../entities/explanations_response';
 import { RefreshResult } from '../entities/refresh_result';
 import { WordExplanation } from '../entities/word_explanation';
@@ -49,6 +50,7 @@ export class VocabularyProvider extends AuthAwareProvider {
   private _totalCount = 0;
   private _isAddingWord = false;
   private _addWordError: string | undefined;
+  private _addWordSuggestions: readonly string[] = [];
   private _isRefreshingExplanation = false;
   private _shouldScrollToTop = false;
   private _explanationsCache = new Map<number, ExplanationsResponse>();
@@ -95,6 +97,10 @@ export class VocabularyProvider extends AuthAwareProvider {
   get addWordError(): string | undefined {
     return this._addWordError;
   }
+  /** Words the server offered instead of the last refused one ("Did you mean ..."). */
+  get addWordSuggestions(): readonly string[] {
+    return this._addWordSuggestions;
+  }
   get isRefreshingExplanation(): boolean {
     return this._isRefreshingExplanation;
   }
@@ -137,10 +143,12 @@ export class VocabularyProvider extends AuthAwareProvider {
     this.notifyListeners();
   }
 
-  async addNewWord(wordText: string): Promise<WordExplanation | undefined> {
+  /** Adds a word, with where it was met when it comes from a text. */
+  async addNewWord(wordText: string, context?: WordContext): Promise<WordExplanation | undefined> {
     if (this._isAddingWord) return undefined;
     this._isAddingWord = true;
     this._addWordError = undefined;
+    this._addWordSuggestions = [];
     this.notifyListeners();
 
     const learningLanguage = this._session.learningLanguage;
@@ -149,7 +157,7 @@ export class VocabularyProvider extends AuthAwareProvider {
     if (!nativeLanguage) return this._endAddWithError('Native language not set.');
 
     try {
-      const request = new AddWordRequest(wordText, learningLanguage, nativeLanguage);
+      const request = new AddWordRequest(wordText, learningLanguage, nativeLanguage, context);
       const result = await this._addWordWithAutomaticRetry(request);
       if (this._isReleased) {
         this._isAddingWord = false;
@@ -164,6 +172,7 @@ export class VocabularyProvider extends AuthAwareProvider {
       return result;
     } catch (error) {
       this._addWordError = error instanceof ServiceException ? error.message : textForm(error);
+      if (error instanceof ApiBusinessException) this._addWordSuggestions = error.suggestions;
       this._isAddingWord = false;
       this.notifyListeners();
       return undefined;
@@ -280,6 +289,7 @@ export class VocabularyProvider extends AuthAwareProvider {
     this._isRefreshingExplanation = false;
     this._error = undefined;
     this._addWordError = undefined;
+    this._addWordSuggestions = [];
     this._currentPage = 1;
     this._totalCount = 0;
     this.notifyListeners();

@@ -60,6 +60,21 @@ export interface RefreshSettings {
   pollMs: number;
 }
 
+/** Adds that queue an explanation by a model, per account (in every instance together). */
+export interface ExplanationCaps {
+  /** Explanations of the account waiting or being written; one more add is refused. */
+  maxQueued: number;
+  /** Explanations the account may queue within an hour. */
+  maxPerHour: number;
+}
+
+export const DEFAULT_EXPLANATION_CAPS: ExplanationCaps = Object.freeze({
+  maxQueued: 30,
+  maxPerHour: 300,
+});
+
+const HOUR_MS = 3_600_000;
+
 /** Within the app's 60 s wait, with room for the request's own work. */
 export const DEFAULT_REFRESH_SETTINGS: RefreshSettings = Object.freeze({
   waitMs: 45_000,
@@ -86,7 +101,32 @@ export class VocabularyService {
     /** Aborted when the server stops, so that no request waits for a model any longer. */
     private readonly _shutdown: AbortSignal,
     private readonly _refresh: RefreshSettings = DEFAULT_REFRESH_SETTINGS,
+    private readonly _caps: ExplanationCaps = DEFAULT_EXPLANATION_CAPS,
   ) {}
+
+  /** Refuses the add when the account has queued as much model work as it may. */
+  private async _checkCaps(trx: Db, userId: number, now: Date): Promise<void> {
+    await jobRows.lockQueueingOf(trx, userId);
+    const counts = await jobRows.explanationCountsOf(
+      trx,
+      userId,
+      new Date(now.getTime() - HOUR_MS),
+    );
+    if (counts.active >= this._caps.maxQueued) {
+      throw new Refused(
+        `${counts.active} of your words are still being explained. ` +
+          'Please wait until they are done, then add more.',
+        ErrorCode.tooManyExplanations,
+      );
+    }
+    if (counts.since >= this._caps.maxPerHour) {
+      throw new Refused(
+        `You have added ${counts.since} words to be explained within the last hour, as many ` +
+          'as an hour allows. Please add more later.',
+        ErrorCode.tooManyExplanations,
+      );
+    }
+  }
 
   async addWord(userId: number, input: AddWordInput): Promise<AddWordAnswer> {
     const learning = supportedLanguage(input.learningLanguage, 'learningLanguage');
@@ -173,6 +213,8 @@ export class VocabularyService {
         );
         return { kind: 'answer', answer: toWordExplanation(word, copy) };
       }
+      // Thrown, so that the word waits to be added until it can be explained.
+      await this._checkCaps(trx, userId, now);
       await this._jobs.enqueueExplanation(trx, {
         userId,
         userWordId: word.id,

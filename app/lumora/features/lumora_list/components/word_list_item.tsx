@@ -7,7 +7,7 @@ import { ConfirmDialog } from '../../../common/components/confirm_dialog';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
 import type { WordExplanation } from '../../../entities/word_explanation';
 import { Util } from '../../../utils/util';
-import { PlainMarkdown } from '../../word_detail/components/plain_markdown';
+import { plainTextPreview } from '../../../utils/markdown_preview';
 import { useStatusColors } from '../../../theme/status_colors';
 
 export const previewLimit = 80;
@@ -21,9 +21,12 @@ export function _formatTime(seconds: number): string {
   return Util.formatUnixTimestampToLocalDate(seconds, 'H:mm');
 }
 
-/** At most `limit` UTF-16 code units, with "..." when cut. */
+/**
+ * The explanation as plain text of at most `limit` UTF-16 code units, cut at a word boundary
+ * with "..." when longer: a cut markdown construct would show as stray markers.
+ */
 export function _truncateMarkdownPreview(markdown: string, limit = previewLimit): string {
-  return markdown.length <= limit ? markdown : `${markdown.substring(0, limit)}...`;
+  return plainTextPreview(markdown, limit);
 }
 
 function confirmDeletion(): Promise<boolean> {
@@ -159,12 +162,9 @@ export const WordListItem = memo(function WordListItem({
               <View style={[styles.rule, { backgroundColor: status.subtleText }]} />
               {header}
             </View>
-            <View style={styles.preview}>
-              <PlainMarkdown
-                markdown={_truncateMarkdownPreview(word.markdownExplanation, limit)}
-                selectable={false}
-              />
-            </View>
+            <Text variant="bodyMedium" style={styles.preview} testID={`word_preview_${word.id}`}>
+              {_truncateMarkdownPreview(word.markdownExplanation, limit)}
+            </Text>
           </View>
         </TouchableRipple>
       </Swipeable>
