@@ -152,7 +152,9 @@ journey(
     await page.getByTestId('delete_word_dialog').waitFor({ state: 'detached' });
     assert.equal(await page.getByRole('button', { name: 'Pronounce word' }).count(), 0);
     assert.ok(await wordRow(page, 'lighthouse').isVisible());
-    // A plain click still opens the word.
+    // A plain click still opens the word, once the row has slid back (a moving row takes a press
+    // to close itself).
+    await rowAtRest(page, 'lighthouse');
     await wordRow(page, 'lighthouse').click();
     await page.getByRole('button', { name: 'Pronounce word' }).waitFor();
   },

@@ -7,8 +7,7 @@ export interface KeyPresses {
   subscribe(onKey: (key: string) => boolean): () => void;
 }
 
-/** What `subscribe` reports for Ctrl+Z (Cmd+Z on a Mac). */
-export const UNDO_KEY = 'Mod+z';
+export { UNDO_KEY } from './undo_key';
 
 // Phones: shortcuts are a web feature, so nothing is listened to.
 export const keyPresses: KeyPresses = {

@@ -1,8 +1,8 @@
-import { UNDO_KEY } from './key_presses';
+import { UNDO_KEY } from './undo_key';
 import type { KeyPresses } from './key_presses';
 
 export type { KeyPresses } from './key_presses';
-export { UNDO_KEY } from './key_presses';
+export { UNDO_KEY } from './undo_key';
 
 function isTyping(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;

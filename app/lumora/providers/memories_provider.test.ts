@@ -45,6 +45,21 @@ describe('MemoriesProvider memories', () => {
     expect(harness.server.requests[0].query).toEqual({ localTimezone: 'Europe/Berlin' });
   });
 
+  it.each([
+    ['memories', MEMORIES, (p: MemoriesProvider) => p.loadSpacedRepetitionWords()],
+    ['words of a day', MEMORIES_ON, (p: MemoriesProvider) => p.loadWordsForDate(new Date())],
+  ])('drops the %s of a load that was running when the data was cleared', async (_, path, load) => {
+    const held = harness.server.hold('GET', path, okReply([wordJson(1)]));
+    const { provider } = makeProvider();
+    const running = load(provider);
+    await until(() => held.count === 1, 'the request');
+    provider.clearAllData();
+    held.releaseAll();
+    await running;
+    expect([provider.memoryWords, provider.dateWords]).toEqual([[], []]);
+    expect([provider.isLoadingMemories, provider.isLoadingDateWords]).toEqual([false, false]);
+  });
+
   it('keeps only the message of a network failure, not its text form', async () => {
     const client = ApiHttpClient.create({ baseUrl: await closedPortUrl(), interceptors: [] });
     const { provider } = makeProvider(new MemoriesServiceV2(new VocabularyApiV2(client)));

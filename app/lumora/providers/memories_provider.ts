@@ -140,12 +140,11 @@ export class MemoriesProvider extends AuthAwareProvider {
   async loadSpacedRepetitionWords(): Promise<void> {
     if (this._isLoadingMemories) return;
     await this.executeWithErrorHandling(
-      async () => {
-        this._memoryWords = await this.memoriesService.getSpacedRepetitionWords();
-      },
+      () => this.memoriesService.getSpacedRepetitionWords(),
       'load memories',
       (error) => (this._memoriesError = error),
       (isLoading) => (this._isLoadingMemories = isLoading),
+      (words) => (this._memoryWords = words),
     );
   }
 
@@ -153,14 +152,16 @@ export class MemoriesProvider extends AuthAwareProvider {
   async loadReviewCount(): Promise<void> {
     if (this._isLoadingReviewCount) return;
     this._isLoadingReviewCount = true;
+    const generation = this.dataGeneration;
     try {
       const queue = await this.reviewService.getDueWords(1);
+      if (!this.isCurrent(generation)) return;
       this._reviewDueCount = queue.dueCount;
       this._reviewNewCount = queue.newCount;
     } catch (error) {
       this._logger.e(`Loading the review count failed: ${String(error)}`);
     } finally {
-      this._isLoadingReviewCount = false;
+      if (this.isCurrent(generation)) this._isLoadingReviewCount = false;
     }
     this.notifyListeners();
   }
@@ -176,6 +177,7 @@ export class MemoriesProvider extends AuthAwareProvider {
     source: ReviewSource,
   ): Promise<void> {
     if (words.length === 0) return;
+    const generation = this.dataGeneration;
     let ids: number[];
     try {
       ids = await this._learnerWordIds(words, learningLanguage);
@@ -184,6 +186,8 @@ export class MemoriesProvider extends AuthAwareProvider {
       return;
     }
     for (const id of ids) {
+      // The ids are the learner's of that moment; after a sign-out they name nothing of the next.
+      if (!this.isCurrent(generation)) return;
       try {
         await this.reviewService.grade(id, rating, source);
       } catch (error) {
@@ -249,12 +253,11 @@ export class MemoriesProvider extends AuthAwareProvider {
     if (this._isLoadingDateWords) return;
     this._selectedDate = date;
     await this.executeWithErrorHandling(
-      async () => {
-        this._dateWords = await this.memoriesService.getWordsFromDate(date);
-      },
+      () => this.memoriesService.getWordsFromDate(date),
       'load words for date',
       (error) => (this._dateWordsError = error),
       (isLoading) => (this._isLoadingDateWords = isLoading),
+      (words) => (this._dateWords = words),
     );
   }
 
@@ -269,6 +272,7 @@ export class MemoriesProvider extends AuthAwareProvider {
   }
 
   clearAllData(): void {
+    this.discardRunningWork();
     this._memoryWords = [];
     this._dateWords = [];
     this._selectedDate = undefined;
@@ -279,6 +283,7 @@ export class MemoriesProvider extends AuthAwareProvider {
     this._dateWordsError = undefined;
     this._isLoadingMemories = false;
     this._isLoadingDateWords = false;
+    this._isLoadingReviewCount = false;
     this.notifyListeners();
   }
 }

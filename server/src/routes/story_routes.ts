@@ -8,6 +8,7 @@ import {
 } from '@lumora/contract';
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
+import { abortedWhenClientLeaves } from '../http/client_gone.js';
 import { answersWith, done, success } from '../http/envelope.js';
 import { sendCachedPage } from '../http/page_cache.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
@@ -56,7 +57,14 @@ export function storyRoutes(app: ApiInstance, context: ApiContext): void {
   app.post(
     '/stories/Generate',
     { schema: { body: generateStoriesBody, response: answersWith(z.array(storyRecord)) } },
-    async (request) => success(await stories.generate(userOf(request).id, request.body?.words)),
+    async (request, reply) =>
+      success(
+        await stories.generate(
+          userOf(request).id,
+          request.body?.words,
+          abortedWhenClientLeaves(reply),
+        ),
+      ),
   );
 
   app.post(

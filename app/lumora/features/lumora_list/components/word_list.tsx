@@ -81,7 +81,7 @@ export function WordList({
       // reported the height of the first batch alone, which passed for a list shorter than its
       // viewport and loaded the next page without a scroll.
       initialNumToRender={Math.max(MIN_INITIAL_ROWS, words.length)}
-      ListFooterComponent={hasMore ? LoadingRow : null}
+      ListFooterComponent={hasMore ? LoadingRow : undefined}
       scrollEventThrottle={16}
       refreshControl={refreshControl}
     />

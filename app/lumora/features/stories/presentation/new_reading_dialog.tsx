@@ -86,7 +86,10 @@ export function NewReadingDialog({
             label={l10n.newReadingTitleLabel}
             accessibilityLabel={l10n.newReadingTitleLabel}
             value={title}
-            onChangeText={setTitle}
+            onChangeText={(value) => {
+              setTitle(value);
+              setProblems((shown) => ({ ...shown, title: undefined }));
+            }}
             error={problems.title !== undefined}
             disabled={isSaving}
           />
@@ -95,13 +98,19 @@ export function NewReadingDialog({
               {problems.title}
             </HelperText>
           ) : null}
+          {/* Above the field: a long label over several lines of text would cover them. */}
+          <Text variant="labelLarge" style={styles.textLabel}>
+            {l10n.newReadingTextLabel}
+          </Text>
           <TextInput
             testID="new_reading_text"
             mode="outlined"
-            label={l10n.newReadingTextLabel}
             accessibilityLabel={l10n.newReadingTextLabel}
             value={content}
-            onChangeText={setContent}
+            onChangeText={(value) => {
+              setContent(value);
+              setProblems((shown) => ({ ...shown, content: undefined }));
+            }}
             multiline
             numberOfLines={8}
             style={styles.text}
@@ -153,4 +162,5 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   content: { paddingHorizontal: 24, paddingVertical: 8, gap: 4 },
   text: { minHeight: 160 },
+  textLabel: { marginTop: 8 },
 });

@@ -4,7 +4,12 @@ import { RouteNames } from '../../../common/navigation/routes';
 import { NewReadingDialog } from './new_reading_dialog';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type {
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ScrollViewInstance,
+} from 'react-native';
 import { Appbar, Icon, Text, useTheme } from 'react-native-paper';
 import { AppTooltip } from '../../../common/components/app_tooltip';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
@@ -88,7 +93,7 @@ export function StoriesScreen(): React.JSX.Element {
   const isMounted = useIsMounted();
   const [selectedTab, setSelectedTab] = useState(MY_STORIES);
   const [pageWidth, setPageWidth] = useState(0);
-  const pager = useRef<ScrollView>(null);
+  const pager = useRef<ScrollViewInstance>(null);
   // The tab controller's index, read synchronously by steps that run after a wait.
   const _tabController = useRef(MY_STORIES);
   const _hasAutoSwitched = useRef(false);

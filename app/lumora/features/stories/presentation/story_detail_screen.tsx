@@ -201,7 +201,11 @@ export function StoryDetailScreen({
           learningLanguage: story.learningLanguage,
           explanationLanguage: () => UserSession.instance.nativeLanguage,
           tooManyWordsText: l10n.readingTooManyWords,
-          onAdded: (word) => Util.showInfo(l10n.readingWordAdded(word.wordText)),
+          onAdded: (word) => {
+            Util.showInfo(l10n.readingWordAdded(word.wordText));
+            // The lists' copy, from which the story opens next time, gets the word marked.
+            void provider.reloadStory(story.id);
+          },
           onAddFailed: (message) => Util.showError(`${l10n.couldNotAddWord} ${message}`),
           preferences,
         }),
