@@ -503,6 +503,27 @@ describe('StoryDetailScreen word lookups', () => {
     ]);
   });
 
+  it('looks up a word of the sentence the listening page shows, with that sentence', async () => {
+    harness.server.on('GET', '/dictionary/lookup', okReply(lookupJson({ text: 'is' })));
+    harness.server.on('POST', '/vocabulary/add', okReply(wordJson(7, { wordText: 'be' })));
+    renderDetail(story());
+    await settle();
+    fireEvent.press(byId('mode_listen'));
+    await settle();
+    fireEvent.press(byId('listening_show_answer'));
+    await settle();
+    act(() => {
+      fireEvent(within(byId('listening_reference')).getByText('is'), 'longPress');
+    });
+    await waitFor(() => expect(byId('word_card_add')).toBeOnTheScreen());
+    fireEvent.press(byId('word_card_add'));
+    await waitFor(() => expect(byId('word_card_open')).toBeOnTheScreen());
+    expect(harness.server.requestsTo('/vocabulary/add')[0].body).toMatchObject({
+      contextSentence: 'One is here.',
+      storyId: 5,
+    });
+  });
+
   it('shows why a word could not be looked up', async () => {
     harness.server.on('GET', '/dictionary/lookup', {
       status: 200,

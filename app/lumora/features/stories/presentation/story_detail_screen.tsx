@@ -324,6 +324,7 @@ export function StoryDetailScreen({
               audio={audio}
               items={items}
               active={mode === PracticeMode.listen}
+              onLookUp={lookUp}
             />
           </View>
         ) : null}
@@ -337,6 +338,7 @@ export function StoryDetailScreen({
               items={items}
               active={mode === PracticeMode.speak}
               platformInfo={runtimePlatformInfo}
+              onLookUp={lookUp}
             />
           </View>
         ) : null}
