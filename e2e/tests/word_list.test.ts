@@ -80,8 +80,11 @@ journey(
       await rowName(page, 'anchor'),
       new RegExp(`^- \\d{1,2}:\\d{2} - anchor -${today}- `),
     );
-    // A word of the same day as the one above has no header: its preview follows the title.
-    assert.match(await rowName(page, 'zephyr'), /^- \d{1,2}:\d{2} - zephyr (?!-)\S/);
+    // The preview is plain text: the heading "## Pronunciation" is left out, no markers show.
+    assert.match(
+      await rowName(page, 'zephyr'),
+      /^- \d{1,2}:\d{2} - zephyr \/zephyr\/ — say each sound of "zephyr" clearly\.$/,
+    );
     // More words to load: the list draws its rows in batches, the loading row after the last.
     await page.getByTestId('word_list_loading_row').waitFor({ state: 'attached' });
     // The reload that follows sign-in may ask for the first page a second time; no other page yet.
@@ -98,10 +101,10 @@ journey(
       20_000,
     );
     assert.match(await rowName(page, 'jungle'), new RegExp(`^- 12:00 - jungle -${yesterday}- `));
-    assert.match(await rowName(page, 'island'), /^- 12:00 - island (?!-)\S/);
+    assert.match(await rowName(page, 'island'), /^- 12:00 - island \/island\/ — say each sound/);
     // The first word of the second page starts its own day.
     assert.match(await rowName(page, 'eagle'), new RegExp(`^- 12:00 - eagle -${twoDaysAgo}- `));
-    assert.match(await rowName(page, 'desert'), /^- 12:00 - desert (?!-)\S/);
+    assert.match(await rowName(page, 'desert'), /^- 12:00 - desert \/desert\/ — say each sound/);
     await page.getByTestId('word_list_loading_row').waitFor({ state: 'detached' });
     await page.mouse.wheel(0, 2000);
     assert.deepEqual([...new Set(pagesAsked)], ['1', '2']);

@@ -31,6 +31,12 @@ export interface WordListProps {
   /** Adds a loading row at the end. */
   readonly hasMore: boolean;
   readonly scrollController: ScrollController<WordExplanation>;
+  /**
+   * Rows drawn at once on the first render: a whole page, so that the list's extent is that of
+   * the page when the load-more rule first measures it (a half-drawn page of short rows would
+   * look shorter than the screen and load the next page unasked).
+   */
+  readonly pageSize?: number;
 }
 
 const keyOf = (word: WordExplanation): string => String(word.id);
@@ -54,6 +60,7 @@ export function WordList({
   onRefresh,
   hasMore,
   scrollController,
+  pageSize,
 }: WordListProps): React.JSX.Element {
   const refreshControl = usePullToRefresh(onRefresh);
 
@@ -82,6 +89,7 @@ export function WordList({
       // viewport and loaded the next page without a scroll.
       initialNumToRender={Math.max(MIN_INITIAL_ROWS, words.length)}
       ListFooterComponent={hasMore ? LoadingRow : undefined}
+      initialNumToRender={pageSize}
       scrollEventThrottle={16}
       refreshControl={refreshControl}
     />

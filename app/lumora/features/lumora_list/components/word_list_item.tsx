@@ -152,7 +152,12 @@ export const WordListItem = memo(function WordListItem({
               <View style={[styles.rule, { backgroundColor: status.subtleText }]} />
               {header}
             </View>
-            <Text variant="bodyMedium" style={styles.preview} testID={`word_preview_${word.id}`}>
+            <Text
+              variant="bodyMedium"
+              selectable={false}
+              style={styles.preview}
+              testID={`word_preview_${word.id}`}
+            >
               {_truncateMarkdownPreview(word.markdownExplanation, limit)}
             </Text>
           </View>

@@ -102,6 +102,7 @@ export function LumoraListScreen(): React.JSX.Element {
         onRefresh={_refreshWords}
         hasMore={words.length < vocabulary.totalCount}
         scrollController={scrollController}
+        pageSize={vocabulary.pageSize}
       />
     );
   } else {

@@ -108,7 +108,9 @@ export function MemoriesScreen(): React.JSX.Element {
               onPress={() => _navigateToWordDetail(item)}
               style={styles.explanation}
             >
-              <Text variant="bodyMedium">{_truncateMarkdown(item.markdownExplanation)}</Text>
+              <Text variant="bodyMedium" selectable={false}>
+                {_truncateMarkdown(item.markdownExplanation)}
+              </Text>
             </TouchableRipple>
           </>
         )}
