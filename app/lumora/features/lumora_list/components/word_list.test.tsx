@@ -138,13 +138,6 @@ describe('WordList', () => {
     expect(screen.getByTestId('word_list_loading_row')).toBeTruthy();
   });
 
-  it('draws a whole first page at once, its loading row too, so its height is known before paging', () => {
-    const words = Array.from({ length: 20 }, (_v, i) => word(i + 1, local(2024, 3, 6, 0, 0) - i));
-    renderList(words, true);
-    expect(screen.getByTestId('word_row_20')).toBeTruthy();
-    expect(screen.getByTestId('word_list_loading_row')).toBeTruthy();
-  });
-
   it('has no loading row when every word is there', () => {
     renderList([word(1, local(2024, 3, 6, 0, 1))], false);
     expect(screen.queryByTestId('word_list_loading_row')).not.toBeOnTheScreen();

@@ -41,9 +41,6 @@ export interface WordListProps {
 
 const keyOf = (word: WordExplanation): string => String(word.id);
 
-// The list's own default.
-const MIN_INITIAL_ROWS = 10;
-
 function LoadingRow(): React.JSX.Element {
   return (
     <View style={styles.loadingRow} testID="word_list_loading_row">
@@ -84,10 +81,6 @@ export function WordList({
       data={words}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      // The rows it mounts with (the first page) are drawn at once: drawn in batches, the list
-      // reported the height of the first batch alone, which passed for a list shorter than its
-      // viewport and loaded the next page without a scroll.
-      initialNumToRender={Math.max(MIN_INITIAL_ROWS, words.length)}
       ListFooterComponent={hasMore ? LoadingRow : undefined}
       initialNumToRender={pageSize}
       scrollEventThrottle={16}
