@@ -15,6 +15,7 @@ import { migrate } from '../server/src/db/migrate.js';
 import { LEARNER, newWordPool, seedDatabase, seededWords, type SeedPlan } from './seed.js';
 import {
   benchServerEnv,
+  jobsDrained,
   preparePostgres,
   request,
   startServer,
@@ -354,12 +355,16 @@ async function benchScaleOut(serverUrl: string): Promise<ScaleOutResult> {
     for (const load of routes) {
       // Warm-up: every instance's pool and JIT.
       await measure(origins, { ...load }, tokens, activity);
+      await jobsDrained(serverUrl);
     }
     const runs = new Map<string, ScaleFigure[]>();
     for (let round = 1; round <= RUNS; round++) {
       for (const load of routes) {
         for (const instances of INSTANCES) {
           const figure = await measure(origins.slice(0, instances), load, tokens, activity);
+          if (load.id === 'addNew' && !(await jobsDrained(serverUrl))) {
+            console.log('[scale] the explanations of the new words were not all written in time');
+          }
           const key = `${load.id}:${instances}`;
           runs.set(key, [...(runs.get(key) ?? []), figure]);
           console.log(
