@@ -817,6 +817,18 @@ function hotSection(results: BenchResults): string {
 
 function checkedSection(): string {
   return [
+    '- **Where scale-out stops** (read from the busy backends of the scale-out table in the ' +
+      "run this document was written from). The list: the database's backends wait for the " +
+      'servers (`Client:ClientRead`, under one core of database CPU): the servers and the load ' +
+      "share the machine's cores, and past two instances there are no more free ones. One " +
+      "learner's adds that each move a word: `Lock:transactionid` and `Lock:tuple`, the turns " +
+      "at the learner's row at the commit (and at the word's row when two instances move the " +
+      "same one), then `LWLock:LockManager` with 40 database connections. Four learners' " +
+      'adds: the same waits grow with the instances, and the WAL flush (`IO:WALSync`, ' +
+      '`LWLock:WALWrite`) where the commits pile up. New words: `Lock:transactionid`, ' +
+      "`LWLock:LockManager` and `LWLock:BufferContent` from every instance's job workers " +
+      'claiming and writing the queued explanations while the adds run; the rate falls with ' +
+      'more instances. Grading: `LWLock:WALWrite`, the WAL flush of every grade.',
     "- **A learner's writes no longer queue on the learner's row until the commit.** The " +
       "triggers that keep a learner's version and word count updated the `users` row at the " +
       'first statement of each write transaction and held its lock to the commit. They now ' +
