@@ -4,6 +4,7 @@
 FROM node:24-bookworm-slim AS build
 WORKDIR /lumora
 COPY package.json package-lock.json ./
+COPY contract/package.json contract/
 COPY app/package.json app/
 COPY server/package.json server/
 COPY e2e/package.json e2e/
@@ -24,6 +25,7 @@ ENV NODE_ENV=production \
     LUMORA_WEB_DIR=/lumora/web
 WORKDIR /lumora
 COPY package.json package-lock.json ./
+COPY contract/package.json contract/
 COPY app/package.json app/
 COPY server/package.json server/
 COPY e2e/package.json e2e/

@@ -9,7 +9,29 @@ import globals from 'globals';
 const appSource = 'app/lumora/**/*.{ts,tsx}';
 const notInSource = ['app/lumora/**/*.test.{ts,tsx}', 'app/lumora/testing/**'];
 
+/** The screens and components, but for the named files of common/components/. */
+function screensExcept(components) {
+  return {
+    patterns: [
+      {
+        regex: `(^|/)components/(?!(?:${components.join('|')})$)|(^|/)presentation/(?![^/]*_state$)[^/]+$|(^|/)(my_app|main)$`,
+        message: 'State holders never import screens; screens watch them.',
+      },
+    ],
+  };
+}
+
 const restrictions = {
+  // The app's bundle carries no zod: it takes the zod-free rules at run time, the schemas as types.
+  contractSchemas: {
+    paths: [
+      {
+        name: '@lumora/contract',
+        allowTypeImports: true,
+        message: 'Import the shared rules from @lumora/contract/rules; the schemas as types only.',
+      },
+    ],
+  },
   server: {
     patterns: [
       {
@@ -66,14 +88,8 @@ const restrictions = {
       },
     ],
   },
-  screens: {
-    patterns: [
-      {
-        regex: '(^|/)components/|(^|/)presentation/(?![^/]*_state$)[^/]+$|(^|/)(my_app|main)$',
-        message: 'State holders never import screens; screens watch them.',
-      },
-    ],
-  },
+  // The text and form controllers beside the components draw nothing.
+  screens: screensExcept(['text_editing_controller', 'form_handle']),
   // Within a screen folder: the other state files only, not the screens beside them.
   neighbourScreens: {
     patterns: [
@@ -105,8 +121,10 @@ const restrictions = {
   outsideRecords: {
     patterns: [
       {
-        regex: '^(?!\\./|\\.\\./common/foundation/)',
-        message: 'Records import only records and foundation helpers.',
+        // A record beside it, a foundation helper, or the shared wire shapes; nothing that climbs.
+        regex:
+          '^(?!\\./[^./][^/]*$|\\.\\./common/foundation/[^./][^/]*$|@lumora/contract(/rules)?$)',
+        message: 'Records import only records, foundation helpers and the contract.',
       },
     ],
   },
@@ -132,7 +150,50 @@ function layer(name, files, groups, ignores = []) {
   };
 }
 
-const everywhere = [restrictions.server, restrictions.platformModules];
+// SQL text is written in the query modules only, and in the job queue and the migration runner
+// (the tests read the database as they like).
+const SQL_PLACES = [
+  'server/src/db/queries/**',
+  'server/src/db/migrate.ts',
+  'server/src/jobs/job_queue.ts',
+];
+
+/** The server never imports the app or the browser tests; outside SQL_PLACES it writes no SQL. */
+function serverLayer(name, files, isSqlForbidden, ignores = []) {
+  return {
+    name: `lumora/layers/${name}`,
+    files,
+    ignores,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: isSqlForbidden
+            ? [
+                {
+                  name: 'kysely',
+                  importNames: ['sql'],
+                  message: 'SQL lives in db/queries/; services and routes call a query module.',
+                },
+              ]
+            : [],
+          patterns: [
+            {
+              regex: '(^|/)(app|e2e)(/|$)|^@lumora/(app|e2e)(/|$)',
+              message: 'The server shares only the contract package with the app and its tests.',
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
+const everywhere = [
+  restrictions.server,
+  restrictions.contractSchemas,
+  restrictions.platformModules,
+];
 const belowScreens = [restrictions.stateHolders, restrictions.screens, restrictions.react];
 
 export default tseslint.config(
@@ -145,9 +206,6 @@ export default tseslint.config(
       '**/.expo/**',
       '**/coverage/**',
       'app/expo-env.d.ts',
-      // Written by the contract check from the OpenAPI document, and the file checked against it.
-      'e2e/contract/generated_client/api.generated.ts',
-      'e2e/contract/generated_client/records_fit.ts',
     ],
   },
   js.configs.recommended,
@@ -223,14 +281,90 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'off' },
   },
   layer('app', [appSource], everywhere, ['app/lumora/platform/**']),
-  layer('platform', ['app/lumora/platform/**'], [restrictions.server]),
+  layer(
+    'platform',
+    ['app/lumora/platform/**'],
+    [restrictions.server, restrictions.contractSchemas],
+  ),
   layer(
     'screens',
     ['app/lumora/features/*/{presentation,components}/**', 'app/lumora/common/components/**'],
     [...everywhere, restrictions.transport, restrictions.registry],
     ['app/lumora/features/*/presentation/*_state.ts'],
   ),
-  layer('state holders', ['app/lumora/providers/**'], [...everywhere, restrictions.screens]),
+  layer(
+    'state holders',
+    ['app/lumora/providers/**'],
+    [
+      ...everywhere,
+      // The sign-in state registers the one handler of an expired session with its notifier.
+      {
+        paths: restrictions.transport.paths,
+        patterns: [
+          {
+            regex:
+              '(^|/)apis/|(^|/)http_interceptors/(?!session_expiry_notifier$)|(^|/)http_client$',
+            message: 'State holders reach the server through services.',
+          },
+        ],
+      },
+      restrictions.screens,
+    ],
+  ),
+  layer(
+    'controllers',
+    ['app/lumora/features/*/controllers/**'],
+    [...everywhere, restrictions.transport, restrictions.screens],
+  ),
+  layer(
+    'utilities and models',
+    ['app/lumora/utils/**', 'app/lumora/features/*/{utils,models}/**'],
+    [...everywhere, restrictions.transport, restrictions.screens, restrictions.stateHolders],
+    ['app/lumora/utils/util.ts'],
+  ),
+  layer(
+    // Util.showError and Util.showInfo draw their messages through the one message host.
+    'transient messages',
+    ['app/lumora/utils/util.ts'],
+    [
+      ...everywhere,
+      restrictions.transport,
+      screensExcept(['text_editing_controller', 'form_handle', 'message_host']),
+      restrictions.stateHolders,
+    ],
+  ),
+  layer(
+    // popToRoot closes the open dialogs too.
+    'navigation',
+    ['app/lumora/common/navigation/**'],
+    [...everywhere, restrictions.transport, restrictions.stateHolders, restrictions.services],
+  ),
+  layer(
+    'state plumbing',
+    ['app/lumora/common/state/**'],
+    [...everywhere, restrictions.transport, restrictions.screens, restrictions.stateHolders],
+  ),
+  layer(
+    'catalogues and theme',
+    ['app/lumora/generated/**', 'app/lumora/theme/**'],
+    [
+      ...everywhere,
+      restrictions.transport,
+      restrictions.screens,
+      restrictions.stateHolders,
+      restrictions.services,
+    ],
+  ),
+  layer(
+    'interceptors',
+    ['app/lumora/http_interceptors/**'],
+    [...everywhere, ...belowScreens, restrictions.services],
+  ),
+  layer(
+    'exceptions',
+    ['app/lumora/exceptions/**'],
+    [...everywhere, ...belowScreens, restrictions.transport, restrictions.services],
+  ),
   layer(
     'screen state',
     ['app/lumora/features/*/presentation/*_state.ts'],
@@ -271,6 +405,41 @@ export default tseslint.config(
     ['app/lumora/common/foundation/**'],
     [...everywhere, restrictions.outsideFoundation],
   ),
+  {
+    // The shared wire shapes stand on zod alone, so that both sides can take them.
+    name: 'lumora/layers/contract',
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!zod/mini$|\\./[^./][^/]*$)',
+              message: 'The contract imports only zod/mini and its own files.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  serverLayer('server', ['server/**/*.ts'], false),
+  serverLayer('server source', ['server/src/**/*.ts'], true, SQL_PLACES),
+  {
+    // A dynamic import() is not seen by no-restricted-imports: the layers would not hold for it.
+    name: 'lumora/layers/no dynamic imports',
+    files: [appSource, 'server/src/**/*.ts'],
+    ignores: [...notInSource, 'server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression',
+          message: 'Import statically, where the layer rules see it.',
+        },
+      ],
+    },
+  },
   {
     // Component tests render under strict mode, through the shared test utilities.
     files: ['app/**/*.test.{ts,tsx}', 'app/lumora/testing/**'],

@@ -13,9 +13,9 @@ cleanup() {
   rm -rf "$work"
 }
 trap cleanup EXIT
-mkdir -p "$work/app" "$work/server" "$work/e2e"
+mkdir -p "$work/contract" "$work/app" "$work/server" "$work/e2e"
 cp package.json package-lock.json "$work/"
-for workspace in app server e2e; do cp "$workspace/package.json" "$work/$workspace/"; done
+for workspace in contract app server e2e; do cp "$workspace/package.json" "$work/$workspace/"; done
 cp -R server/dist "$work/server/dist"
 (cd "$work" && npm ci --omit=dev --workspace server --no-audit --no-fund >/dev/null)
 if [ -e "$work/node_modules/tsx" ]; then

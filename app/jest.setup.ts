@@ -1,6 +1,4 @@
 // Native modules that tests do not fake themselves are mocked here once.
-import 'react-native-gesture-handler/jestSetup';
-
 jest.mock('@react-native-async-storage/async-storage', (): unknown =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../server/src/app.js';
 import type { Database, Db } from '../server/src/db/database.js';
 import { REVIEW_STATE } from '../server/src/db/queries/review_cards.js';
-import { findLanguage, type Language } from '../server/src/languages.js';
+import { findLanguage, type LanguageJson as Language } from '@lumora/contract';
 import { createLanguageModels } from '../server/src/language_models/create_language_models.js';
 import { OFFLINE_WRITER_NAME, OfflineWriter } from '../server/src/offline/offline_writer.js';
 import { WordNet, parseIndexLine } from '../server/src/offline/wordnet.js';

@@ -1,5 +1,5 @@
 // Exits 0 when the Node running it satisfies the engines range of the package.json given as the
-// argument. Run by whatever Node is on PATH, however old, so it is written in ES5 and understands
+// argument (or the range given after it). Run by whatever Node is on PATH, however old, so it is written in ES5 and understands
 // only the comparators the range uses: ^, ~, >=, >, <=, < and plain versions, joined by spaces
 // (all must hold) and || (one must hold).
 'use strict';
@@ -64,6 +64,7 @@ function satisfies(versionText, range) {
 module.exports = { satisfies: satisfies };
 
 if (require.main === module) {
-  var range = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')).engines.node;
+  // The range given after the package.json, when there is one, replaces its engines.
+  var range = process.argv[3] || JSON.parse(fs.readFileSync(process.argv[2], 'utf8')).engines.node;
   process.exit(satisfies(process.versions.node, range) ? 0 : 1);
 }

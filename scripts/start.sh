@@ -17,7 +17,7 @@ if [ ! -f app/dist/index.html ] ||
   node scripts/precompress_web.mjs app/dist
   printf '%s' "$web_api_base_url" >app/dist/.api-base-url
 fi
-if [ ! -f server/dist/.built ] || [ -n "$(find server/src server/package.json server/tsconfig.json server/tsconfig.build.json -newer server/dist/.built -print -quit)" ]; then
+if [ ! -f server/dist/.built ] || [ -n "$(find server/src server/package.json contract/src contract/package.json server/tsconfig.json server/tsconfig.build.json -newer server/dist/.built -print -quit)" ]; then
   echo "Building the server..."
   npm run build --workspace server >/dev/null
 fi

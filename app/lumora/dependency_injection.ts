@@ -17,6 +17,8 @@ import { MicPermissionService } from './services/mic_permission_service';
 import { ReviewServiceV2 } from './services/review_service_v2';
 import { SettingsServiceV2 } from './services/settings_service_v2';
 import { StoriesServiceV2 } from './services/stories_service_v2';
+import { DictionaryServiceV2 } from './services/dictionary_service_v2';
+import { DictionaryApiV2 } from './apis/dictionary_api_v2';
 import { SttService } from './services/stt_service';
 import { TtsService } from './services/tts_service';
 import { UpdateService, UpdateServiceFactory } from './services/update_service';
@@ -26,7 +28,6 @@ import { AppLogger, AppLoggerInterface } from './utils/app_logger';
 import { TokenUtils } from './utils/token_utils';
 
 // Each registration is one line: locator.registerLazySingleton(Type, () => new Type(...)).
-// Lines marked "pending" are added, in the position shown, together with their classes.
 
 function _registerUtils(): void {
   locator.registerLazySingleton(TokenUtils, () => new TokenUtils());
@@ -51,6 +52,7 @@ function _registerApis(): void {
   locator.registerLazySingleton(VocabularyApiV2, () => new VocabularyApiV2());
   locator.registerLazySingleton(StoriesApiV2, () => new StoriesApiV2());
   locator.registerLazySingleton(ReviewApiV2, () => new ReviewApiV2());
+  locator.registerLazySingleton(DictionaryApiV2, () => new DictionaryApiV2());
 }
 
 function _registerServices(): void {
@@ -65,6 +67,10 @@ function _registerServices(): void {
   locator.registerLazySingleton(
     VocabularyServiceV2,
     () => new VocabularyServiceV2(locator.get(VocabularyApiV2)),
+  );
+  locator.registerLazySingleton(
+    DictionaryServiceV2,
+    () => new DictionaryServiceV2(locator.get(DictionaryApiV2)),
   );
   locator.registerLazySingleton(
     StoriesServiceV2,

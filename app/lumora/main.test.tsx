@@ -8,7 +8,10 @@ import { LumoraRoot, main } from './main';
 import { EnvFileMissingError, environment } from './utils/env_file';
 import { render } from './testing/render';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({
+  ...jest.requireActual<object>('expo'),
+  registerRootComponent: jest.fn(),
+}));
 
 afterEach(() => {
   environment.unload();

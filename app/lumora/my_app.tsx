@@ -8,7 +8,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import type { Metrics } from 'react-native-safe-area-context';
 import { DialogBackground, DialogHost } from './common/components/dialog_host';
-import { GestureRootView } from './common/components/gesture_root_view';
 import { MessageHost } from './common/components/message_host';
 import { AppNavigator } from './common/navigation/app_navigator';
 import { RouteNames, addressParamsOf, namedRoutes, recordPaths } from './common/navigation/routes';
@@ -147,7 +146,7 @@ export function MyApp(): React.JSX.Element {
   }, []);
 
   return (
-    <GestureRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackWindowMetrics}>
         <PaperProvider theme={paper} settings={paperSettings}>
           <LocalizationsProvider locale={localeProvider.locale}>
@@ -169,7 +168,7 @@ export function MyApp(): React.JSX.Element {
           </LocalizationsProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureRootView>
+    </View>
   );
 }
 

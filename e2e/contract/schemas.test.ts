@@ -1,13 +1,14 @@
 import type { AxiosResponse } from 'axios';
-import { z } from 'zod';
-import { envelopeOf, failureEnvelope } from '../../server/src/http/envelope';
+import * as z from 'zod/mini';
 import {
+  envelopeOf,
+  failureEnvelope,
   explanationsResponseRecord,
   pageOf,
   pendingRecord,
   storyRecord,
   wordExplanationRecord,
-} from '../../server/src/records';
+} from '@lumora/contract';
 import { ExplanationsResponse } from '../../app/lumora/entities/explanations_response';
 import { Story } from '../../app/lumora/entities/story';
 import { WordExplanation } from '../../app/lumora/entities/word_explanation';
@@ -27,7 +28,7 @@ import { addFinished, addWordRequest } from './support/words';
  */
 interface RecordContract {
   route: RegExp;
-  data: z.ZodType;
+  data: z.ZodMiniType;
   /** The app's decoding of the answer's data, written back as JSON. */
   appRecord: (data: unknown) => unknown;
 }

@@ -18,6 +18,8 @@ const INPUTS = [
   'tooling',
   'replacements',
   'package.json',
+  // The shared rules the app takes from the contract package.
+  '../contract/src',
 ];
 
 function fingerprint(): string {

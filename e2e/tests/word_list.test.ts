@@ -68,7 +68,11 @@ journey(
       await rowName(page, 'anchor'),
       new RegExp(`^- \\d{1,2}:\\d{2} - anchor -${today}- `),
     );
-    assert.match(await rowName(page, 'zephyr'), /^- \d{1,2}:\d{2} - zephyr Pronunciation/);
+    // The preview is plain text: the heading "## Pronunciation" is left out, no markers show.
+    assert.match(
+      await rowName(page, 'zephyr'),
+      /^- \d{1,2}:\d{2} - zephyr \/zephyr\/ — say each sound of "zephyr" clearly\.$/,
+    );
     assert.ok(await page.getByTestId('word_list_loading_row').count(), 'more words to load');
     // The reload that follows sign-in may ask for the first page a second time; no other page yet.
     assert.deepEqual([...new Set(pagesAsked)], ['1']);
@@ -84,10 +88,10 @@ journey(
       20_000,
     );
     assert.match(await rowName(page, 'jungle'), new RegExp(`^- 12:00 - jungle -${yesterday}- `));
-    assert.match(await rowName(page, 'island'), /^- 12:00 - island Pronunciation/);
+    assert.match(await rowName(page, 'island'), /^- 12:00 - island \/island\/ — say each sound/);
     // The first word of the second page starts its own day.
     assert.match(await rowName(page, 'eagle'), new RegExp(`^- 12:00 - eagle -${twoDaysAgo}- `));
-    assert.match(await rowName(page, 'desert'), /^- 12:00 - desert Pronunciation/);
+    assert.match(await rowName(page, 'desert'), /^- 12:00 - desert \/desert\/ — say each sound/);
     await page.getByTestId('word_list_loading_row').waitFor({ state: 'detached' });
     await page.mouse.wheel(0, 2000);
     assert.deepEqual([...new Set(pagesAsked)], ['1', '2']);

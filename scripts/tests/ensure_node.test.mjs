@@ -75,14 +75,14 @@ function sandbox(version = process.versions.node) {
   }
   const write = (name, body) =>
     fs.writeFileSync(path.join(bin, name), `#!/bin/sh\n${body}\n`, { mode: 0o755 });
-  const run = () =>
+  const run = (env = {}) =>
     spawnSync(
       path.join(bin, 'bash'),
       [
         '-c',
         'set -euo pipefail; source scripts/ensure_node.sh; echo "node=$(command -v node) $(node --version)"',
       ],
-      { cwd: checkout, env: { PATH: bin, HOME: dir }, encoding: 'utf8' },
+      { cwd: checkout, env: { PATH: bin, HOME: dir, ...env }, encoding: 'utf8' },
     );
   return { dir, checkout, bin, write, run };
 }
@@ -142,6 +142,20 @@ mkdir -p "$prefix/node_modules/$package/bin" && ln -s "${process.execPath}" "$pr
     assert.deepEqual(fs.readdirSync(path.join(box.checkout, '.tools')), [
       `node-${process.versions.node}`,
     ]);
+  });
+
+  test('holds a Node on PATH to LUMORA_NODE_RANGE instead of engines when it is set', () => {
+    const box = sandbox();
+    fs.symlinkSync(process.execPath, path.join(box.bin, 'node'));
+    const home = path.join(box.checkout, '.tools', `node-${process.versions.node}`, 'bin');
+    fs.mkdirSync(home, { recursive: true });
+    fs.symlinkSync(process.execPath, path.join(home, 'node'));
+    const result = box.run({ LUMORA_NODE_RANGE: '<1' });
+    assert.notEqual(result.status, 0, 'no Node here is older than 1');
+    assert.match(result.stderr, /Lumora needs Node <1 \(the Node on PATH is v[\d.]+, /);
+    const fits = box.run({ LUMORA_NODE_RANGE: `^${process.versions.node.split('.')[0]}` });
+    assert.equal(fits.status, 0, fits.stderr);
+    assert.equal(fits.stdout, `node=${path.join(box.bin, 'node')} v${process.versions.node}\n`);
   });
 
   const failures = [

@@ -61,8 +61,10 @@ import { StoryWriting } from './stories/story_writing.js';
 import { explanationJobHandler } from './vocabulary/explanation_job.js';
 import { Explanations } from './vocabulary/explanations.js';
 import {
+  DEFAULT_EXPLANATION_CAPS,
   DEFAULT_REFRESH_SETTINGS,
   VocabularyService,
+  type ExplanationCaps,
   type RefreshSettings,
 } from './vocabulary/vocabulary_service.js';
 import { WordExport } from './vocabulary/word_export.js';
@@ -102,6 +104,8 @@ export interface AppOptions {
   pageCacheBytes?: number;
   refresh?: Partial<RefreshSettings>;
   exports?: Partial<ExportLimits>;
+  /** Explanations one account may have queued, and queue within an hour. */
+  explanations?: Partial<ExplanationCaps>;
   lookups?: Partial<LookupSettings>;
 }
 
@@ -215,6 +219,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       () => worker.notify(),
       shutdown.signal,
       { ...DEFAULT_REFRESH_SETTINGS, ...options.refresh },
+      { ...DEFAULT_EXPLANATION_CAPS, ...options.explanations },
     ),
     stories: new StoryService(
       db,

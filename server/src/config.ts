@@ -6,6 +6,7 @@ import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './http/connection_limits.j
 import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './http/fair_sharing.js';
 import { DEFAULT_JOB_SETTINGS } from './jobs/job_queue.js';
 import { DEFAULT_STORY_SETTINGS } from './stories/story_service.js';
+import { DEFAULT_EXPLANATION_CAPS, type ExplanationCaps } from './vocabulary/vocabulary_service.js';
 
 export interface Settings {
   port: number;
@@ -37,6 +38,8 @@ export interface Settings {
   /** Story generations one account may have running at a time, and start within an hour. */
   storiesInFlight: number;
   storiesPerHour: number;
+  /** Explanations one account may have queued at a time, and queue within an hour. */
+  explanationCaps: ExplanationCaps;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -191,6 +194,8 @@ const settingsSchema = z
     LUMORA_JOB_LEASE_SECONDS: integerSetting(DEFAULT_JOB_SETTINGS.leaseMs / 1000, 3, 86_400),
     LUMORA_STORIES_IN_FLIGHT: integerSetting(DEFAULT_STORY_SETTINGS.maxInFlight, 1, 100),
     LUMORA_STORIES_PER_HOUR: integerSetting(DEFAULT_STORY_SETTINGS.maxPerHour, 1, 10_000),
+    LUMORA_EXPLANATIONS_QUEUED: integerSetting(DEFAULT_EXPLANATION_CAPS.maxQueued, 1, 100_000),
+    LUMORA_EXPLANATIONS_PER_HOUR: integerSetting(DEFAULT_EXPLANATION_CAPS.maxPerHour, 1, 1_000_000),
   })
   .superRefine((env, ctx) => {
     if (env.LUMORA_MODEL_BASE_URL !== undefined && env.LUMORA_MODELS.length === 0) {
@@ -264,5 +269,9 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
     jobLeaseMs: s.LUMORA_JOB_LEASE_SECONDS * 1000,
     storiesInFlight: s.LUMORA_STORIES_IN_FLIGHT,
     storiesPerHour: s.LUMORA_STORIES_PER_HOUR,
+    explanationCaps: {
+      maxQueued: s.LUMORA_EXPLANATIONS_QUEUED,
+      maxPerHour: s.LUMORA_EXPLANATIONS_PER_HOUR,
+    },
   };
 }

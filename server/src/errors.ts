@@ -1,4 +1,4 @@
-import { ErrorCode } from './http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 
 /**
  * What a service reports when it cannot do what was asked. The services know nothing of HTTP:

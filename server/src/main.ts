@@ -81,6 +81,7 @@ async function start(): Promise<void> {
     httpLimits: settings.httpLimits,
     jobs: { leaseMs: settings.jobLeaseMs },
     stories: { maxInFlight: settings.storiesInFlight, maxPerHour: settings.storiesPerHour },
+    explanations: settings.explanationCaps,
   });
   const statistics = await keepPlannerStatistics(database, (error) =>
     app.log.error({ err: error }, 'Gathering the query planner statistics failed'),

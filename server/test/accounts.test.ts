@@ -1,7 +1,7 @@
 import { decodeJwt, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EMAIL_CLAIM, NAME_IDENTIFIER_CLAIM } from '../src/auth/tokens.js';
-import { ErrorCode } from '../src/http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import type { SignedInUser } from './support/api_client.js';
 import { subjectClaimsOf } from './support/forged_tokens.js';
 import { startFakeModelServer, type FakeModelServer } from './support/fake_model_server.js';

@@ -35,6 +35,7 @@ describe('settings', () => {
       jobLeaseMs: 30_000,
       storiesInFlight: 2,
       storiesPerHour: 20,
+      explanationCaps: { maxQueued: 30, maxPerHour: 300 },
     });
   });
 
@@ -67,6 +68,8 @@ describe('settings', () => {
       LUMORA_JOB_LEASE_SECONDS: '12',
       LUMORA_STORIES_IN_FLIGHT: '1',
       LUMORA_STORIES_PER_HOUR: '60',
+      LUMORA_EXPLANATIONS_QUEUED: '8',
+      LUMORA_EXPLANATIONS_PER_HOUR: '90',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -95,6 +98,7 @@ describe('settings', () => {
       jobLeaseMs: 12_000,
       storiesInFlight: 1,
       storiesPerHour: 60,
+      explanationCaps: { maxQueued: 8, maxPerHour: 90 },
     });
   });
 

@@ -8,7 +8,8 @@ import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DataDirLockedError } from '../src/db/data_dir_lock.js';
 import { openDatabase } from '../src/db/database.js';
-import { loadMigrations, migrate } from '../src/db/migrate.js';
+import { loadMigrations, migrate, migrateTo } from '../src/db/migrate.js';
+import type { Db } from '../src/db/database.js';
 import { JobQueue, type JobSettings } from '../src/jobs/job_queue.js';
 import { JobWorker } from '../src/jobs/job_worker.js';
 import {
@@ -88,6 +89,48 @@ describe.each(DATABASE_KINDS)('database on %s', (kind) => {
         await test.db.deleteFrom('schema_migrations').where('version', '=', 9999).execute();
       }
     });
+    it.each([
+      {
+        case: 'a later migration applied before earlier ones',
+        remove: [4, 5],
+        add: [],
+        message:
+          /not applied in order: it has 0007_review_cards.* but not 0004_learner_versions, 0005_favourite_counts, which come before/,
+      },
+      {
+        case: 'a migration no file names',
+        remove: [],
+        add: [6],
+        message: /records migration 0006, which this server has no file for/,
+      },
+    ])('refuse a database with $case, and apply nothing', async ({ remove, add, message }) => {
+      const rows = await test.db
+        .selectFrom('schema_migrations')
+        .selectAll()
+        .where('version', 'in', [...remove, 0])
+        .execute();
+      await test.db
+        .deleteFrom('schema_migrations')
+        .where('version', 'in', [...remove, 0])
+        .execute();
+      for (const version of add) {
+        await test.db
+          .insertInto('schema_migrations')
+          .values({ version, name: 'stray', applied_at: new Date() })
+          .execute();
+      }
+      try {
+        await expect(migrate(test.db)).rejects.toThrow(message);
+        const left = await test.db.selectFrom('schema_migrations').select('version').execute();
+        expect(left.map((row) => row.version)).not.toContain(remove[0]);
+      } finally {
+        await test.db
+          .deleteFrom('schema_migrations')
+          .where('version', 'in', [...add, 0])
+          .execute();
+        if (rows.length > 0) await test.db.insertInto('schema_migrations').values(rows).execute();
+      }
+    });
   });
 
   describe('the job queue', () => {
@@ -118,6 +161,30 @@ describe.each(DATABASE_KINDS)('database on %s', (kind) => {
       expect(await queue.enqueueExplanation(test.db, { ...job, explanationLanguage: 'fr' })).toBe(
         true,
       );
+    });
+
+    it('serves accounts in turn: a learner adding one word waits behind no other account’s queue', async () => {
+      const flooder = await seedWords(test, 12);
+      const learners = [await seedWords(test, 2), await seedWords(test, 1)];
+      const enqueueAll = (seeded: { userId: number; wordIds: number[] }) =>
+        Promise.all(
+          seeded.wordIds.map((userWordId) =>
+            queue.enqueueExplanation(test.db, {
+              userId: seeded.userId,
+              userWordId,
+              explanationLanguage: 'de',
+            }),
+          ),
+        );
+      await enqueueAll(flooder);
+      clock.advance(1_000);
+      for (const learner of learners) await enqueueAll(learner);
+
+      const order: number[] = [];
+      for (let i = 0; i < 6; i++) order.push((await queue.claim(`w${i}`))!.user_id);
+      // While jobs run, each account's next job waits for its turn; the oldest goes first.
+      const [a, b] = learners.map((learner) => learner.userId);
+      expect(order).toEqual([flooder.userId, a, b, flooder.userId, a, flooder.userId]);
     });
 
     it('hands each job to one worker when several claim at once', async () => {
@@ -287,4 +354,56 @@ describe('the data folder lock', () => {
       }
     },
   );
+});
+
+/** The schema as the catalogues describe it: tables' columns, indexes, constraints, triggers, functions. */
+async function schemaOf(db: Db): Promise<unknown> {
+  const rows = async (query: ReturnType<typeof sql>) => (await query.execute(db)).rows;
+  return {
+    columns: await rows(sql`
+      SELECT table_name, column_name, ordinal_position, data_type, is_nullable, column_default
+      FROM information_schema.columns WHERE table_schema = 'public'
+      ORDER BY table_name, ordinal_position`),
+    indexes: await rows(sql`
+      SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = 'public' ORDER BY indexname`),
+    constraints: await rows(sql`
+      SELECT conrelid::regclass::text AS table_name, conname, pg_get_constraintdef(oid) AS definition
+      FROM pg_constraint WHERE connamespace = 'public'::regnamespace
+      ORDER BY table_name, conname`),
+    triggers: await rows(sql`
+      SELECT event_object_table, trigger_name, action_timing, event_manipulation, action_statement
+      FROM information_schema.triggers WHERE trigger_schema = 'public'
+      ORDER BY event_object_table, trigger_name, event_manipulation`),
+    functions: await rows(sql`
+      SELECT proname, pg_get_functiondef(oid) AS definition
+      FROM pg_proc WHERE pronamespace = 'public'::regnamespace ORDER BY proname`),
+  };
+}
+
+async function emptySchema(db: Db): Promise<void> {
+  await sql`DROP SCHEMA public CASCADE`.execute(db);
+  await sql`CREATE SCHEMA public`.execute(db);
+}
+
+describe.each(DATABASE_KINDS)('upgrading a database on %s', (kind) => {
+  let test: TestDatabase;
+  beforeAll(async () => {
+    test = await openTestDatabase(kind);
+  });
+  afterAll(() => test.close());
+
+  it('reaches from every earlier migration the schema of a database set up at once', async () => {
+    const migrations = await loadMigrations();
+    const latest = await schemaOf(test.db);
+    for (const [index, migration] of [undefined, ...migrations.slice(0, -1)].entries()) {
+      await emptySchema(test.db);
+      const at = migration?.version ?? 0;
+      expect(await migrateTo(test.db, at)).toEqual(
+        migrations.slice(0, index).map((m) => m.version),
+      );
+      const applied = await migrate(test.db);
+      expect([at, applied]).toEqual([at, migrations.slice(index).map((m) => m.version)]);
+      expect([at, await schemaOf(test.db)]).toEqual([at, latest]);
+    }
+  });
 });

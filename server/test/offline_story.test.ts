@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findLanguage } from '../src/languages.js';
+import { findLanguage } from '@lumora/contract';
 import { OfflineDictionary } from '../src/offline/dictionary.js';
 import { OfflineWriter } from '../src/offline/offline_writer.js';
 import { readingsOf } from '../src/offline/word_forms.js';

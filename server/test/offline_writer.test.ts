@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ErrorCode } from '../src/http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import { createLanguageModels } from '../src/language_models/create_language_models.js';
 import { findWordIn, OFFLINE_WRITER_NAME } from '../src/offline/offline_writer.js';
 import type { StoryJson } from '../src/stories/story_service.js';
@@ -98,6 +98,21 @@ describe('the offline writer, without a model endpoint', () => {
       expect(markdown).toMatch(/^\d+\. \*\(verb, \*\*analyse\*\*\)\* consider in detail/m);
       // A sense without an example of its own gets its verb frame, never another sense's example.
       expect(markdown).toContain('   - **Somebody analyses something.**');
+    });
+
+    it('nests each example under its sense, also from the tenth sense on', async () => {
+      const user = await server.api.register();
+      const markdown = (await server.api.addAndWait(user.token, 'receive', 'en', 'en')).body.data
+        .markdownExplanation;
+      const lines = markdown.split('\n');
+      const examples = lines.flatMap((line, index) => (line.includes('- **') ? [index] : []));
+      expect(examples.length).toBeGreaterThan(9);
+      for (const index of examples) {
+        const item = /^(\d+)\. /.exec(lines[index - 1]);
+        expect(item, lines[index]).not.toBeNull();
+        expect(lines[index].indexOf('-')).toBe(item![0].length);
+      }
+      expect(lines.some((line) => /^10\. /.test(line))).toBe(true);
     });
 
     it('gives a sense no example rather than one without the word', async () => {

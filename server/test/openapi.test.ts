@@ -5,7 +5,7 @@ import type { z } from 'zod';
 import { answersWith, success } from '../src/http/envelope.js';
 import { installErrorHandler } from '../src/http/error_handling.js';
 import { useZodSchemas } from '../src/http/zod_schemas.js';
-import { storyRecord } from '../src/records.js';
+import { storyRecord } from '@lumora/contract';
 import { ENDPOINTS } from './support/endpoints.js';
 import { registeredRoutes } from './support/routes.js';
 import { startTestServer, type TestServer } from './support/test_server.js';

@@ -7,7 +7,7 @@ import { createLanguageModels } from '../src/language_models/create_language_mod
 import { DEFAULT_JOB_SETTINGS, JobQueue } from '../src/jobs/job_queue.js';
 import { JobWorker } from '../src/jobs/job_worker.js';
 import { DATABASE_UNREACHABLE_MESSAGE } from '../src/http/error_handling.js';
-import { ErrorCode } from '../src/http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import { readinessProblems } from '../src/readiness.js';
 import { ENDPOINTS, sampleRequest } from './support/endpoints.js';
 import {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ErrorCode } from '../src/http/envelope.js';
-import type { LookupJson } from '../src/records.js';
+import { ErrorCode } from '@lumora/contract';
+import type { LookupJson } from '@lumora/contract';
 import { markWords } from '../src/reading/word_marks.js';
 import type { StoryJson } from '../src/stories/story_service.js';
 import type { PageData, WordExplanationJson } from '../src/vocabulary/records.js';
@@ -232,7 +232,7 @@ describe.each(DATABASE_KINDS)('reading texts on %s', (databaseKind) => {
       },
       {
         why: 'a text that is no text',
-        body: { content: ['a', 'list'] },
+        body: { content: 42 },
         message: 'content: Must be text',
       },
     ])('refuses $why and stores nothing', async ({ body, message }) => {

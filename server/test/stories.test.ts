@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ErrorCode } from '../src/http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import type { StoryJson } from '../src/stories/story_service.js';
 import type { PageData } from '../src/vocabulary/records.js';
 import type { ApiAnswer, SignedInUser } from './support/api_client.js';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ErrorCode } from '../src/http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import type { PageData, WordExplanationJson } from '../src/vocabulary/records.js';
 import type { ExplanationsResponseJson } from '../src/vocabulary/vocabulary_service.js';
 import type { SignedInUser } from './support/api_client.js';

@@ -6,7 +6,7 @@ import initSqlJs, { type Database as SqliteDatabase } from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GradedCardJson } from '../src/review/review_service.js';
 import { MAX_DECK_WORDS } from '../src/vocabulary/word_export.js';
-import { ErrorCode } from '../src/http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import type { SignedInUser } from './support/api_client.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './support/test_server.js';
 
@@ -261,9 +261,10 @@ describe.each(DATABASE_KINDS)('word export on %s', (databaseKind) => {
 });
 
 describe.each(DATABASE_KINDS)('exports running at once on %s', (databaseKind) => {
-  // 40 MB of CSV: far more than the socket buffers, so an unread export stays running.
-  const WORDS = 20_000;
-  const EXPLANATION = `A long explanation. ${'word '.repeat(400)}`;
+  // 40 MB of CSV: far more than the socket buffers, so an unread export stays running. Few rows,
+  // so that the database's autovacuum leaves the test database alone when it is dropped.
+  const WORDS = 800;
+  const EXPLANATION = `A long explanation. ${'word '.repeat(10_000)}`;
   let server: TestServer;
   const open: AbortController[] = [];
 
@@ -278,16 +279,17 @@ describe.each(DATABASE_KINDS)('exports running at once on %s', (databaseKind) =>
   async function learnerWithLongList(): Promise<SignedInUser> {
     const user = await server.api.register();
     const now = server.clock.now();
-    await sql`
-      INSERT INTO user_words (user_id, word_text, word_key, learning_language, created_at, updated_at)
-      SELECT ${user.userId}, 'w' || i, 'w' || i, 'en', ${now}, ${now}
-      FROM generate_series(1, ${WORDS}) AS i`.execute(server.db);
     const first = await server.db
-      .selectFrom('user_words')
-      .select(['id', 'word_key'])
-      .where('user_id', '=', user.userId)
-      .orderBy('id')
-      .limit(1)
+      .insertInto('user_words')
+      .values({
+        user_id: user.userId,
+        word_text: 'w0',
+        word_key: 'w0',
+        learning_language: 'en',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning(['id', 'word_key'])
       .executeTakeFirstOrThrow();
     const explanation = await server.db
       .insertInto('explanations')
@@ -302,10 +304,16 @@ describe.each(DATABASE_KINDS)('exports running at once on %s', (databaseKind) =>
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // One explanation stands as every word's default; inserted so, without rewriting the rows.
+    await sql`
+      INSERT INTO user_words (user_id, word_text, word_key, learning_language,
+        default_explanation_id, created_at, updated_at)
+      SELECT ${user.userId}, 'w' || i, 'w' || i, 'en', ${explanation.id}, ${now}, ${now}
+      FROM generate_series(1, ${WORDS - 1}) AS i`.execute(server.db);
     await server.db
       .updateTable('user_words')
       .set({ default_explanation_id: explanation.id })
-      .where('user_id', '=', user.userId)
+      .where('id', '=', first.id)
       .execute();
     return user;
   }
@@ -384,6 +392,21 @@ describe.each(DATABASE_KINDS)('exports running at once on %s', (databaseKind) =>
     // And the account that left may export again.
     expect((await exportOf(one)).status).toBe(200);
     second.leave();
+  });
+
+  it('refuses a deck whose explanations are more than one deck holds in memory, pointing to the CSV', async () => {
+    const user = await learnerWithLongList();
+    const answer = await exportOf(user);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-disposition')).toBeNull();
+    expect(answer.body).toEqual({
+      successful: false,
+      data: null,
+      message:
+        'Your explanations are too long for one deck file (40 MB, more than 32 MB). ' +
+        'Export them as CSV instead: Anki imports that too.',
+      errorCode: ErrorCode.validationFailed,
+    });
   });
 
   it('cuts the transfer of an export whose account is deleted, never ending it as complete', async () => {

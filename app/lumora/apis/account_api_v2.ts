@@ -1,14 +1,14 @@
+import {
+  EMAIL,
+  EMAIL_LENGTH,
+  LANGUAGE_CODE_LENGTH,
+  PASSWORD,
+  PASSWORD_LENGTH,
+} from '@lumora/contract/rules';
 import type { ApiResponseV2 } from '../common/foundation/api_response_v2';
 import { BaseApi } from './base_api';
 import { asJsonObject } from '../common/foundation/json';
 import type { JsonObject } from '../common/foundation/json';
-
-export const EMAIL_PATTERN = /^[\w+\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
-export const PASSWORD_PATTERN = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)[a-zA-Z\d@$!%*?&]{6,}$/;
-
-export const EMAIL_PATTERN_DESCRIPTION = 'Valid email address required';
-export const PASSWORD_PATTERN_DESCRIPTION =
-  'Password must contain at least one uppercase letter, one lowercase letter, and one number';
 
 const toObject = (json: unknown): JsonObject => asJsonObject(json, '"data"');
 
@@ -17,7 +17,7 @@ export class AccountApiV2 extends BaseApi {
   async login(email: string, password: string): Promise<ApiResponseV2<JsonObject>> {
     this.validateInput({ email, password });
     this._validateEmail(email);
-    this.validateStringField(password, 'password', 6, 128);
+    this.validateStringField(password, 'password', PASSWORD_LENGTH.min, PASSWORD_LENGTH.max);
     return this.post('/auth/login', { email, password }, toObject, this.createAnonymousOptions());
   }
 
@@ -32,10 +32,10 @@ export class AccountApiV2 extends BaseApi {
     this.validateStringField(
       password,
       'password',
-      6,
-      128,
-      PASSWORD_PATTERN,
-      PASSWORD_PATTERN_DESCRIPTION,
+      PASSWORD_LENGTH.min,
+      PASSWORD_LENGTH.max,
+      PASSWORD.pattern,
+      PASSWORD.description,
     );
     this._validateLanguages(nativeLanguage, learningLanguage);
     return this.post(
@@ -70,11 +70,13 @@ export class AccountApiV2 extends BaseApi {
   }
 
   private _validateEmail(email: string): void {
-    this.validateStringField(email, 'email', 3, 254, EMAIL_PATTERN, EMAIL_PATTERN_DESCRIPTION);
+    const { min, max } = EMAIL_LENGTH;
+    this.validateStringField(email, 'email', min, max, EMAIL.pattern, EMAIL.description);
   }
 
   private _validateLanguages(nativeLanguage: string, learningLanguage: string): void {
-    this.validateStringField(nativeLanguage, 'nativeLanguage', 2, 10);
-    this.validateStringField(learningLanguage, 'learningLanguage', 2, 10);
+    const { min, max } = LANGUAGE_CODE_LENGTH;
+    this.validateStringField(nativeLanguage, 'nativeLanguage', min, max);
+    this.validateStringField(learningLanguage, 'learningLanguage', min, max);
   }
 }

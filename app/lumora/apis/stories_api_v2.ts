@@ -5,6 +5,12 @@ import type { GenerateStoryRequest } from '../entities/generate_story_request';
 import { Story } from '../entities/story';
 import { decodeObjectList } from './decode_object_list';
 
+export interface ImportStoryRequest {
+  readonly title: string;
+  readonly content: string;
+  readonly learningLanguage: string;
+}
+
 const decodeStoryPage = (json: unknown): PageData<Story> => PageData.fromJson(json, Story.fromJson);
 
 /** The story resource of the server. */
@@ -42,6 +48,17 @@ export class StoriesApiV2 extends BaseApi {
   async toggleFavorite(storyId: number): Promise<ApiResponseV2<void>> {
     this.validateNumericField(storyId, 'storyId', 1);
     return this.requestVoid('POST', `/stories/ToggleFavorite/${encodeURIComponent(storyId)}`);
+  }
+
+  /** A learner's own text, kept as a story of theirs. */
+  importStory(request: ImportStoryRequest): Promise<ApiResponseV2<Story>> {
+    this.validateInput({ ...request });
+    return this.post('/stories/import', { ...request }, Story.fromJson);
+  }
+
+  async deleteStory(storyId: number): Promise<ApiResponseV2<void>> {
+    this.validateNumericField(storyId, 'storyId', 1);
+    return this.requestVoid('DELETE', `/stories/delete/${encodeURIComponent(storyId)}`);
   }
 
   async markStoryAsRead(storyId: number): Promise<ApiResponseV2<void>> {

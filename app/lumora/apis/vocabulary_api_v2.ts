@@ -1,3 +1,4 @@
+import { EIGHT_DIGIT_DATE } from '@lumora/contract/rules';
 import type { ApiResponseV2 } from '../common/foundation/api_response_v2';
 import { BaseApi } from './base_api';
 import type { ExportFormat } from '../entities/exported_file';
@@ -15,9 +16,6 @@ const exportFileTypes: Readonly<Record<ExportFormat, { name: string; mimeType: s
   csv: { name: 'lumora-words.csv', mimeType: 'text/csv' },
   apkg: { name: 'lumora-words.apkg', mimeType: 'application/apkg' },
 };
-
-export const YYYYMMDD_PATTERN = /^\d{8}$/;
-export const YYYYMMDD_DESCRIPTION = 'Must be in yyyyMMdd format (e.g., 20241007)';
 
 const decodeWordList = (json: unknown): WordExplanation[] =>
   decodeObjectList(json, WordExplanation.fromJson);
@@ -119,8 +117,8 @@ export class VocabularyApiV2 extends BaseApi {
       'yyyyMMdd',
       undefined,
       undefined,
-      YYYYMMDD_PATTERN,
-      YYYYMMDD_DESCRIPTION,
+      EIGHT_DIGIT_DATE.pattern,
+      EIGHT_DIGIT_DATE.description,
     );
     return this.get('/vocabulary/MemoriesOn', decodeWordList, { localTimezone, yyyyMMdd });
   }

@@ -1,3 +1,4 @@
+import type { ExplanationsResponseJson } from '@lumora/contract';
 import { JsonReader, asJsonObject } from '../common/foundation/json';
 import { WordExplanation } from './word_explanation';
 
@@ -23,7 +24,7 @@ export class ExplanationsResponse {
     );
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(): ExplanationsResponseJson {
     return {
       explanations: this.explanations.map((explanation) => explanation.toJson()),
       userDefaultExplanationId: this.userDefaultExplanationId ?? null,

@@ -57,3 +57,29 @@ export class ReviewGradeResult {
     );
   }
 }
+
+/** A card suspended after too many lapses: a word the learner finds difficult. */
+export class ReviewLeech {
+  constructor(
+    readonly wordCollectionId: number,
+    readonly wordText: string,
+    readonly lapses: number,
+    /** Seconds since the Unix epoch. */
+    readonly suspendedAt: number,
+  ) {}
+
+  static fromJson(value: unknown): ReviewLeech {
+    const json = asJsonObject(value, 'difficult word');
+    return new ReviewLeech(
+      JsonReader.requiredInt(json, 'wordCollectionId'),
+      JsonReader.requiredString(json, 'wordText'),
+      JsonReader.requiredInt(json, 'lapses'),
+      JsonReader.requiredInt(json, 'suspendedAt'),
+    );
+  }
+
+  static listFromJson(value: unknown): readonly ReviewLeech[] {
+    const json = asJsonObject(value, 'difficult words');
+    return JsonReader.required(JsonReader.objectList(json, 'items', ReviewLeech.fromJson), 'items');
+  }
+}

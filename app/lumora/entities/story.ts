@@ -1,21 +1,9 @@
-import { JsonReader, asJsonObject } from '../common/foundation/json';
+import type { StoryJson } from '@lumora/contract';
+import { JsonReader, asJsonObject, type DecodedFields } from '../common/foundation/json';
 import { hashValues } from '../common/foundation/values';
 
-export interface StoryFields {
-  id?: number;
-  userId?: number;
-  content?: string;
-  storyWords?: string;
-  learningLanguage?: string;
-  firstReadAt?: number;
-  favoriteCount?: number;
-  providerModelName?: string;
-  createdAt?: number;
-  isFavorited?: boolean;
-  isImported?: boolean;
-  title?: string;
-  keptWords?: readonly string[];
-}
+/** The fields of the shared wire shape; an absent one takes the record's default. */
+export type StoryFields = Partial<DecodedFields<StoryJson>>;
 
 const WORD_SEPARATOR = ',';
 
@@ -59,7 +47,7 @@ export class Story {
 
   static fromJson(value: unknown): Story {
     const json = asJsonObject(value, 'story');
-    return new Story({
+    const fields: DecodedFields<StoryJson> = {
       id: JsonReader.int(json, 'id'),
       userId: JsonReader.int(json, 'userId'),
       content: JsonReader.string(json, 'content'),
@@ -73,7 +61,8 @@ export class Story {
       isImported: JsonReader.bool(json, 'isImported'),
       title: JsonReader.string(json, 'title'),
       keptWords: JsonReader.stringList(json, 'keptWords'),
-    });
+    };
+    return new Story(fields);
   }
 
   /** `storyWords` cut at the commas, trimmed, without empty pieces, in order. */
@@ -101,12 +90,20 @@ export class Story {
     });
   }
 
-  toJson(): Record<string, unknown> {
-    // The same fields in the same order; JSON writes the absent ones as null.
+  toJson(): StoryJson {
+    // The wire shape's fields in its order; JSON writes the absent ones as null.
     return {
-      ...this._fields(),
+      id: this.id,
+      userId: this.userId,
+      content: this.content,
+      storyWords: this.storyWords,
+      learningLanguage: this.learningLanguage,
       firstReadAt: this.firstReadAt ?? null,
+      favoriteCount: this.favoriteCount,
       providerModelName: this.providerModelName ?? null,
+      createdAt: this.createdAt,
+      isFavorited: this.isFavorited,
+      isImported: this.isImported,
       title: this.title ?? null,
       keptWords: [...this.keptWords],
     };
@@ -128,7 +125,7 @@ export class Story {
     );
   }
 
-  private _fields(): StoryFields {
+  private _fields(): DecodedFields<StoryJson> {
     return {
       id: this.id,
       userId: this.userId,

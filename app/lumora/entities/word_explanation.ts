@@ -1,22 +1,9 @@
-import { JsonReader, asJsonObject } from '../common/foundation/json';
+import type { WordExplanationJson } from '@lumora/contract';
+import { JsonReader, asJsonObject, type DecodedFields } from '../common/foundation/json';
 import { hashValues } from '../common/foundation/values';
 
-export interface WordExplanationFields {
-  id?: number;
-  wordCollectionId?: number;
-  wordText?: string;
-  learningLanguage?: string;
-  explanationLanguage?: string;
-  markdownExplanation?: string;
-  pronunciation?: string;
-  definitions?: string;
-  examples?: string;
-  createdAt?: number;
-  /** Defaults to `createdAt`. */
-  updatedAt?: number;
-  providerModelName?: string;
-  contextSentence?: string;
-}
+/** The fields of the shared wire shape; an absent one takes the record's default. */
+export type WordExplanationFields = Partial<DecodedFields<WordExplanationJson>>;
 
 /** One word of the user's list with one explanation of it (a word may have several). */
 export class WordExplanation {
@@ -55,7 +42,7 @@ export class WordExplanation {
 
   static fromJson(value: unknown): WordExplanation {
     const json = asJsonObject(value, 'word explanation');
-    return new WordExplanation({
+    const fields: DecodedFields<WordExplanationJson> = {
       id: JsonReader.int(json, 'id'),
       wordCollectionId: JsonReader.int(json, 'wordCollectionId'),
       wordText: JsonReader.string(json, 'wordText'),
@@ -69,7 +56,8 @@ export class WordExplanation {
       updatedAt: JsonReader.int(json, 'updatedAt'),
       providerModelName: JsonReader.string(json, 'providerModelName'),
       contextSentence: JsonReader.string(json, 'contextSentence'),
-    });
+    };
+    return new WordExplanation(fields);
   }
 
   /** The local date and time at which the word was added. */
@@ -77,7 +65,7 @@ export class WordExplanation {
     return new Date(this.createdAt * 1000);
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(): WordExplanationJson {
     return {
       id: this.id,
       wordCollectionId: this.wordCollectionId,
@@ -95,22 +83,13 @@ export class WordExplanation {
     };
   }
 
+  /** Equal when every field of the wire shape is. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof WordExplanation &&
-      other.id === this.id &&
-      other.wordCollectionId === this.wordCollectionId &&
-      other.wordText === this.wordText &&
-      other.learningLanguage === this.learningLanguage &&
-      other.explanationLanguage === this.explanationLanguage &&
-      other.markdownExplanation === this.markdownExplanation &&
-      other.pronunciation === this.pronunciation &&
-      other.definitions === this.definitions &&
-      other.examples === this.examples &&
-      other.createdAt === this.createdAt &&
-      other.updatedAt === this.updatedAt &&
-      other.providerModelName === this.providerModelName &&
-      other.contextSentence === this.contextSentence
+    if (!(other instanceof WordExplanation)) return false;
+    const mine = this.toJson();
+    const theirs = other.toJson();
+    return (Object.keys(mine) as (keyof WordExplanationJson)[]).every(
+      (key) => mine[key] === theirs[key],
     );
   }
 

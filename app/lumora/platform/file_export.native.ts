@@ -12,7 +12,7 @@ export const fileExport: FileExport = {
     }
     const file = new File(Paths.cache, fileName);
     file.create({ overwrite: true });
-    file.write(bytes);
+    await file.write(bytes);
     await shareAsync(file.uri, { mimeType, dialogTitle, UTI: uniformTypeOf(mimeType) });
   },
 };

@@ -7,6 +7,8 @@ export interface KeyPresses {
   subscribe(onKey: (key: string) => boolean): () => void;
 }
 
+export { UNDO_KEY } from './undo_key';
+
 // Phones: shortcuts are a web feature, so nothing is listened to.
 export const keyPresses: KeyPresses = {
   subscribe: () => () => {},

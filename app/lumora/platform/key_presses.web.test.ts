@@ -46,4 +46,20 @@ describe('documentKeyPresses', () => {
     expect(onKey).not.toHaveBeenCalled();
     stop();
   });
+
+  it.each<[string, KeyboardEventInit, string | undefined]>([
+    ['Control+Z', { ctrlKey: true }, 'Mod+z'],
+    ['Command+Z', { metaKey: true }, 'Mod+z'],
+    ['Control+Shift+Z', { ctrlKey: true, shiftKey: true }, undefined],
+    ['Control+Alt+Z', { ctrlKey: true, altKey: true }, undefined],
+  ])('reports %s as undo only without another modifier', (_case, init, expected) => {
+    const seen: string[] = [];
+    const stop = documentKeyPresses(document).subscribe((key) => {
+      seen.push(key);
+      return true;
+    });
+    expect(press(document.body, 'z', init).defaultPrevented).toBe(expected !== undefined);
+    expect(seen).toEqual(expected === undefined ? [] : [expected]);
+    stop();
+  });
 });

@@ -15,6 +15,22 @@ describe('AuthAwareProvider.onAuthStateChanged', () => {
     expect(holder.loginCount).toBe(1);
   });
 
+  it('says that a sign-in load is coming until it starts, or until a sign-out cancels it', async () => {
+    const holder = new FakeAuthAwareHolder();
+    expect(holder.isLoginLoadScheduled).toBe(false);
+    void holder.onAuthStateChanged(true);
+    expect(holder.isLoginLoadScheduled).toBe(true);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(holder.loginCount).toBe(1);
+    expect(holder.isLoginLoadScheduled).toBe(false);
+
+    void holder.onAuthStateChanged(false);
+    void holder.onAuthStateChanged(true);
+    await jest.advanceTimersByTimeAsync(50);
+    void holder.onAuthStateChanged(false);
+    expect(holder.isLoginLoadScheduled).toBe(false);
+  });
+
   it('loads once per sign-in however often a signed-in state is announced', async () => {
     const holder = new FakeAuthAwareHolder();
     void holder.onAuthStateChanged(true);

@@ -16,7 +16,10 @@ import { useUpdateProvider } from './update_provider';
 import { useVocabularyProvider } from './vocabulary_provider';
 import { render } from '../testing/render';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({
+  ...jest.requireActual<object>('expo'),
+  registerRootComponent: jest.fn(),
+}));
 
 beforeEach(() => {
   environment.load('API_BASE_URL=http://127.0.0.1:9/api\nPAGE_SIZE=15\nGITHUB_REPO=not-a-repo\n');

@@ -45,6 +45,21 @@ describe('MemoriesProvider memories', () => {
     expect(harness.server.requests[0].query).toEqual({ localTimezone: 'Europe/Berlin' });
   });
 
+  it.each([
+    ['memories', MEMORIES, (p: MemoriesProvider) => p.loadSpacedRepetitionWords()],
+    ['words of a day', MEMORIES_ON, (p: MemoriesProvider) => p.loadWordsForDate(new Date())],
+  ])('drops the %s of a load that was running when the data was cleared', async (_, path, load) => {
+    const held = harness.server.hold('GET', path, okReply([wordJson(1)]));
+    const { provider } = makeProvider();
+    const running = load(provider);
+    await until(() => held.count === 1, 'the request');
+    provider.clearAllData();
+    held.releaseAll();
+    await running;
+    expect([provider.memoryWords, provider.dateWords]).toEqual([[], []]);
+    expect([provider.isLoadingMemories, provider.isLoadingDateWords]).toEqual([false, false]);
+  });
+
   it('keeps only the message of a network failure, not its text form', async () => {
     const client = ApiHttpClient.create({ baseUrl: await closedPortUrl(), interceptors: [] });
     const { provider } = makeProvider(new MemoriesServiceV2(new VocabularyApiV2(client)));
@@ -213,8 +228,8 @@ describe('MemoriesProvider practice grades', () => {
       'speaking',
     );
     expect(graded()).toEqual([
-      { wordCollectionId: 560, rating: 'hard', source: 'speaking' },
-      { wordCollectionId: 30, rating: 'hard', source: 'speaking' },
+      { wordCollectionId: 560, rating: 'hard', source: 'speaking', localTimezone: 'Europe/Berlin' },
+      { wordCollectionId: 30, rating: 'hard', source: 'speaking', localTimezone: 'Europe/Berlin' },
     ]);
     expect(harness.server.requestsTo(LIST).map((request) => request.query.pageNumber)).toEqual([
       '1',
@@ -236,8 +251,13 @@ describe('MemoriesProvider practice grades', () => {
     now += 1_000;
     await provider.gradeFromPractice(['word2'], 'de', 'again', 'listening');
     expect(graded()).toEqual([
-      { wordCollectionId: 10, rating: 'good', source: 'listening' },
-      { wordCollectionId: 20, rating: 'again', source: 'listening' },
+      { wordCollectionId: 10, rating: 'good', source: 'listening', localTimezone: 'Europe/Berlin' },
+      {
+        wordCollectionId: 20,
+        rating: 'again',
+        source: 'listening',
+        localTimezone: 'Europe/Berlin',
+      },
     ]);
     expect(harness.server.requestsTo(LIST)).toHaveLength(2);
   });

@@ -40,7 +40,8 @@ export class MemoriesProvider extends AuthAwareProvider {
   private _isLoadingDateWords = false;
   private _dateWordsError: string | undefined;
   private _selectedDate: Date | undefined;
-  private _reviewCount = 0;
+  private _reviewDueCount = 0;
+  private _reviewNewCount = 0;
   private _isLoadingReviewCount = false;
   private _reviewService: ReviewServiceV2 | undefined;
   private _vocabularyService: VocabularyServiceV2 | undefined;
@@ -84,7 +85,17 @@ export class MemoriesProvider extends AuthAwareProvider {
 
   /** The words waiting for review now: due cards and new ones. */
   get reviewCount(): number {
-    return this._reviewCount;
+    return this._reviewDueCount + this._reviewNewCount;
+  }
+
+  /** Cards due now (within the day's review cap), new words aside. */
+  get reviewDueCount(): number {
+    return this._reviewDueCount;
+  }
+
+  /** New words the day's allowance still lets in. */
+  get reviewNewCount(): number {
+    return this._reviewNewCount;
   }
 
   get memoryWords(): readonly WordExplanation[] {
@@ -129,12 +140,11 @@ export class MemoriesProvider extends AuthAwareProvider {
   async loadSpacedRepetitionWords(): Promise<void> {
     if (this._isLoadingMemories) return;
     await this.executeWithErrorHandling(
-      async () => {
-        this._memoryWords = await this.memoriesService.getSpacedRepetitionWords();
-      },
+      () => this.memoriesService.getSpacedRepetitionWords(),
       'load memories',
       (error) => (this._memoriesError = error),
       (isLoading) => (this._isLoadingMemories = isLoading),
+      (words) => (this._memoryWords = words),
     );
   }
 
@@ -142,13 +152,16 @@ export class MemoriesProvider extends AuthAwareProvider {
   async loadReviewCount(): Promise<void> {
     if (this._isLoadingReviewCount) return;
     this._isLoadingReviewCount = true;
+    const generation = this.dataGeneration;
     try {
       const queue = await this.reviewService.getDueWords(1);
-      this._reviewCount = queue.dueCount + queue.newCount;
+      if (!this.isCurrent(generation)) return;
+      this._reviewDueCount = queue.dueCount;
+      this._reviewNewCount = queue.newCount;
     } catch (error) {
       this._logger.e(`Loading the review count failed: ${String(error)}`);
     } finally {
-      this._isLoadingReviewCount = false;
+      if (this.isCurrent(generation)) this._isLoadingReviewCount = false;
     }
     this.notifyListeners();
   }
@@ -164,6 +177,7 @@ export class MemoriesProvider extends AuthAwareProvider {
     source: ReviewSource,
   ): Promise<void> {
     if (words.length === 0) return;
+    const generation = this.dataGeneration;
     let ids: number[];
     try {
       ids = await this._learnerWordIds(words, learningLanguage);
@@ -172,6 +186,8 @@ export class MemoriesProvider extends AuthAwareProvider {
       return;
     }
     for (const id of ids) {
+      // The ids are the learner's of that moment; after a sign-out they name nothing of the next.
+      if (!this.isCurrent(generation)) return;
       try {
         await this.reviewService.grade(id, rating, source);
       } catch (error) {
@@ -237,12 +253,11 @@ export class MemoriesProvider extends AuthAwareProvider {
     if (this._isLoadingDateWords) return;
     this._selectedDate = date;
     await this.executeWithErrorHandling(
-      async () => {
-        this._dateWords = await this.memoriesService.getWordsFromDate(date);
-      },
+      () => this.memoriesService.getWordsFromDate(date),
       'load words for date',
       (error) => (this._dateWordsError = error),
       (isLoading) => (this._isLoadingDateWords = isLoading),
+      (words) => (this._dateWords = words),
     );
   }
 
@@ -257,15 +272,18 @@ export class MemoriesProvider extends AuthAwareProvider {
   }
 
   clearAllData(): void {
+    this.discardRunningWork();
     this._memoryWords = [];
     this._dateWords = [];
     this._selectedDate = undefined;
-    this._reviewCount = 0;
+    this._reviewDueCount = 0;
+    this._reviewNewCount = 0;
     this._wordIndex = undefined;
     this._memoriesError = undefined;
     this._dateWordsError = undefined;
     this._isLoadingMemories = false;
     this._isLoadingDateWords = false;
+    this._isLoadingReviewCount = false;
     this.notifyListeners();
   }
 }

@@ -112,19 +112,20 @@ describe('StoriesProvider lists', () => {
     expect([provider.storySquareError, notified() - before]).toEqual([undefined, 1]);
   });
 
-  it('refresh while a load runs empties the list until that load ends', async () => {
+  it('refresh while a load runs empties the list, then loads page 1 once that load ends', async () => {
     serve(PATHS.mine, { 1: [storyJson(1)] }, 1);
     const { provider } = makeProvider();
     await provider.fetchMyStories();
     const held = harness.server.hold('GET', PATHS.mine, okReply(pageJson([storyJson(2)], 1)));
     const running = provider.fetchMyStories();
     await until(() => held.count === 1, 'the request');
-    await provider.refreshMyStories();
+    const refreshed = provider.refreshMyStories();
     expect(provider.myStories).toEqual([]);
+    serve(PATHS.mine, { 1: [storyJson(3), storyJson(2)] }, 2);
     held.releaseAll();
-    await running;
-    expect(ids(provider.myStories)).toEqual([2]);
-    expect(harness.server.requestsTo(PATHS.mine)).toHaveLength(2);
+    await Promise.all([running, refreshed]);
+    expect(ids(provider.myStories)).toEqual([3, 2]);
+    expect(harness.server.requestsTo(PATHS.mine)).toHaveLength(3);
   });
 
   it('refresh restarts from page 1', async () => {
@@ -136,16 +137,33 @@ describe('StoriesProvider lists', () => {
     expect([ids(provider.favoriteStories), provider.favoritesPage]).toEqual([[5, 4], 2]);
   });
 
-  it('a load still running writes into the list cleared meanwhile', async () => {
+  it('a load still running when the lists are cleared leaves the cleared list alone', async () => {
     const held = harness.server.hold('GET', PATHS.square, okReply(pageJson([storyJson(7)], 1)));
     const { provider } = makeProvider();
     const running = provider.fetchStorySquare();
     await until(() => held.count === 1, 'the request');
     provider.clearAllData();
     expect(provider.isLoadingStorySquare).toBe(false);
+    serve(PATHS.square, { 1: [storyJson(8)] }, 1);
+    await provider.fetchStorySquare();
     held.releaseAll();
     await running;
-    expect([ids(provider.storySquare), provider.storySquareTotal]).toEqual([[7], 1]);
+    expect([ids(provider.storySquare), provider.storySquareTotal]).toEqual([[8], 1]);
+  });
+
+  it('a generation that ends after the lists were cleared adds nothing to them', async () => {
+    const held = harness.server.hold('POST', '/stories/Generate', okReply([storyJson(10)]));
+    const { provider } = makeProvider();
+    const generating = provider.generateStories(['Haus']);
+    await until(() => held.count === 1, 'the request');
+    provider.clearAllData();
+    held.releaseAll();
+    expect(await generating).toBeUndefined();
+    expect([provider.myStories, provider.myStoriesTotal, provider.isGenerating]).toEqual([
+      [],
+      0,
+      false,
+    ]);
   });
 });
 
@@ -362,5 +380,45 @@ describe('StoriesProvider.clearAllData', () => {
       provider.isGenerating,
       notified() - before,
     ]).toEqual([[], [], [], 1, 1, 1, 0, 0, 0, undefined, false, 1]);
+  });
+});
+
+describe("StoriesProvider and the learner's own texts", () => {
+  it('puts an imported text first in my stories, and a deleted one out of every list', async () => {
+    serve(PATHS.mine, { 1: [storyJson(1), storyJson(2)] }, 2);
+    harness.server.on('POST', '/stories/import', okReply(storyJson(9, { isImported: true })));
+    harness.server.on('DELETE', '/stories/delete/9', okReply());
+    const { provider } = makeProvider();
+    await provider.fetchMyStories();
+    const text = await provider.importStory('Brief', 'Ein Haus.', 'de');
+    expect([ids(provider.myStories), provider.myStoriesTotal]).toEqual([[9, 1, 2], 3]);
+    await provider.deleteStory(text);
+    expect([ids(provider.myStories), provider.myStoriesTotal]).toEqual([[1, 2], 2]);
+  });
+
+  it("takes the server's copy of a story, with the words kept from it marked", async () => {
+    serve(PATHS.mine, { 1: [storyJson(1, { content: 'Ein Haus am See.' })] }, 1);
+    harness.server.on(
+      'GET',
+      '/stories/Story/1',
+      okReply(storyJson(1, { content: 'Ein **Haus** am See.', keptWords: ['Haus'] })),
+    );
+    const { provider, notified } = makeProvider();
+    await provider.fetchMyStories();
+    const before = notified();
+    await provider.reloadStory(1);
+    expect(provider.myStories[0].content).toBe('Ein **Haus** am See.');
+    expect(provider.myStories[0].keptWords).toEqual(['Haus']);
+    expect(notified()).toBe(before + 1);
+  });
+
+  it('keeps the lists as they are when the story cannot be reloaded', async () => {
+    serve(PATHS.mine, { 1: [storyJson(1)] }, 1);
+    harness.server.on('GET', '/stories/Story/1', { status: 500, body: { message: 'down' } });
+    const { provider } = makeProvider();
+    await provider.fetchMyStories();
+    const list = provider.myStories;
+    await provider.reloadStory(1);
+    expect(provider.myStories).toBe(list);
   });
 });

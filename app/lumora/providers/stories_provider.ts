@@ -16,6 +16,9 @@ interface StoryList {
   /** The page the next load asks for. */
   page: number;
   total: number;
+  /** The load running now, and a first-page load asked for meanwhile, run once it ends. */
+  running: Promise<void> | undefined;
+  queued: Promise<void> | undefined;
 }
 
 const emptyList = (): StoryList => ({
@@ -24,6 +27,8 @@ const emptyList = (): StoryList => ({
   error: undefined,
   page: 1,
   total: 0,
+  running: undefined,
+  queued: undefined,
 });
 
 type ListName = 'myStories' | 'storySquare' | 'favorites';
@@ -185,19 +190,72 @@ export class StoriesProvider extends AuthAwareProvider {
     this._isGenerating = true;
     this._generateError = undefined;
     this.notifyListeners();
+    const generation = this.dataGeneration;
     try {
       const stories = await this.storiesService.generateStories(words);
+      // Cleared meanwhile (a sign-out): the stories are the previous learner's.
+      if (!this.isCurrent(generation)) return undefined;
       const mine = this._lists.myStories;
       mine.items = [...stories, ...mine.items];
       mine.total += stories.length;
       return stories;
     } catch (error) {
-      this._generateError = textForm(error);
+      if (this.isCurrent(generation)) this._generateError = textForm(error);
       return undefined;
     } finally {
-      this._isGenerating = false;
-      this.notifyListeners();
+      if (this.isCurrent(generation)) {
+        this._isGenerating = false;
+        this.notifyListeners();
+      }
     }
+  }
+
+  /** The learner's own text as a new story, ahead of my stories; failures reach the caller. */
+  async importStory(title: string, content: string, learningLanguage: string): Promise<Story> {
+    const generation = this.dataGeneration;
+    const story = await this.storiesService.importStory(title, content, learningLanguage);
+    if (!this.isCurrent(generation)) return story;
+    const mine = this._lists.myStories;
+    mine.items = [story, ...mine.items.filter((item) => item.id !== story.id)];
+    mine.total += 1;
+    this.notifyListeners();
+    return story;
+  }
+
+  /**
+   * Replaces the story in every list with the server's copy, which marks the words the learner
+   * has kept from it since the lists were loaded. A failure leaves the lists as they were.
+   */
+  async reloadStory(storyId: number): Promise<void> {
+    const generation = this.dataGeneration;
+    let fresh: Story;
+    try {
+      fresh = await this.storiesService.getStory(storyId);
+    } catch (error) {
+      if (!(error instanceof ServiceException)) throw error;
+      console.log(`Failed to reload story ${storyId}: ${textForm(error)}`);
+      return;
+    }
+    if (!this.isCurrent(generation)) return;
+    for (const list of Object.values(this._lists)) {
+      if (list.items.some((item) => item.id === storyId)) {
+        list.items = list.items.map((item) => (item.id === storyId ? fresh : item));
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /** Deletes one of the learner's own texts from the server and from every list. */
+  async deleteStory(story: Story): Promise<void> {
+    const generation = this.dataGeneration;
+    await this.storiesService.deleteStory(story.id);
+    if (!this.isCurrent(generation)) return;
+    for (const list of Object.values(this._lists)) {
+      const kept = list.items.filter((item) => item.id !== story.id);
+      if (kept.length !== list.items.length) list.total -= 1;
+      list.items = kept;
+    }
+    this.notifyListeners();
   }
 
   regenerateStoriesFromExisting(story: Story): Promise<Story[] | undefined> {
@@ -211,6 +269,7 @@ export class StoriesProvider extends AuthAwareProvider {
   }
 
   async toggleFavorite(story: Story): Promise<void> {
+    const generation = this.dataGeneration;
     try {
       await this.storiesService.toggleFavorite(story.id);
     } catch (error) {
@@ -218,6 +277,7 @@ export class StoriesProvider extends AuthAwareProvider {
       console.log(`Failed to toggle favorite: ${textForm(error)}`);
       return;
     }
+    if (!this.isCurrent(generation)) return;
     const wasFavorited = story.isFavorited;
     const changed = story.copyWith({
       isFavorited: !wasFavorited,
@@ -246,11 +306,13 @@ export class StoriesProvider extends AuthAwareProvider {
       story.copyWith({ firstReadAt: Math.floor(this._now() / 1000) }),
     );
     this.notifyListeners();
+    const generation = this.dataGeneration;
     try {
       await this.storiesService.markAsReadIfNeeded(story);
       console.log(`Successfully marked story ${story.id} as read`);
     } catch (error) {
       console.log(`Failed to mark story as read: ${textForm(error)}`);
+      if (!this.isCurrent(generation)) return;
       this._updateStoryInLists(story.id, story);
       this.notifyListeners();
     }
@@ -272,7 +334,8 @@ export class StoriesProvider extends AuthAwareProvider {
   }
 
   clearAllData(): void {
-    // In place: a load still running writes its result into the cleared list.
+    // A load still running for the previous learner finds the generation changed and drops its page.
+    this.discardRunningWork();
     for (const list of Object.values(this._lists)) Object.assign(list, emptyList());
     this._isGenerating = false;
     this._generateError = undefined;
@@ -284,9 +347,33 @@ export class StoriesProvider extends AuthAwareProvider {
     return list.items.length < list.total;
   }
 
-  private async _fetch(name: ListName, loadMore: boolean): Promise<void> {
+  /**
+   * A next page asked for while the list loads is ignored (the list asks again when scrolled); a
+   * first page asked for meanwhile is loaded once the running load has ended.
+   */
+  private _fetch(name: ListName, loadMore: boolean): Promise<void> {
     const list = this._lists[name];
-    if (list.isLoading || (loadMore && !this._hasMore(name))) return;
+    if (list.isLoading) {
+      const running = list.running;
+      if (loadMore || running === undefined) return Promise.resolve();
+      if (list.queued !== undefined) return list.queued;
+      const generation = this.dataGeneration;
+      const queued = running.then(() => {
+        if (!this.isCurrent(generation)) return undefined;
+        list.queued = undefined;
+        return this._fetch(name, false);
+      });
+      list.queued = queued;
+      return queued;
+    }
+    if (loadMore && !this._hasMore(name)) return Promise.resolve();
+    const load = this._loadPage(list, name, loadMore);
+    list.running = load;
+    return load;
+  }
+
+  private async _loadPage(list: StoryList, name: ListName, loadMore: boolean): Promise<void> {
+    const generation = this.dataGeneration;
     list.isLoading = true;
     list.error = undefined;
     if (!loadMore) {
@@ -296,10 +383,12 @@ export class StoriesProvider extends AuthAwareProvider {
     this.notifyListeners();
     try {
       const page = await this._loaders[name](list.page, this._pageSize);
+      if (!this.isCurrent(generation)) return;
       list.items = loadMore ? [...list.items, ...page.dataList] : [...page.dataList];
       list.total = page.totalCount;
       if (page.dataList.length > 0) list.page++;
     } catch (error) {
+      if (!this.isCurrent(generation)) return;
       list.error = textForm(error);
     }
     list.isLoading = false;

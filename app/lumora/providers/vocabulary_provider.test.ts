@@ -121,27 +121,41 @@ describe('VocabularyProvider paging', () => {
     expect(harness.server.requests).toHaveLength(0);
   });
 
-  it('ignores a second load while one runs, and onLogin is a first-page load', async () => {
+  it('loads a first page asked for during a load once that load ends, once however often asked', async () => {
     const held = harness.server.hold('GET', LIST, okReply(pageJson([wordJson(1)], 1)));
     const { provider } = makeProvider();
     const first = provider.onLogin();
     await until(() => held.count === 1, 'the first request');
-    await provider.fetchWords();
+    // The refresh that follows an add, say, whose word the running load may not have seen.
+    const refreshes = [provider.fetchWords(), provider.fetchWords()];
+    void provider.fetchWords(true);
+    harness.server.on('GET', LIST, okReply(pageJson([wordJson(2), wordJson(1)], 2)));
     held.releaseAll();
-    await first;
-    expect(harness.server.requests).toHaveLength(1);
-    expect(ids(provider)).toEqual([1]);
+    await Promise.all([first, ...refreshes]);
+    expect(harness.server.requestsTo(LIST).map((r) => r.query.pageNumber)).toEqual(['1', '1']);
+    expect([ids(provider), provider.totalCount, provider.isLoading]).toEqual([[2, 1], 2, false]);
   });
 
-  it('writes a load still running into the list cleared meanwhile', async () => {
-    const held = harness.server.hold('GET', LIST, okReply(pageJson([wordJson(1)], 1)));
+  it.each([
+    ['a page', okReply(pageJson([wordJson(1)], 1))],
+    ['a failure', refusalReply('Nope', 3)],
+  ])('drops %s of a load that was running when the data was cleared', async (_, reply) => {
+    const held = harness.server.hold('GET', LIST, reply);
     const { provider } = makeProvider();
     const load = provider.fetchWords();
     await until(() => held.count === 1, 'the request');
     provider.clearAllData();
+    // The next learner's first page, asked for after the clear, is the one kept.
+    servePages({ 1: [7] }, 1);
+    await provider.fetchWords();
     held.releaseAll();
     await load;
-    expect([ids(provider), provider.totalCount]).toEqual([[1], 1]);
+    expect([ids(provider), provider.totalCount, provider.error, provider.isLoading]).toEqual([
+      [7],
+      1,
+      undefined,
+      false,
+    ]);
   });
 });
 
@@ -209,6 +223,30 @@ describe('VocabularyProvider.addNewWord', () => {
     const count = notifications.length;
     provider.resetScrollFlag();
     expect([provider.shouldScrollToTop, notifications.length]).toEqual([false, count]);
+  });
+
+  it.each([
+    ['in its pause', undefined],
+    ['while a request runs', 'held'],
+  ] as const)('stops the wait at a clear %s: no further request, nothing kept', async (_, mode) => {
+    const { provider, notifications } = await loadedProvider([1], 1);
+    const held = mode === 'held' ? harness.server.hold('POST', ADD, okReply(wordJson(3))) : null;
+    if (!held) answerAdds([], okReply({ status: 1 }));
+    const adding = provider.addNewWord('Haus');
+    await until(() => (held ? held.count === 1 : jest.getTimerCount() > 0), 'the first add');
+    provider.clearAllData();
+    const afterClear = notifications.length;
+    held?.releaseAll();
+    // Resolves with no timer fired: the clear woke the pause.
+    expect(await adding).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(harness.server.requestsTo(ADD)).toHaveLength(1);
+    expect([provider.words, provider.addWordError, provider.isAddingWord]).toEqual([
+      [],
+      undefined,
+      false,
+    ]);
+    expect(notifications.length).toBe(afterClear);
   });
 
   it('loads the first page instead of inserting into an empty list', async () => {

@@ -4,6 +4,7 @@ import { locator } from '../common/foundation/service_locator';
 import { textForm } from '../common/foundation/values';
 import { defineStateHolder, useReadStateHolder } from '../common/state/state_holder';
 import { AddWordRequest } from '../entities/add_word_request';
+import type { WordContext } from '../entities/add_word_request';
 import type { ExplanationsResponse } from '../entities/explanations_response';
 import { RefreshResult } from '../entities/refresh_result';
 import { WordExplanation } from '../entities/word_explanation';
@@ -49,12 +50,16 @@ export class VocabularyProvider extends AuthAwareProvider {
   private _totalCount = 0;
   private _isAddingWord = false;
   private _addWordError: string | undefined;
+  private _addWordSuggestions: readonly string[] = [];
   private _isRefreshingExplanation = false;
   private _shouldScrollToTop = false;
   private _explanationsCache = new Map<number, ExplanationsResponse>();
   private _isReleased = false;
-  // Wakes the add-word wait at once when the holder is released.
+  // Wakes the add-word wait at once when the holder is released or cleared.
   private readonly _pendingWaits = new Set<() => void>();
+  // The first-page load running now, and one asked for meanwhile, which runs once it ends.
+  private _load: Promise<void> | undefined;
+  private _queuedRefresh: Promise<void> | undefined;
 
   constructor(
     vocabularyService: VocabularyServiceV2 = locator.get(VocabularyServiceV2),
@@ -95,6 +100,10 @@ export class VocabularyProvider extends AuthAwareProvider {
   get addWordError(): string | undefined {
     return this._addWordError;
   }
+  /** Words the server offered instead of the last refused one ("Did you mean ..."). */
+  get addWordSuggestions(): readonly string[] {
+    return this._addWordSuggestions;
+  }
   get isRefreshingExplanation(): boolean {
     return this._isRefreshingExplanation;
   }
@@ -116,8 +125,33 @@ export class VocabularyProvider extends AuthAwareProvider {
     await this.fetchWords();
   }
 
-  async fetchWords(loadMore = false): Promise<void> {
-    if (this._isLoading || (loadMore && !this.hasMore)) return;
+  /**
+   * A next page asked for while a load runs is ignored (the list asks again when scrolled); a
+   * first page asked for meanwhile is loaded once the running load has ended, since it may be a
+   * refresh after a change the running one began before.
+   */
+  fetchWords(loadMore = false): Promise<void> {
+    if (this._isLoading) {
+      const running = this._load;
+      if (loadMore || running === undefined) return Promise.resolve();
+      if (this._queuedRefresh !== undefined) return this._queuedRefresh;
+      const generation = this.dataGeneration;
+      const queued = running.then(() => {
+        if (!this.isCurrent(generation)) return undefined;
+        this._queuedRefresh = undefined;
+        return this.fetchWords();
+      });
+      this._queuedRefresh = queued;
+      return queued;
+    }
+    if (loadMore && !this.hasMore) return Promise.resolve();
+    const load = this._loadPage(loadMore);
+    this._load = load;
+    return load;
+  }
+
+  private async _loadPage(loadMore: boolean): Promise<void> {
+    const generation = this.dataGeneration;
     this._isLoading = true;
     this._error = undefined;
     if (!loadMore) {
@@ -127,20 +161,24 @@ export class VocabularyProvider extends AuthAwareProvider {
     this.notifyListeners();
     try {
       const page = await this.vocabularyService.listWords(this._currentPage, this._pageSize);
+      if (!this.isCurrent(generation)) return;
       this._words = loadMore ? [...this._words, ...page.dataList] : [...page.dataList];
       this._totalCount = page.totalCount;
       if (page.dataList.length > 0) this._currentPage++;
     } catch (error) {
+      if (!this.isCurrent(generation)) return;
       this._error = textForm(error);
     }
     this._isLoading = false;
     this.notifyListeners();
   }
 
-  async addNewWord(wordText: string): Promise<WordExplanation | undefined> {
+  /** Adds a word, with where it was met when it comes from a text. */
+  async addNewWord(wordText: string, context?: WordContext): Promise<WordExplanation | undefined> {
     if (this._isAddingWord) return undefined;
     this._isAddingWord = true;
     this._addWordError = undefined;
+    this._addWordSuggestions = [];
     this.notifyListeners();
 
     const learningLanguage = this._session.learningLanguage;
@@ -148,13 +186,16 @@ export class VocabularyProvider extends AuthAwareProvider {
     const nativeLanguage = this._session.nativeLanguage;
     if (!nativeLanguage) return this._endAddWithError('Native language not set.');
 
+    const generation = this.dataGeneration;
     try {
-      const request = new AddWordRequest(wordText, learningLanguage, nativeLanguage);
+      const request = new AddWordRequest(wordText, learningLanguage, nativeLanguage, context);
       const result = await this._addWordWithAutomaticRetry(request);
       if (this._isReleased) {
         this._isAddingWord = false;
         return undefined;
       }
+      // Cleared meanwhile (a sign-out): the word is the previous learner's.
+      if (!this.isCurrent(generation)) return undefined;
       const wasEmpty = this._words.length === 0;
       if (!wasEmpty) this._putFirst(result);
       this._isAddingWord = false;
@@ -163,7 +204,9 @@ export class VocabularyProvider extends AuthAwareProvider {
       this.notifyListeners();
       return result;
     } catch (error) {
+      if (!this.isCurrent(generation)) return undefined;
       this._addWordError = error instanceof ServiceException ? error.message : textForm(error);
+      if (error instanceof ApiBusinessException) this._addWordSuggestions = error.suggestions;
       this._isAddingWord = false;
       this.notifyListeners();
       return undefined;
@@ -172,11 +215,14 @@ export class VocabularyProvider extends AuthAwareProvider {
 
   /** Repeats the add while the server answers that the explanation is still being written. */
   async _addWordWithAutomaticRetry(request: AddWordRequest): Promise<WordExplanation> {
+    const generation = this.dataGeneration;
+    // Released, or cleared by a sign-out: the wait ends at its next step.
+    const isStopped = () => this._isReleased || !this.isCurrent(generation);
     let delay = ADD_WORD_INITIAL_DELAY_MS;
     for (let attempt = 0; attempt <= ADD_WORD_MAX_RETRIES; attempt++) {
-      if (this._isReleased) throw new ApiBusinessException(ADD_WORD_CANCELLED_MESSAGE);
+      if (isStopped()) throw new ApiBusinessException(ADD_WORD_CANCELLED_MESSAGE);
       const answer = await this.vocabularyService.addWordRaw(request);
-      if (this._isReleased) throw new ApiBusinessException(ADD_WORD_CANCELLED_MESSAGE);
+      if (isStopped()) throw new ApiBusinessException(ADD_WORD_CANCELLED_MESSAGE);
       if (answer.status !== PENDING_STATUS) return WordExplanation.fromJson(answer);
       if (attempt === ADD_WORD_MAX_RETRIES) break;
       await this._wait(delay);
@@ -186,12 +232,14 @@ export class VocabularyProvider extends AuthAwareProvider {
   }
 
   async deleteWord(wordId: number): Promise<boolean> {
+    const generation = this.dataGeneration;
     try {
       await this.vocabularyService.deleteWord(wordId);
     } catch (error) {
       this._logger.e(`Deleting word ${wordId} failed: ${textForm(error)}`);
       return false;
     }
+    if (!this.isCurrent(generation)) return true;
     this._words = this._words.filter((word) => word.id !== wordId);
     this._totalCount--;
     this.notifyListeners();
@@ -207,6 +255,7 @@ export class VocabularyProvider extends AuthAwareProvider {
     if (!learningLanguage || !nativeLanguage) {
       throw new ApiBusinessException('The session has no languages yet.');
     }
+    const generation = this.dataGeneration;
     const response = await this.vocabularyService.getExplanationsForWord(
       wordCollectionId,
       learningLanguage,
@@ -216,7 +265,7 @@ export class VocabularyProvider extends AuthAwareProvider {
       response.explanations.find((e) => e.id === response.userDefaultExplanationId) ??
       response.explanations[0];
     if (!preferred) throw new ApiBusinessException('The word has no explanation yet.');
-    this._explanationsCache.set(wordCollectionId, response);
+    if (this.isCurrent(generation)) this._explanationsCache.set(wordCollectionId, response);
     return preferred;
   }
 
@@ -224,11 +273,13 @@ export class VocabularyProvider extends AuthAwareProvider {
   async loadExplanationsForWord(explanation: WordExplanation): Promise<ExplanationsResponse> {
     const cached = this._explanationsCache.get(explanation.wordCollectionId);
     if (cached !== undefined) return cached;
+    const generation = this.dataGeneration;
     const response = await this.vocabularyService.getExplanationsForWord(
       explanation.wordCollectionId,
       explanation.learningLanguage,
       explanation.explanationLanguage,
     );
+    if (!this.isCurrent(generation)) return response;
     this._explanationsCache.set(explanation.wordCollectionId, response);
     this.notifyListeners();
     return response;
@@ -238,11 +289,14 @@ export class VocabularyProvider extends AuthAwareProvider {
     if (this._isRefreshingExplanation) return RefreshResult.error(ALREADY_REFRESHING_MESSAGE);
     this._isRefreshingExplanation = true;
     this.notifyListeners();
+    const generation = this.dataGeneration;
     let result: RefreshResult;
     try {
       const refreshed = await this.vocabularyService.refreshExplanation(explanation);
       if (refreshed.isUpdated && refreshed.explanation !== undefined) {
-        this._explanationsCache.delete(explanation.wordCollectionId);
+        if (this.isCurrent(generation)) {
+          this._explanationsCache.delete(explanation.wordCollectionId);
+        }
         result = RefreshResult.success(refreshed.explanation);
       } else {
         result = RefreshResult.noUpdate(refreshed.message ?? NO_UPDATE_MESSAGE);
@@ -254,6 +308,8 @@ export class VocabularyProvider extends AuthAwareProvider {
           : `Failed to refresh explanation: ${textForm(error)}`,
       );
     }
+    // After a clear the flag may be a newer request's.
+    if (!this.isCurrent(generation)) return result;
     this._isRefreshingExplanation = false;
     this.notifyListeners();
     return result;
@@ -261,7 +317,9 @@ export class VocabularyProvider extends AuthAwareProvider {
 
   /** Makes the explanation the word's default; failures reach the caller. */
   async switchExplanation(wordCollectionId: number, explanationId: number): Promise<void> {
+    const generation = this.dataGeneration;
     await this.vocabularyService.switchDefaultExplanation(wordCollectionId, explanationId);
+    if (!this.isCurrent(generation)) return;
     const cached = this._explanationsCache.get(wordCollectionId);
     if (cached !== undefined) cached.userDefaultExplanationId = explanationId;
     this.notifyListeners();
@@ -273,6 +331,11 @@ export class VocabularyProvider extends AuthAwareProvider {
   }
 
   clearAllData(): void {
+    this.discardRunningWork();
+    this._load = undefined;
+    this._queuedRefresh = undefined;
+    // An add-word wait of the previous learner ends now rather than after its pause.
+    for (const wake of [...this._pendingWaits]) wake();
     this._words = [];
     this._explanationsCache = new Map();
     this._isLoading = false;
@@ -280,6 +343,7 @@ export class VocabularyProvider extends AuthAwareProvider {
     this._isRefreshingExplanation = false;
     this._error = undefined;
     this._addWordError = undefined;
+    this._addWordSuggestions = [];
     this._currentPage = 1;
     this._totalCount = 0;
     this.notifyListeners();

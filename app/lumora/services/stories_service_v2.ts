@@ -1,3 +1,4 @@
+import { MAX_IMPORTED_LENGTH, MAX_TITLE_LENGTH } from '@lumora/contract/rules';
 import type { StoriesApiV2 } from '../apis/stories_api_v2';
 import { BaseService } from '../common/foundation/base_service';
 import type { PageData } from '../common/foundation/page_data';
@@ -44,6 +45,24 @@ export class StoriesServiceV2 extends BaseService {
         words != null && words.length > 0 ? new GenerateStoryRequest(words) : undefined;
       return this.processResponse(await this.storiesApi.generateStories(request));
     });
+  }
+
+  /** Keeps the learner's own text (checked as the server checks it) as a story of theirs. */
+  importStory(title: string, content: string, learningLanguage: string): Promise<Story> {
+    return this.guard(async () => {
+      this.validateStringField(title.trim(), 'title', 1, MAX_TITLE_LENGTH);
+      this.validateStringField(content.trim(), 'content', 1, MAX_IMPORTED_LENGTH);
+      this.validateStringField(learningLanguage, 'learningLanguage', 2, 10);
+      return this.processResponse(
+        await this.storiesApi.importStory({ title, content, learningLanguage }),
+      );
+    });
+  }
+
+  deleteStory(storyId: number): Promise<void> {
+    return this.guard(async () =>
+      this.processVoidResponse(await this.storiesApi.deleteStory(storyId)),
+    );
   }
 
   toggleFavorite(storyId: number): Promise<void> {

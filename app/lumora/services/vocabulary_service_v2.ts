@@ -1,3 +1,4 @@
+import { LANGUAGE_CODE_LENGTH, MAX_WORD_LENGTH, WORD_TEXT } from '@lumora/contract/rules';
 import type { VocabularyApiV2 } from '../apis/vocabulary_api_v2';
 import type { ExportFormat } from '../entities/exported_file';
 import { BaseService } from '../common/foundation/base_service';
@@ -13,10 +14,6 @@ import type { WordExplanation } from '../entities/word_explanation';
 
 /** Stricter than the endpoint's 100. */
 export const MAX_WORDS_PAGE_SIZE = 50;
-export const MAX_WORD_LENGTH = 100;
-export const WORD_PATTERN = /^[\p{L}\s\-']+$/u;
-export const WORD_PATTERN_DESCRIPTION =
-  'Word must contain only letters, spaces, hyphens, and apostrophes';
 export const NO_UPDATE_MESSAGE = 'No update needed';
 
 // The envelope decoder puts this text in place of an absent "message".
@@ -115,11 +112,12 @@ export class VocabularyServiceV2 extends BaseService {
         'wordText',
         1,
         MAX_WORD_LENGTH,
-        WORD_PATTERN,
-        WORD_PATTERN_DESCRIPTION,
+        WORD_TEXT.pattern,
+        WORD_TEXT.description,
       );
-      this.validateStringField(learningLanguage, 'learningLanguage', 2, 10);
-      this.validateStringField(explanationLanguage, 'explanationLanguage', 2, 10);
+      const { min, max } = LANGUAGE_CODE_LENGTH;
+      this.validateStringField(learningLanguage, 'learningLanguage', min, max);
+      this.validateStringField(explanationLanguage, 'explanationLanguage', min, max);
       return this.processResponse(await this.vocabularyApi.addWordRaw(request));
     });
   }

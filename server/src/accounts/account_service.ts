@@ -7,11 +7,11 @@ import * as settings from '../db/queries/settings.js';
 import * as users from '../db/queries/users.js';
 import * as words from '../db/queries/words.js';
 import { Invalid, Refused } from '../errors.js';
-import { ErrorCode } from '../http/envelope.js';
-import { findLanguage } from '../languages.js';
-import type { SessionJson, UserSettingJson } from '../records.js';
+import { ErrorCode } from '@lumora/contract';
+import { findLanguage } from '@lumora/contract';
+import type { SessionJson, UserSettingJson } from '@lumora/contract';
 
-export type { SessionJson, UserSettingJson } from '../records.js';
+export type { SessionJson, UserSettingJson } from '@lumora/contract';
 
 export const DEFAULT_USER_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
   pageSize: '20',

@@ -1,7 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import pLimit, { type LimitFunction } from 'p-limit';
+import { ErrorCode } from '@lumora/contract';
 import { Unavailable } from '../errors.js';
-import { ErrorCode } from '../http/envelope.js';
 
 export interface ScryptCost {
   /** CPU and memory cost, a power of two. */

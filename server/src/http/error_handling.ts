@@ -12,7 +12,7 @@ import {
   Unavailable,
 } from '../errors.js';
 import { isDatabaseUnreachable } from '../db/unreachable.js';
-import { ErrorCode, type Envelope } from './envelope.js';
+import { ErrorCode, type Envelope } from '@lumora/contract';
 
 function failure(
   message: string,

@@ -64,7 +64,10 @@ export function limitRequestsPerAccount(
       if (left > 0) inFlight.set(userId, left);
       else inFlight.delete(userId);
     };
-    reply.raw.once('close', release);
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) request.log.info('The client left before its answer');
+      release();
+    });
     answered.set(request, release);
   });
   app.addHook('onSend', async (request, _reply, payload) => {

@@ -3,7 +3,7 @@ import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import { createJsonSchemaTransform, jsonSchemaTransformObject } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { failureEnvelope } from './envelope.js';
+import { failureEnvelope } from '@lumora/contract';
 import type { ApiInstance } from './zod_schemas.js';
 
 export const BEARER_SCHEME = 'bearerToken';

@@ -38,6 +38,8 @@ const ONE_ACTIVE: Readonly<Record<JobKind, string>> = Object.freeze({
 });
 
 const ERROR_TEXT_LIMIT = 1_000;
+/** Jobs first in turn that a claim chooses from, skipping those other workers are taking. */
+const CLAIM_CANDIDATES = 64;
 
 /**
  * Ends the lease of every running job, so that the next claim takes it again. Only for a
@@ -138,36 +140,44 @@ export class JobQueue {
     return updated.numUpdatedRows > 0n;
   }
 
-  /** Takes the next due job (or one whose worker vanished) for this worker. */
+  /**
+   * Takes the next due job (or one whose worker vanished) for this worker, fairly across
+   * accounts: each due job's turn is its account's running jobs plus its place in the account's
+   * queue, and the lowest turn goes first (then the oldest). So accounts are served round-robin,
+   * and one that queued hundreds of words waits behind a learner who added one.
+   */
   async claim(workerId: string): Promise<GenerationJobRow | undefined> {
     const now = this._clock();
-    const job = await this._db
-      .updateTable('generation_jobs')
-      .set({
-        status: 'running',
-        attempts: sql<number>`attempts + 1`,
-        locked_by: workerId,
-        locked_until: new Date(now.getTime() + this.settings.leaseMs),
-        updated_at: now,
-      })
-      .where('id', '=', (eb) =>
-        eb
-          .selectFrom('generation_jobs')
-          .select('id')
-          .where((w) =>
-            w.or([
-              w.and([w('status', '=', 'pending'), w('run_after', '<=', now)]),
-              w.and([w('status', '=', 'running'), w('locked_until', '<', now)]),
-            ]),
-          )
-          .orderBy('run_after')
-          .orderBy('id')
-          .limit(1)
-          .forUpdate()
-          .skipLocked(),
+    const leaseEnd = new Date(now.getTime() + this.settings.leaseMs);
+    const { rows } = await sql<GenerationJobRow>`
+      UPDATE generation_jobs
+      SET status = 'running', attempts = attempts + 1, locked_by = ${workerId},
+        locked_until = ${leaseEnd}, updated_at = ${now}
+      WHERE id = (
+        SELECT j.id FROM generation_jobs j
+        JOIN (
+          SELECT d.id, d.run_after,
+            coalesce(busy.n, 0)
+              + row_number() OVER (PARTITION BY d.user_id ORDER BY d.run_after, d.id) AS turn
+          FROM generation_jobs d
+          LEFT JOIN (
+            SELECT user_id, count(*) AS n FROM generation_jobs
+            WHERE status = 'running' AND locked_until >= ${now}
+            GROUP BY user_id
+          ) busy ON busy.user_id = d.user_id
+          WHERE (d.status = 'pending' AND d.run_after <= ${now})
+            OR (d.status = 'running' AND d.locked_until < ${now})
+          ORDER BY turn, d.run_after, d.id
+          LIMIT ${CLAIM_CANDIDATES}
+        ) ranked ON ranked.id = j.id
+        WHERE (j.status = 'pending' AND j.run_after <= ${now})
+          OR (j.status = 'running' AND j.locked_until < ${now})
+        ORDER BY ranked.turn, ranked.run_after, ranked.id
+        LIMIT 1
+        FOR UPDATE OF j SKIP LOCKED
       )
-      .returningAll()
-      .executeTakeFirst();
+      RETURNING *`.execute(this._db);
+    const job = rows[0];
     if (job && job.attempts > job.max_attempts) {
       await this.fail(job, workerId, 'the worker running it stopped too often');
       return undefined;

@@ -1,4 +1,4 @@
-import type { Language } from '../languages.js';
+import type { LanguageJson as Language } from '@lumora/contract';
 
 export interface ExplanationRequest {
   wordText: string;

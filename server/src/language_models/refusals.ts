@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { Refused, Stopping } from '../errors.js';
-import { ErrorCode } from '../http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import {
   AllModelsFailedError,
   DeclineReason,

@@ -1,4 +1,4 @@
-import type { Language } from '../languages.js';
+import type { LanguageJson as Language } from '@lumora/contract';
 import {
   DeclineReason,
   ModelFailure,
@@ -289,7 +289,8 @@ export class OfflineWriter implements LanguageModel {
       const example = await this._exampleOf(sense, word, lemma);
       if (example !== undefined) {
         const line = `- **${example}**`;
-        senseLines.push(`   ${line}`);
+        // Indented as far as the item's text, so that "10." keeps its example nested too.
+        senseLines.push(`${' '.repeat(String(index + 1).length + 2)}${line}`);
         exampleLines.push(line);
       }
     }

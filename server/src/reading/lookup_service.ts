@@ -4,7 +4,13 @@ import * as lookupRows from '../db/queries/lookups.js';
 import * as users from '../db/queries/users.js';
 import * as words from '../db/queries/words.js';
 import { AccountGone, Invalid, Refused, Stopping } from '../errors.js';
-import { ErrorCode } from '../http/envelope.js';
+import {
+  ErrorCode,
+  findLanguage,
+  WORD_TEXT,
+  type LanguageJson as Language,
+  type LookupJson,
+} from '@lumora/contract';
 import {
   asModelFailure,
   type LanguageModel,
@@ -12,9 +18,7 @@ import {
   type LookupRequest,
   type WrittenLookup,
 } from '../language_models/language_model.js';
-import { findLanguage, type Language } from '../languages.js';
-import type { LookupJson } from '../records.js';
-import { normalizeWord, WORD_PATTERN } from '../vocabulary/word_text.js';
+import { normalizeWord } from '../vocabulary/word_text.js';
 import { MAX_PHRASE_WORDS } from './word_marks.js';
 import { englishSuggestions, lookUpEnglishOffline } from './offline_lookup.js';
 
@@ -60,7 +64,7 @@ function supportedLanguage(code: string, field: string): Language {
 /** The text looked up, as it is answered and keyed; refuses what is not a word or short phrase. */
 export function lookupText(raw: string): { text: string; key: string } {
   const { text, key } = normalizeWord(raw.normalize('NFC').replace(OUTER_NON_LETTERS, ''));
-  if (text === '' || !WORD_PATTERN.test(text)) {
+  if (text === '' || !WORD_TEXT.pattern.test(text)) {
     throw new Invalid(
       'Validation error for text: Look up a word or a phrase: letters, spaces, hyphens and apostrophes only',
     );

@@ -33,7 +33,7 @@ import {
 import { saveSettings, settingsOf } from '../db/queries/review_settings.js';
 import type { ReviewCardRow, ReviewLogRow, ReviewSettingsRow, ReviewSource } from '../db/schema.js';
 import { NotFound, Refused } from '../errors.js';
-import { ErrorCode } from '../http/envelope.js';
+import { ErrorCode, LEARNER_SETTING_RANGES } from '@lumora/contract';
 import { toWordExplanation, unixSeconds, type WordExplanationJson } from '../vocabulary/records.js';
 import { ReviewCalendar, type LocalDate } from '../vocabulary/review_calendar.js';
 
@@ -92,12 +92,6 @@ export interface ReviewSettings {
 export const DEFAULT_REVIEW_SETTINGS: ReviewSettings = Object.freeze({ desiredRetention: 0.9 });
 
 /** What a learner may set, with the ranges the server accepts and the defaults. */
-export const LEARNER_SETTING_RANGES = Object.freeze({
-  newPerDay: Object.freeze({ min: 0, max: 500, default: 20 }),
-  reviewsPerDay: Object.freeze({ min: 10, max: 9_999, default: 200 }),
-  desiredRetention: Object.freeze({ min: 0.7, max: 0.97 }),
-  leechLapses: Object.freeze({ min: 3, max: 50, default: 8 }),
-});
 
 export interface LearnerReviewSettings {
   /** New words introduced a day, counted in the learner's local day. */

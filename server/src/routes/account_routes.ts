@@ -2,9 +2,8 @@ import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
 import { answersWith, done, success } from '../http/envelope.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
-import { tokenRecord } from '../records.js';
+import { languagesBody, tokenRecord } from '@lumora/contract';
 import type { ApiContext } from './api_context.js';
-import { languagesBody } from './account_schemas.js';
 
 export function accountRoutes(app: ApiInstance, context: ApiContext): void {
   app.post(

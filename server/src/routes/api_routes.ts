@@ -1,10 +1,10 @@
 import { authenticate } from '../auth/authenticate.js';
 import { Unavailable } from '../errors.js';
-import { answersWith, ErrorCode, success } from '../http/envelope.js';
+import { answersWith, success } from '../http/envelope.js';
 import { BEARER_SCHEME } from '../http/openapi.js';
 import { limitRequestsPerAccount } from '../http/fair_sharing.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
-import { healthRecord, readyRecord } from '../records.js';
+import { ErrorCode, healthRecord, readyRecord } from '@lumora/contract';
 import { accountRoutes } from './account_routes.js';
 import type { ApiContext } from './api_context.js';
 import { authRoutes } from './auth_routes.js';

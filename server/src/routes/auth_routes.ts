@@ -1,12 +1,11 @@
+import { ErrorCode, loginBody, registerBody, sessionRecord } from '@lumora/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { tooManySignInAttempts } from '../auth/sign_in_throttle.js';
 import { Refused } from '../errors.js';
 import { abortedWhenClientLeaves } from '../http/client_gone.js';
-import { answersWith, ErrorCode, success } from '../http/envelope.js';
+import { answersWith, success } from '../http/envelope.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
-import { sessionRecord } from '../records.js';
 import type { ApiContext } from './api_context.js';
-import { loginBody, registerBody } from './account_schemas.js';
 
 /**
  * Sign-in and registration: no token. Attempts are limited per client address; failures per

@@ -1,75 +1,23 @@
-import { z } from 'zod';
-import { userOf } from '../auth/authenticate.js';
-import { answersWith, success } from '../http/envelope.js';
-import { idField, requestBody, type ApiInstance } from '../http/zod_schemas.js';
 import {
-  LEARNER_SETTING_RANGES,
-  REVIEW_RATINGS,
-  REVIEW_SOURCES,
-} from '../review/review_service.js';
-import {
+  dueQuery,
   dueRecord,
+  gradeBody,
   gradedCardRecord,
   leechesRecord,
+  optionalZoneQuery,
+  resetCardBody,
+  reviewSettingsBody,
   reviewSettingsRecord,
+  reviewStatsQuery,
   reviewStatsRecord,
   reviewSummaryRecord,
-} from '../records.js';
+  zoneQuery,
+} from '@lumora/contract';
+import { userOf } from '../auth/authenticate.js';
+import { answersWith, success } from '../http/envelope.js';
+import type { ApiInstance } from '../http/zod_schemas.js';
 import type { ApiContext } from './api_context.js';
-import { checkedTimeZone, oneOf, timeZoneField } from './field_schemas.js';
-
-const MAX_DUE_ITEMS = 50;
-const STATS_DAYS = Object.freeze({ min: 7, max: 365, default: 30 });
-
-const dueQuery = z.object({
-  limit: idField()
-    .refine((value) => value <= MAX_DUE_ITEMS, `Must be no more than ${MAX_DUE_ITEMS}`)
-    .optional()
-    .default(20),
-  localTimezone: timeZoneField,
-});
-
-const numberField = () =>
-  z.number({ error: (issue) => (issue.input == null ? 'Field is required' : 'Must be a number') });
-
-const wordCollectionIdField = numberField()
-  .int('Must be a whole number')
-  .min(1, 'Must be at least 1')
-  .max(2_147_483_647, 'Must be at most 2147483647');
-
-/** A number of a setting's range, with the range in the message. */
-function settingField(range: { min: number; max: number }, wholeNumber: boolean) {
-  const inRange = `Must be between ${range.min} and ${range.max}`;
-  const field = wholeNumber ? numberField().int('Must be a whole number') : numberField();
-  return field.min(range.min, inRange).max(range.max, inRange);
-}
-
-const gradeBody = requestBody({
-  wordCollectionId: wordCollectionIdField,
-  rating: oneOf(REVIEW_RATINGS),
-  source: oneOf(REVIEW_SOURCES),
-  localTimezone: timeZoneField.optional(),
-});
-
-const settingsBody = requestBody({
-  newPerDay: settingField(LEARNER_SETTING_RANGES.newPerDay, true).optional(),
-  reviewsPerDay: settingField(LEARNER_SETTING_RANGES.reviewsPerDay, true).optional(),
-  desiredRetention: settingField(LEARNER_SETTING_RANGES.desiredRetention, false).optional(),
-  leechLapses: settingField(LEARNER_SETTING_RANGES.leechLapses, true).optional(),
-});
-
-const statsQuery = z.object({
-  localTimezone: timeZoneField,
-  days: idField()
-    .refine(
-      (value) => value >= STATS_DAYS.min && value <= STATS_DAYS.max,
-      `Must be between ${STATS_DAYS.min} and ${STATS_DAYS.max}`,
-    )
-    .optional()
-    .default(STATS_DAYS.default),
-});
-
-const zoneQuery = z.object({ localTimezone: timeZoneField });
+import { checkedTimeZone } from './field_schemas.js';
 
 export function reviewRoutes(app: ApiInstance, context: ApiContext): void {
   const { review } = context;
@@ -107,7 +55,7 @@ export function reviewRoutes(app: ApiInstance, context: ApiContext): void {
       schema: {
         description:
           "Undoes the learner's latest grade of the current local day (of localTimezone, else of the zone the learner last graded in). Takes no body.",
-        querystring: z.object({ localTimezone: timeZoneField.optional() }),
+        querystring: optionalZoneQuery,
         response: answersWith(gradedCardRecord),
       },
     },
@@ -142,7 +90,7 @@ export function reviewRoutes(app: ApiInstance, context: ApiContext): void {
     {
       schema: {
         description: 'Changes the fields sent; the others keep their values.',
-        body: settingsBody,
+        body: reviewSettingsBody,
         response: answersWith(reviewSettingsRecord),
       },
     },
@@ -161,7 +109,7 @@ export function reviewRoutes(app: ApiInstance, context: ApiContext): void {
       schema: {
         description:
           'Forgets the card: new again and not suspended; its answers stay in the statistics.',
-        body: requestBody({ wordCollectionId: wordCollectionIdField }),
+        body: resetCardBody,
         response: answersWith(gradedCardRecord),
       },
     },
@@ -171,7 +119,7 @@ export function reviewRoutes(app: ApiInstance, context: ApiContext): void {
 
   app.get(
     '/review/stats',
-    { schema: { querystring: statsQuery, response: answersWith(reviewStatsRecord) } },
+    { schema: { querystring: reviewStatsQuery, response: answersWith(reviewStatsRecord) } },
     async (request) =>
       success(
         await review.stats(

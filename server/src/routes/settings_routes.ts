@@ -3,8 +3,7 @@ import { z } from 'zod';
 import { answersWith, success } from '../http/envelope.js';
 import { sendCachedPage } from '../http/page_cache.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
-import { SUPPORTED_LANGUAGES } from '../languages.js';
-import { languageRecord, userSettingRecord } from '../records.js';
+import { languageRecord, SUPPORTED_LANGUAGES, userSettingRecord } from '@lumora/contract';
 import type { ApiContext } from './api_context.js';
 
 /** Asked for by the registration page, before anyone is signed in. */

@@ -1,39 +1,22 @@
+import {
+  generateStoriesBody,
+  importStoryBody,
+  pageOf,
+  pageQuery,
+  storyParams,
+  storyRecord,
+} from '@lumora/contract';
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
+import { abortedWhenClientLeaves } from '../http/client_gone.js';
 import { answersWith, done, success } from '../http/envelope.js';
 import { sendCachedPage } from '../http/page_cache.js';
-import { idField, pageQuery, requestBody, type ApiInstance } from '../http/zod_schemas.js';
-import { pageOf, storyRecord } from '../records.js';
+import type { ApiInstance } from '../http/zod_schemas.js';
 import type { ApiContext } from './api_context.js';
-import { languageField, wordField } from './field_schemas.js';
-import { textField } from '../http/zod_schemas.js';
-import { MAX_IMPORTED_LENGTH, MAX_TITLE_LENGTH } from '../stories/story_service.js';
 
-const HAS_LETTER = /\p{L}/u;
-
-const importBody = requestBody({
-  title: textField({ max: MAX_TITLE_LENGTH }),
-  content: textField({ max: MAX_IMPORTED_LENGTH }).refine(
-    (value) => HAS_LETTER.test(value),
-    'The text has no words to read, only punctuation or numbers',
-  ),
-  learningLanguage: languageField,
-});
 /** Room for the longest text in any script, so that its length is refused with a clear message. */
 const IMPORT_BODY_LIMIT = 512 * 1024;
 
-/** Five stories at most per request: each may take a model a minute or more. */
-export const MAX_STORY_WORDS = 40;
-
-const generateBody = requestBody({
-  words: z
-    .array(wordField, { error: 'Must be a list of words' })
-    .max(MAX_STORY_WORDS, `At most ${MAX_STORY_WORDS} words at a time`)
-    .optional(),
-  // A request without a body arrives as null.
-}).nullish();
-
-const storyParams = z.object({ storyId: idField() });
 const storyPage = { querystring: pageQuery, response: answersWith(pageOf(storyRecord)) };
 const noData = answersWith(z.null());
 
@@ -73,15 +56,22 @@ export function storyRoutes(app: ApiInstance, context: ApiContext): void {
 
   app.post(
     '/stories/Generate',
-    { schema: { body: generateBody, response: answersWith(z.array(storyRecord)) } },
-    async (request) => success(await stories.generate(userOf(request).id, request.body?.words)),
+    { schema: { body: generateStoriesBody, response: answersWith(z.array(storyRecord)) } },
+    async (request, reply) =>
+      success(
+        await stories.generate(
+          userOf(request).id,
+          request.body?.words,
+          abortedWhenClientLeaves(reply),
+        ),
+      ),
   );
 
   app.post(
     '/stories/import',
     {
       bodyLimit: IMPORT_BODY_LIMIT,
-      schema: { body: importBody, response: answersWith(storyRecord) },
+      schema: { body: importStoryBody, response: answersWith(storyRecord) },
     },
     async (request) => success(await stories.importText(userOf(request).id, request.body)),
   );

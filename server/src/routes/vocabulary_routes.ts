@@ -1,60 +1,30 @@
 import { Readable } from 'node:stream';
+import {
+  addWordBody,
+  explanationParams,
+  explanationsParams,
+  explanationsResponseRecord,
+  exportQuery,
+  failureEnvelope,
+  memoriesOnQuery,
+  memoriesQuery,
+  pageOf,
+  pageQuery,
+  pendingRecord,
+  switchExplanationParams,
+  wordExplanationRecord,
+  wordParams,
+} from '@lumora/contract';
 import { z } from 'zod';
 import { userOf } from '../auth/authenticate.js';
 import { Invalid } from '../errors.js';
 import { abortedWhenClientLeaves } from '../http/client_gone.js';
-import { answersWith, done, failureEnvelope, success } from '../http/envelope.js';
+import { answersWith, done, success } from '../http/envelope.js';
 import { sendCachedPage } from '../http/page_cache.js';
-import {
-  idField,
-  pageQuery,
-  requestBody,
-  textField,
-  type ApiInstance,
-} from '../http/zod_schemas.js';
-import { MAX_CONTEXT_LENGTH } from '../vocabulary/vocabulary_service.js';
+import type { ApiInstance } from '../http/zod_schemas.js';
 import { KEPT_YEARS, ReviewCalendar } from '../vocabulary/review_calendar.js';
-import {
-  explanationsResponseRecord,
-  pageOf,
-  pendingRecord,
-  wordExplanationRecord,
-} from '../records.js';
 import type { ApiContext } from './api_context.js';
-import { EXPORT_FORMATS } from '../vocabulary/word_export.js';
-import {
-  checkedTimeZone,
-  languageField,
-  oneOf,
-  timeZoneField,
-  wordField,
-} from './field_schemas.js';
-
-const addBody = requestBody({
-  wordText: wordField,
-  learningLanguage: languageField,
-  explanationLanguage: languageField,
-  contextSentence: textField({ max: MAX_CONTEXT_LENGTH })
-    .optional()
-    .describe('the sentence the word was met in; kept with the word unless it has one'),
-  storyId: z
-    .number({ error: 'Must be a whole number' })
-    .int('Must be a whole number')
-    .min(1, 'Must be at least 1')
-    .optional()
-    .describe('the story the word was met in'),
-  wordForm: wordField
-    .optional()
-    .describe('the word as written in that story, marked there for the learner from now on'),
-});
-
-const memoriesQuery = z.object({ localTimezone: timeZoneField });
-const memoriesOnQuery = z.object({
-  localTimezone: timeZoneField,
-  yyyyMMdd: z
-    .string({ error: 'Field is required' })
-    .regex(/^\d{8}$/, 'Must be in yyyyMMdd format (e.g., 20241007)'),
-});
+import { checkedTimeZone } from './field_schemas.js';
 
 const noData = answersWith(z.null());
 const wordList = answersWith(z.array(wordExplanationRecord));
@@ -66,7 +36,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
     '/vocabulary/add',
     {
       schema: {
-        body: addBody,
+        body: addWordBody,
         response: answersWith(z.union([wordExplanationRecord, pendingRecord])),
       },
     },
@@ -93,11 +63,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
     '/vocabulary/explanations/:wordCollectionId/:learningLanguage/:explanationLanguage',
     {
       schema: {
-        params: z.object({
-          wordCollectionId: idField(),
-          learningLanguage: languageField,
-          explanationLanguage: languageField,
-        }),
+        params: explanationsParams,
         response: answersWith(explanationsResponseRecord),
       },
     },
@@ -118,7 +84,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
     '/vocabulary/refreshExplanation/:explanationId',
     {
       schema: {
-        params: z.object({ explanationId: idField() }),
+        params: explanationParams,
         response: answersWith(wordExplanationRecord),
       },
     },
@@ -132,7 +98,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
     '/vocabulary/switchExplanation/:wordCollectionId/:explanationId',
     {
       schema: {
-        params: z.object({ wordCollectionId: idField(), explanationId: idField() }),
+        params: switchExplanationParams,
         response: noData,
       },
     },
@@ -145,7 +111,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
 
   app.delete(
     '/vocabulary/delete/:wordId',
-    { schema: { params: z.object({ wordId: idField() }), response: noData } },
+    { schema: { params: wordParams, response: noData } },
     async (request) => {
       await vocabulary.deleteWord(userOf(request).id, request.params.wordId);
       return done();
@@ -189,7 +155,7 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
     '/vocabulary/export',
     {
       schema: {
-        querystring: z.object({ format: oneOf(EXPORT_FORMATS) }),
+        querystring: exportQuery,
         response: {
           200: {
             description: 'The words as a file to download',

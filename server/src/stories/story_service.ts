@@ -8,18 +8,18 @@ import * as storyRows from '../db/queries/stories.js';
 import * as users from '../db/queries/users.js';
 import * as words from '../db/queries/words.js';
 import { AccountGone, Invalid, NotFound, Refused } from '../errors.js';
-import { ErrorCode } from '../http/envelope.js';
-import type { StoryJson } from '../records.js';
+import { ErrorCode } from '@lumora/contract';
+import type { StoryJson } from '@lumora/contract';
 import type { LanguageModel } from '../language_models/language_model.js';
 import { modelFailureAnswer } from '../language_models/refusals.js';
-import { findLanguage, type Language } from '../languages.js';
+import { findLanguage, type LanguageJson as Language } from '@lumora/contract';
 import { unixSeconds, type PageData } from '../vocabulary/records.js';
 import { ReviewCalendar } from '../vocabulary/review_calendar.js';
 import { normalizeWord } from '../vocabulary/word_text.js';
 import { markWords, withoutMarkers } from '../reading/word_marks.js';
 import { StoryRejectedError, type CheckedStory, type StoryWriting } from './story_writing.js';
 
-export type { StoryJson } from '../records.js';
+export type { StoryJson } from '@lumora/contract';
 
 export interface StorySettings {
   /** The words of one story at most; more words give several stories. */
@@ -47,8 +47,6 @@ const HOUR_MS = 3_600_000;
 /** What an imported text names as its writer: the learner. */
 export const IMPORTED_STORY_WRITER = 'imported';
 /** The longest text a learner may add, in UTF-16 code units. */
-export const MAX_IMPORTED_LENGTH = 20_000;
-export const MAX_TITLE_LENGTH = 200;
 
 export interface ImportInput {
   title: string;
@@ -108,10 +106,17 @@ function storyJson(row: storyRows.ViewedStoryRow): StoryJson {
   };
 }
 
+interface RunningGeneration {
+  stories: Promise<StoryJson[]>;
+  /** Requests waiting for the stories; the last one to leave abandons the generation. */
+  waiting: number;
+  abandoned: AbortController;
+}
+
 /** Stories: written from the user's words, listed per user and for everyone, favoured and read. */
 export class StoryService {
   /** Generations running in this process, by user and word set, so that a repeat joins them. */
-  private readonly _running = new Map<string, Promise<StoryJson[]>>();
+  private readonly _running = new Map<string, RunningGeneration>();
 
   constructor(
     private readonly _db: Db,
@@ -122,8 +127,15 @@ export class StoryService {
     private readonly _settings: StorySettings = DEFAULT_STORY_SETTINGS,
   ) {}
 
-  /** New stories with exactly these words, or with words chosen from the user's latest ones. */
-  async generate(userId: number, requestedWords?: readonly string[]): Promise<StoryJson[]> {
+  /**
+   * New stories with exactly these words, or with words chosen from the user's latest ones. The
+   * models stop writing once every request waiting for these stories has gone (`clientGone`).
+   */
+  async generate(
+    userId: number,
+    requestedWords?: readonly string[],
+    clientGone?: AbortSignal,
+  ): Promise<StoryJson[]> {
     const learningLanguage = findLanguage(await users.learningLanguageOf(this._db, userId));
     if (!learningLanguage) {
       throw new Invalid('Your learning language is one Lumora no longer supports.');
@@ -151,20 +163,42 @@ export class StoryService {
     const key = [userId, learningLanguage.code, ...words.map((w) => w.key).sort()].join('\u0000');
     let running = this._running.get(key);
     if (!running) {
+      const abandoned = new AbortController();
       // Set at once, so that a repeat arriving meanwhile joins this one and counts once.
-      running = this._admit(userId)
+      const stories = this._admit(userId)
         .then((generationId) =>
-          this._generate(userId, learningLanguage, texts, writers.models).finally(() =>
-            // Not finished in the table, it stops counting after the deadline all the same.
-            generations
-              .finish(this._db, userId, generationId, this._clock())
-              .catch(() => undefined),
+          this._generate(userId, learningLanguage, texts, writers.models, abandoned.signal).finally(
+            () =>
+              // Not finished in the table, it stops counting after the deadline all the same.
+              generations
+                .finish(this._db, userId, generationId, this._clock())
+                .catch(() => undefined),
           ),
         )
         .finally(() => this._running.delete(key));
+      running = { stories, waiting: 0, abandoned };
       this._running.set(key, running);
     }
-    return running;
+    return this._waitFor(running, clientGone);
+  }
+
+  /** The generation's stories for one more waiting request, which may leave before them. */
+  private async _waitFor(
+    running: RunningGeneration,
+    clientGone: AbortSignal | undefined,
+  ): Promise<StoryJson[]> {
+    running.waiting += 1;
+    const leave = () => {
+      running.waiting -= 1;
+      if (running.waiting === 0) running.abandoned.abort(new Error('Nobody waits any longer.'));
+    };
+    if (clientGone?.aborted) leave();
+    else clientGone?.addEventListener('abort', leave, { once: true });
+    try {
+      return await running.stories;
+    } finally {
+      clientGone?.removeEventListener('abort', leave);
+    }
   }
 
   myStories(userId: number, pageNumber: number, pageSize: number): Promise<PageData<StoryJson>> {
@@ -304,12 +338,13 @@ export class StoryService {
     learningLanguage: Language,
     words: string[],
     models: LanguageModel[],
+    abandoned: AbortSignal,
   ): Promise<StoryJson[]> {
     const groups = groupWords(words, this._settings.wordsPerStory);
     const deadline = AbortSignal.timeout(this._settings.deadlineMs);
     // Once one story fails, the others of the request are of no use.
     const giveUp = new AbortController();
-    const signal = AbortSignal.any([this._shutdown, deadline, giveUp.signal]);
+    const signal = AbortSignal.any([this._shutdown, deadline, giveUp.signal, abandoned]);
     let written: CheckedStory[];
     try {
       written = await Promise.all(

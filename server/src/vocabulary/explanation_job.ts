@@ -2,7 +2,7 @@ import type { Db } from '../db/database.js';
 import * as explanationRows from '../db/queries/explanations.js';
 import * as words from '../db/queries/words.js';
 import type { JobHandler } from '../jobs/job_worker.js';
-import { findLanguage } from '../languages.js';
+import { findLanguage } from '@lumora/contract';
 import type { ExplanationPurpose, Explanations } from './explanations.js';
 
 /**

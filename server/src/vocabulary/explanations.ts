@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import * as explanationRows from '../db/queries/explanations.js';
 import * as words from '../db/queries/words.js';
 import type { ExplanationRow, UserWordRow } from '../db/schema.js';
-import type { Language } from '../languages.js';
+import type { LanguageJson as Language } from '@lumora/contract';
 import type { ModelFailure } from '../language_models/language_model.js';
 import {
   AllModelsFailedError,

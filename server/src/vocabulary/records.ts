@@ -1,8 +1,8 @@
 import type { ListedWordRow } from '../db/queries/words.js';
 import type { ExplanationRow } from '../db/schema.js';
-import type { WordExplanationJson } from '../records.js';
+import type { WordExplanationJson } from '@lumora/contract';
 
-export type { PageData, WordExplanationJson } from '../records.js';
+export type { PageData, WordExplanationJson } from '@lumora/contract';
 
 /** What a word of a user's list contributes to each of its explanations. */
 export interface WordFields {

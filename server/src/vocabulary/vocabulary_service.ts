@@ -9,10 +9,10 @@ import * as storyRows from '../db/queries/stories.js';
 import * as words from '../db/queries/words.js';
 import type { ExplanationRow, UserWordRow } from '../db/schema.js';
 import { Invalid, NotFound, Refused, Stopping } from '../errors.js';
-import { ErrorCode } from '../http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import { JobKind, type JobQueue } from '../jobs/job_queue.js';
 import { modelsFailed } from '../language_models/refusals.js';
-import { findLanguage, type Language } from '../languages.js';
+import { findLanguage, type LanguageJson as Language } from '@lumora/contract';
 import type { Explanations } from './explanations.js';
 import {
   toListedWord,
@@ -21,13 +21,13 @@ import {
   type WordExplanationJson,
 } from './records.js';
 import { ReviewCalendar, type LocalDate } from './review_calendar.js';
-import type { ExplanationsResponseJson } from '../records.js';
+import type { ExplanationsResponseJson } from '@lumora/contract';
 import { normalizeWord } from './word_text.js';
 
 export const PENDING = Object.freeze({ status: 1 } as const);
 export type AddWordAnswer = WordExplanationJson | typeof PENDING;
 
-export type { ExplanationsResponseJson } from '../records.js';
+export type { ExplanationsResponseJson } from '@lumora/contract';
 
 export interface AddWordInput {
   wordText: string;
@@ -39,8 +39,6 @@ export interface AddWordInput {
   storyId?: number;
   wordForm?: string;
 }
-
-export const MAX_CONTEXT_LENGTH = 1_000;
 
 const BLANKS = /\s+/g;
 
@@ -61,6 +59,21 @@ export interface RefreshSettings {
   /** How often a waiting request looks at its job (which any instance may run). */
   pollMs: number;
 }
+
+/** Adds that queue an explanation by a model, per account (in every instance together). */
+export interface ExplanationCaps {
+  /** Explanations of the account waiting or being written; one more add is refused. */
+  maxQueued: number;
+  /** Explanations the account may queue within an hour. */
+  maxPerHour: number;
+}
+
+export const DEFAULT_EXPLANATION_CAPS: ExplanationCaps = Object.freeze({
+  maxQueued: 30,
+  maxPerHour: 300,
+});
+
+const HOUR_MS = 3_600_000;
 
 /** Within the app's 60 s wait, with room for the request's own work. */
 export const DEFAULT_REFRESH_SETTINGS: RefreshSettings = Object.freeze({
@@ -88,7 +101,32 @@ export class VocabularyService {
     /** Aborted when the server stops, so that no request waits for a model any longer. */
     private readonly _shutdown: AbortSignal,
     private readonly _refresh: RefreshSettings = DEFAULT_REFRESH_SETTINGS,
+    private readonly _caps: ExplanationCaps = DEFAULT_EXPLANATION_CAPS,
   ) {}
+
+  /** Refuses the add when the account has queued as much model work as it may. */
+  private async _checkCaps(trx: Db, userId: number, now: Date): Promise<void> {
+    await jobRows.lockQueueingOf(trx, userId);
+    const counts = await jobRows.explanationCountsOf(
+      trx,
+      userId,
+      new Date(now.getTime() - HOUR_MS),
+    );
+    if (counts.active >= this._caps.maxQueued) {
+      throw new Refused(
+        `${counts.active} of your words are still being explained. ` +
+          'Please wait until they are done, then add more.',
+        ErrorCode.tooManyExplanations,
+      );
+    }
+    if (counts.since >= this._caps.maxPerHour) {
+      throw new Refused(
+        `You have added ${counts.since} words to be explained within the last hour, as many ` +
+          'as an hour allows. Please add more later.',
+        ErrorCode.tooManyExplanations,
+      );
+    }
+  }
 
   async addWord(userId: number, input: AddWordInput): Promise<AddWordAnswer> {
     const learning = supportedLanguage(input.learningLanguage, 'learningLanguage');
@@ -175,6 +213,8 @@ export class VocabularyService {
         );
         return { kind: 'answer', answer: toWordExplanation(word, copy) };
       }
+      // Thrown, so that the word waits to be added until it can be explained.
+      await this._checkCaps(trx, userId, now);
       await this._jobs.enqueueExplanation(trx, {
         userId,
         userWordId: word.id,

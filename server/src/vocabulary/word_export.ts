@@ -2,15 +2,13 @@ import type { Db } from '../db/database.js';
 import { exportPage, exportSize, type ExportedWordRow } from '../db/queries/word_export.js';
 import * as users from '../db/queries/users.js';
 import { AccountGone, Refused } from '../errors.js';
-import { ErrorCode } from '../http/envelope.js';
+import { ErrorCode, type EXPORT_FORMATS } from '@lumora/contract';
 import { csvHeader } from './export_formats.js';
 import { ExportThread, type ExportLimits, type ExportSlot } from './export_threads.js';
 
 export { CSV_COLUMNS } from './export_formats.js';
 
-export const ExportFormat = Object.freeze({ csv: 'csv', apkg: 'apkg' } as const);
-export type ExportFormat = (typeof ExportFormat)[keyof typeof ExportFormat];
-export const EXPORT_FORMATS = [ExportFormat.csv, ExportFormat.apkg] as const;
+export type ExportFormat = (typeof EXPORT_FORMATS)[number];
 
 const PAGE_SIZE = 500;
 /** A deck is built whole in memory; longer lists export as CSV, which is streamed. */
@@ -60,6 +58,15 @@ export class WordExport {
         throw new Refused(
           `Your list has ${size.words} words, more than one deck file holds ` +
             `(${MAX_DECK_WORDS}). Export it as CSV instead: Anki imports that too.`,
+          ErrorCode.validationFailed,
+        );
+      }
+      if (size.markdownBytes > this._limits.maxDeckMarkdownBytes) {
+        const mb = (bytes: number) => Math.round(bytes / 1_000_000);
+        throw new Refused(
+          `Your explanations are too long for one deck file (${mb(size.markdownBytes)} MB, ` +
+            `more than ${mb(this._limits.maxDeckMarkdownBytes)} MB). Export them as CSV ` +
+            'instead: Anki imports that too.',
           ErrorCode.validationFailed,
         );
       }

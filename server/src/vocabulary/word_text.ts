@@ -1,5 +1,4 @@
 const WHITESPACE_RUN = /\s+/g;
-export const WORD_PATTERN = /^[\p{L}\s\-']+$/u;
 
 /** The text as stored, and the key under which the same word in another case is the same word. */
 export function normalizeWord(text: string): { text: string; key: string } {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ErrorCode } from '../../src/http/envelope.js';
+import { ErrorCode } from '@lumora/contract';
 import type { WordExplanationJson } from '../../src/vocabulary/records.js';
 import type { SignedInUser } from '../support/api_client.js';
 import { startAppOn } from '../support/app_on_database.js';
@@ -213,5 +213,89 @@ describe.each(DATABASE_KINDS)('model work per account on %s', (databaseKind) => 
       });
       expect((await generate(signIn.body.data, ['west'])).body.successful).toBe(true);
     });
+  });
+});
+
+describe.each(DATABASE_KINDS)('caps on the explanations one account queues on %s', (kind) => {
+  const QUEUED = 3;
+  const PER_HOUR = 5;
+  let server: TestServer;
+  let fake: FakeModelServer;
+  beforeAll(async () => {
+    fake = await startFakeModelServer();
+    server = await startTestServer({
+      databaseKind: kind,
+      modelBaseUrl: fake.url,
+      models: ['m1'],
+      explanations: { maxQueued: QUEUED, maxPerHour: PER_HOUR },
+      modelTuning: {
+        timeoutMs: 30_000,
+        retry: { maxAttempts: 1, baseDelayMs: 20, maxDelayMs: 20 },
+      },
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await fake?.close();
+  });
+
+  /** The words kept in the account's list, explained or not yet. */
+  async function kept(user: SignedInUser): Promise<string[]> {
+    const rows = await server.db
+      .selectFrom('user_words')
+      .select('word_text')
+      .where('user_id', '=', user.userId)
+      .orderBy('word_text')
+      .execute();
+    return rows.map((row) => row.word_text);
+  }
+
+  const explained = async (user: SignedInUser, word: string) =>
+    (await server.api.addAndWait(user.token, word, 'en', 'de', 20_000)).body;
+
+  it('refuses an add over the queued and the hourly cap with code 26, keeping no word, and leaves other accounts alone', async () => {
+    // Slow enough that the first words are still being explained while the checks below run.
+    fake.always('m1', { kind: 'delay', ms: 5_000 });
+    const flooder = await server.api.register();
+    const queued = ['anchor', 'breeze', 'canyon'];
+    for (const word of queued) {
+      expect((await server.api.add(flooder.token, word)).body.data).toEqual({ status: 1 });
+    }
+    const over = await server.api.add(flooder.token, 'delta');
+    expect(over.status).toBe(200);
+    expect(over.body).toEqual({
+      successful: false,
+      data: null,
+      message: `${QUEUED} of your words are still being explained. Please wait until they are done, then add more.`,
+      errorCode: ErrorCode.tooManyExplanations,
+    });
+    expect(await kept(flooder)).toEqual(queued);
+    // A word queued already is not queued again, and another learner is not held.
+    expect((await server.api.add(flooder.token, 'anchor')).body.data).toEqual({ status: 1 });
+    const other = await server.api.register();
+    expect((await server.api.add(other.token, 'estuary')).body.data).toEqual({ status: 1 });
+
+    // Once the queue drains, adds go on until the hour's cap.
+    for (const word of queued)
+      expect(await explained(flooder, word)).toMatchObject({ successful: true });
+    fake.reset();
+    for (const word of ['delta', 'fern']) {
+      expect(await explained(flooder, word)).toMatchObject({ successful: true });
+    }
+    const hourly = await server.api.add(flooder.token, 'gale');
+    expect(hourly.body).toMatchObject({
+      successful: false,
+      errorCode: ErrorCode.tooManyExplanations,
+    });
+    expect(hourly.body.message).toBe(
+      `You have added ${PER_HOUR} words to be explained within the last hour, as many as an hour allows. Please add more later.`,
+    );
+    server.clock.advance(3_600_000);
+    // The hour also ended the session.
+    const signedIn = await server.api.post<{ token: string }>('/auth/login', {
+      body: { email: flooder.email, password: 'Secret123' },
+    });
+    const again = { ...flooder, token: signedIn.body.data.token };
+    expect(await explained(again, 'gale')).toMatchObject({ successful: true });
   });
 });

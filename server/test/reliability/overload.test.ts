@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { parseResponse } from '../support/raw_http.js';
 import { startFakeModelServer, type FakeModelServer } from '../support/fake_model_server.js';
+import { ErrorCode } from '@lumora/contract';
 import { DEFAULT_ACCOUNT_LIMITS } from '../../src/http/fair_sharing.js';
+import type { StoryJson } from '../../src/stories/story_service.js';
 import { killServer, startServer } from '../support/server_process.js';
 import { startTestServer, type TestServer } from '../support/test_server.js';
 
@@ -159,8 +161,11 @@ describe('requests in flight per account', () => {
     fake = await startFakeModelServer();
     server = await startTestServer({
       modelBaseUrl: fake.url,
-      models: ['m1'],
+      models: ['m1', 'm2'],
+      logger: { level: 'info', stream: { write: (line: string) => logLines.push(line) } },
       accountLimits: { inFlight: 2 },
+      stories: { maxInFlight: 1 },
+      refresh: { waitMs: 5_000 },
       // Long enough that a model answering late is still awaited, not given up.
       modelTuning: {
         timeoutMs: 60_000,
@@ -174,24 +179,43 @@ describe('requests in flight per account', () => {
     await fake?.close();
   });
 
-  it('answers 429 with the envelope over the limit, leaves other accounts alone, and counts a request as ended when its work ends, not when its client leaves', async () => {
-    // Far longer than the checks below take, so the work is still running while they run.
-    fake.always('m1', { kind: 'delay', ms: 8_000 });
-    const busy = await server.api.register();
-    const other = await server.api.register();
+  const CLIENT_LEFT = 'The client left before its answer';
+  const logLines: string[] = [];
+
+  /** Requests sent with a signal that ends them from the client's side. */
+  function leavable(count: number, method: string, path: string, token: string, body?: unknown) {
     const leaving = new AbortController();
-    const generations = [1, 2].map(() =>
-      fetch(`${server.baseUrl}/api/stories/Generate`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${busy.token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ words: ['anchor'] }),
+    const answers = Array.from({ length: count }, () =>
+      fetch(`${server.baseUrl}/api${path}`, {
+        method,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
         signal: leaving.signal,
       }).catch(() => 'left'),
     );
-    const deadline = Date.now() + 10_000;
-    // The second generation joins the first: one model request for both.
-    while (fake.requests.length < 1 && Date.now() < deadline) await sleep(20);
-    expect(fake.requests).toHaveLength(1);
+    return { leave: () => leaving.abort(), answers: Promise.all(answers) };
+  }
+
+  async function modelRequestsReach(count: number): Promise<void> {
+    await expect
+      .poll(() => fake.requests.length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(count);
+  }
+
+  it('answers 429 with the envelope over the limit, leaves other accounts alone, and frees a slot when its work ends, not when its client leaves', async () => {
+    const busy = await server.api.register();
+    const other = await server.api.register();
+    const added = await server.api.addAndWait(busy.token, 'anchor');
+    fake.reset();
+    fake.always('*', { kind: 'hang' });
+    // A refresh waits for its job (shared by both), which goes on for the next refresh to hand out.
+    const refreshes = leavable(
+      2,
+      'PUT',
+      `/vocabulary/refreshExplanation/${added.body.data.id}`,
+      busy.token,
+    );
+    await modelRequestsReach(1);
 
     const refused = await server.api.get('/vocabulary/list', { token: busy.token });
     expect(refused.status).toBe(429);
@@ -205,17 +229,53 @@ describe('requests in flight per account', () => {
     expect((await server.api.get('/vocabulary/list', { token: other.token })).status).toBe(200);
     expect((await server.api.get('/health')).status).toBe(200);
 
-    leaving.abort();
-    expect(await Promise.all(generations)).toEqual(['left', 'left']);
-    // The clients left, but the generations they started still run.
+    refreshes.leave();
+    expect(await refreshes.answers).toEqual(['left', 'left']);
+    await expect.poll(() => logLines.filter((line) => line.includes(CLIENT_LEFT)).length).toBe(2);
+    // The clients left, but the requests still wait for the job, within their budget.
     expect((await server.api.get('/vocabulary/list', { token: busy.token })).status).toBe(429);
-    const freed = Date.now() + 30_000;
-    let answer = await server.api.get('/vocabulary/list', { token: busy.token });
-    while (answer.status === 429 && Date.now() < freed) {
-      await sleep(20);
-      answer = await server.api.get('/vocabulary/list', { token: busy.token });
-    }
-    expect(answer.status).toBe(200);
+    await expect
+      .poll(async () => (await server.api.get('/vocabulary/list', { token: busy.token })).status, {
+        timeout: 30_000,
+      })
+      .toBe(200);
+  });
+
+  it('stops writing a story once every request waiting for it has left', async () => {
+    const writer = await server.api.register();
+    fake.always('*', { kind: 'hang' });
+    // The account may have one generation running: another is refused while it runs.
+    const generations = leavable(1, 'POST', '/stories/Generate', writer.token, {
+      words: ['anchor'],
+    });
+    await modelRequestsReach(1);
+    const meanwhile = await server.api.post('/stories/Generate', {
+      token: writer.token,
+      body: { words: ['breeze'] },
+    });
+    expect(meanwhile.body.errorCode).toBe(ErrorCode.tooManyStories);
+
+    generations.leave();
+    expect(await generations.answers).toEqual(['left']);
+    fake.reset();
+    await expect
+      .poll(
+        async () =>
+          (
+            await server.api.post<StoryJson[]>('/stories/Generate', {
+              token: writer.token,
+              body: { words: ['breeze'] },
+            })
+          ).body.errorCode,
+        { timeout: 20_000 },
+      )
+      .toBeNull();
+    const kept = await server.db
+      .selectFrom('stories')
+      .select('story_words')
+      .where('user_id', '=', writer.userId)
+      .execute();
+    expect(kept.map((story) => story.story_words)).toEqual(['breeze']);
   });
 });
 

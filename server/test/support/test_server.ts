@@ -155,6 +155,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       perEmail: { max: 10_000, timeWindowMs: 60_000, delayMs: 0 },
     },
     jobs: { pollIntervalMs: 50, retryDelaysMs: [30, 60], maxAttempts: 3 },
+    explanations: { maxQueued: 100_000, maxPerHour: 1_000_000 },
     languageModels:
       languageModels ??
       createLanguageModels({ modelBaseUrl, modelApiKey: undefined, models }, modelTuning),

@@ -1,5 +1,6 @@
 import React, { useId, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 import { Dialog } from 'react-native-paper';
 import type { DialogProps } from 'react-native-paper';
 import { modalLayers } from './modal_layers';
@@ -21,7 +22,7 @@ function AppDialogFrame({
 }: AppDialogProps): React.JSX.Element {
   const { width } = useWindowDimensions();
   const titleId = useId();
-  const marker = useRef<View>(null);
+  const marker = useRef<ViewInstance>(null);
   // Read while the dialog is first drawn, before any of its fields takes the focus.
   const [opener] = useState(() => modalLayers.focusedElement());
   const escape = useRef<(() => void) | undefined>(undefined);

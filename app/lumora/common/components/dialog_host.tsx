@@ -1,6 +1,7 @@
 import React, { useLayoutEffect, useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 import { ChangeNotifier } from '../state/change_notifier';
 import { useNotifier } from '../state/use_notifier';
 import { modalLayers } from './modal_layers';
@@ -61,7 +62,7 @@ export function DialogHost({
 
 /** The screens beneath the dialogs; inert while a dialog is open. */
 export function DialogBackground({ children }: { children: ReactNode }): React.JSX.Element {
-  const background = useRef<View>(null);
+  const background = useRef<ViewInstance>(null);
   useLayoutEffect(() => {
     modalLayers.setBackground(background.current);
     return () => modalLayers.setBackground(undefined);

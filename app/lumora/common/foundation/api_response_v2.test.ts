@@ -1,4 +1,5 @@
 import { ApiResponseV2 } from './api_response_v2';
+import { BaseService } from './base_service';
 import { JsonTypeError } from './json';
 import { PageData } from './page_data';
 
@@ -55,6 +56,32 @@ describe('ApiResponseV2', () => {
       statusCode: 204,
     });
     expect(() => ApiResponseV2.fromJsonVoid({ successful: 1 })).toThrow(JsonTypeError);
+  });
+});
+
+describe('the suggestions of a refusal', () => {
+  const decode = (data: unknown) => data;
+
+  it.each([
+    [{ successful: false, message: 'No', errorCode: 24, suggestions: ['receive'] }, ['receive']],
+    [{ successful: false, message: 'No', errorCode: 24 }, []],
+    [{ successful: false, message: 'No', errorCode: 24, suggestions: null }, []],
+  ])('are read from %j', (json, suggestions) => {
+    expect(ApiResponseV2.fromJson(json, decode, 200).suggestions).toEqual(suggestions);
+    expect(ApiResponseV2.fromJsonVoid(json, 200).suggestions).toEqual(suggestions);
+  });
+
+  it('must be texts', () => {
+    const json = { successful: false, message: 'No', errorCode: 24, suggestions: [3] };
+    expect(() => ApiResponseV2.fromJson(json, decode)).toThrow(JsonTypeError);
+  });
+
+  it('reach the exception a service raises', () => {
+    const service = new BaseService();
+    const refusal = ApiResponseV2.error('No', 24, 200, ['receive', 'relieve']);
+    expect(() => service.processResponse(refusal)).toThrow(
+      expect.objectContaining({ errorCode: 24, suggestions: ['receive', 'relieve'] }),
+    );
   });
 });
 

@@ -13,6 +13,8 @@ export class ApiResponseV2<T> {
     readonly message?: string,
     readonly statusCode?: number,
     readonly errorCode?: number,
+    /** Only on some refusals: what the user may try instead (the words meant by an unknown one). */
+    readonly suggestions: readonly string[] = [],
   ) {}
 
   static success<T>(data: T | undefined, statusCode?: number): ApiResponseV2<T> {
@@ -23,8 +25,9 @@ export class ApiResponseV2<T> {
     message: string | undefined,
     errorCode?: number,
     statusCode?: number,
+    suggestions: readonly string[] = [],
   ): ApiResponseV2<T> {
-    return new ApiResponseV2<T>(undefined, false, message, statusCode, errorCode);
+    return new ApiResponseV2<T>(undefined, false, message, statusCode, errorCode, suggestions);
   }
 
   static fromJson<T>(
@@ -37,14 +40,24 @@ export class ApiResponseV2<T> {
       const data = json.data;
       return ApiResponseV2.success(data == null ? undefined : fromJsonT(data), statusCode);
     }
-    return ApiResponseV2.error(envelope.message, envelope.errorCode, statusCode);
+    return ApiResponseV2.error(
+      envelope.message,
+      envelope.errorCode,
+      statusCode,
+      envelope.suggestions,
+    );
   }
 
   static fromJsonVoid(json: JsonObject, statusCode?: number): ApiResponseV2<void> {
     const envelope = readEnvelope(json);
     return envelope.isSuccessful
       ? ApiResponseV2.success<void>(undefined, statusCode)
-      : ApiResponseV2.error<void>(envelope.message, envelope.errorCode, statusCode);
+      : ApiResponseV2.error<void>(
+          envelope.message,
+          envelope.errorCode,
+          statusCode,
+          envelope.suggestions,
+        );
   }
 
   equals(other: unknown): boolean {
@@ -72,9 +85,11 @@ function readEnvelope(json: JsonObject): {
   isSuccessful: boolean;
   message: string;
   errorCode: number | undefined;
+  suggestions: readonly string[];
 } {
   const isSuccessful = JsonReader.bool(json, 'successful') === true;
   const message = JsonReader.string(json, 'message') ?? 'Unknown error occurred';
   const errorCode = JsonReader.int(json, 'errorCode');
-  return { isSuccessful, message, errorCode };
+  const suggestions = JsonReader.stringList(json, 'suggestions') ?? [];
+  return { isSuccessful, message, errorCode, suggestions };
 }

@@ -31,6 +31,7 @@ export class BaseService extends InputValidator {
       response.message,
       response.errorCode,
       response.statusCode,
+      response.suggestions,
     );
   }
 }

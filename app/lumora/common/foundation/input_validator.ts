@@ -1,3 +1,4 @@
+import { FieldText } from '@lumora/contract/rules';
 import { DataException } from './service_exception';
 
 export interface PaginationParams {
@@ -10,12 +11,12 @@ export class InputValidator {
   /** Checks each entry in order; the first failing one raises. */
   validateInput(fields: Readonly<Record<string, unknown>>): void {
     for (const [field, value] of Object.entries(fields)) {
-      if (value == null) throw DataException.validation(field, 'Field is required');
+      if (value == null) throw DataException.validation(field, FieldText.required);
       if (typeof value === 'string' && value.trim() === '') {
-        throw DataException.validation(field, 'Field cannot be empty');
+        throw DataException.validation(field, FieldText.empty);
       }
       if (Array.isArray(value) && value.length === 0) {
-        throw DataException.validation(field, 'List cannot be empty');
+        throw DataException.validation(field, FieldText.emptyList);
       }
     }
   }
@@ -29,13 +30,13 @@ export class InputValidator {
     patternDescription?: string,
   ): void {
     if (value == null || value.trim() === '') {
-      throw DataException.validation(fieldName, 'Field is required');
+      throw DataException.validation(fieldName, FieldText.required);
     }
     if (minLength !== undefined && value.length < minLength) {
-      throw DataException.validation(fieldName, `Must be at least ${minLength} characters`);
+      throw DataException.validation(fieldName, FieldText.minLength(minLength));
     }
     if (maxLength !== undefined && value.length > maxLength) {
-      throw DataException.validation(fieldName, `Must be no more than ${maxLength} characters`);
+      throw DataException.validation(fieldName, FieldText.maxLength(maxLength));
     }
     // search() ignores lastIndex, so a shared global pattern behaves the same on every call.
     if (pattern !== undefined && value.search(pattern) < 0) {
@@ -44,9 +45,9 @@ export class InputValidator {
   }
 
   validateNumericField(value: number, fieldName: string, min: number, max?: number): void {
-    if (value < min) throw DataException.validation(fieldName, `Must be at least ${min}`);
+    if (value < min) throw DataException.validation(fieldName, FieldText.min(min));
     if (max !== undefined && value > max) {
-      throw DataException.validation(fieldName, `Must be no more than ${max}`);
+      throw DataException.validation(fieldName, FieldText.max(max));
     }
   }
 

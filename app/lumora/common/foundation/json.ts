@@ -108,3 +108,11 @@ export const JsonReader = Object.freeze({
     return JsonReader.required(JsonReader.string(json, key), key);
   },
 });
+
+type ReadonlyField<T> = T extends readonly (infer E)[] ? readonly E[] : T;
+
+/**
+ * A record's fields as a decoder reads them from the shared wire shape `T`: every key of the shape
+ * (so a key the shape gains is a compile error until the record reads it), null read as absent.
+ */
+export type DecodedFields<T> = { [K in keyof T]-?: ReadonlyField<Exclude<T[K], null>> | undefined };

@@ -113,7 +113,13 @@ export class AuthenticationException extends ServiceException {
 }
 
 export class ApiBusinessException extends ServiceException {
-  constructor(message: string, errorCode?: number, cause?: unknown) {
+  constructor(
+    message: string,
+    errorCode?: number,
+    cause?: unknown,
+    /** What the server suggests trying instead, such as the words meant by an unknown one. */
+    readonly suggestions: readonly string[] = [],
+  ) {
     super(message, cause, errorCode);
   }
 

@@ -51,11 +51,12 @@ export const ServiceExceptionFactory = Object.freeze({
     message: string | null | undefined,
     errorCode: number | null | undefined,
     statusCode: number | null | undefined,
+    suggestions: readonly string[] = [],
   ): ServiceException {
     const text = message ?? 'Unknown API error';
     if (statusCode === 401) return AuthenticationException.authenticationRequired;
     if (statusCode === 403) return AuthenticationException.accessDenied;
     if (statusCode != null && statusCode > 499) return new ServerException(statusCode, text);
-    return new ApiBusinessException(text, errorCode ?? undefined);
+    return new ApiBusinessException(text, errorCode ?? undefined, undefined, suggestions);
   },
 });

@@ -30,7 +30,10 @@ export type RootStackParamList = {
   // (or date) and is loaded after sign-in.
   'word-detail':
     { explanation: WordExplanation; wordId?: never } | { wordId: number; explanation?: never };
-  'story-detail': { story: Story; storyId?: never } | { storyId: number; story?: never };
+  // `focusSentence`: a sentence the listening practice includes (the one a word was met in).
+  'story-detail':
+    | { story: Story; storyId?: never; focusSentence?: string }
+    | { storyId: number; story?: never; focusSentence?: never };
   'daily-words': { word: WordExplanation; date?: never } | { date: string; word?: never };
 };
 

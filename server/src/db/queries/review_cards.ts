@@ -210,7 +210,12 @@ export async function countDue(
   upTo?: number,
 ): Promise<number> {
   if (upTo !== undefined && upTo <= 0) return 0;
-  const due = queuePart(q, userId, part, when).select(sql<number>`1`.as('one'));
+  // In the queue's order, so that the planner walks the part's own index and stops at `upTo`,
+  // instead of merging the whole tables by id (which reads other learners' rows).
+  const due = queuePart(q, userId, part, when)
+    .select(sql<number>`1`.as('one'))
+    .orderBy('review_cards.due')
+    .orderBy('review_cards.user_word_id');
   const row = await q
     .selectFrom((upTo === undefined ? due : due.limit(upTo)).as('due'))
     .select((eb) => eb.fn.countAll<string | number>().as('total'))

@@ -2,7 +2,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -199,6 +199,59 @@ describe('AddWordDialog outcome', () => {
     await dialogClosed();
     expect(messageCenter.current).toBeUndefined();
     expect(stack()).toEqual(['/']);
+  });
+});
+
+describe('AddWordDialog suggestions for an unknown word', () => {
+  const unknown = {
+    status: 200,
+    body: {
+      successful: false,
+      data: null,
+      message: 'No entry for "recieve". Did you mean receive, relieve or believe?',
+      errorCode: 24,
+      suggestions: ['receive', 'relieve', 'believe'],
+    },
+  };
+
+  it('offers the suggested words as buttons; a tap adds that word and opens it', async () => {
+    harness.server.on('POST', ADD, (request) => {
+      const { wordText } = request.body as { wordText: string };
+      return wordText === 'receive' ? okReply(wordJson(7, { wordText })) : unknown;
+    });
+    render(renderStack());
+    await typeAndConfirm('recieve');
+    expect(await screen.findByTestId('suggestion_dialog')).toBeTruthy();
+    expect(messageCenter.current?.text).toBe(
+      'Couldn\'t add word: No entry for "recieve". Did you mean receive, relieve or believe?',
+    );
+    expect(screen.getByText('Did you mean…?')).toBeTruthy();
+    for (const word of ['receive', 'relieve', 'believe']) {
+      expect(screen.getByTestId(`suggestion_${word}`)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByTestId('suggestion_receive'));
+    await waitFor(() => expect(stack()).toEqual(['/', 'word-detail:receive']));
+    expect(screen.queryByTestId('suggestion_dialog')).not.toBeOnTheScreen();
+    expect(
+      harness.server.requestsTo(ADD).map((r) => (r.body as { wordText: string }).wordText),
+    ).toEqual(['recieve', 'receive']);
+  });
+
+  it('closes without adding on Cancel, and offers nothing for a refusal without suggestions', async () => {
+    harness.server.on('POST', ADD, unknown);
+    render(renderStack());
+    await typeAndConfirm('recieve');
+    const dialog = await screen.findByTestId('suggestion_dialog');
+    fireEvent.press(within(dialog).getByText('Cancel'));
+    await dialogClosed();
+    expect(harness.server.requestsTo(ADD)).toHaveLength(1);
+    expect(stack()).toEqual(['/']);
+
+    harness.server.on('POST', ADD, refusalReply('No entry for "qzxv".', 24));
+    await typeAndConfirm('qzxv');
+    await dialogClosed();
+    expect(screen.queryByTestId('suggestion_dialog')).not.toBeOnTheScreen();
+    expect(messageCenter.current?.text).toBe('Couldn\'t add word: No entry for "qzxv".');
   });
 });
 

@@ -11,13 +11,17 @@ import { useVocabularyProvider } from '../../../providers/vocabulary_provider';
 import type { VocabularyProvider } from '../../../providers/vocabulary_provider';
 import { InputValidators } from '../../../utils/input_validators';
 import { Util } from '../../../utils/util';
+import { SuggestionDialog } from '../components/suggestion_dialog';
 
 export const maxWordLength = 100;
 
 /** What the add-word flow needs from the screen that opens it. */
 export interface AddWordDialogCaller {
   readonly localizations: AppLocalizations;
-  readonly vocabularyProvider: Pick<VocabularyProvider, 'addNewWord' | 'addWordError'>;
+  readonly vocabularyProvider: Pick<
+    VocabularyProvider,
+    'addNewWord' | 'addWordError' | 'addWordSuggestions'
+  >;
   /** Whether the calling screen is still shown. */
   readonly isMounted: () => boolean;
 }
@@ -37,27 +41,31 @@ async function show(
   { replacePage = false }: { replacePage?: boolean } = {},
 ): Promise<void> {
   const { localizations: l10n, vocabularyProvider, isMounted } = caller;
-  const added = await CommonInputDialog.show<WordExplanation>(
-    l10n,
-    async (text) => {
-      try {
-        const result = await vocabularyProvider.addNewWord(text);
-        if (result == null && vocabularyProvider.addWordError && isMounted()) {
-          Util.showError(`${l10n.couldNotAddWord} ${vocabularyProvider.addWordError}`);
-        }
-        return result ?? undefined;
-      } catch (error) {
-        if (isMounted()) Util.showError(`${l10n.couldNotAddWord} ${String(error)}`);
-        return undefined;
+  let suggestions: readonly string[] = [];
+  const submit = async (text: string): Promise<WordExplanation | undefined> => {
+    suggestions = [];
+    try {
+      const result = await vocabularyProvider.addNewWord(text);
+      if (result == null && vocabularyProvider.addWordError && isMounted()) {
+        Util.showError(`${l10n.couldNotAddWord} ${vocabularyProvider.addWordError}`);
+        suggestions = vocabularyProvider.addWordSuggestions;
       }
-    },
-    l10n.gotNewWordTitle,
-    [
-      InputValidators.required(l10n.enterWordOrPhrase),
-      InputValidators.maxLength(maxWordLength, l10n.tooLongMaxCharacters),
-      InputValidators.containsLetter(l10n.needsAtLeastOneLetter),
-    ],
-  );
+      return result ?? undefined;
+    } catch (error) {
+      if (isMounted()) Util.showError(`${l10n.couldNotAddWord} ${String(error)}`);
+      return undefined;
+    }
+  };
+  let added = await CommonInputDialog.show<WordExplanation>(l10n, submit, l10n.gotNewWordTitle, [
+    InputValidators.required(l10n.enterWordOrPhrase),
+    InputValidators.maxLength(maxWordLength, l10n.tooLongMaxCharacters),
+    InputValidators.containsLetter(l10n.needsAtLeastOneLetter),
+  ]);
+  // A refused word may come with the words the learner probably meant: each is a button that
+  // adds it, with the same messages as the dialog's own add.
+  if (added === undefined && suggestions.length > 0 && isMounted()) {
+    added = await SuggestionDialog.show(l10n, suggestions, submit);
+  }
   if (added === undefined || !isMounted() || !AppNavigator.key.isReady()) return;
   const params = { explanation: added };
   AppNavigator.key.dispatch(

@@ -1,6 +1,6 @@
 import React, { useRef } from 'react';
 import type { ComponentProps } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import type { TextInputInstance as NativeTextInput } from 'react-native';
 import type { TextEditingController } from '../../../common/components/text_editing_controller';
 import { FormTextField } from './form_text_field';
 

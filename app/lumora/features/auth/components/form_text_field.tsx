@@ -1,6 +1,6 @@
 import React, { forwardRef } from 'react';
 import type { ComponentProps } from 'react';
-import type { TextInput as NativeTextInput } from 'react-native';
+import type { TextInputInstance as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import type { TextEditingController } from '../../../common/components/text_editing_controller';
 import { useNotifier } from '../../../common/state/use_notifier';

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppNavigator } from '../../../common/navigation/app_navigator';

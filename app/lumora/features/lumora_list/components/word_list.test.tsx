@@ -25,13 +25,41 @@ const local = (year: number, month: number, day: number, hour: number, minute: n
 
 describe('_truncateMarkdownPreview', () => {
   const eighty = 'a'.repeat(80);
+  const words =
+    'The quick brown fox jumps over the lazy dog while the cat sleeps in the warm sun all day';
   it.each([
     ['80 code units stay whole', eighty, eighty],
-    ['81 become 80 and "..."', `${eighty}b`, `${eighty}...`],
-    ['an emoji counts two code units', `${'a'.repeat(79)}😀`, `${'a'.repeat(79)}\ud83d...`],
-    ['the cut may fall inside bold', `${'a'.repeat(78)}**bold**`, `${'a'.repeat(78)}**...`],
+    ['a word of 81 is cut at 80 and "..."', `${eighty}b`, `${eighty}...`],
+    [
+      'an emoji counts two code units, never cut in half',
+      `${'a'.repeat(79)}😀`,
+      `${'a'.repeat(79)}...`,
+    ],
+    ['bold counts without its markers', `**${'a'.repeat(76)}** ok`, `${'a'.repeat(76)} ok`],
+    [
+      'a sentence is cut at a word boundary',
+      words,
+      'The quick brown fox jumps over the lazy dog while the cat sleeps in the warm sun...',
+    ],
+    ['a cut after a comma drops it', `${'a '.repeat(37)}bcd, efgh`, `${'a '.repeat(37)}bcd...`],
+    [
+      'headings and list markers go, lines run together',
+      '# Run\n\n## Definitions\n\n1. *(verb)* move fast\n   - **Run!**',
+      '(verb) move fast Run!',
+    ],
+    [
+      'a first line that says enough stands alone',
+      "**run** (verb): move fast by using one's feet\n\n## Definitions\n\n1. *(verb)* move fast",
+      "run (verb): move fast by using one's feet",
+    ],
+    [
+      "the offline writer's first line keeps the word, its form and meaning",
+      '**mice**: plural of **mouse** (noun): any of numerous small rodents typically resembling diminutive rats\n\n## Definitions',
+      'mice: plural of mouse (noun): any of numerous small rodents typically resembling...',
+    ],
   ])('%s', (_name, markdown, preview) => {
     expect(_truncateMarkdownPreview(markdown)).toBe(preview);
+    expect(preview.length).toBeLessThanOrEqual(83);
   });
 });
 
@@ -76,9 +104,10 @@ describe('WordListItem', () => {
     );
     expect(screen.getByText('- 9:05 - word9 ')).toBeTruthy();
     expect(screen.getByText('-2024-03-05-')).toBeTruthy();
-    // 4 asterisks + 40 + 1 blank + 35 = 80 code units; bold renders as bold, not as asterisks.
-    expect(screen.getByText('b'.repeat(40))).toBeTruthy();
-    expect(screen.getByText(` ${'c'.repeat(35)}...`)).toBeTruthy();
+    // Plain text: 40 + 1 blank + 39 = 80 code units, no asterisks, the long word cut at the limit.
+    expect(screen.getByTestId('word_preview_9')).toHaveTextContent(
+      `${'b'.repeat(40)} ${'c'.repeat(39)}...`,
+    );
   });
 });
 

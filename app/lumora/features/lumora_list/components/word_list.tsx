@@ -31,6 +31,12 @@ export interface WordListProps {
   /** Adds a loading row at the end. */
   readonly hasMore: boolean;
   readonly scrollController: ScrollController<WordExplanation>;
+  /**
+   * Rows drawn at once on the first render: a whole page, so that the list's extent is that of
+   * the page when the load-more rule first measures it (a half-drawn page of short rows would
+   * look shorter than the screen and load the next page unasked).
+   */
+  readonly pageSize?: number;
 }
 
 const keyOf = (word: WordExplanation): string => String(word.id);
@@ -51,6 +57,7 @@ export function WordList({
   onRefresh,
   hasMore,
   scrollController,
+  pageSize,
 }: WordListProps): React.JSX.Element {
   const refreshControl = usePullToRefresh(onRefresh);
 
@@ -74,7 +81,8 @@ export function WordList({
       data={words}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      ListFooterComponent={hasMore ? LoadingRow : null}
+      ListFooterComponent={hasMore ? LoadingRow : undefined}
+      initialNumToRender={pageSize}
       scrollEventThrottle={16}
       refreshControl={refreshControl}
     />

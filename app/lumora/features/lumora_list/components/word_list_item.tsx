@@ -1,13 +1,14 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { ConfirmDialog } from '../../../common/components/confirm_dialog';
+import { SwipeRow } from '../../../common/components/swipe_row';
+import type { SwipeRowHandle } from '../../../common/components/swipe_row';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
 import type { WordExplanation } from '../../../entities/word_explanation';
 import { Util } from '../../../utils/util';
-import { PlainMarkdown } from '../../word_detail/components/plain_markdown';
+import { plainTextPreview } from '../../../utils/markdown_preview';
 import { useStatusColors } from '../../../theme/status_colors';
 
 export const previewLimit = 80;
@@ -21,9 +22,12 @@ export function _formatTime(seconds: number): string {
   return Util.formatUnixTimestampToLocalDate(seconds, 'H:mm');
 }
 
-/** At most `limit` UTF-16 code units, with "..." when cut. */
+/**
+ * The explanation as plain text of at most `limit` UTF-16 code units, cut at a word boundary
+ * with "..." when longer: a cut markdown construct would show as stray markers.
+ */
 export function _truncateMarkdownPreview(markdown: string, limit = previewLimit): string {
-  return markdown.length <= limit ? markdown : `${markdown.substring(0, limit)}...`;
+  return plainTextPreview(markdown, limit);
 }
 
 function confirmDeletion(): Promise<boolean> {
@@ -67,8 +71,7 @@ export const WordListItem = memo(function WordListItem({
 }: WordListItemProps): React.JSX.Element {
   const status = useStatusColors();
   const isMounted = useIsMounted();
-  const swipeable = useRef<Swipeable>(null);
-  const [rowWidth, setRowWidth] = useState(0);
+  const swipeRow = useRef<SwipeRowHandle>(null);
   const rowHeight = useRef(0);
   // From a drag's start until the row is closed again. On the web the mouse release that ends a
   // drag also presses the row (before the row settles); that press is no tap.
@@ -78,9 +81,7 @@ export const WordListItem = memo(function WordListItem({
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
-      const { width, height } = event.nativeEvent.layout;
-      setRowWidth(width);
-      if (collapse === null) rowHeight.current = height;
+      if (collapse === null) rowHeight.current = event.nativeEvent.layout.height;
     },
     [collapse],
   );
@@ -96,29 +97,25 @@ export const WordListItem = memo(function WordListItem({
     return () => animation.stop();
   }, [collapse]);
 
-  const onSwipeableOpen = useCallback(
-    async (direction: 'left' | 'right') => {
-      if (direction !== 'right') return;
-      const isConfirmed = await confirmDeletion();
-      if (!isMounted()) return;
-      if (!isConfirmed) {
-        swipeable.current?.close();
-        return;
+  const onSwipeOpen = useCallback(async () => {
+    const isConfirmed = await confirmDeletion();
+    if (!isMounted()) return;
+    if (!isConfirmed) {
+      swipeRow.current?.close();
+      return;
+    }
+    setCollapse(new Animated.Value(rowHeight.current));
+    try {
+      await onDelete(word);
+    } finally {
+      // Still mounted means the word is still listed: show the row whole again.
+      if (isMounted()) {
+        setCollapse(null);
+        swipeRow.current?.reset();
+        isDragged.current = false;
       }
-      setCollapse(new Animated.Value(rowHeight.current));
-      try {
-        await onDelete(word);
-      } finally {
-        // Still mounted means the word is still listed: show the row whole again.
-        if (isMounted()) {
-          setCollapse(null);
-          swipeable.current?.reset();
-          isDragged.current = false;
-        }
-      }
-    },
-    [isMounted, onDelete, word],
-  );
+    }
+  }, [isMounted, onDelete, word]);
 
   const header =
     dateHeader === undefined ? null : (
@@ -131,15 +128,13 @@ export const WordListItem = memo(function WordListItem({
       accessibilityElementsHidden={collapse !== null}
       importantForAccessibility={collapse === null ? 'auto' : 'no-hide-descendants'}
     >
-      <Swipeable
-        ref={swipeable}
-        renderRightActions={() => <DeleteBackground />}
-        overshootRight={false}
-        rightThreshold={rowWidth > 0 ? rowWidth * DISMISS_THRESHOLD : undefined}
-        onSwipeableOpen={(direction) => void onSwipeableOpen(direction)}
-        onSwipeableOpenStartDrag={() => (isDragged.current = true)}
-        onSwipeableCloseStartDrag={() => (isDragged.current = true)}
-        onSwipeableClose={() => (isDragged.current = false)}
+      <SwipeRow
+        ref={swipeRow}
+        renderAction={() => <DeleteBackground />}
+        openShare={DISMISS_THRESHOLD}
+        onOpen={() => void onSwipeOpen()}
+        onDragStart={() => (isDragged.current = true)}
+        onClose={() => (isDragged.current = false)}
       >
         <TouchableRipple
           onPress={() => {
@@ -157,15 +152,17 @@ export const WordListItem = memo(function WordListItem({
               <View style={[styles.rule, { backgroundColor: status.subtleText }]} />
               {header}
             </View>
-            <View style={styles.preview}>
-              <PlainMarkdown
-                markdown={_truncateMarkdownPreview(word.markdownExplanation, limit)}
-                selectable={false}
-              />
-            </View>
+            <Text
+              variant="bodyMedium"
+              selectable={false}
+              style={styles.preview}
+              testID={`word_preview_${word.id}`}
+            >
+              {_truncateMarkdownPreview(word.markdownExplanation, limit)}
+            </Text>
           </View>
         </TouchableRipple>
-      </Swipeable>
+      </SwipeRow>
     </Animated.View>
   );
 });

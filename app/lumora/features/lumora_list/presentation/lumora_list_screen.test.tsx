@@ -5,7 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList, Text } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { VocabularyApiV2 } from '../../../apis/vocabulary_api_v2';
 import { AppNavigator } from '../../../common/navigation/app_navigator';
 import { RouteNames } from '../../../common/navigation/routes';
@@ -28,6 +28,7 @@ const PAGE_SIZE = 20;
 const LIST_PATH = '/vocabulary/list';
 const VIEWPORT = 800;
 const ROW = 100;
+const ROW_WIDTH = 400;
 
 function wordJson(id: number): Record<string, unknown> {
   return {
@@ -145,6 +146,17 @@ describe('LumoraListScreen', () => {
     expect(listRequests()).toEqual(['1']);
   });
 
+  it('leaves the first page to the load a sign-in has scheduled, so the list fills once', async () => {
+    serveWords(server, 25);
+    const signIn = provider.onAuthStateChanged(true);
+    renderScreen();
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(listRequests()).toEqual([]);
+    await act(() => signIn);
+    expect(await screen.findByText('- 22:11 - word2 ')).toBeTruthy();
+    expect(listRequests()).toEqual(['1']);
+  });
+
   it('loads the next page within 200 logical pixels of the end, one page at a time', async () => {
     serveWords(server, 45);
     renderScreen();
@@ -256,10 +268,83 @@ describe('LumoraListScreen', () => {
   });
 });
 
-describe('deleting a word by swipe', () => {
-  const ROW_WIDTH = 400;
-  const ACTION_WIDTH = 120;
+/** The responder's record of one finger, as React Native keeps it, moved from `from` to `to`. */
+function touch(from: number, to: number, time: number) {
+  return {
+    nativeEvent: { touches: [{ pageX: to, pageY: 0 }], pageX: to, pageY: 0 },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: 0,
+          startPageY: 0,
+          startTimeStamp: 1,
+          currentPageX: to,
+          currentPageY: 0,
+          currentTimeStamp: time,
+          previousPageX: from,
+          previousPageY: 0,
+          previousTimeStamp: time - 1,
+        },
+      ],
+    },
+  };
+}
 
+/** The surface of a row that takes drags. */
+function dragSurface(row: ReactTestInstance): ReactTestInstance {
+  const [surface] = row.findAll(
+    (node) => typeof node.type === 'string' && node.props.onResponderMove !== undefined,
+  );
+  return surface;
+}
+
+/** A finger put on a row `width` wide and held there, that `move`s to points and is released. */
+function dragRow(row: ReactTestInstance, width: number) {
+  const surface = dragSurface(row);
+  // The row measures itself on the view around the surface.
+  const measured = row
+    .findAll(
+      (node) => node.props.onLayout !== undefined && node.findAll((n) => n === surface).length > 0,
+    )
+    .pop();
+  if (!measured) throw new Error('the row measures no width');
+  fireEvent(measured, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: ROW } } });
+  let at = 0;
+  let time = 1;
+  act(() => {
+    surface.props.onResponderGrant(touch(0, 0, time));
+  });
+  return {
+    move(to: number) {
+      const from = at;
+      at = to;
+      time += 1;
+      act(() => {
+        surface.props.onResponderMove(touch(from, to, time));
+      });
+    },
+    release() {
+      time += 1;
+      act(() => {
+        surface.props.onResponderRelease(touch(at, at, time));
+      });
+    },
+  };
+}
+
+/** How far the row is moved sideways now. */
+function offsetOf(row: ReactTestInstance): number {
+  const style = [dragSurface(row).props.style].flat(Infinity) as { transform?: object[] }[];
+  const transform = style.find((part) => part?.transform)?.transform ?? [];
+  const shift = transform.find((step) => 'translateX' in step) as { translateX: number };
+  return shift.translateX;
+}
+
+describe('deleting a word by swipe', () => {
   /**
    * Whether a press on the row reaches the word: an open row takes presses to close itself
    * ('box-only'), a closed one passes them on ('auto').
@@ -272,25 +357,34 @@ describe('deleting a word by swipe', () => {
     return node?.props.pointerEvents;
   }
 
-  /** Opens the row's delete action as a completed swipe does, and waits for the question. */
+  /** Opens the row's delete action with a finished swipe, and waits for the question. */
   async function swipeAway(id: number) {
     const row = screen.getByTestId(`word_row_${id}`);
-    const swipeable = within(row).UNSAFE_getByType(Swipeable);
-    const container = swipeable.findAll((n) => typeof n.type === 'string' && n.props.onLayout)[0];
-    fireEvent(container, 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: ROW_WIDTH, height: ROW } },
-    });
-    const spacers = swipeable.findAll(
-      (n) => typeof n.type === 'string' && n.props.onLayout && n !== container,
-    );
-    fireEvent(spacers[0], 'layout', {
-      nativeEvent: { layout: { x: ROW_WIDTH - ACTION_WIDTH, y: 0, width: 0, height: 0 } },
-    });
-    act(() => (swipeable.instance as Swipeable).openRight());
+    const drag = dragRow(row, ROW_WIDTH);
+    drag.move(-ROW_WIDTH * 0.5);
+    drag.release();
     const dialog = await screen.findByTestId('delete_word_dialog');
     expect(rowPresses(id)).toBe('box-only');
     return { row, dialog };
   }
+
+  it('closes again without asking when the drag is released short of the threshold', async () => {
+    const drag = dragRow(screen.getByTestId('word_row_2'), ROW_WIDTH);
+    drag.move(-ROW_WIDTH * 0.3);
+    expect(offsetOf(screen.getByTestId('word_row_2'))).toBe(-ROW_WIDTH * 0.3);
+    drag.release();
+    await waitFor(() => expect(offsetOf(screen.getByTestId('word_row_2'))).toBe(0));
+    expect(screen.queryByTestId('delete_word_dialog')).not.toBeOnTheScreen();
+    expect(rowPresses(2)).toBe('auto');
+  });
+
+  it('moves only leftwards, and no further than the row is wide', async () => {
+    const drag = dragRow(screen.getByTestId('word_row_2'), ROW_WIDTH);
+    drag.move(80);
+    expect(offsetOf(screen.getByTestId('word_row_2'))).toBe(0);
+    drag.move(-ROW_WIDTH * 2);
+    expect(offsetOf(screen.getByTestId('word_row_2'))).toBe(-ROW_WIDTH);
+  });
 
   beforeEach(async () => {
     serveWords(server, 3);
@@ -370,17 +464,14 @@ describe('opening a word', () => {
   it('takes the press that ends a drag for no tap, and opens on a tap once the row is closed', async () => {
     renderWithDetail();
     const title = await screen.findByText('- 22:11 - word2 ');
-    const swipeable = within(screen.getByTestId('word_row_2')).UNSAFE_getByType(Swipeable);
-    act(() => {
-      swipeable.props.onSwipeableOpenStartDrag('right');
-    });
+    const drag = dragRow(screen.getByTestId('word_row_2'), ROW_WIDTH);
+    drag.move(-ROW_WIDTH * 0.2);
     fireEvent.press(title);
     // A push would be in the navigation state as soon as the press is handled.
     expect(AppNavigator.key.getRootState()?.routes.map((r) => r.name)).toEqual([RouteNames.root]);
     expect(screen.queryByText('detail of word2')).not.toBeOnTheScreen();
-    act(() => {
-      swipeable.props.onSwipeableClose('right', swipeable.instance);
-    });
+    drag.release();
+    await waitFor(() => expect(offsetOf(screen.getByTestId('word_row_2'))).toBe(0));
     fireEvent.press(title);
     expect(await screen.findByText('detail of word2')).toBeTruthy();
   });

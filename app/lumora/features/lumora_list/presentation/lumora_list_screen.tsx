@@ -39,9 +39,11 @@ export function LumoraListScreen(): React.JSX.Element {
   useEffect(() => {
     if (isInitialLoadScheduled.current) return;
     isInitialLoadScheduled.current = true;
-    // A list that another screen already filled is not loaded again.
+    // A list that another screen already filled is not loaded again, nor one that the sign-in is
+    // about to load.
     requestAnimationFrame(() => {
-      if (isMounted() && vocabulary.words.length === 0 && !vocabulary.isLoading) {
+      const isLoadComing = vocabulary.isLoading || vocabulary.isLoginLoadScheduled;
+      if (isMounted() && vocabulary.words.length === 0 && !isLoadComing) {
         void vocabulary.fetchWords();
       }
     });
@@ -100,6 +102,7 @@ export function LumoraListScreen(): React.JSX.Element {
         onRefresh={_refreshWords}
         hasMore={words.length < vocabulary.totalCount}
         scrollController={scrollController}
+        pageSize={vocabulary.pageSize}
       />
     );
   } else {

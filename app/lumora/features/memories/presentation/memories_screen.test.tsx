@@ -201,6 +201,7 @@ describe('MemoriesScreen review card', () => {
     expect((await screen.findByTestId('review_due_count')).props.children).toBe(
       '3 words to review',
     );
+    expect(screen.getByTestId('review_due_split').props.children).toBe('2 due · 1 new');
     expect(screen.getByText(en.noMemoriesYet)).toBeTruthy();
     expect(server.requestsTo(REVIEW_DUE)[0].query).toMatchObject({ limit: '1' });
 
@@ -211,6 +212,7 @@ describe('MemoriesScreen review card', () => {
     await waitFor(() =>
       expect(screen.getByTestId('review_due_count').props.children).toBe('1 word to review'),
     );
+    expect(screen.getByTestId('review_due_split').props.children).toBe('1 due · 0 new');
 
     server.on('GET', REVIEW_DUE, reviewQueue(0, 0));
     fireEvent.press(screen.getByTestId('review_start'));

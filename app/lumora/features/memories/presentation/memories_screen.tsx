@@ -11,7 +11,6 @@ import type { WordExplanation } from '../../../entities/word_explanation';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import { useMemoriesProvider } from '../../../providers/memories_provider';
 import { _truncateMarkdownPreview } from '../../lumora_list/components/word_list_item';
-import { PlainMarkdown } from '../../word_detail/components/plain_markdown';
 import { MemoryWordsView } from '../components/memory_words_view';
 import { ReviewDueCard } from '../components/review_due_card';
 import type { MemoryWordsTexts } from '../components/memory_words_view';
@@ -76,7 +75,8 @@ export function MemoriesScreen(): React.JSX.Element {
         <Appbar.Content title={l10n.memoriesTab} />
       </Appbar.Header>
       <ReviewDueCard
-        count={memories.reviewCount}
+        dueCount={memories.reviewDueCount}
+        newCount={memories.reviewNewCount}
         onStart={() => navigation.navigate(RouteNames.review)}
       />
       {/* Words already shown stay over a later load's progress or failure. */}
@@ -108,10 +108,9 @@ export function MemoriesScreen(): React.JSX.Element {
               onPress={() => _navigateToWordDetail(item)}
               style={styles.explanation}
             >
-              <PlainMarkdown
-                markdown={_truncateMarkdown(item.markdownExplanation)}
-                selectable={false}
-              />
+              <Text variant="bodyMedium" selectable={false}>
+                {_truncateMarkdown(item.markdownExplanation)}
+              </Text>
             </TouchableRipple>
           </>
         )}

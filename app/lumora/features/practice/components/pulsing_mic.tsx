@@ -20,7 +20,7 @@ export function PulsingMic({
       Animated.timing(opacity, {
         toValue,
         duration: HALF_CYCLE_MS,
-        easing: Easing.inOut(Easing.ease),
+        easing: Easing.inOut((t) => Easing.ease(t)),
         useNativeDriver: operatingSystem() !== 'web',
       });
     const pulse = Animated.loop(Animated.sequence([step(LOW), step(1)]));

@@ -13,6 +13,8 @@ import { PracticeNotice } from '../components/practice_notice';
 import { PracticeSummary } from '../components/practice_summary';
 import { ResultActions } from '../components/result_actions';
 import { SentencePanel, sentenceTextStyle } from '../components/sentence_panel';
+import { PickableText } from '../../stories/components/pickable_text';
+import type { PickedText } from '../../../platform/text_lookups';
 import { ListeningItemStatus } from '../controllers/listening_session_controller';
 import type { ListeningItem } from '../models/listening_item';
 import type { PracticeGrades } from '../utils/practice_grade';
@@ -38,6 +40,8 @@ export interface ListeningViewProps {
   /** The listening page is the selected page of the story screen. */
   readonly active: boolean;
   readonly ref?: Ref<ListeningViewHandle>;
+  /** Looks up a word of a sentence shown (once it is no longer hidden). */
+  readonly onLookUp?: (pick: PickedText) => void;
 }
 
 function Headline({
@@ -75,6 +79,7 @@ export function ListeningView({
   items,
   active,
   ref,
+  onLookUp,
 }: ListeningViewProps): React.JSX.Element {
   const l10n = useAppLocalizations();
   const theme = useTheme();
@@ -151,9 +156,13 @@ export function ListeningView({
             <Text style={sentenceTextStyle}>{HIDDEN_SENTENCE}</Text>
           </View>
         ) : (
-          <Text style={sentenceTextStyle} testID="listening_sentence">
-            {item.sentence}
-          </Text>
+          <PickableText
+            text={item.sentence}
+            sentenceIndex={item.sentenceIndex}
+            onLookUp={onLookUp}
+            style={sentenceTextStyle}
+            testID="listening_sentence"
+          />
         )}
       </SentencePanel>
       <PlayRow
@@ -199,9 +208,13 @@ export function ListeningView({
         <View style={styles.result} testID="listening_result">
           <Headline score={score} l10n={l10n} />
           <Text variant="labelLarge">{l10n.listeningReferenceLabel}</Text>
-          <Text style={sentenceTextStyle} testID="listening_reference">
-            {isCloze ? item.answer : item.sentence}
-          </Text>
+          <PickableText
+            text={isCloze ? item.answer : item.sentence}
+            sentenceIndex={item.sentenceIndex}
+            onLookUp={onLookUp}
+            style={sentenceTextStyle}
+            testID="listening_reference"
+          />
           {score !== null && session.status !== ListeningItemStatus.revealed ? (
             <DiffSection
               label={l10n.listeningDiffLabel}

@@ -29,6 +29,8 @@ import { PracticeSummary } from '../components/practice_summary';
 import { PulsingMic } from '../components/pulsing_mic';
 import { ResultActions } from '../components/result_actions';
 import { SentencePanel, sentenceTextStyle } from '../components/sentence_panel';
+import { PickableText } from '../../stories/components/pickable_text';
+import type { PickedText } from '../../../platform/text_lookups';
 import { SpeakingItemStatus } from '../controllers/speaking_session_controller';
 import type { SpeakingSessionController } from '../controllers/speaking_session_controller';
 import type { ListeningItem } from '../models/listening_item';
@@ -54,6 +56,8 @@ export interface SpeakingViewProps {
   /** The application's lifecycle events; the running application's by default. */
   readonly lifecycle?: AppLifecycleEvents;
   readonly ref?: Ref<SpeakingViewHandle>;
+  /** Looks up a word of the sentence shown. */
+  readonly onLookUp?: (pick: PickedText) => void;
 }
 
 /** In the interface language of the moment it is shown. */
@@ -179,10 +183,12 @@ function Exercise({
   view,
   session,
   l10n,
+  onLookUp,
 }: {
   readonly view: SpeakingViewState;
   readonly session: SpeakingSessionController;
   readonly l10n: AppLocalizations;
+  readonly onLookUp?: (pick: PickedText) => void;
 }): React.JSX.Element | null {
   const theme = useTheme();
   const status = useStatusColors();
@@ -211,9 +217,13 @@ function Exercise({
     <ExercisePage session={session} audio={audio} testID="speaking_exercise">
       <Text variant="titleMedium">{l10n.speakingPrompt}</Text>
       <SentencePanel>
-        <Text style={sentenceTextStyle} testID="speaking_sentence">
-          {item.sentence}
-        </Text>
+        <PickableText
+          text={item.sentence}
+          sentenceIndex={item.sentenceIndex}
+          onLookUp={onLookUp}
+          style={sentenceTextStyle}
+          testID="speaking_sentence"
+        />
       </SentencePanel>
       <PlayRow
         audio={audio}
@@ -321,6 +331,7 @@ function SpeakingPractice({
   active,
   lifecycle = appLifecycle,
   ref,
+  onLookUp,
 }: Omit<SpeakingViewProps, 'platformInfo'>): React.JSX.Element {
   const l10n = useAppLocalizations();
   const stt = useService(SttService);
@@ -364,7 +375,7 @@ function SpeakingPractice({
       return <PermissionNotice view={view} phase={phase} l10n={l10n} />;
     case 'ready':
       if (session.finished) return <Summary view={view} session={session} l10n={l10n} />;
-      return <Exercise view={view} session={session} l10n={l10n} />;
+      return <Exercise view={view} session={session} l10n={l10n} onLookUp={onLookUp} />;
   }
 }
 

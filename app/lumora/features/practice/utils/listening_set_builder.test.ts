@@ -177,3 +177,37 @@ describe('ListeningSetBuilder.build', () => {
     ]);
   });
 });
+
+describe('ListeningSetBuilder.build with the sentence a word was met in', () => {
+  const twelve = numbered(12, (i) => i < 10);
+
+  it.each([
+    {
+      why: 'takes it in place of the last gap when the gaps fill the set',
+      preferred: 'Sentence number **11** is here.',
+      sentences: numbered(12, () => true),
+      indices: [0, 1, 2, 3, 4, 5, 6, 11],
+    },
+    {
+      why: 'takes a dictation sentence, written without markers, in place of the last chosen item',
+      preferred: 'Sentence number 11 is here.',
+      sentences: twelve,
+      indices: [0, 1, 2, 3, 4, 5, 6, 11],
+    },
+    {
+      why: 'changes nothing when the rules chose it already',
+      preferred: 'Sentence number **3** is here.',
+      sentences: twelve,
+      indices: [0, 1, 2, 3, 4, 5, 6, 7],
+    },
+    {
+      why: 'changes nothing when the story does not hold it',
+      preferred: 'A sentence from another text.',
+      sentences: twelve,
+      indices: [0, 1, 2, 3, 4, 5, 6, 7],
+    },
+  ])('$why', ({ preferred, sentences, indices }) => {
+    const items = ListeningSetBuilder.build('en', spans(sentences), preferred);
+    expect(items.map((item) => item.sentenceIndex)).toEqual(indices);
+  });
+});

@@ -18,9 +18,14 @@ export class ListeningSetBuilder {
   /** A word marked in bold: between double asterisks or double underscores. */
   static readonly markedSpan: RegExp = _markedSpan;
 
+  /**
+   * `preferredSentence` (the sentence a word was met in) is taken into the set whenever the story
+   * holds it as an item, in place of the last item the rules would have chosen.
+   */
   static build(
     learningLanguage: string,
     sentences: readonly SentenceSpan[],
+    preferredSentence?: string,
   ): readonly ListeningItem[] {
     const metric = ListeningScorer.metricForLanguage(learningLanguage);
     const byKey = new Map<string, ListeningItem>();
@@ -49,7 +54,16 @@ export class ListeningSetBuilder {
     const clozes = stored.filter((item) => item.variant === ListeningVariant.cloze);
     const dictations = stored.filter((item) => item.variant !== ListeningVariant.cloze);
     const chosenClozes = clozes.slice(0, _SET_SIZE);
-    const set = [...chosenClozes, ...dictations.slice(0, _SET_SIZE - chosenClozes.length)];
+    let set = [...chosenClozes, ...dictations.slice(0, _SET_SIZE - chosenClozes.length)];
+    const preferred =
+      preferredSentence === undefined
+        ? undefined
+        : byKey.get(
+            TextNormalizer.normalize(SentenceSegmenter.stripMarkdown(preferredSentence).trim()),
+          );
+    if (preferred !== undefined && !set.includes(preferred)) {
+      set = [preferred, ...set].slice(0, _SET_SIZE);
+    }
     return Object.freeze(set.sort((a, b) => a.sentenceIndex - b.sentenceIndex));
   }
 

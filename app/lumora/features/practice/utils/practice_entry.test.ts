@@ -73,3 +73,21 @@ describe('PracticeEntry.resolveStory', () => {
     expect(source.fetchCalls).toEqual([false]);
   });
 });
+
+describe('PracticeEntry.resolveStory with the sentence the word was met in', () => {
+  const text = Story.fromJson({
+    id: 9,
+    content: 'Dear Anna, the **dogs** ran to the river. See you soon!',
+    storyWords: '',
+    isImported: true,
+  });
+
+  it.each([
+    ['the story holding the sentence comes first', 'Dear Anna, the dogs ran to the river.', text],
+    ['a sentence no story holds falls back to the word list', 'Another sentence.', moreFruit],
+    ['no sentence falls back to the word list', undefined, moreFruit],
+  ])('%s', async (_name, sentence, expected) => {
+    const source = new FakeStorySource([moreFruit, text]);
+    await expect(PracticeEntry.resolveStory(source, 'apple', sentence)).resolves.toBe(expected);
+  });
+});

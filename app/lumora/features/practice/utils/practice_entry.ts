@@ -1,3 +1,4 @@
+import { SentenceSegmenter } from '../../stories/utils/sentence_segmenter';
 import type { Story } from '../../../entities/story';
 
 /**
@@ -15,11 +16,32 @@ export interface PracticeStorySource {
 export class PracticeEntry {
   private constructor() {}
 
-  /** Searches only the pages already loaded; fetches the first page only when none is. */
-  static async resolveStory(stories: PracticeStorySource, word: string): Promise<Story | null> {
-    if (stories.myStories.length > 0) return PracticeEntry._match(stories.myStories, word);
-    await stories.fetchMyStories(false);
-    return PracticeEntry._match(stories.myStories, word);
+  /**
+   * Searches only the pages already loaded; fetches the first page only when none is. A story
+   * holding the sentence the word was met in (`contextSentence`) comes before the others.
+   */
+  static async resolveStory(
+    stories: PracticeStorySource,
+    word: string,
+    contextSentence?: string,
+  ): Promise<Story | null> {
+    if (stories.myStories.length === 0) await stories.fetchMyStories(false);
+    return (
+      PracticeEntry._withSentence(stories.myStories, contextSentence) ??
+      PracticeEntry._match(stories.myStories, word)
+    );
+  }
+
+  private static _withSentence(
+    stories: readonly Story[],
+    sentence: string | undefined,
+  ): Story | null {
+    const wanted = sentence === undefined ? '' : SentenceSegmenter.stripMarkdown(sentence).trim();
+    if (wanted === '') return null;
+    return (
+      stories.find((story) => SentenceSegmenter.stripMarkdown(story.content).includes(wanted)) ??
+      null
+    );
   }
 
   /** The first story whose word list holds the word, compared exactly after lower-casing. */

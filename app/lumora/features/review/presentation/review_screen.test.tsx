@@ -21,6 +21,7 @@ import { RecordingLogger } from '../../../testing/recording_logger';
 import { ScriptedHttpServer, okReply, refusalReply } from '../../../testing/scripted_http_server';
 import { AppLoggerInterface } from '../../../utils/app_logger';
 import { ReviewScreen } from './review_screen';
+import type { ReviewTimers } from './review_screen_state';
 
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(20000);
@@ -29,6 +30,7 @@ const en = lookupAppLocalizations('en');
 const DUE = '/review/due';
 const GRADE = '/review/grade';
 const SUMMARY = '/review/summary';
+const UNDO = '/review/undo';
 const MINUTE = 60;
 const DAY = 86_400;
 
@@ -52,21 +54,100 @@ function dueItem(id: number, wordText: string, markdown: string): Record<string,
   };
 }
 
-const gradeReply = (id: number) =>
+const gradeReply = (id: number, state = 'learning') =>
   okReply({
     wordCollectionId: id,
     due: 1_700_000_600,
-    state: 'learning',
+    state,
     stability: 2.3,
     difficulty: 5.1,
     reps: 1,
     lapses: 0,
   });
 
+/** A clock the test moves, and the timers it fires when the test says so. */
+class ManualTimers implements ReviewTimers {
+  ms = Date.parse('2025-03-10T09:00:00Z');
+  private _pending: { run: () => void; at: number }[] = [];
+  now = () => this.ms;
+  setTimeout = (run: () => void, ms: number) => {
+    const entry = { run, at: this.ms + ms };
+    this._pending.push(entry);
+    return entry;
+  };
+  clearTimeout = (handle: unknown) => {
+    this._pending = this._pending.filter((entry) => entry !== handle);
+  };
+  get pending(): number {
+    return this._pending.length;
+  }
+  /** Moves the clock on and runs the timers that came due. */
+  advance(ms: number): void {
+    this.ms += ms;
+    const due = this._pending.filter((entry) => entry.at <= this.ms);
+    this._pending = this._pending.filter((entry) => entry.at > this.ms);
+    for (const entry of due) entry.run();
+  }
+}
+
+/**
+ * The server's queue as the screen sees it: a graded card leaves it; one graded "again" or "hard"
+ * goes into a learning step and is listed again, first, once the test's clock passes its step.
+ */
+class FakeQueue {
+  failGrades = false;
+  private _steps = new Map<number, { item: Record<string, unknown>; dueAt: number }>();
+  private _undone: { id: number; item: Record<string, unknown> }[] = [];
+
+  constructor(
+    private _items: Record<string, unknown>[],
+    private readonly _timers: ManualTimers,
+  ) {
+    server.on('GET', DUE, () => {
+      const now = this._timers.now();
+      const steps = [...this._steps.values()]
+        .filter((step) => step.dueAt <= now)
+        .map((step) => ({ ...step.item, state: 'relearning' }));
+      const items = [...steps, ...this._items];
+      return okReply({ dueCount: items.length, newCount: 0, items });
+    });
+    server.on('POST', GRADE, (request) => {
+      if (this.failGrades) return refusalReply('Card store unavailable', 5001);
+      const { wordCollectionId, rating } = request.body as {
+        wordCollectionId: number;
+        rating: string;
+      };
+      const item = [...this._items, ...[...this._steps.values()].map((step) => step.item)].find(
+        (candidate) => candidate.wordCollectionId === wordCollectionId,
+      )!;
+      this._items = this._items.filter((candidate) => candidate !== item);
+      this._steps.delete(wordCollectionId);
+      this._undone.push({ id: wordCollectionId, item });
+      const intervals = item.intervals as Record<string, number>;
+      const isStep = rating === 'again' || rating === 'hard';
+      if (isStep) {
+        this._steps.set(wordCollectionId, {
+          item,
+          dueAt: this._timers.now() + intervals[rating] * 1000,
+        });
+      }
+      return gradeReply(wordCollectionId, isStep ? 'relearning' : 'review');
+    });
+    server.on('POST', UNDO, () => {
+      const last = this._undone.pop();
+      if (!last) return refusalReply('There is no grade of today left to undo.', 40);
+      this._steps.delete(last.id);
+      this._items = [last.item, ...this._items];
+      return gradeReply(last.id, 'review');
+    });
+  }
+}
+
 let server: ScriptedHttpServer;
 let engine: FakeTtsEngine;
 let keys: FakeKeyPresses;
 let logger: RecordingLogger;
+let timers: ManualTimers;
 
 beforeEach(async () => {
   server = new ScriptedHttpServer();
@@ -89,11 +170,12 @@ beforeEach(async () => {
   server.on(
     'GET',
     SUMMARY,
-    okReply({ dueToday: 0, dueTomorrow: 4, reviewedToday: 2, streakDays: 3 }),
+    okReply({ dueToday: 0, newToday: 0, dueTomorrow: 4, reviewedToday: 2, streakDays: 3 }),
   );
   server.on('POST', GRADE, (request) =>
     gradeReply((request.body as { wordCollectionId: number }).wordCollectionId),
   );
+  timers = new ManualTimers();
 });
 
 afterEach(async () => {
@@ -110,7 +192,7 @@ function Home() {
 async function openReview() {
   const Stack = createNativeStackNavigator<RootStackParamList>();
   function Review() {
-    return <ReviewScreen keyPresses={keys} />;
+    return <ReviewScreen keyPresses={keys} timers={timers} />;
   }
   renderWithHosts(
     <NavigationContainer ref={AppNavigator.key}>
@@ -128,15 +210,7 @@ const gradesSent = () => server.requestsTo(GRADE).map((request) => request.body)
 
 describe('ReviewScreen', () => {
   it('walks the queue: word, answer, a rating per card with its interval, then the summary', async () => {
-    server.on(
-      'GET',
-      DUE,
-      okReply({
-        dueCount: 1,
-        newCount: 1,
-        items: [dueItem(1, 'Apfel', 'a **fruit**'), dueItem(2, 'Haus', 'a building')],
-      }),
-    );
+    new FakeQueue([dueItem(1, 'Apfel', 'a **fruit**'), dueItem(2, 'Haus', 'a building')], timers);
     await openReview();
     expect(await screen.findByText('Apfel')).toBeTruthy();
     expect(screen.getByTestId('review_position').props.children).toBe('1 / 2');
@@ -159,17 +233,17 @@ describe('ReviewScreen', () => {
       now: 50,
     });
     fireEvent.press(screen.getByTestId('review_show_answer'));
-    fireEvent.press(screen.getByTestId('review_rate_again'));
+    fireEvent.press(screen.getByTestId('review_rate_easy'));
 
     expect(await screen.findByTestId('review_summary')).toBeTruthy();
     expect(gradesSent()).toEqual([
-      { wordCollectionId: 1, rating: 'good', source: 'review' },
-      { wordCollectionId: 2, rating: 'again', source: 'review' },
+      { wordCollectionId: 1, rating: 'good', source: 'review', localTimezone: 'UTC' },
+      { wordCollectionId: 2, rating: 'easy', source: 'review', localTimezone: 'UTC' },
     ]);
     expect(screen.getByText(en.reviewSummaryTitle)).toBeTruthy();
     expect(screen.getByTestId('review_summary_reviewed').props.children).toBe('2 words reviewed');
     expect(screen.getByTestId('review_summary_good').props.children).toBe('Good: 1');
-    expect(screen.getByTestId('review_summary_again').props.children).toBe('Again: 1');
+    expect(screen.getByTestId('review_summary_easy').props.children).toBe('Easy: 1');
     expect((await screen.findByTestId('review_summary_tomorrow')).props.children).toBe(
       'Due tomorrow: 4',
     );
@@ -179,40 +253,106 @@ describe('ReviewScreen', () => {
     expect(await screen.findByText('home')).toBeTruthy();
   });
 
-  it('keeps the card when a grade fails, says so, and sends it again on the next press', async () => {
-    server.on(
-      'GET',
-      DUE,
-      okReply({ dueCount: 1, newCount: 0, items: [dueItem(5, 'Baum', 'a tree')] }),
+  it('brings a card graded "again" back once its step falls due, and waits for it when nothing else is left', async () => {
+    new FakeQueue(
+      [dueItem(1, 'eins', 'one'), dueItem(2, 'zwei', 'two'), dueItem(3, 'drei', 'three')],
+      timers,
     );
-    server.on('POST', GRADE, refusalReply('Card store unavailable', 5001));
+    await openReview();
+    const answer = async (word: string, rating: string) => {
+      expect(await screen.findByText(word)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('review_show_answer'));
+      fireEvent.press(screen.getByTestId(`review_rate_${rating}`));
+    };
+    await answer('eins', 'again');
+    // Its one-minute step comes while the next card is on show: it goes before "drei".
+    await screen.findByText('zwei');
+    act(() => timers.advance(61_000));
+    await answer('zwei', 'good');
+    await answer('eins', 'good');
+    await answer('drei', 'hard');
+
+    // Only "drei" is left, in its six-minute step: the session waits instead of ending.
+    const waiting = await screen.findByTestId('review_waiting');
+    expect(waiting).toBeTruthy();
+    expect(screen.getByTestId('review_next_due').props.children).toContain(
+      new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' }).format(
+        timers.ms + 6 * 60_000,
+      ),
+    );
+    expect(screen.queryByTestId('review_summary')).not.toBeOnTheScreen();
+    await act(async () => timers.advance(6 * 60_000));
+    await answer('drei', 'good');
+    expect(await screen.findByTestId('review_summary')).toBeTruthy();
+    expect(
+      gradesSent().map((body) => {
+        const { wordCollectionId, rating } = body as { wordCollectionId: number; rating: string };
+        return `${wordCollectionId} ${rating}`;
+      }),
+    ).toEqual(['1 again', '2 good', '1 good', '3 hard', '3 good']);
+    expect(screen.getByTestId('review_summary_reviewed').props.children).toBe('5 words reviewed');
+    expect(timers.pending).toBe(0);
+  });
+
+  it('undoes the last grade with the button and with "z", putting that card back unanswered', async () => {
+    new FakeQueue([dueItem(1, 'Hund', 'a dog'), dueItem(2, 'Katze', 'a cat')], timers);
+    await openReview();
+    expect(screen.getByTestId('review_undo').props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(await screen.findByTestId('review_show_answer'));
+    fireEvent.press(screen.getByTestId('review_rate_good'));
+    expect(await screen.findByText('Katze')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('review_undo'));
+    expect(await screen.findByText('Hund')).toBeTruthy();
+    expect(screen.queryByTestId('review_answer')).not.toBeOnTheScreen();
+    expect(server.requestsTo(UNDO)).toHaveLength(1);
+    expect(server.requestsTo(UNDO)[0].query.localTimezone).toBe('UTC');
+    await waitFor(() =>
+      expect(screen.getByTestId('review_undo').props.accessibilityState.disabled).toBe(true),
+    );
+
+    fireEvent.press(screen.getByTestId('review_show_answer'));
+    fireEvent.press(screen.getByTestId('review_rate_hard'));
+    expect(await screen.findByText('Katze')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('review_show_answer'));
+    fireEvent.press(screen.getByTestId('review_rate_easy'));
+    expect(await screen.findByTestId('review_waiting')).toBeTruthy();
+    // From the waiting screen the last card comes back too; the key works like the button.
+    let isHandled = false;
+    act(() => {
+      isHandled = keys.press('z');
+    });
+    expect(isHandled).toBe(true);
+    expect(await screen.findByText('Katze')).toBeTruthy();
+    expect(server.requestsTo(UNDO)).toHaveLength(2);
+    expect(timers.pending).toBe(0);
+  });
+
+  it('keeps the card when a grade fails, says so, and sends it again on the next press', async () => {
+    const queue = new FakeQueue([dueItem(5, 'Baum', 'a tree')], timers);
+    queue.failGrades = true;
     await openReview();
     fireEvent.press(await screen.findByTestId('review_show_answer'));
-    fireEvent.press(screen.getByTestId('review_rate_hard'));
+    fireEvent.press(screen.getByTestId('review_rate_easy'));
     expect(await screen.findByText(en.reviewGradeFailed)).toBeTruthy();
     expect(screen.getByText('Baum')).toBeTruthy();
     expect(screen.getByTestId('review_answer')).toBeTruthy();
     expect(logger.errors.join('\n')).toContain('Card store unavailable');
 
-    server.on('POST', GRADE, gradeReply(5));
+    queue.failGrades = false;
     await waitFor(() =>
-      expect(screen.getByTestId('review_rate_hard').props.accessibilityState.disabled).toBe(false),
+      expect(screen.getByTestId('review_rate_easy').props.accessibilityState.disabled).toBe(false),
     );
-    fireEvent.press(screen.getByTestId('review_rate_hard'));
+    fireEvent.press(screen.getByTestId('review_rate_easy'));
     expect(await screen.findByTestId('review_summary')).toBeTruthy();
     expect(gradesSent()).toHaveLength(2);
-    expect(screen.getByTestId('review_summary_hard').props.children).toBe('Hard: 1');
+    expect(screen.getByTestId('review_summary_easy').props.children).toBe('Easy: 1');
   });
 
   it('grades with keys 1 to 4 only once the answer is shown by space', async () => {
-    server.on(
-      'GET',
-      DUE,
-      okReply({
-        dueCount: 3,
-        newCount: 0,
-        items: [dueItem(1, 'eins', 'one'), dueItem(2, 'zwei', 'two'), dueItem(3, 'drei', 'three')],
-      }),
+    new FakeQueue(
+      [dueItem(1, 'eins', 'one'), dueItem(2, 'zwei', 'two'), dueItem(3, 'drei', 'three')],
+      timers,
     );
     await openReview();
     await screen.findByText('eins');
@@ -231,14 +371,14 @@ describe('ReviewScreen', () => {
     press('4');
     expect(await screen.findByText('zwei')).toBeTruthy();
     press(' ');
-    press('2');
+    press('3');
     expect(await screen.findByText('drei')).toBeTruthy();
     press(' ');
     press('1');
-    expect(await screen.findByTestId('review_summary')).toBeTruthy();
+    expect(await screen.findByTestId('review_waiting')).toBeTruthy();
     expect(gradesSent().map((body) => (body as { rating: string }).rating)).toEqual([
       'easy',
-      'hard',
+      'good',
       'again',
     ]);
   });

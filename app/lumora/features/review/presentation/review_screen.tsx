@@ -22,7 +22,7 @@ import { reviewRatings } from '../../../entities/review_card';
 import type { ReviewRating } from '../../../entities/review_card';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import type { AppLocalizations } from '../../../generated/app_localizations';
-import { keyPresses as platformKeyPresses } from '../../../platform/key_presses';
+import { UNDO_KEY, keyPresses as platformKeyPresses } from '../../../platform/key_presses';
 import type { KeyPresses } from '../../../platform/key_presses';
 import { ReviewServiceV2 } from '../../../services/review_service_v2';
 import { TtsService } from '../../../services/tts_service';
@@ -32,6 +32,7 @@ import { TtsMarkdownView } from '../../word_detail/components/tts_markdown_build
 import { RatingButton } from '../components/rating_button';
 import { ReviewIntervalText } from '../utils/review_interval_text';
 import { ReviewPhase, ReviewScreenState } from './review_screen_state';
+import type { ReviewTimers } from './review_screen_state';
 import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
 export function ratingLabel(rating: ReviewRating, l10n: AppLocalizations): string {
@@ -47,18 +48,21 @@ export function ratingLabel(rating: ReviewRating, l10n: AppLocalizations): strin
   }
 }
 
-/** Keys "1" to "4" grade in the order of the buttons; space shows the answer. */
+/** Keys "1" to "4" grade in the order of the buttons; space shows the answer; "z" undoes. */
 const ratingKeys: Readonly<Record<string, ReviewRating>> = Object.freeze(
   Object.fromEntries(reviewRatings.map((rating, index) => [String(index + 1), rating])),
 );
 
 export interface ReviewScreenProps {
   readonly keyPresses?: KeyPresses;
+  /** The clock and timers that bring a card back when its learning step falls due. */
+  readonly timers?: ReviewTimers;
 }
 
 /** Reviews the due words one card at a time: hear the word, reveal its explanation, rate recall. */
 export function ReviewScreen({
   keyPresses = platformKeyPresses,
+  timers,
 }: ReviewScreenProps): React.JSX.Element {
   const l10n = useAppLocalizations();
   const theme = useTheme();
@@ -75,7 +79,9 @@ export function ReviewScreen({
           tts,
           logger,
           showGradeFailure: () => messageCenter.show(l10n.reviewGradeFailed, theme.colors.error),
+          showUndoFailure: () => messageCenter.show(l10n.reviewUndoFailed, theme.colors.error),
           isMounted,
+          timers,
         }),
       (made) => {
         const frame = requestAnimationFrame(() => void made.load());
@@ -91,6 +97,11 @@ export function ReviewScreen({
   useEffect(
     () =>
       keyPresses.subscribe((key) => {
+        if (key === 'z' || key === UNDO_KEY) {
+          if (!state.canUndo) return false;
+          void state.undo();
+          return true;
+        }
         if (state.current === undefined) return false;
         if (key === ' ' && !state.isAnswerShown) {
           state.showAnswer();
@@ -113,9 +124,19 @@ export function ReviewScreen({
         <Appbar.Content title={l10n.reviewTitle} />
         {state.phase === ReviewPhase.reviewing ? (
           <Text style={styles.position} testID="review_position">
-            {`${state.index + 1} / ${state.items.length}`}
+            {`${state.reviewedCount + 1} / ${Math.max(
+              state.reviewedCount + state.remaining,
+              state.reviewedCount + 1,
+            )}`}
           </Text>
         ) : null}
+        <Appbar.Action
+          icon="undo"
+          onPress={() => void state.undo()}
+          disabled={!state.canUndo}
+          accessibilityLabel={l10n.reviewUndo}
+          testID="review_undo"
+        />
       </Appbar.Header>
       {/* Paper's bar fills its parent's height on the web, so the parent sets it. */}
       <View style={styles.progress}>
@@ -160,6 +181,9 @@ function ReviewBody({ state, l10n, onClose }: ReviewPartProps): React.JSX.Elemen
   }
   if (state.phase === ReviewPhase.finished) {
     return <ReviewSummaryView state={state} l10n={l10n} onClose={onClose} />;
+  }
+  if (state.phase === ReviewPhase.waiting) {
+    return <ReviewWaitingView state={state} l10n={l10n} onClose={onClose} />;
   }
   const item = state.current;
   if (item === undefined) return <View style={styles.centre} />;
@@ -224,6 +248,29 @@ function ReviewBody({ state, l10n, onClose }: ReviewPartProps): React.JSX.Elemen
           </Button>
         )}
       </View>
+    </View>
+  );
+}
+
+const timeOfDay = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
+
+/** Only cards in their learning steps are left: when the next one comes back. */
+function ReviewWaitingView({ state, l10n, onClose }: ReviewPartProps): React.JSX.Element {
+  const nextDueAt = state.nextDueAt;
+  return (
+    <View style={styles.centre} testID="review_waiting">
+      <Text variant="titleMedium" style={styles.centredText}>
+        {l10n.reviewWaitingTitle}
+      </Text>
+      {nextDueAt !== undefined ? (
+        <Text style={styles.centredText} testID="review_next_due">
+          {l10n.reviewNextDueAt(timeOfDay.format(nextDueAt))}
+        </Text>
+      ) : null}
+      <Text style={styles.centredText}>{l10n.reviewSummaryReviewed(state.reviewedCount)}</Text>
+      <Button mode="outlined" onPress={onClose} testID="review_end">
+        {l10n.reviewEndSession}
+      </Button>
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { Card, Chip, Icon, Text } from 'react-native-paper';
 import { RouteNames } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import type { Story } from '../../../entities/story';
+import { useAppLocalizations } from '../../../generated/app_localizations';
 import { Util } from '../../../utils/util';
 import { StoryUtils } from '../utils/story_utils';
 import { ReadStatus } from './read_status';
@@ -24,10 +25,26 @@ export function StoryCard({ story }: { readonly story: Story }): React.JSX.Eleme
   const status = useStatusColors();
   const heartColor = story.isFavorited ? status.favorite : status.subtleText;
   const grey = { color: status.subtleText };
+  const l10n = useAppLocalizations();
   return (
     <Card mode="elevated" onPress={_navigateToDetail} testID={`story_card_${story.id}`}>
       <Card.Content style={styles.content}>
-        <ReadStatus isRead={story.firstReadAt != null} />
+        <View style={styles.statusLine}>
+          <ReadStatus isRead={story.firstReadAt != null} />
+          {story.isImported ? (
+            <View style={styles.row} testID="story_card_imported">
+              <Icon source="file-document-edit-outline" size={14} color={status.subtleText} />
+              <Text variant="labelSmall" style={grey}>
+                {l10n.importedMark}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        {story.title ? (
+          <Text variant="titleMedium" numberOfLines={1} testID="story_card_title">
+            {story.title}
+          </Text>
+        ) : null}
         <Text variant="bodyMedium" numberOfLines={3} ellipsizeMode="tail">
           {StoryUtils.getStoryPreview(story.content)}
         </Text>
@@ -75,4 +92,5 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

@@ -15,9 +15,10 @@ import { DataLayerHarness, pageJson, storyJson, until } from '../../../testing/d
 import { okReply, refusalReply } from '../../../testing/scripted_http_server';
 import type { ScriptedRequest } from '../../../testing/scripted_http_server';
 import { StoryCard } from '../components/story_card';
-import { _parseCustomWords } from './generate_stories_dialog';
+import { _parseCustomWords } from './generate_stories_state';
 import { StoriesScreen } from './stories_screen';
 import { render } from '../../../testing/render';
+import { UserSession } from '../../../user_session';
 
 const PAGE_SIZE = 20;
 const VIEWPORT = 800;
@@ -336,5 +337,106 @@ describe('StoryCard', () => {
     expect(screen.queryByTestId('story_card_heart') !== null).toBe(hasHeart);
     if (count !== null) expect(within(screen.getByTestId('story_card_heart')).getByText(count));
     expect(screen.getByText('Read')).toBeTruthy();
+  });
+});
+
+describe('New reading', () => {
+  beforeEach(() => {
+    UserSession.instance.learningLanguage = 'de';
+  });
+
+  async function openDialog() {
+    serve(PATHS.mine, 1);
+    withHosts(<StoriesScreen />);
+    await settle();
+    fireEvent.press(screen.getByTestId('new_reading_button'));
+    await waitFor(() => expect(screen.getByTestId('new_reading_dialog')).toBeOnTheScreen());
+  }
+
+  it.each([
+    {
+      why: 'no title',
+      title: ' ',
+      content: 'Ein Text.',
+      field: 'title',
+      text: 'Give the text a title.',
+    },
+    {
+      why: 'no text',
+      title: 'Brief',
+      content: ' \n ',
+      field: 'text',
+      text: 'Paste or type a text to read.',
+    },
+    {
+      why: 'a text over 20,000 characters',
+      title: 'Brief',
+      content: 'a'.repeat(20_001),
+      field: 'text',
+      text: 'The text can have at most 20000 characters.',
+    },
+    {
+      why: 'punctuation only',
+      title: 'Brief',
+      content: '?! … 1 2 3',
+      field: 'text',
+      text: 'The text has no words to read, only punctuation or numbers.',
+    },
+  ])('refuses $why with a message and sends nothing', async ({ title, content, field, text }) => {
+    await openDialog();
+    fireEvent.changeText(screen.getByTestId('new_reading_title'), title);
+    fireEvent.changeText(screen.getByTestId('new_reading_text'), content);
+    fireEvent.press(screen.getByTestId('new_reading_save'));
+    expect(screen.getByTestId(`new_reading_${field}_error`)).toHaveTextContent(text);
+    await settle();
+    expect(harness.server.requestsTo('/stories/import')).toEqual([]);
+  });
+
+  it("keeps the text as the learner's own story, listed first with its mark", async () => {
+    harness.server.on(
+      'POST',
+      '/stories/import',
+      okReply(storyJson(77, { content: 'Ein **Haus** am See.', isImported: true, title: 'Brief' })),
+    );
+    await openDialog();
+    fireEvent.changeText(screen.getByTestId('new_reading_title'), ' Brief ');
+    fireEvent.changeText(screen.getByTestId('new_reading_text'), 'Ein Haus am See.');
+    fireEvent.press(screen.getByTestId('new_reading_save'));
+    await dialogClosed();
+    expect(harness.server.requestsTo('/stories/import')[0].body).toEqual({
+      title: 'Brief',
+      content: 'Ein Haus am See.',
+      learningLanguage: 'de',
+    });
+    expect(provider.myStories.map((story) => story.id)).toEqual([77, 1]);
+    const card = screen.getByTestId('story_card_77');
+    expect(within(card).getByTestId('story_card_imported')).toHaveTextContent(/Your text$/);
+    expect(within(card).getByTestId('story_card_title')).toHaveTextContent('Brief');
+    expect(
+      within(screen.getByTestId('story_card_1')).queryByTestId('story_card_imported'),
+    ).toBeNull();
+  });
+
+  it("shows the server's refusal in the dialog and keeps what was typed", async () => {
+    harness.server.on('POST', '/stories/import', {
+      status: 400,
+      body: {
+        successful: false,
+        data: null,
+        message: 'Validation error for learningLanguage: Unsupported language "xx"',
+        errorCode: 1,
+      },
+    });
+    await openDialog();
+    fireEvent.changeText(screen.getByTestId('new_reading_title'), 'Brief');
+    fireEvent.changeText(screen.getByTestId('new_reading_text'), 'Ein Haus am See.');
+    fireEvent.press(screen.getByTestId('new_reading_save'));
+    await waitFor(() =>
+      expect(screen.getByTestId('new_reading_failure')).toHaveTextContent(
+        /^Could not add the text: .*Unsupported language "xx"/,
+      ),
+    );
+    expect(screen.getByTestId('new_reading_text').props.value).toBe('Ein Haus am See.');
+    expect(provider.myStories.map((story) => story.id)).toEqual([1]);
   });
 });

@@ -1,6 +1,15 @@
+import { StackActions } from '@react-navigation/native';
+import { AppNavigator } from '../../../common/navigation/app_navigator';
+import { RouteNames } from '../../../common/navigation/routes';
+import { NewReadingDialog } from './new_reading_dialog';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type {
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ScrollViewInstance,
+} from 'react-native';
 import { Appbar, Icon, Text, useTheme } from 'react-native-paper';
 import { AppTooltip } from '../../../common/components/app_tooltip';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
@@ -84,7 +93,7 @@ export function StoriesScreen(): React.JSX.Element {
   const isMounted = useIsMounted();
   const [selectedTab, setSelectedTab] = useState(MY_STORIES);
   const [pageWidth, setPageWidth] = useState(0);
-  const pager = useRef<ScrollView>(null);
+  const pager = useRef<ScrollViewInstance>(null);
   // The tab controller's index, read synchronously by steps that run after a wait.
   const _tabController = useRef(MY_STORIES);
   const _hasAutoSwitched = useRef(false);
@@ -157,6 +166,15 @@ export function StoriesScreen(): React.JSX.Element {
     }
   };
 
+  const _showNewReadingDialog = async () => {
+    const story = await NewReadingDialog.show();
+    if (!isMounted() || story === undefined) return;
+    if (_tabController.current !== MY_STORIES) animateTo(MY_STORIES);
+    if (AppNavigator.key.isReady()) {
+      AppNavigator.key.dispatch(StackActions.push(RouteNames.storyDetail, { story }));
+    }
+  };
+
   const onTabPressed = (index: number) => {
     animateTo(index);
     _onTabChanged(index);
@@ -183,6 +201,14 @@ export function StoriesScreen(): React.JSX.Element {
     <View style={styles.screen}>
       <Appbar.Header>
         <Appbar.Content title={l10n.storiesTab} />
+        <AppTooltip title={l10n.newReadingTooltip}>
+          <Appbar.Action
+            icon="file-document-edit-outline"
+            accessibilityLabel={l10n.newReadingTooltip}
+            testID="new_reading_button"
+            onPress={() => void _showNewReadingDialog()}
+          />
+        </AppTooltip>
         <AppTooltip title={l10n.generateStoriesTooltip}>
           <Appbar.Action
             icon="plus"

@@ -21,7 +21,13 @@ import {
 } from '../../../providers/vocabulary_provider';
 import { TtsService } from '../../../services/tts_service';
 import { AppHosts, clearHosts } from '../../../testing/app_harness';
-import { DataLayerHarness, pageJson, storyJson, until } from '../../../testing/data_layer_harness';
+import {
+  DataLayerHarness,
+  pageJson,
+  storyJson,
+  until,
+  wordJson,
+} from '../../../testing/data_layer_harness';
 import { FakeTtsEngine } from '../../../testing/fake_tts_engine';
 import { RecordingLogger } from '../../../testing/recording_logger';
 import { okReply } from '../../../testing/scripted_http_server';
@@ -30,6 +36,11 @@ import { environment } from '../../../utils/env_file';
 import { StoryDetailRoute } from './story_detail_screen';
 import { _shareText, getCurrentStory } from './story_detail_state';
 import { render } from '../../../testing/render';
+import { DictionaryApiV2 } from '../../../apis/dictionary_api_v2';
+import { DictionaryServiceV2 } from '../../../services/dictionary_service_v2';
+import { preferences } from '../../../platform/preferences';
+import { UserSession } from '../../../user_session';
+import { LOOKUP_HINT_KEY } from './word_card_state';
 
 const FOUR = 'One is here. Two is here. **Three** is here. Four is here.';
 const DEVELOPMENT = 'API_BASE_URL=https://api.dev.lumora.app';
@@ -53,6 +64,10 @@ beforeEach(() => {
   locator.reset();
   locator.registerLazySingleton(AppLoggerInterface, () => logger);
   locator.registerLazySingleton(TtsService, () => new TtsService(logger, engine));
+  locator.registerLazySingleton(
+    DictionaryServiceV2,
+    () => new DictionaryServiceV2(new DictionaryApiV2(harness.client)),
+  );
   provider = new StoriesProvider(harness.storiesService, { pageSize: 20 });
   announced = [];
   jest
@@ -150,7 +165,7 @@ describe('StoryDetailScreen read page', () => {
     renderDetail(story());
     await settle();
     fireEvent.press(byId('player_continue'));
-    await tapSentence(2, ' is here. ');
+    await tapSentence(2, 'here');
     expect(isHighlighted(2)).toBe(true);
     await finishSpeaking();
     expect(engine.spoken).toEqual(['Three is here.', 'Four is here.']);
@@ -286,6 +301,7 @@ describe('StoryDetailScreen modes', () => {
       wordCollectionId: 30,
       rating: 'good',
       source: 'listening',
+      localTimezone: 'UTC',
     });
     expect(within(byId('listening_headline')).getByText('Correct')).toBeTruthy();
     expect(harness.logger.errors.join('\n')).toContain(
@@ -384,5 +400,158 @@ describe('StoryDetailScreen actions', () => {
     ]);
     expect(byId('transient_message')).toHaveTextContent('2 new stories generated!');
     expect(screen.getByText('Fresh tale one.')).toBeTruthy();
+  });
+});
+
+describe('StoryDetailScreen word lookups', () => {
+  const lookupJson = (fields: Record<string, unknown> = {}) => ({
+    text: 'Two',
+    lemma: 'two',
+    partOfSpeech: 'noun',
+    gloss: 'the number after one',
+    wordCollectionId: null,
+    ...fields,
+  });
+
+  beforeEach(() => {
+    UserSession.instance.nativeLanguage = 'de';
+  });
+
+  const longPress = (index: number, word: string) =>
+    act(() => {
+      fireEvent(within(byId(`story_sentence_${index}`)).getByText(word), 'longPress');
+    });
+
+  it('looks a long-pressed word up while a tap on a word still plays its sentence', async () => {
+    harness.server.on('GET', '/dictionary/lookup', okReply(lookupJson()));
+    renderDetail(story());
+    await settle();
+    longPress(1, 'Two');
+    await waitFor(() => expect(byId('word_card_gloss')).toHaveTextContent('the number after one'));
+    expect(harness.server.requestsTo('/dictionary/lookup')[0].query).toEqual({
+      text: 'Two',
+      learningLanguage: 'en',
+      explanationLanguage: 'de',
+    });
+    expect(byId('word_card_text')).toHaveTextContent('Two');
+    expect(byId('word_card_lemma')).toHaveTextContent('Base form: two');
+    expect(engine.spoken).toEqual([]);
+
+    fireEvent.press(byId('word_card_close'));
+    await tapSentence(1, 'Two');
+    expect(engine.spoken).toEqual(['Two is here.']);
+    expect(screen.queryByTestId('word_card')).not.toBeOnTheScreen();
+  });
+
+  it('adds a new word with its sentence and marks it, or opens a word the learner has', async () => {
+    harness.server.on('GET', '/dictionary/lookup', (request) =>
+      okReply(
+        request.query.text === 'Four'
+          ? lookupJson({ text: 'Four', lemma: 'four', wordCollectionId: 40 })
+          : lookupJson(),
+      ),
+    );
+    harness.server.on('POST', '/vocabulary/add', okReply(wordJson(7, { wordText: 'two' })));
+    renderDetail(story());
+    await settle();
+
+    longPress(3, 'Four');
+    await waitFor(() => expect(byId('word_card_open')).toBeOnTheScreen());
+    expect(screen.queryByTestId('word_card_add')).not.toBeOnTheScreen();
+    fireEvent.press(byId('word_card_close'));
+
+    longPress(1, 'Two');
+    await waitFor(() => expect(byId('word_card_add')).toBeOnTheScreen());
+    expect(screen.queryByTestId('word_card_open')).not.toBeOnTheScreen();
+    fireEvent.press(byId('word_card_add'));
+    await waitFor(() => expect(byId('word_card_open')).toBeOnTheScreen());
+    expect(harness.server.requestsTo('/vocabulary/add')[0].body).toEqual({
+      wordText: 'two',
+      learningLanguage: 'en',
+      explanationLanguage: 'de',
+      contextSentence: 'Two is here.',
+      storyId: 5,
+      wordForm: 'Two',
+    });
+    fireEvent.press(byId('word_card_close'));
+    const kept = within(byId('story_sentence_1')).getByTestId('story_kept_word');
+    expect(kept).toHaveTextContent('Two');
+    expect(StyleSheet.flatten(kept.props.style)).toMatchObject({ fontWeight: 'bold' });
+  });
+
+  it('grows the looked-up word into a phrase of the sentence, up to four words', async () => {
+    harness.server.on('GET', '/dictionary/lookup', (request) =>
+      okReply(lookupJson({ text: request.query.text, lemma: request.query.text })),
+    );
+    renderDetail(story({ content: 'We look after the old cat today.' }));
+    await settle();
+    longPress(0, 'look');
+    await waitFor(() => expect(byId('word_card_gloss')).toBeOnTheScreen());
+    expect(byId('word_card_grow')).toBeOnTheScreen();
+    for (const phrase of ['look after', 'look after the', 'look after the old']) {
+      fireEvent.press(byId('word_card_grow'));
+      await waitFor(() =>
+        expect(byId('word_card_lemma')).toHaveTextContent(`Base form: ${phrase}`),
+      );
+    }
+    expect(screen.queryByTestId('word_card_grow')).not.toBeOnTheScreen();
+    expect(harness.server.requestsTo('/dictionary/lookup').map((r) => r.query.text)).toEqual([
+      'look',
+      'look after',
+      'look after the',
+      'look after the old',
+    ]);
+  });
+
+  it('looks up a word of the sentence the listening page shows, with that sentence', async () => {
+    harness.server.on('GET', '/dictionary/lookup', okReply(lookupJson({ text: 'is' })));
+    harness.server.on('POST', '/vocabulary/add', okReply(wordJson(7, { wordText: 'be' })));
+    renderDetail(story());
+    await settle();
+    fireEvent.press(byId('mode_listen'));
+    await settle();
+    fireEvent.press(byId('listening_show_answer'));
+    await settle();
+    act(() => {
+      fireEvent(within(byId('listening_reference')).getByText('is'), 'longPress');
+    });
+    await waitFor(() => expect(byId('word_card_add')).toBeOnTheScreen());
+    fireEvent.press(byId('word_card_add'));
+    await waitFor(() => expect(byId('word_card_open')).toBeOnTheScreen());
+    expect(harness.server.requestsTo('/vocabulary/add')[0].body).toMatchObject({
+      contextSentence: 'One is here.',
+      storyId: 5,
+    });
+  });
+
+  it('shows why a word could not be looked up', async () => {
+    harness.server.on('GET', '/dictionary/lookup', {
+      status: 200,
+      body: {
+        successful: false,
+        data: null,
+        message: 'No dictionary entry was found for "Two".',
+        errorCode: 24,
+      },
+    });
+    renderDetail(story());
+    await settle();
+    longPress(1, 'Two');
+    await waitFor(() =>
+      expect(byId('word_card_error')).toHaveTextContent('No dictionary entry was found for "Two".'),
+    );
+    expect(screen.queryByTestId('word_card_add')).not.toBeOnTheScreen();
+  });
+
+  it('shows the hint until it is dismissed, and not on the next opening', async () => {
+    await preferences.removeItem(LOOKUP_HINT_KEY);
+    const first = renderDetail(story());
+    await waitFor(() => expect(byId('reading_hint')).toBeOnTheScreen());
+    fireEvent.press(byId('reading_hint_dismiss'));
+    expect(screen.queryByTestId('reading_hint')).not.toBeOnTheScreen();
+    first.unmount();
+    renderDetail(story());
+    await settle();
+    expect(screen.queryByTestId('reading_hint')).not.toBeOnTheScreen();
   });
 });

@@ -3,8 +3,8 @@ import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useCallback, useRef } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Chip, Icon, Text, useTheme } from 'react-native-paper';
 import { AppTooltip } from '../../../common/components/app_tooltip';
 import { AppConfig } from '../../../app_config';
@@ -39,6 +39,16 @@ import { StoryReadPage } from '../components/story_read_page';
 import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
 import { StoryDetailScreenState, practiceModeLabel } from './story_detail_state';
 import { LoadingIndicator } from '../../../common/components/loading_indicator';
+import { textForm } from '../../../common/foundation/values';
+import { preferences } from '../../../platform/preferences';
+import type { PickedText } from '../../../platform/text_lookups';
+import { useVocabularyProvider } from '../../../providers/vocabulary_provider';
+import { DictionaryServiceV2 } from '../../../services/dictionary_service_v2';
+import { UserSession } from '../../../user_session';
+import { Util } from '../../../utils/util';
+import { wideLayoutMinWidth } from '../../main_menu/presentation/main_menu_screen';
+import { WordCard } from '../components/word_card';
+import { WordCardState, lookupTarget } from './word_card_state';
 
 const MODES: readonly PracticeMode[] = [PracticeMode.read, PracticeMode.listen, PracticeMode.speak];
 
@@ -127,7 +137,14 @@ function RegenerateQuestion({ words }: { readonly words: readonly string[] }): R
 type StoryNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** One story with its three study modes: reading with read-aloud, listening and speaking. */
-export function StoryDetailScreen({ story }: { readonly story: Story }): React.JSX.Element {
+export function StoryDetailScreen({
+  story,
+  focusSentence,
+}: {
+  readonly story: Story;
+  /** A sentence the practice set includes when the story holds it. */
+  readonly focusSentence?: string;
+}): React.JSX.Element {
   const l10n = useAppLocalizations();
   const theme = useTheme();
   const status = useStatusColors();
@@ -137,12 +154,15 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
   const listeningView = useRef<ListeningViewHandle>(null);
   const speakingView = useRef<SpeakingViewHandle>(null);
   const tts = useService(TtsService);
+  const dictionary = useService(DictionaryServiceV2);
+  const vocabulary = useVocabularyProvider();
   const logger = useService(AppLoggerInterface);
   const screen = useNotifier(
     useScreenObject(
       () =>
         new StoryDetailScreenState({
           story,
+          focusSentence,
           stories: provider,
           tts,
           logger,
@@ -171,10 +191,62 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
       (made) => made.mount(l10n),
     ),
   );
+  const card = useNotifier(
+    useScreenObject(
+      () =>
+        new WordCardState({
+          dictionary,
+          vocabulary,
+          storyId: story.id,
+          learningLanguage: story.learningLanguage,
+          explanationLanguage: () => UserSession.instance.nativeLanguage,
+          tooManyWordsText: l10n.readingTooManyWords,
+          onAdded: (word) => {
+            Util.showInfo(l10n.readingWordAdded(word.wordText));
+            // The lists' copy, from which the story opens next time, gets the word marked.
+            void provider.reloadStory(story.id);
+          },
+          onAddFailed: (message) => Util.showError(`${l10n.couldNotAddWord} ${message}`),
+          preferences,
+        }),
+      (made) => void made.loadHint(),
+    ),
+  );
+  const { width } = useWindowDimensions();
+  const lookUp = useCallback(
+    (pick: PickedText) => {
+      const sentences = screen.audio.sentences;
+      const index = pick.sentenceIndex ?? 0;
+      const target = lookupTarget(pick.text, sentences[index]?.text ?? pick.text, index);
+      if (target) void card.open(target);
+    },
+    [card, screen],
+  );
   const audio = screen.audio;
   const items = screen.items;
   const mode = screen.mode;
   const current = screen.currentStory;
+
+  const deleteText = async () => {
+    const isConfirmed = await ConfirmDialog.show({
+      title: l10n.deleteReadingTooltip,
+      body: l10n.deleteReadingQuestion,
+      cancelLabel: l10n.cancelButton,
+      confirmLabel: l10n.deleteReadingConfirm,
+      isDestructive: true,
+      testID: 'delete_reading_dialog',
+      confirmTestID: 'delete_reading_confirm',
+    });
+    if (!isConfirmed) return;
+    try {
+      await provider.deleteStory(current);
+    } catch (error) {
+      Util.showError(`${l10n.deleteReadingFailed} ${textForm(error)}`);
+      return;
+    }
+    Util.showInfo(l10n.readingDeleted);
+    if (navigation.canGoBack()) navigation.goBack();
+  };
 
   const favoriteLabel = current.isFavorited ? 'Remove from favorites' : 'Add to favorites';
   const isGenerating = provider.isGenerating;
@@ -193,6 +265,16 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
             onPress={() => screen.toggleFavorite()}
           />
         </AppTooltip>
+        {current.isImported ? (
+          <AppTooltip title={l10n.deleteReadingTooltip}>
+            <Appbar.Action
+              icon="delete-outline"
+              accessibilityLabel={l10n.deleteReadingTooltip}
+              testID="story_delete"
+              onPress={() => void deleteText()}
+            />
+          </AppTooltip>
+        ) : null}
         <AppTooltip title="Share story">
           <Appbar.Action
             icon="share-variant"
@@ -227,6 +309,10 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
             story={current}
             audio={audio}
             onSentenceTap={(index) => screen.playSentence(index)}
+            onLookUp={lookUp}
+            keptForms={card.keptForms}
+            isHintShown={card.isHintShown}
+            onHintDismissed={() => card.dismissHint()}
           />
         </View>
         {screen.isBuilt(PracticeMode.listen) ? (
@@ -238,6 +324,7 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
               audio={audio}
               items={items}
               active={mode === PracticeMode.listen}
+              onLookUp={lookUp}
             />
           </View>
         ) : null}
@@ -251,6 +338,7 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
               items={items}
               active={mode === PracticeMode.speak}
               platformInfo={runtimePlatformInfo}
+              onLookUp={lookUp}
             />
           </View>
         ) : null}
@@ -258,6 +346,16 @@ export function StoryDetailScreen({ story }: { readonly story: Story }): React.J
           <AddWordFab replacePage={false} />
         </View>
       </View>
+      <WordCard
+        card={card}
+        isWide={width >= wideLayoutMinWidth}
+        l10n={l10n}
+        onSpeak={(text) => void tts.speak(text, story.learningLanguage)}
+        onOpenWord={(wordId) => {
+          card.close();
+          navigation.push(RouteNames.wordDetail, { wordId });
+        }}
+      />
       {mode === PracticeMode.read ? (
         <StoryPlayerBar
           audio={audio}
@@ -275,8 +373,8 @@ export function StoryDetailRoute({
 }: NativeStackScreenProps<RootStackParamList, typeof RouteNames.storyDetail>): React.JSX.Element {
   const l10n = useAppLocalizations();
   const stories = useStoriesProvider();
-  const { story, storyId } = route.params;
-  if (story) return <StoryDetailScreen story={story} />;
+  const { story, storyId, focusSentence } = route.params;
+  if (story) return <StoryDetailScreen story={story} focusSentence={focusSentence} />;
   const id = idOfAddress(storyId);
   return (
     <LinkedRecordScreen

@@ -50,6 +50,8 @@ export interface StoryDetailMessages {
 export interface StoryDetailDependencies {
   /** The story as opened; the provider's lists may hold a fresher copy. */
   readonly story: Story;
+  /** A sentence the practice set includes when the story holds it. */
+  readonly focusSentence?: string;
   readonly stories: Pick<
     StoriesProvider,
     | 'myStories'
@@ -88,7 +90,11 @@ export class StoryDetailScreenState extends ChangeNotifier {
     super();
     const { story } = _deps;
     this.audio = StoryAudioController.forContent(story.content, story.learningLanguage, _deps.tts);
-    this.items = ListeningSetBuilder.build(story.learningLanguage, this.audio.sentences);
+    this.items = ListeningSetBuilder.build(
+      story.learningLanguage,
+      this.audio.sentences,
+      _deps.focusSentence,
+    );
   }
 
   get mode(): PracticeMode {

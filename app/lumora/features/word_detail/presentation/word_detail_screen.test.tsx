@@ -108,7 +108,8 @@ afterEach(async () => {
 
 type StoryProps = NativeStackScreenProps<RootStackParamList, typeof RouteNames.storyDetail>;
 function StoryProbe({ route }: StoryProps) {
-  return <Text>{`story ${route.params.story?.id}`}</Text>;
+  const focus = route.params.focusSentence;
+  return <Text>{`story ${route.params.story?.id}${focus ? `, focus: ${focus}` : ''}`}</Text>;
 }
 function Home() {
   return <Text>home</Text>;
@@ -429,5 +430,42 @@ describe('practising the word', () => {
     expect(routeNames()).toEqual([RouteNames.root]);
     expect(messageCenter.current?.id).toBe(generating?.id);
     expect(screen.queryByText('story 8')).not.toBeOnTheScreen();
+  });
+});
+
+describe('WordDetailScreen context sentence', () => {
+  const met = 'I ate an apple by the river.';
+
+  it('shows the sentence the word was met in under the explanation, and speaks it', async () => {
+    server.on(
+      'GET',
+      EXPLANATIONS_PATH,
+      okReply({ explanations: [first], userDefaultExplanationId: 10 }),
+    );
+    await openDetail({ ...first, contextSentence: met });
+    const context = await screen.findByTestId('word_context');
+    expect(context).toHaveTextContent(`Where you met it${met}`, { exact: false });
+    fireEvent.press(within(context).getByTestId('word_context_speak'));
+    await waitFor(() => expect(engine.spoken).toContain(met));
+  });
+
+  it('shows no context for a word added by hand', async () => {
+    await openDetail(first);
+    await screen.findByText(/apple 1\d/);
+    expect(screen.queryByTestId('word_context')).not.toBeOnTheScreen();
+  });
+
+  it('practises the word in the story it was met in, that sentence included', async () => {
+    server.on(
+      'GET',
+      '/stories/MyStories',
+      page([
+        storyJson(6, 'apple'),
+        { ...storyJson(8, ''), content: `Yesterday was long. ${met} Then I slept.` },
+      ]),
+    );
+    await openDetail({ ...first, contextSentence: met });
+    fireEvent.press(await screen.findByTestId('practise_word'));
+    expect(await screen.findByText(`story 8, focus: ${met}`)).toBeTruthy();
   });
 });

@@ -79,7 +79,8 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
           logger,
           messages: detailMessages,
           confirmGeneration: _confirmGeneration,
-          openPractice: (story) => navigation.push(RouteNames.storyDetail, { story }),
+          openPractice: (story, focusSentence) =>
+            navigation.push(RouteNames.storyDetail, { story, focusSentence }),
         }),
       (made) => {
         const frame = requestAnimationFrame(() => void made._loadExplanationsInBackground());
@@ -94,6 +95,8 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
 
   const current = screen._currentExplanation;
   const isSpeechSupported = tts.isSupported;
+  // The word's, whichever of its explanations is shown.
+  const contextSentence = current.contextSentence ?? explanation.contextSentence;
 
   const _buildVersionNavigator = () => {
     if (!screen.hasSeveralExplanations) return null;
@@ -225,6 +228,25 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
             <PlainMarkdown markdown={current.markdownExplanation} selectable />
           )}
         </View>
+        {contextSentence ? (
+          <View style={styles.context} testID="word_context">
+            <Text variant="titleSmall">{l10n.wordContextTitle}</Text>
+            <View style={styles.contextRow}>
+              <Text variant="bodyLarge" style={styles.contextText} selectable>
+                {contextSentence}
+              </Text>
+              {isSpeechSupported ? (
+                <IconButton
+                  icon="volume-high"
+                  size={20}
+                  accessibilityLabel={l10n.readingSpeakWord}
+                  testID="word_context_speak"
+                  onPress={() => screen.speakSentence(contextSentence)}
+                />
+              ) : null}
+            </View>
+          </View>
+        ) : null}
         <Divider />
         <Text style={[styles.generatedBy, { color: status.subtleText }]}>
           {`${l10n.generatedByPrefix} ${current.providerModelName ?? l10n.unknownModel}`}
@@ -259,6 +281,9 @@ export function WordDetailRoute({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  context: { gap: 4, paddingVertical: 12 },
+  contextRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  contextText: { flex: 1, fontStyle: 'italic' },
   title: { flexDirection: 'row', alignItems: 'center' },
   titleText: { flexShrink: 1 },
   navigator: { flexDirection: 'row', alignItems: 'center' },

@@ -40,7 +40,8 @@ export interface WordDetailDependencies {
     localizations: AppLocalizations,
     wordText: string,
   ) => Promise<boolean>;
-  readonly openPractice: (story: Story) => void;
+  /** Opens the story, its listening practice including `focusSentence` when given. */
+  readonly openPractice: (story: Story, focusSentence?: string) => void;
 }
 
 /**
@@ -176,12 +177,13 @@ export class WordDetailScreenState extends ChangeNotifier {
     if (this.isPractising) return;
     const { deps } = this;
     const wordText = this._currentExplanation.wordText;
+    const contextSentence = this._currentExplanation.contextSentence;
     this.isPractising = true;
     this.notifyListeners();
 
     let story: Story | null;
     try {
-      story = await PracticeEntry.resolveStory(deps.stories, wordText);
+      story = await PracticeEntry.resolveStory(deps.stories, wordText, contextSentence);
     } catch (error) {
       this._endPractising();
       deps.logger.e(`Finding a story for "${wordText}" failed: ${String(error)}`);
@@ -190,7 +192,7 @@ export class WordDetailScreenState extends ChangeNotifier {
     this._endPractising();
     if (this.isDisposed) return;
     if (story !== null) {
-      deps.openPractice(story);
+      deps.openPractice(story, contextSentence);
       return;
     }
 
