@@ -23,7 +23,7 @@ import { useStoriesProvider } from '../../../providers/stories_provider';
 import { useVocabularyProvider } from '../../../providers/vocabulary_provider';
 import { TtsService } from '../../../services/tts_service';
 import { AppLoggerInterface } from '../../../utils/app_logger';
-import { AddWordFab } from '../../add_word/components/add_word_fab';
+import { AddWordFab, addWordFabClearance } from '../../add_word/components/add_word_fab';
 import { PlainMarkdown } from '../components/plain_markdown';
 import { TtsMarkdownView } from '../components/tts_markdown_builder';
 import { WordDetailScreenState } from './word_detail_state';
@@ -83,7 +83,10 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
             navigation.push(RouteNames.storyDetail, { story, focusSentence }),
         }),
       (made) => {
-        const frame = requestAnimationFrame(() => void made._loadExplanationsInBackground());
+        const frame = requestAnimationFrame(() => {
+          void made._loadExplanationsInBackground();
+          void made.checkVoices(l10n);
+        });
         return () => {
           cancelAnimationFrame(frame);
           // Speech started here must not go on over the previous screen.
@@ -201,6 +204,7 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
                     size={20}
                     accessibilityLabel={l10n.pronounceWord}
                     testID="pronounce_word"
+                    disabled={screen.hasNoVoices}
                     onPress={() => screen._speakWord()}
                   />
                 </AppTooltip>
@@ -223,7 +227,11 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
         <Divider />
         <View testID="explanation_body">
           {isSpeechSupported ? (
-            <TtsMarkdownView explanation={current} onSpeak={screen.speakSentence} />
+            <TtsMarkdownView
+              explanation={current}
+              onSpeak={screen.speakSentence}
+              isSpeechAvailable={!screen.hasNoVoices}
+            />
           ) : (
             <PlainMarkdown markdown={current.markdownExplanation} selectable />
           )}
@@ -290,7 +298,7 @@ const styles = StyleSheet.create({
   position: { fontSize: 14 },
   refreshProgress: { marginHorizontal: 12 },
   trailingSpace: { width: 8 },
-  body: { padding: 16, paddingBottom: 96 },
+  body: { padding: 16, paddingBottom: addWordFabClearance },
   gap: { height: 8 },
   indicator: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   preferred: { fontSize: 12 },
