@@ -1,6 +1,7 @@
 // No container engine runs in CI: this checks what can be checked without one. compose.yaml
 // parses and wires Lumora to PostgreSQL; the Dockerfile's instructions are known ones, its
-// stages are there, it runs unprivileged, and every file it copies from the checkout exists.
+// stages are there on the Node line of .nvmrc, it runs unprivileged, and every file it copies
+// from the checkout exists.
 import { existsSync, readFileSync } from 'node:fs';
 import { load } from 'js-yaml';
 
@@ -36,6 +37,14 @@ const stages = instructions
   .map((i) => i.split(/\s+AS\s+/i)[1]);
 if (stages.join(',') !== 'build,runtime')
   problems.push(`Dockerfile stages are ${stages.join(',')}`);
+// Both stages run the Node line the project pins, so the image is what CI tested.
+const pinnedMajor = readFileSync('.nvmrc', 'utf8').trim().replace(/^v/, '').split('.')[0];
+for (const from of instructions.filter((i) => i.startsWith('FROM '))) {
+  const image = from.split(/\s+/)[1];
+  const major = /^node:v?(\d+)/.exec(image)?.[1];
+  if (major !== pinnedMajor)
+    problems.push(`Dockerfile ${from} is not on Node ${pinnedMajor} (.nvmrc)`);
+}
 const user = instructions.filter((i) => i.startsWith('USER ')).pop();
 if (!user || /\broot\b|\b0\b/.test(user))
   problems.push('Dockerfile does not end as an unprivileged user');

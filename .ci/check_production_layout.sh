@@ -32,6 +32,20 @@ server_pid=$!
 for _ in $(seq 1 60); do
   if curl -fs "http://127.0.0.1:$port/api/ready" >/dev/null; then
     echo "the compiled server runs from a production install and is ready on PostgreSQL"
+    # Exports are written by a worker thread, whose script must be beside the compiled code.
+    token="$(curl -fs -H 'content-type: application/json' \
+      -d '{"email":"layout@example.com","password":"Secret123","nativeLanguage":"de","learningLanguage":"en"}' \
+      "http://127.0.0.1:$port/api/auth/register" | node -pe 'JSON.parse(require("fs").readFileSync(0)).data.token')"
+    for format in csv apkg; do
+      curl -fs -H "authorization: Bearer $token" -o "$work/export.$format" \
+        "http://127.0.0.1:$port/api/vocabulary/export?format=$format"
+    done
+    if ! head -c 2 "$work/export.apkg" | grep -q PK || ! grep -q '^.word,' "$work/export.csv"; then
+      cat "$work/server.log" >&2
+      echo "the compiled server's export thread did not write both files" >&2
+      exit 1
+    fi
+    echo "its export thread writes CSV files and Anki decks"
     kill -TERM "$server_pid"
     wait "$server_pid" || true
     server_pid=""

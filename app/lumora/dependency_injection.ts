@@ -28,7 +28,6 @@ import { AppLogger, AppLoggerInterface } from './utils/app_logger';
 import { TokenUtils } from './utils/token_utils';
 
 // Each registration is one line: locator.registerLazySingleton(Type, () => new Type(...)).
-// Lines marked "pending" are added, in the position shown, together with their classes.
 
 function _registerUtils(): void {
   locator.registerLazySingleton(TokenUtils, () => new TokenUtils());

@@ -21,6 +21,7 @@ import { PrivacyPolicyScreen } from './features/legal/presentation/privacy_polic
 import { ReviewScreen } from './features/review/presentation/review_screen';
 import { DailyWordsRoute } from './features/memories/presentation/daily_words_screen';
 import { LumoraListScreen } from './features/lumora_list/presentation/lumora_list_screen';
+import { tabIndexOfPath } from './features/main_menu/components/main_menu_tabs';
 import { DeleteAccountScreen } from './features/settings/presentation/delete_account_screen';
 import { StoryDetailRoute } from './features/stories/presentation/story_detail_screen';
 import { WordDetailRoute } from './features/word_detail/presentation/word_detail_screen';
@@ -64,6 +65,12 @@ const linkableRoutes: ReadonlySet<string> = new Set<string>([
   RouteNames.dailyWords,
 ]);
 
+/** A root address names the first tab (no parameter) or another tab by its path. */
+function isTabAddress(params: object | undefined): boolean {
+  const tab = (params as { tab?: unknown } | undefined)?.tab;
+  return tab === undefined || (typeof tab === 'string' && tabIndexOfPath(tab) !== undefined);
+}
+
 type NavigationStateLike = Parameters<typeof getPathFromState>[0];
 
 function withAddressParams(state: NavigationStateLike): NavigationStateLike {
@@ -87,15 +94,20 @@ export const linking: LinkingOptions<RootStackParamList> = {
   config: {
     initialRouteName: RouteNames.root,
     screens: {
-      [RouteNames.root]: '',
+      [RouteNames.root]: ':tab?',
       ...Object.fromEntries(namedRoutes.map((name) => [name, name.slice(1)])),
       ...recordPaths,
     },
   },
   getStateFromPath(path, options) {
     const state = getStateFromPath(path, options);
-    const names = state?.routes.map((route) => route.name) ?? [];
-    return names.every((name) => linkableRoutes.has(name)) ? state : undefined;
+    const routes = state?.routes ?? [];
+    const isLinkable = routes.every(
+      (route) =>
+        linkableRoutes.has(route.name) &&
+        (route.name !== RouteNames.root || isTabAddress(route.params)),
+    );
+    return isLinkable ? state : undefined;
   },
   getPathFromState(state, options) {
     return getPathFromState(withAddressParams(state), options);

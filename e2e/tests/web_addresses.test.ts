@@ -6,6 +6,7 @@ import {
   eventually,
   LumoraApi,
   mainMenuTab,
+  openTab,
   signInInApp,
   wordRow,
 } from '../support/learner.js';
@@ -37,6 +38,49 @@ journey(
 function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
+
+journey(
+  'the selected tab is in the address: a reload, a shared link and going back keep it',
+  async ({ lumora, browser }) => {
+    const api = new LumoraApi(lumora.origin);
+    const { learner } = await api.learnerWithWords(['meadow']);
+    const page = await browser.newPage({ width: 1280, height: 800 });
+    await signInInApp(page, lumora.origin, learner);
+    await dismissAddWordPrompt(page);
+    assert.equal(pathOf(page), '/');
+
+    for (const [tab, path] of [
+      ['Settings', '/settings'],
+      ['Memories', '/memories'],
+      ['Stories', '/stories'],
+    ] as const) {
+      await openTab(page, tab);
+      assert.equal(pathOf(page), path);
+      await page.reload();
+      await page.getByRole('heading', { name: tab, exact: true }).waitFor();
+      assert.equal(await mainMenuTab(page, tab).getAttribute('aria-selected'), 'true');
+    }
+
+    // Back from a pushed screen returns to the tab it was opened from, at its address.
+    await openTab(page, 'Lumora');
+    assert.equal(pathOf(page), '/');
+    await openTab(page, 'Settings');
+    await page.getByTestId('settings_privacy').click();
+    await page.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
+    assert.equal(pathOf(page), '/settings');
+
+    // A shared link to a tab, opened signed out: the sign-in screen, then that tab.
+    const shared = await browser.newPage({ width: 1280, height: 800 });
+    await shared.goto(`${lumora.origin}/memories`);
+    await signInInApp(shared, `${lumora.origin}/memories`, learner);
+    await dismissAddWordPrompt(shared);
+    await shared.getByRole('heading', { name: 'Memories', exact: true }).waitFor();
+    assert.equal(await mainMenuTab(shared, 'Memories').getAttribute('aria-selected'), 'true');
+    assert.equal(pathOf(shared), '/memories');
+  },
+);
 
 journey(
   'a word and a story open from their addresses in a fresh tab, after sign-in and on reload, and an unknown id says so',

@@ -28,6 +28,18 @@ async function rowName(page: Page, word: string): Promise<string> {
   return (await wordRow(page, word).innerText()).replace(/\s+/g, ' ');
 }
 
+/**
+ * Waits until a row that was answered "Cancel" has slid back into place: a swipe that starts on
+ * the moving row is measured from where the row happens to be.
+ */
+async function rowAtRest(page: Page, word: string): Promise<void> {
+  const list = page.getByTestId('word_list');
+  await eventually(`the row of "${word}" back in place`, async () => {
+    const [row, frame] = await Promise.all([wordRow(page, word).boundingBox(), list.boundingBox()]);
+    return row !== null && frame !== null && Math.abs(row.x - frame.x) < 0.5;
+  });
+}
+
 async function swipeLeft(page: Page, word: string): Promise<void> {
   const box = await wordRow(page, word).boundingBox();
   assert.ok(box, `row ${word} is on screen`);
@@ -73,7 +85,8 @@ journey(
       await rowName(page, 'zephyr'),
       /^- \d{1,2}:\d{2} - zephyr \/zephyr\/ — say each sound of "zephyr" clearly\.$/,
     );
-    assert.ok(await page.getByTestId('word_list_loading_row').count(), 'more words to load');
+    // More words to load: the list draws its rows in batches, the loading row after the last.
+    await page.getByTestId('word_list_loading_row').waitFor({ state: 'attached' });
     // The reload that follows sign-in may ask for the first page a second time; no other page yet.
     assert.deepEqual([...new Set(pagesAsked)], ['1']);
 
@@ -104,6 +117,7 @@ journey(
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
     assert.ok(await wordRow(page, 'jungle').isVisible());
+    await rowAtRest(page, 'jungle');
 
     await swipeLeft(page, 'jungle');
     await dialog.getByRole('button', { name: 'Delete' }).click();
@@ -141,7 +155,9 @@ journey(
     await page.getByTestId('delete_word_dialog').waitFor({ state: 'detached' });
     assert.equal(await page.getByRole('button', { name: 'Pronounce word' }).count(), 0);
     assert.ok(await wordRow(page, 'lighthouse').isVisible());
-    // A plain click still opens the word.
+    // A plain click still opens the word, once the row has slid back (a moving row takes a press
+    // to close itself).
+    await rowAtRest(page, 'lighthouse');
     await wordRow(page, 'lighthouse').click();
     await page.getByRole('button', { name: 'Pronounce word' }).waitFor();
   },

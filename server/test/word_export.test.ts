@@ -394,6 +394,21 @@ describe.each(DATABASE_KINDS)('exports running at once on %s', (databaseKind) =>
     second.leave();
   });
 
+  it('refuses a deck whose explanations are more than one deck holds in memory, pointing to the CSV', async () => {
+    const user = await learnerWithLongList();
+    const answer = await exportOf(user);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-disposition')).toBeNull();
+    expect(answer.body).toEqual({
+      successful: false,
+      data: null,
+      message:
+        'Your explanations are too long for one deck file (40 MB, more than 32 MB). ' +
+        'Export them as CSV instead: Anki imports that too.',
+      errorCode: ErrorCode.validationFailed,
+    });
+  });
+
   it('cuts the transfer of an export whose account is deleted, never ending it as complete', async () => {
     const user = await learnerWithLongList();
     const running = await startedExport(user);

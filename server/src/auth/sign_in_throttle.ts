@@ -47,9 +47,12 @@ export function databaseHitCounter(db: Db): HitCounter {
   };
 }
 
+const SWEEP_EVERY = 1_000;
+
 /** Counts in this process (the embedded database has one server only). */
 export function memoryHitCounter(now: () => number = Date.now): HitCounter {
   const windows = new Map<string, { hits: number; endsAt: number }>();
+  let countsSinceSweep = 0;
   const current = (key: string) => {
     const window = windows.get(key);
     if (window && window.endsAt <= now()) {
@@ -62,7 +65,12 @@ export function memoryHitCounter(now: () => number = Date.now): HitCounter {
     window ? { hits: window.hits, ttlMs: window.endsAt - now() } : { hits: 0, ttlMs: 0 };
   return {
     async count(key, windowMs) {
-      if (windows.size > 10_000) for (const k of [...windows.keys()]) current(k);
+      // Ended windows are dropped now and then, so that many e-mail addresses tried once each
+      // neither stay in memory nor make each count walk them all.
+      if (++countsSinceSweep >= SWEEP_EVERY) {
+        countsSinceSweep = 0;
+        for (const k of [...windows.keys()]) current(k);
+      }
       const window = current(key) ?? { hits: 0, endsAt: now() + windowMs };
       window.hits += 1;
       windows.set(key, window);

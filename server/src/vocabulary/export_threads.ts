@@ -18,9 +18,18 @@ export interface ExportLimits {
   maxRunning: number;
   /** The heap of one export's thread, in MiB: a deck beyond it fails instead of the server. */
   maxHeapMb: number;
+  /**
+   * The markdown of the explanations one deck may hold, in bytes. The deck's collection is held
+   * whole in the thread's memory, a few times over while it is packed, so this bounds it.
+   */
+  maxDeckMarkdownBytes: number;
 }
 
-export const DEFAULT_EXPORT_LIMITS: ExportLimits = Object.freeze({ maxRunning: 2, maxHeapMb: 256 });
+export const DEFAULT_EXPORT_LIMITS: ExportLimits = Object.freeze({
+  maxRunning: 2,
+  maxHeapMb: 256,
+  maxDeckMarkdownBytes: 32_000_000,
+});
 
 /** How soon a refused export may be tried again. */
 const RETRY_AFTER_SECONDS = 5;

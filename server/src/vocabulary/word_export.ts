@@ -61,6 +61,15 @@ export class WordExport {
           ErrorCode.validationFailed,
         );
       }
+      if (size.markdownBytes > this._limits.maxDeckMarkdownBytes) {
+        const mb = (bytes: number) => Math.round(bytes / 1_000_000);
+        throw new Refused(
+          `Your explanations are too long for one deck file (${mb(size.markdownBytes)} MB, ` +
+            `more than ${mb(this._limits.maxDeckMarkdownBytes)} MB). Export them as CSV ` +
+            'instead: Anki imports that too.',
+          ErrorCode.validationFailed,
+        );
+      }
       // Review days count from the collection's first day: the day the first word was learnt.
       const deck = { now, firstDay: size.firstLearnt ?? now, deckName: 'Lumora' };
       const thread = new ExportThread({ format: 'apkg', deck }, this._limits, slot.signal);

@@ -18,7 +18,8 @@ export const RouteNames = Object.freeze({
 } as const);
 
 export type RootStackParamList = {
-  '/': undefined;
+  // On the web the main menu's selected tab travels in the address ("/stories").
+  '/': { tab?: string } | undefined;
   '/login': undefined;
   '/register': undefined;
   '/home': undefined;

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../database.js';
 
 /** A listed word with its default explanation and its review card, as an export writes it. */
@@ -51,19 +52,27 @@ export function exportPage(
     .execute();
 }
 
-/** How many words an export holds, and when the first of them was learnt. */
+/**
+ * How many words an export holds, the bytes of their explanations' markdown, and when the first
+ * of them was learnt.
+ */
 export async function exportSize(
   q: Db,
   userId: number,
-): Promise<{ words: number; firstLearnt: Date | null }> {
+): Promise<{ words: number; markdownBytes: number; firstLearnt: Date | null }> {
   const row = await q
     .selectFrom('user_words')
+    .innerJoin('explanations', 'explanations.id', 'user_words.default_explanation_id')
     .select((eb) => [
       eb.fn.countAll<string | number>().as('total'),
-      eb.fn.min('created_at').as('first_learnt'),
+      sql<string | number | null>`sum(octet_length(explanations.markdown))`.as('markdown_bytes'),
+      eb.fn.min('user_words.created_at').as('first_learnt'),
     ])
-    .where('user_id', '=', userId)
-    .where('default_explanation_id', 'is not', null)
+    .where('user_words.user_id', '=', userId)
     .executeTakeFirstOrThrow();
-  return { words: Number(row.total), firstLearnt: row.first_learnt ?? null };
+  return {
+    words: Number(row.total),
+    markdownBytes: Number(row.markdown_bytes ?? 0),
+    firstLearnt: row.first_learnt ?? null,
+  };
 }

@@ -5,6 +5,8 @@ import { AppTooltip } from '../../../common/components/app_tooltip';
 import { AddWordDialog, useAddWordDialogCaller } from '../presentation/add_word_dialog';
 
 export const addWordFabSize = 56;
+/** Room under a page's content, so its last lines scroll clear of a floating add button. */
+export const addWordFabClearance = addWordFabSize + 40;
 
 /** The round floating add button. */
 export function AddWordFab({ replacePage }: { replacePage: boolean }): React.JSX.Element {

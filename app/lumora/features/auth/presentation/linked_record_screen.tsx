@@ -1,35 +1,19 @@
-import { ErrorCode } from '@lumora/contract/rules';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
-import { ApiBusinessException } from '../../../common/foundation/service_exception';
-import { textForm } from '../../../common/foundation/values';
 import { AppNavigator } from '../../../common/navigation/app_navigator';
 import { RouteNames } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
-import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { useScreenObject } from '../../../common/state/use_screen_object';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import { useAuthProvider } from '../../../providers/auth_provider';
+import { LinkedRecordState } from './linked_record_state';
 import { LoginScreen } from './login_screen';
 import { LoadingIndicator } from '../../../common/components/loading_indicator';
-
-/** Whether a failed load means that the address names no record, rather than a passing fault. */
-export function isUnknownRecord(error: unknown): boolean {
-  return (
-    error instanceof ApiBusinessException &&
-    (error.errorCode === ErrorCode.notFound || error.errorCode === ErrorCode.validationFailed)
-  );
-}
-
-type Loaded<T> =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'shown'; readonly record: T }
-  | { readonly kind: 'unknown' }
-  | { readonly kind: 'failed'; readonly error: string };
 
 export interface LinkedRecordScreenProps<T> {
   /** The app bar's title while the record is not shown. */
@@ -53,36 +37,15 @@ export function LinkedRecordScreen<T>({
 }: LinkedRecordScreenProps<T>): React.JSX.Element {
   const auth = useNotifier(useAuthProvider());
   const isSignedIn = auth.isInitialized && auth.isAuthenticated;
-  const [loaded, setLoaded] = useState<Loaded<T>>(() =>
-    load ? { kind: 'loading' } : { kind: 'unknown' },
-  );
-  const isMounted = useIsMounted();
   // The loader of the first drawing: the address, and so the id, of a screen never changes.
-  const [loadRecord] = useState(() => load);
-
-  const _fetch = useCallback(async () => {
-    if (!loadRecord) return;
-    try {
-      const record = await loadRecord();
-      if (isMounted()) setLoaded({ kind: 'shown', record });
-    } catch (error) {
-      if (!isMounted()) return;
-      setLoaded(
-        isUnknownRecord(error) ? { kind: 'unknown' } : { kind: 'failed', error: textForm(error) },
-      );
-    }
-  }, [loadRecord, isMounted]);
+  const state = useNotifier(useScreenObject(() => new LinkedRecordState(load)));
+  const { loaded } = state;
 
   useEffect(() => {
     if (!isSignedIn) return;
-    const frame = requestAnimationFrame(() => void _fetch());
+    const frame = requestAnimationFrame(() => void state.fetch());
     return () => cancelAnimationFrame(frame);
-  }, [isSignedIn, _fetch]);
-
-  const _retry = () => {
-    setLoaded({ kind: 'loading' });
-    void _fetch();
-  };
+  }, [isSignedIn, state]);
 
   if (auth.isInitialized && !auth.isAuthenticated) return <LoginScreen />;
   if (loaded.kind === 'shown') return children(loaded.record);
@@ -94,7 +57,7 @@ export function LinkedRecordScreen<T>({
         <Notice icon="link-variant-off" text={unknownText} testID="linked_record_unknown" />
       ) : (
         <Notice icon="alert-circle-outline" text={loaded.error} testID="linked_record_failed">
-          <RetryButton onPress={_retry} />
+          <RetryButton onPress={() => state.retry()} />
         </Notice>
       )}
     </LinkedRecordPanel>

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -117,9 +117,11 @@ describe('MainMenuScreen layout', () => {
     await renderSettledMenu();
     const isRail = bar === 'rail';
     expect(screen.queryByTestId('app_rail_navigation') !== null).toBe(isRail);
-    expect(screen.queryByTestId('main_menu_empty_bar') !== null).toBe(isRail);
     expect(screen.queryByTestId('app_bottom_navigation') !== null).toBe(!isRail);
-    expect(screen.getByTestId('add_word_fab')).toBeTruthy();
+    // One add button: at the head of the rail, or docked at the centre of the bottom bar.
+    expect(screen.getAllByTestId('add_word_fab')).toHaveLength(1);
+    const slot = screen.getByTestId(isRail ? 'main_menu_rail_fab' : 'main_menu_bar_fab');
+    expect(within(slot).getByTestId('add_word_fab')).toBeTruthy();
   });
 
   it('switches the bar when rotated across the threshold and keeps the selected tab', async () => {
@@ -134,6 +136,12 @@ describe('MainMenuScreen layout', () => {
 });
 
 describe('MainMenuScreen and transient messages', () => {
+  it('keeps messages at the bottom of the wide layout, which has no bottom bar', async () => {
+    setWidth(1024);
+    await renderSettledMenu();
+    expect(messageCenter.bottomInset).toBe(0);
+  });
+
   it('keeps messages above its bar and docked button only while it is the screen on top', async () => {
     await renderSettledMenu();
     expect(messageCenter.bottomInset).toBe(bottomBarHeight + addWordFabSize / 2);

@@ -1,7 +1,9 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Surface, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMessageBottomInset } from '../../../common/components/message_host';
 import { preferences } from '../../../platform/preferences';
@@ -13,7 +15,8 @@ import { AddWordDialog, useAddWordDialogCaller } from '../../add_word/presentati
 import type { AddWordDialogCaller } from '../../add_word/presentation/add_word_dialog';
 import { AppBottomNavigation } from '../components/app_bottom_navigation';
 import { AppRailNavigation } from '../components/app_rail_navigation';
-import { bottomBarHeight } from '../components/main_menu_tabs';
+import { bottomBarHeight, tabIndexOfPath, tabParamOf } from '../components/main_menu_tabs';
+import type { RootStackParamList } from '../../../common/navigation/routes';
 import { mainMenuPages } from './main_menu_pages';
 
 export const wideLayoutMinWidth = 600;
@@ -46,8 +49,13 @@ export async function _maybeShowAddWordDialog(
 
 /** The home of a signed-in user: four kept-alive pages, a bar or rail, the docked add button. */
 export function MainMenuScreen(): React.JSX.Element {
-  const [selectedIndex, setSelectedIndex] = useState(0);
-  const [builtPages, setBuiltPages] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const addressTab = useRoute<RouteProp<RootStackParamList>>().params;
+  const tabOfAddress = tabIndexOfPath((addressTab as { tab?: string } | undefined)?.tab) ?? 0;
+  const [selectedIndex, setSelectedIndex] = useState(tabOfAddress);
+  const [builtPages, setBuiltPages] = useState<ReadonlySet<number>>(
+    () => new Set([0, tabOfAddress]),
+  );
   const { width } = useWindowDimensions();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -55,12 +63,31 @@ export function MainMenuScreen(): React.JSX.Element {
   const isFocused = useIsFocused();
   const isWide = width >= wideLayoutMinWidth;
   // Messages sit above the bar and the docked button while the menu is the screen on top.
-  useMessageBottomInset(isFocused ? bottomBarHeight + insets.bottom + addWordFabSize / 2 : 0);
+  const messageInset = isWide
+    ? insets.bottom
+    : bottomBarHeight + insets.bottom + addWordFabSize / 2;
+  useMessageBottomInset(isFocused ? messageInset : 0);
 
-  const _onItemTapped = useCallback((index: number) => {
+  const _selectTab = useCallback((index: number) => {
     setSelectedIndex(index);
     setBuiltPages((built) => (built.has(index) ? built : new Set(built).add(index)));
   }, []);
+
+  // The address names the tab on the web, so a reload, a link or going back keeps it.
+  const _onItemTapped = useCallback(
+    (index: number) => {
+      _selectTab(index);
+      navigation.setParams({ tab: tabParamOf(index) });
+    },
+    [_selectTab, navigation],
+  );
+
+  // An address changed from outside (typed, or a history entry) selects its tab.
+  const [shownAddressTab, setShownAddressTab] = useState(tabOfAddress);
+  if (shownAddressTab !== tabOfAddress) {
+    setShownAddressTab(tabOfAddress);
+    _selectTab(tabOfAddress);
+  }
 
   useEffect(() => {
     // Runs once per main menu, after its first frame.
@@ -86,32 +113,33 @@ export function MainMenuScreen(): React.JSX.Element {
     </View>
   );
 
+  // Wide layout: the add button heads the rail, where Material 3 puts a rail's floating button;
+  // an empty bottom bar across the whole window only to hold it would waste its height.
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <View style={[styles.body, { paddingTop: insets.top }]}>
-        {isWide && <AppRailNavigation selectedIndex={selectedIndex} onItemTapped={_onItemTapped} />}
+        {isWide && (
+          <View style={[styles.railColumn, { backgroundColor: theme.colors.surface }]}>
+            <View style={styles.railFab} testID="main_menu_rail_fab">
+              <AddWordFab replacePage={false} />
+            </View>
+            <AppRailNavigation selectedIndex={selectedIndex} onItemTapped={_onItemTapped} />
+          </View>
+        )}
         {_buildPageContent(selectedIndex)}
       </View>
-      {isWide ? (
-        <Surface
-          elevation={3}
-          testID="main_menu_empty_bar"
-          style={{
-            height: bottomBarHeight + insets.bottom,
-            backgroundColor: theme.colors.surface,
-          }}
-        >
-          {null}
-        </Surface>
-      ) : (
-        <AppBottomNavigation selectedIndex={selectedIndex} onItemTapped={_onItemTapped} />
+      {isWide ? null : (
+        <>
+          <AppBottomNavigation selectedIndex={selectedIndex} onItemTapped={_onItemTapped} />
+          <View
+            pointerEvents="box-none"
+            testID="main_menu_bar_fab"
+            style={[styles.dock, { bottom: bottomBarHeight + insets.bottom - addWordFabSize / 2 }]}
+          >
+            <AddWordFab replacePage={false} />
+          </View>
+        </>
       )}
-      <View
-        pointerEvents="box-none"
-        style={[styles.dock, { bottom: bottomBarHeight + insets.bottom - addWordFabSize / 2 }]}
-      >
-        <AddWordFab replacePage={false} />
-      </View>
     </View>
   );
 }
@@ -122,4 +150,6 @@ const styles = StyleSheet.create({
   pages: { flex: 1 },
   hidden: { display: 'none' },
   dock: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  railColumn: { width: 80, alignItems: 'center' },
+  railFab: { paddingTop: 8, paddingBottom: 16 },
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { addWordFabClearance } from '../../add_word/components/add_word_fab';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import { useStatusColors } from '../../../theme/status_colors';
 
@@ -52,7 +53,7 @@ export function PracticeSummary({
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 16, gap: 16 },
+  column: { padding: 16, gap: 16, paddingBottom: addWordFabClearance },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   text: { flex: 1 },
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { addWordFabClearance } from '../../add_word/components/add_word_fab';
 import type { ScrollViewProps } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useAppLocalizations } from '../../../generated/app_localizations';
@@ -139,7 +140,7 @@ export function DiffSection({
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 16, gap: 16 },
+  column: { padding: 16, gap: 16, paddingBottom: addWordFabClearance },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   headline: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { addWordFabClearance } from '../../add_word/components/add_word_fab';
 import type { TextStyle } from 'react-native';
 import { Button, Chip, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import type { AppLocalizations } from '../../../generated/app_localizations';
@@ -319,7 +320,7 @@ const NO_FORMS: ReadonlySet<string> = new Set();
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  page: { padding: 16, gap: 12, paddingBottom: 96 },
+  page: { padding: 16, gap: 12, paddingBottom: addWordFabClearance },
   lookupBars: { position: 'absolute', left: 12, right: 84, bottom: 12, gap: 8 },
   bar: {
     flexDirection: 'row',

@@ -1,32 +1,18 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, RadioButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { AppDialog } from '../../../common/components/app_dialog';
 import { dialogCenter } from '../../../common/components/dialog_host';
 import { messageCenter } from '../../../common/components/message_host';
-import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { useScreenObject } from '../../../common/state/use_screen_object';
 import { useNotifier } from '../../../common/state/use_notifier';
-import { textForm } from '../../../common/foundation/values';
 import type { Story } from '../../../entities/story';
+import { GenerateStoriesState } from './generate_stories_state';
 import { useStoriesProvider } from '../../../providers/stories_provider';
 import { Util } from '../../../utils/util';
 import { StoryColors } from '../components/story_colors';
 import { useStatusColors } from '../../../theme/status_colors';
 import { withOpacity } from '../../../theme/with_opacity';
-
-const WORD_SEPARATOR = ',';
-
-/** Split at commas, trimmed, empty pieces dropped; order and duplicates kept. */
-export function _parseCustomWords(text: string): string[] {
-  return text
-    .split(WORD_SEPARATOR)
-    .map((word) => word.trim())
-    .filter((word) => word !== '');
-}
-
-export function storiesNoun(count: number): string {
-  return count === 1 ? 'story' : 'stories';
-}
 
 function Choice({
   value,
@@ -81,38 +67,22 @@ export function GenerateStoriesDialog({
   const provider = useNotifier(useStoriesProvider());
   const status = useStatusColors();
   const grey = { color: status.hintText };
-  const isMounted = useIsMounted();
-  const [_useCustomWords, setUseCustomWords] = useState(false);
-  const [customWords, setCustomWords] = useState('');
+  const state = useNotifier(
+    useScreenObject(
+      () =>
+        new GenerateStoriesState({
+          provider,
+          onGenerated: (stories) => onClose(stories),
+          showError: (text) => Util.showError(text),
+          showSuccess: (text) => messageCenter.show(text, StoryColors.success),
+          showFailure: (text) => messageCenter.show(text, StoryColors.failure),
+        }),
+    ),
+  );
+  const _useCustomWords = state.useCustomWords;
+  const customWords = state.customWords;
+  const setUseCustomWords = (value: boolean) => state.chooseCustomWords(value);
   const isGenerating = provider.isGenerating;
-
-  const _generateStories = async () => {
-    let words: string[] | undefined;
-    const trimmed = customWords.trim();
-    if (_useCustomWords && trimmed !== '') {
-      words = _parseCustomWords(trimmed);
-      if (words.length === 0) {
-        Util.showError('Please enter at least one word');
-        return;
-      }
-    }
-    try {
-      const result = await provider.generateStories(words);
-      if (result !== undefined && result.length > 0 && isMounted()) {
-        onClose(result);
-        messageCenter.show(
-          `${result.length} ${storiesNoun(result.length)} generated successfully!`,
-          StoryColors.success,
-        );
-      }
-    } catch (error) {
-      if (!isMounted()) return;
-      messageCenter.show(
-        `Failed to generate stories: ${provider.generateError ?? textForm(error)}`,
-        StoryColors.failure,
-      );
-    }
-  };
 
   return (
     <AppDialog
@@ -155,7 +125,7 @@ export function GenerateStoriesDialog({
                 accessibilityLabel="Words (comma-separated)"
                 placeholder="adventure, mountain, discover"
                 value={customWords}
-                onChangeText={setCustomWords}
+                onChangeText={(text) => state.setCustomWords(text)}
                 multiline
                 numberOfLines={3}
                 disabled={isGenerating}
@@ -188,7 +158,7 @@ export function GenerateStoriesDialog({
           mode="contained"
           disabled={isGenerating}
           loading={isGenerating}
-          onPress={() => void _generateStories()}
+          onPress={() => void state.generate()}
           testID="generate_submit"
         >
           {isGenerating ? 'Generating...' : 'Generate'}

@@ -15,7 +15,7 @@ import { DataLayerHarness, pageJson, storyJson, until } from '../../../testing/d
 import { okReply, refusalReply } from '../../../testing/scripted_http_server';
 import type { ScriptedRequest } from '../../../testing/scripted_http_server';
 import { StoryCard } from '../components/story_card';
-import { _parseCustomWords } from './generate_stories_dialog';
+import { _parseCustomWords } from './generate_stories_state';
 import { StoriesScreen } from './stories_screen';
 import { render } from '../../../testing/render';
 import { UserSession } from '../../../user_session';

@@ -23,7 +23,7 @@ import { useStoriesProvider } from '../../../providers/stories_provider';
 import { useVocabularyProvider } from '../../../providers/vocabulary_provider';
 import { TtsService } from '../../../services/tts_service';
 import { AppLoggerInterface } from '../../../utils/app_logger';
-import { AddWordFab } from '../../add_word/components/add_word_fab';
+import { AddWordFab, addWordFabClearance } from '../../add_word/components/add_word_fab';
 import { PlainMarkdown } from '../components/plain_markdown';
 import { TtsMarkdownView } from '../components/tts_markdown_builder';
 import { WordDetailScreenState } from './word_detail_state';
@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
   position: { fontSize: 14 },
   refreshProgress: { marginHorizontal: 12 },
   trailingSpace: { width: 8 },
-  body: { padding: 16, paddingBottom: 96 },
+  body: { padding: 16, paddingBottom: addWordFabClearance },
   gap: { height: 8 },
   indicator: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   preferred: { fontSize: 12 },
