@@ -8,40 +8,6 @@ import { DEFAULT_JOB_SETTINGS } from './jobs/job_queue.js';
 import { DEFAULT_STORY_SETTINGS } from './stories/story_service.js';
 import { DEFAULT_EXPLANATION_CAPS, type ExplanationCaps } from './vocabulary/vocabulary_service.js';
 
-export interface Settings {
-  port: number;
-  host: string;
-  dataDir: string;
-  databaseUrl?: string;
-  jwtSecret?: string;
-  tokenTtlMinutes: number;
-  modelBaseUrl?: string;
-  modelApiKey?: string;
-  models: string[];
-  webDir?: string;
-  /** The recall chance the review schedule aims at when a word comes due. */
-  desiredRetention: number;
-  logLevel: LogLevel;
-  /** Which proxies in front of the server may name the client (`X-Forwarded-For`). */
-  trustProxy: TrustProxy;
-  /** Serve the interactive API reference at /api/docs. */
-  apiDocs: boolean;
-  /** Serve the web build's source maps. */
-  webSourceMaps: boolean;
-  /** The bound of the cached pages of the learners, in bytes. */
-  pageCacheBytes: number;
-  passwordHashing: PasswordHashing;
-  /** Signed-in requests of one account on this instance: at once and per second. */
-  accountLimits: AccountLimits;
-  httpLimits: HttpLimits;
-  jobLeaseMs: number;
-  /** Story generations one account may have running at a time, and start within an hour. */
-  storiesInFlight: number;
-  storiesPerHour: number;
-  /** Explanations one account may have queued at a time, and queue within an hour. */
-  explanationCaps: ExplanationCaps;
-}
-
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
@@ -100,103 +66,115 @@ function urlSetting(protocols: string[], example: string) {
   );
 }
 
-const settingsSchema = z
-  .object({
-    PORT: integerSetting(8080, 0, 65535),
-    HOST: optionalText.transform((value) => value ?? '127.0.0.1'),
-    LUMORA_DATA_DIR: optionalText.transform((value) => resolve(value ?? './data')),
-    DATABASE_URL: urlSetting(
-      ['postgres:', 'postgresql:'],
-      'postgres://user:password@host:5432/lumora',
-    ),
-    LUMORA_JWT_SECRET: optionalText.refine(
-      (value) => value === undefined || value.length >= MIN_JWT_SECRET_LENGTH,
-      { message: `must be at least ${MIN_JWT_SECRET_LENGTH} characters long` },
-    ),
-    LUMORA_TOKEN_TTL_MINUTES: integerSetting(60, 1, 43_200),
-    LUMORA_MODEL_BASE_URL: urlSetting(['http:', 'https:'], 'http://127.0.0.1:11434/v1'),
-    LUMORA_MODEL_API_KEY: optionalText,
-    LUMORA_MODELS: optionalText.transform((value) =>
-      value === undefined
-        ? []
-        : value
-            .split(',')
-            .map((name) => name.trim())
-            .filter((name) => name !== ''),
-    ),
-    LUMORA_WEB_DIR: optionalText.transform((value) =>
-      value === undefined ? undefined : resolve(value),
-    ),
-    LOG_LEVEL: optionalText.pipe(
-      z
-        .enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` })
-        .optional()
-        .transform((value) => value ?? 'info'),
-    ),
-    LUMORA_TRUST_PROXY: optionalText.transform((value, ctx): TrustProxy => {
-      if (value === undefined || ['off', 'false', 'no', '0'].includes(value.toLowerCase())) {
-        return false;
-      }
-      if (/^\d+$/.test(value)) return Number(value);
-      const addresses = value.split(',').map((address) => address.trim());
-      // Trusting every peer would let any client name its own address and escape the limits.
-      if (addresses.some((address) => !/^[\da-fA-F.:]+(\/\d{1,3})?$/.test(address))) {
-        ctx.addIssue({
-          code: 'custom',
-          message:
-            'must be off, a number of proxies (1) or proxy addresses and ranges (10.0.0.1, 10.1.0.0/16)',
-        });
-        return z.NEVER;
-      }
-      return addresses;
-    }),
-    LUMORA_API_DOCS: optionalText.pipe(
-      z.enum(['on', 'off'], { error: 'must be on or off' }).optional(),
-    ),
-    LUMORA_WEB_SOURCE_MAPS: optionalText.pipe(
-      z.enum(['on', 'off'], { error: 'must be on or off' }).optional(),
-    ),
-    NODE_ENV: optionalText,
-    LUMORA_DESIRED_RETENTION: decimalSetting(DEFAULT_REVIEW_SETTINGS.desiredRetention, 0.7, 0.99),
-    LUMORA_PAGE_CACHE_MB: integerSetting(64, 0, 65_536),
-    LUMORA_PASSWORD_HASH_CONCURRENCY: integerSetting(
-      DEFAULT_PASSWORD_HASHING.concurrency,
-      1,
-      Math.max(1, libuvPoolSize() - 1),
-    ),
-    LUMORA_PASSWORD_HASH_QUEUE: integerSetting(DEFAULT_PASSWORD_HASHING.queueLimit, 0, 100_000),
-    LUMORA_ACCOUNT_REQUESTS_PER_SECOND: integerSetting(
-      DEFAULT_ACCOUNT_LIMITS.perSecond,
-      1,
-      1_000_000,
-    ),
-    LUMORA_ACCOUNT_REQUESTS_IN_FLIGHT: integerSetting(DEFAULT_ACCOUNT_LIMITS.inFlight, 1, 100_000),
-    LUMORA_REQUEST_TIMEOUT_SECONDS: integerSetting(
-      DEFAULT_HTTP_LIMITS.requestTimeoutMs / 1000,
-      1,
-      3_600,
-    ),
-    LUMORA_HEADERS_TIMEOUT_SECONDS: integerSetting(
-      DEFAULT_HTTP_LIMITS.headersTimeoutMs / 1000,
-      1,
-      3_600,
-    ),
-    LUMORA_KEEP_ALIVE_TIMEOUT_SECONDS: integerSetting(
-      DEFAULT_HTTP_LIMITS.keepAliveTimeoutMs / 1000,
-      1,
-      3_600,
-    ),
-    LUMORA_CONNECTIONS_PER_ADDRESS: integerSetting(
-      DEFAULT_HTTP_LIMITS.connectionsPerAddress,
-      0,
-      1_000_000,
-    ),
-    LUMORA_JOB_LEASE_SECONDS: integerSetting(DEFAULT_JOB_SETTINGS.leaseMs / 1000, 3, 86_400),
-    LUMORA_STORIES_IN_FLIGHT: integerSetting(DEFAULT_STORY_SETTINGS.maxInFlight, 1, 100),
-    LUMORA_STORIES_PER_HOUR: integerSetting(DEFAULT_STORY_SETTINGS.maxPerHour, 1, 10_000),
-    LUMORA_EXPLANATIONS_QUEUED: integerSetting(DEFAULT_EXPLANATION_CAPS.maxQueued, 1, 100_000),
-    LUMORA_EXPLANATIONS_PER_HOUR: integerSetting(DEFAULT_EXPLANATION_CAPS.maxPerHour, 1, 1_000_000),
-  })
+/** Each setting once: its environment variable, its check and its default. */
+const settingVariables = z.object({
+  PORT: integerSetting(8080, 0, 65535),
+  HOST: optionalText.transform((value) => value ?? '127.0.0.1'),
+  LUMORA_DATA_DIR: optionalText.transform((value) => resolve(value ?? './data')),
+  DATABASE_URL: urlSetting(
+    ['postgres:', 'postgresql:'],
+    'postgres://user:password@host:5432/lumora',
+  ),
+  LUMORA_JWT_SECRET: optionalText.refine(
+    (value) => value === undefined || value.length >= MIN_JWT_SECRET_LENGTH,
+    { message: `must be at least ${MIN_JWT_SECRET_LENGTH} characters long` },
+  ),
+  LUMORA_TOKEN_TTL_MINUTES: integerSetting(60, 1, 43_200),
+  LUMORA_MODEL_BASE_URL: urlSetting(['http:', 'https:'], 'http://127.0.0.1:11434/v1'),
+  LUMORA_MODEL_API_KEY: optionalText,
+  LUMORA_MODELS: optionalText.transform((value) =>
+    value === undefined
+      ? []
+      : value
+          .split(',')
+          .map((name) => name.trim())
+          .filter((name) => name !== ''),
+  ),
+  LUMORA_WEB_DIR: optionalText.transform((value) =>
+    value === undefined ? undefined : resolve(value),
+  ),
+  LOG_LEVEL: optionalText.pipe(
+    z
+      .enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` })
+      .optional()
+      .transform((value) => value ?? 'info'),
+  ),
+  LUMORA_TRUST_PROXY: optionalText.transform((value, ctx): TrustProxy => {
+    if (value === undefined || ['off', 'false', 'no', '0'].includes(value.toLowerCase())) {
+      return false;
+    }
+    if (/^\d+$/.test(value)) return Number(value);
+    const addresses = value.split(',').map((address) => address.trim());
+    // Trusting every peer would let any client name its own address and escape the limits.
+    if (addresses.some((address) => !/^[\da-fA-F.:]+(\/\d{1,3})?$/.test(address))) {
+      ctx.addIssue({
+        code: 'custom',
+        message:
+          'must be off, a number of proxies (1) or proxy addresses and ranges (10.0.0.1, 10.1.0.0/16)',
+      });
+      return z.NEVER;
+    }
+    return addresses;
+  }),
+  LUMORA_API_DOCS: optionalText.pipe(
+    z.enum(['on', 'off'], { error: 'must be on or off' }).optional(),
+  ),
+  LUMORA_WEB_SOURCE_MAPS: optionalText.pipe(
+    z.enum(['on', 'off'], { error: 'must be on or off' }).optional(),
+  ),
+  NODE_ENV: optionalText,
+  LUMORA_DESIRED_RETENTION: decimalSetting(DEFAULT_REVIEW_SETTINGS.desiredRetention, 0.7, 0.99),
+  LUMORA_PAGE_CACHE_MB: integerSetting(64, 0, 65_536),
+  LUMORA_PASSWORD_HASH_CONCURRENCY: integerSetting(
+    DEFAULT_PASSWORD_HASHING.concurrency,
+    1,
+    Math.max(1, libuvPoolSize() - 1),
+  ),
+  LUMORA_PASSWORD_HASH_QUEUE: integerSetting(DEFAULT_PASSWORD_HASHING.queueLimit, 0, 100_000),
+  LUMORA_ACCOUNT_REQUESTS_PER_SECOND: integerSetting(
+    DEFAULT_ACCOUNT_LIMITS.perSecond,
+    1,
+    1_000_000,
+  ),
+  LUMORA_ACCOUNT_REQUESTS_IN_FLIGHT: integerSetting(DEFAULT_ACCOUNT_LIMITS.inFlight, 1, 100_000),
+  LUMORA_REQUEST_TIMEOUT_SECONDS: integerSetting(
+    DEFAULT_HTTP_LIMITS.requestTimeoutMs / 1000,
+    1,
+    3_600,
+  ),
+  LUMORA_HEADERS_TIMEOUT_SECONDS: integerSetting(
+    DEFAULT_HTTP_LIMITS.headersTimeoutMs / 1000,
+    1,
+    3_600,
+  ),
+  LUMORA_KEEP_ALIVE_TIMEOUT_SECONDS: integerSetting(
+    DEFAULT_HTTP_LIMITS.keepAliveTimeoutMs / 1000,
+    1,
+    3_600,
+  ),
+  LUMORA_CONNECTIONS_PER_ADDRESS: integerSetting(
+    DEFAULT_HTTP_LIMITS.connectionsPerAddress,
+    0,
+    1_000_000,
+  ),
+  LUMORA_JOB_LEASE_SECONDS: integerSetting(DEFAULT_JOB_SETTINGS.leaseMs / 1000, 3, 86_400),
+  LUMORA_STORIES_IN_FLIGHT: integerSetting(DEFAULT_STORY_SETTINGS.maxInFlight, 1, 100),
+  LUMORA_STORIES_PER_HOUR: integerSetting(DEFAULT_STORY_SETTINGS.maxPerHour, 1, 10_000),
+  LUMORA_EXPLANATIONS_QUEUED: integerSetting(DEFAULT_EXPLANATION_CAPS.maxQueued, 1, 100_000),
+  LUMORA_EXPLANATIONS_PER_HOUR: integerSetting(DEFAULT_EXPLANATION_CAPS.maxPerHour, 1, 1_000_000),
+});
+
+/** The environment variables the server reads, each documented in both READMEs and .env.example. */
+export const SETTING_VARIABLES: readonly string[] = Object.freeze(
+  Object.keys(settingVariables.shape),
+);
+
+/** The value of each variable when it is not set (before it is turned into a setting). */
+export function settingDefaults(): Readonly<Record<string, unknown>> {
+  return settingVariables.parse({});
+}
+
+const settingsSchema = settingVariables
   .superRefine((env, ctx) => {
     if (env.LUMORA_MODEL_BASE_URL !== undefined && env.LUMORA_MODELS.length === 0) {
       ctx.addIssue({
@@ -222,18 +200,8 @@ const settingsSchema = z
     if (new Set(env.LUMORA_MODELS).size !== env.LUMORA_MODELS.length) {
       ctx.addIssue({ code: 'custom', path: ['LUMORA_MODELS'], message: 'names a model twice' });
     }
-  });
-
-/** Reads and checks the server's settings from environment variables. */
-export function loadSettings(env: Record<string, string | undefined>): Settings {
-  const result = settingsSchema.safeParse(env);
-  if (!result.success) {
-    throw new SettingsError(
-      result.error.issues.map((issue) => `${issue.path.join('.') || 'settings'} ${issue.message}`),
-    );
-  }
-  const s = result.data;
-  return {
+  })
+  .transform((s) => ({
     port: s.PORT,
     host: s.HOST,
     dataDir: s.LUMORA_DATA_DIR,
@@ -273,5 +241,18 @@ export function loadSettings(env: Record<string, string | undefined>): Settings 
       maxQueued: s.LUMORA_EXPLANATIONS_QUEUED,
       maxPerHour: s.LUMORA_EXPLANATIONS_PER_HOUR,
     },
-  };
+  }));
+
+/** The server's settings, as the variables give them. */
+export type Settings = z.output<typeof settingsSchema>;
+
+/** Reads and checks the server's settings from environment variables. */
+export function loadSettings(env: Record<string, string | undefined>): Settings {
+  const result = settingsSchema.safeParse(env);
+  if (!result.success) {
+    throw new SettingsError(
+      result.error.issues.map((issue) => `${issue.path.join('.') || 'settings'} ${issue.message}`),
+    );
+  }
+  return result.data;
 }

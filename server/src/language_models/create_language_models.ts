@@ -20,7 +20,7 @@ export interface ModelTuning {
  * built-in offline writer alone.
  */
 export function createLanguageModels(
-  settings: Pick<Settings, 'modelBaseUrl' | 'modelApiKey' | 'models'>,
+  settings: Partial<Pick<Settings, 'modelBaseUrl' | 'modelApiKey'>> & Pick<Settings, 'models'>,
   tuning: ModelTuning = {},
 ): LanguageModelLineup {
   if (settings.modelBaseUrl === undefined || settings.models.length === 0) {
