@@ -44,35 +44,49 @@ const WORDS = 20_000;
 const HOLD_LIMIT_MS = 5;
 
 /**
- * The time the database is busy with a request's statements: from the moment one is handed to it
- * while none is, to the moment none is left. Statements sent together wait for the one session in
- * turn, so their stretch is the session's time taken by them.
+ * The time the database is busy with a request's statements: each statement's span, from the
+ * moment Kysely hands it to the database to its result, joined where spans overlap. Statements
+ * sent together wait for the one session in turn, so a joined stretch is the session's time
+ * taken by them. A statement that fails has no result and no span.
  */
 class StatementTimer implements KyselyPlugin {
-  private _inFlight = 0;
-  private _since = 0;
-  total = 0;
-  longest = 0;
+  private readonly _started = new WeakMap<object, number>();
+  private _spans: [number, number][] = [];
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    this.start();
+    this._started.set(args.queryId, performance.now());
     return args.node;
   }
 
   async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    this.end();
+    const started = this._started.get(args.queryId);
+    if (started !== undefined) this.add(started, performance.now());
     return args.result;
   }
 
-  start(): void {
-    if (this._inFlight++ === 0) this._since = performance.now();
+  add(from: number, to: number): void {
+    this._spans.push([from, to]);
   }
 
-  end(): void {
-    if (--this._inFlight > 0) return;
-    const stretch = performance.now() - this._since;
-    this.total += stretch;
-    this.longest = Math.max(this.longest, stretch);
+  /** The joined stretches since the last call: their total and the longest. */
+  take(): { total: number; longest: number } {
+    const spans = this._spans.sort((a, b) => a[0] - b[0]);
+    this._spans = [];
+    let total = 0;
+    let longest = 0;
+    let current: [number, number] | undefined;
+    for (const [from, to] of [...spans, [Infinity, Infinity] as [number, number]]) {
+      if (current && from <= current[1]) {
+        current[1] = Math.max(current[1], to);
+        continue;
+      }
+      if (current) {
+        total += current[1] - current[0];
+        longest = Math.max(longest, current[1] - current[0]);
+      }
+      current = [from, to];
+    }
+    return { total, longest };
   }
 }
 
@@ -83,12 +97,10 @@ function timed(database: Database, timer: StatementTimer): Database {
     writes: database.writes,
     close: () => database.close(),
     async runPrepared(statement, parameters) {
-      timer.start();
-      try {
-        return await database.runPrepared(statement, parameters);
-      } finally {
-        timer.end();
-      }
+      const started = performance.now();
+      const rows = await database.runPrepared(statement, parameters);
+      timer.add(started, performance.now());
+      return rows;
     },
   };
 }
@@ -188,8 +200,7 @@ async function measureHolds(): Promise<HoldResult> {
       const times: number[] = [];
       const stretches: number[] = [];
       for (let i = 0; i < REQUESTS; i++) {
-        timer.total = 0;
-        timer.longest = 0;
+        timer.take();
         const answer = await app.inject({
           method: route.method,
           url: route.url,
@@ -199,8 +210,9 @@ async function measureHolds(): Promise<HoldResult> {
         if (answer.statusCode !== 200) {
           throw new Error(`${route.url}: ${answer.statusCode} ${answer.body.slice(0, 200)}`);
         }
-        times.push(timer.total);
-        stretches.push(timer.longest);
+        const { total, longest } = timer.take();
+        times.push(total);
+        stretches.push(longest);
       }
       figures.push({
         id: route.id,

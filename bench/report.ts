@@ -817,13 +817,53 @@ function hotSection(results: BenchResults): string {
 
 function checkedSection(): string {
   return [
+    '- **Where scale-out stops** (read from the busy backends of the scale-out table in the ' +
+      "run this document was written from). The list: the database's backends wait for the " +
+      'servers (`Client:ClientRead`, under one core of database CPU): the servers and the load ' +
+      "share the machine's cores, and past two instances there are no more free ones. One " +
+      "learner's adds that each move a word: `Lock:transactionid` and `Lock:tuple`, the turns " +
+      "at the learner's row at the commit (and at the word's row when two instances move the " +
+      "same one), then `LWLock:LockManager` with 40 database connections. Four learners' " +
+      'adds: the same waits grow with the instances, and the WAL flush (`IO:WALSync`, ' +
+      '`LWLock:WALWrite`) where the commits pile up. New words: `Lock:transactionid`, ' +
+      "`LWLock:LockManager` and `LWLock:BufferContent` from every instance's job workers " +
+      'claiming and writing the queued explanations while the adds run; the rate falls with ' +
+      'more instances. Grading: `LWLock:WALWrite`, the WAL flush of every grade.',
+    "- **A learner's writes no longer queue on the learner's row until the commit.** The " +
+      "triggers that keep a learner's version and word count updated the `users` row at the " +
+      'first statement of each write transaction and held its lock to the commit. They now ' +
+      'note the change in a setting local to the transaction (`lumora.learner_changes`, rolled ' +
+      'back with it and with a savepoint), and a deferred constraint trigger writes the notes ' +
+      "once, at the commit, learners in id order. The row's lock is held from there to the end " +
+      "of the commit only, which on PostgreSQL is the WAL flush: one learner's writes that " +
+      'each move a word still take turns there (the scale-out table shows the lock waits), ' +
+      "different learners' writes no longer wait for each other's transactions. Discover's " +
+      'feed version (`story_counts.feed_version`) is written at the commit the same way.',
+    '- **A known word already at the front.** Adding a word the learner has brings it to the ' +
+      'front of the list; when it is there already nothing changes but its timestamp, so the ' +
+      'add is now one read and writes nothing (no lock, every cached page kept). The add ' +
+      'target of the server table repeats one word, so after its first request it measures ' +
+      "that read; the scale-out table's known-word adds move a different word every time.",
+    "- **Discover on PostgreSQL.** Its pages are kept by the language's feed version (bumped " +
+      "at the commit of every story and favourite of the language) and the viewer's version " +
+      '(their first readings), both read with the account in the one statement every signed-in ' +
+      'request runs, on both databases: PostgreSQL no longer builds the page for every request.',
+    '- **The due list and the statistics on PGlite** keep the database busy for more than 5 ms ' +
+      "at 20,000 cards (see the PGlite table). Putting the three parts' counts into one " +
+      'statement and their cards into another was tried: the median busy time of the due list ' +
+      'went from 4.7 to 5.5 ms at 20,000 cards, so it was left out; the statements are not the ' +
+      'cost by their number. Neither route is cached (they depend on the clock and the time ' +
+      "zone as well as on the learner's rows).",
+    '- **PGlite in a worker thread** was not built. It would keep the event loop free while a ' +
+      'statement runs, but PGlite stays one session: the due list and the statistics would ' +
+      'hold it as long, and every answer would be copied between threads. Not measured.',
     '- **Where an add of a known word goes.** It was a transaction of about seven ' +
       'statements (begin, the insert that meets the word, its look-up, the explanation, the ' +
       'update that brings it to the front with the trigger that bumps the version, commit), ' +
       'and PGlite has one session: every add waited for the one before it. A word the learner ' +
       'has, with its default explanation in the asked language, is now brought to the front ' +
-      'by one `UPDATE … FROM explanations … RETURNING` that hands back the answer (the ' +
-      'trigger still bumps the version); every other case keeps the transaction. In an ' +
+      'by one `UPDATE … FROM explanations … RETURNING` that hands back the answer (since ' +
+      'then a read first, see above); every other case keeps the transaction. In an ' +
       'add-only run on PGlite (`BENCH_ROUTES=add BENCH_DATABASES=pglite npm run bench -- ' +
       '--only server`, 2 rounds of 2 s, commit 4447c55, 2026-12-20 14:20 UTC, against the old ' +
       'path measured the same way right after) the add went from 199 to 325 req/s at 10 ' +

@@ -15,6 +15,7 @@ import { migrate } from '../server/src/db/migrate.js';
 import { LEARNER, newWordPool, seedDatabase, seededWords, type SeedPlan } from './seed.js';
 import {
   benchServerEnv,
+  jobsDrained,
   preparePostgres,
   request,
   startServer,
@@ -346,20 +347,23 @@ async function benchScaleOut(serverUrl: string): Promise<ScaleOutResult> {
     const newestWords = new Map(seed.learners.map((l) => [l.email, l.newestWords]));
     const wordIds = seed.learners.find((l) => l.email === LEARNER.email)!.wordIds;
     const routes = loads(newestWords, wordIds, await newWordPool(await seededWords(PLAN)));
-    const databaseName = new URL(
-      database.location.kind === 'postgres' ? database.location.url : '',
-    ).pathname.slice(1);
+    const databaseUrl = database.location.kind === 'postgres' ? database.location.url : '';
+    const databaseName = new URL(databaseUrl).pathname.slice(1);
     activity = await watchActivity(serverUrl, databaseName);
 
     for (const load of routes) {
       // Warm-up: every instance's pool and JIT.
       await measure(origins, { ...load }, tokens, activity);
+      await jobsDrained(databaseUrl);
     }
     const runs = new Map<string, ScaleFigure[]>();
     for (let round = 1; round <= RUNS; round++) {
       for (const load of routes) {
         for (const instances of INSTANCES) {
           const figure = await measure(origins.slice(0, instances), load, tokens, activity);
+          if (load.id === 'addNew' && !(await jobsDrained(databaseUrl))) {
+            console.log('[scale] the explanations of the new words were not all written in time');
+          }
           const key = `${load.id}:${instances}`;
           runs.set(key, [...(runs.get(key) ?? []), figure]);
           console.log(

@@ -26,7 +26,9 @@ import {
   preparePglite,
   preparePostgres,
   request,
+  answeredAgain,
   benchServerEnv,
+  jobsDrained,
   startServer,
   type PreparedDatabase,
 } from './servers.js';
@@ -322,7 +324,10 @@ function routeTargets(
       knownWord: wordsOf(LEARNER.email).newestWords[10],
     }),
   ];
-  return all.filter((target) => !ONLY_ROUTES || ONLY_ROUTES.includes(target.id));
+  // The new words' adds last in each round: the explanations they queue are written after them.
+  return all
+    .filter((target) => !ONLY_ROUTES || ONLY_ROUTES.includes(target.id))
+    .sort((a, b) => Number(a.id === 'addNew') - Number(b.id === 'addNew'));
 }
 
 /** The bare twin of a route: its exact answer from the bare app, in the same rounds. */
@@ -414,6 +419,8 @@ async function cacheFigures(
 
 interface RunningScenario {
   origin: string;
+  /** The database's URL on PostgreSQL. */
+  postgresUrl?: string;
   logFile: string;
   tokens: Map<string, string>;
 }
@@ -458,7 +465,12 @@ async function benchDatabase(
         })) as { token: string };
         tokens.set(email, session.token);
       }
-      running[scenario] = { origin: lumora.origin, logFile, tokens };
+      running[scenario] = {
+        origin: lumora.origin,
+        logFile,
+        tokens,
+        postgresUrl: database.location.kind === 'postgres' ? database.location.url : undefined,
+      };
     }
 
     const routes = routeTargets(seeds, await newWordPool(await seededWords(PLANS.lists)));
@@ -495,7 +507,7 @@ async function benchDatabase(
       }
       // Warm-up: the JIT, the database's caches and the connection pool.
       await measure(originOf(target), target, 10, 1, tokenOf(target));
-      await request(originOf(target), target, tokenOf(target));
+      await answeredAgain(originOf(target), target, tokenOf(target));
     }
 
     const runs = new Map<string, Measurement[]>();
@@ -511,7 +523,12 @@ async function benchDatabase(
           );
           // The server may still be working off requests that autocannon left unanswered:
           // the next figure starts once a request of this route is answered again.
-          await request(originOf(target), target, tokenOf(target));
+          await answeredAgain(originOf(target), target, tokenOf(target));
+          // A new word's add queues its explanation: written before the next figure where the
+          // bench can see the jobs (on PGlite the server alone opens the database).
+          if (target.id === 'addNew' && running.lists.postgresUrl) {
+            await jobsDrained(running.lists.postgresUrl);
+          }
           const key = `${target.id}:${connections}`;
           runs.set(key, [...(runs.get(key) ?? []), figure]);
           console.log(

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { DatabaseLocation } from '../server/src/db/database.js';
-import { freePort, spawnQuiet, waitUntilAnswering, type QuietProcess } from './support.js';
+import { freePort, sleep, spawnQuiet, waitUntilAnswering, type QuietProcess } from './support.js';
 
 /** A request as the benchmarks send it. */
 export interface RequestShape {
@@ -37,6 +37,28 @@ export async function request(
     );
   }
   return envelope.data;
+}
+
+/**
+ * Waits until the request is answered successfully again, after a load that may have left the
+ * server refusing for a while (a request that waited too long for a database connection is
+ * answered 503): the figures of the load already count those refusals.
+ */
+export async function answeredAgain(
+  origin: string,
+  target: RequestShape,
+  token?: string,
+  timeoutMs = 60_000,
+): Promise<unknown> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await request(origin, target, token);
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await sleep(500);
+    }
+  }
 }
 
 export interface PreparedDatabase {
@@ -127,4 +149,27 @@ export function benchServerEnv(
     LUMORA_ACCOUNT_REQUESTS_PER_SECOND: '1000000',
     LUMORA_ACCOUNT_REQUESTS_IN_FLIGHT: '100000',
   };
+}
+
+/**
+ * Waits until the servers on the database at `url` have written every explanation that adds
+ * queued, so that their jobs don't run under the next figure; false when they had not after
+ * `timeoutMs`.
+ */
+export async function jobsDrained(url: string, timeoutMs = 180_000): Promise<boolean> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const { rows } = await client.query<{ n: string }>(
+        "SELECT count(*) AS n FROM generation_jobs WHERE status IN ('pending', 'running')",
+      );
+      if (Number(rows[0].n) === 0) return true;
+      if (Date.now() > deadline) return false;
+      await sleep(500);
+    }
+  } finally {
+    await client.end();
+  }
 }

@@ -1,12 +1,12 @@
 import { resolve } from 'node:path';
 import { z } from 'zod';
 import { DEFAULT_REVIEW_SETTINGS } from './review/review_service.js';
-import { DEFAULT_PASSWORD_HASHING, libuvPoolSize, type PasswordHashing } from './auth/passwords.js';
-import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './http/connection_limits.js';
-import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './http/fair_sharing.js';
+import { DEFAULT_PASSWORD_HASHING, libuvPoolSize } from './auth/passwords.js';
+import { DEFAULT_HTTP_LIMITS } from './http/connection_limits.js';
+import { DEFAULT_ACCOUNT_LIMITS } from './http/fair_sharing.js';
 import { DEFAULT_JOB_SETTINGS } from './jobs/job_queue.js';
 import { DEFAULT_STORY_SETTINGS } from './stories/story_service.js';
-import { DEFAULT_EXPLANATION_CAPS, type ExplanationCaps } from './vocabulary/vocabulary_service.js';
+import { DEFAULT_EXPLANATION_CAPS } from './vocabulary/vocabulary_service.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];

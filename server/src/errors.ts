@@ -62,6 +62,15 @@ export class Refused extends DomainError {
   }
 }
 
+/** The client went away before its answer: the work done for it was stopped. */
+export class ClientLeft extends DomainError {
+  override readonly name = 'ClientLeft';
+  readonly errorCode = ErrorCode.validationFailed;
+  constructor() {
+    super('The client went away before its answer.');
+  }
+}
+
 /** Over a limit: the request may be tried again after `retryAfterSeconds`. */
 export class TooMany extends DomainError {
   override readonly name = 'TooMany';

@@ -267,16 +267,24 @@ describe.each(DATABASE_KINDS)('exports running at once on %s', (databaseKind) =>
   const EXPLANATION = `A long explanation. ${'word '.repeat(10_000)}`;
   let server: TestServer;
   const open: AbortController[] = [];
+  const logLines: string[] = [];
 
   beforeAll(async () => {
-    server = await startTestServer({ databaseKind, exports: { maxRunning: 2 } });
+    server = await startTestServer({
+      databaseKind,
+      exports: { maxRunning: 2 },
+      logger: { level: 'info', stream: { write: (line: string) => logLines.push(line) } },
+    });
   });
   afterAll(async () => {
     for (const controller of open) controller.abort();
     await server.close();
   });
 
-  async function learnerWithLongList(): Promise<SignedInUser> {
+  async function learnerWithLongList(
+    count: number = WORDS,
+    markdown: string = EXPLANATION,
+  ): Promise<SignedInUser> {
     const user = await server.api.register();
     const now = server.clock.now();
     const first = await server.db
@@ -298,7 +306,7 @@ describe.each(DATABASE_KINDS)('exports running at once on %s', (databaseKind) =>
         word_key: first.word_key,
         learning_language: 'en',
         explanation_language: 'de',
-        markdown: EXPLANATION,
+        markdown,
         provider_model_name: 'test',
         created_at: now,
       })
@@ -309,7 +317,7 @@ describe.each(DATABASE_KINDS)('exports running at once on %s', (databaseKind) =>
       INSERT INTO user_words (user_id, word_text, word_key, learning_language,
         default_explanation_id, created_at, updated_at)
       SELECT ${user.userId}, 'w' || i, 'w' || i, 'en', ${explanation.id}, ${now}, ${now}
-      FROM generate_series(1, ${WORDS - 1}) AS i`.execute(server.db);
+      FROM generate_series(1, ${count - 1}) AS i`.execute(server.db);
     await server.db
       .updateTable('user_words')
       .set({ default_explanation_id: explanation.id })
@@ -407,6 +415,26 @@ describe.each(DATABASE_KINDS)('exports running at once on %s', (databaseKind) =>
         'Export them as CSV instead: Anki imports that too.',
       errorCode: ErrorCode.validationFailed,
     });
+  });
+
+  it('stops building a deck whose client left, as the end of its work and not as a fault', async () => {
+    // Near the deck's bound, so that building it takes longer than the steps below.
+    const user = await learnerWithLongList(700, `A long explanation. ${'**word** '.repeat(4_000)}`);
+    const leaving = new AbortController();
+    const download = fetch(`${server.baseUrl}/api/vocabulary/export?format=apkg`, {
+      headers: { authorization: `Bearer ${user.token}` },
+      signal: leaving.signal,
+    }).catch(() => 'left');
+    // Running: another export of the account is refused.
+    await expect.poll(async () => (await exportOf(user)).status).toBe(429);
+    leaving.abort();
+    expect(await download).toBe('left');
+    await expect
+      .poll(() => logLines.some((line) => line.includes('The work of a client that left')))
+      .toBe(true);
+    const levels = logLines.map((line) => (JSON.parse(line) as { level: number }).level);
+    expect(levels.filter((level) => level >= 50)).toEqual([]);
+    await expect.poll(async () => (await exportOf(user)).status).not.toBe(429);
   });
 
   it('cuts the transfer of an export whose account is deleted, never ending it as complete', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { ClientLeft } from '../errors.js';
 
 /**
  * Aborted when the client goes away before its answer is complete, so that the work done for it
@@ -7,7 +8,7 @@ import type { FastifyReply } from 'fastify';
 export function abortedWhenClientLeaves(reply: FastifyReply): AbortSignal {
   const controller = new AbortController();
   reply.raw.once('close', () => {
-    if (!reply.raw.writableFinished) controller.abort(new Error('The client went away.'));
+    if (!reply.raw.writableFinished) controller.abort(new ClientLeft());
   });
   return controller.signal;
 }

@@ -2,6 +2,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   AccountGone,
+  ClientLeft,
   DomainError,
   Invalid,
   NotFound,
@@ -56,6 +57,8 @@ function statusOf(error: DomainError): number {
   if (error instanceof AccountGone || error instanceof Unauthenticated) return 401;
   if (error instanceof NotFound) return 404;
   if (error instanceof TooMany) return 429;
+  // Nobody reads this answer; the code is the one proxies log for a client that closed.
+  if (error instanceof ClientLeft) return 499;
   if (error instanceof Stopping || error instanceof Unavailable) return 503;
   return 500;
 }
@@ -68,6 +71,7 @@ function retryAfterOf(error: DomainError): number | undefined {
 /** Every failure leaves as the envelope; a server fault says nothing of its cause. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
+    if (error instanceof ClientLeft) request.log.info('The work of a client that left was stopped');
     if (error instanceof DomainError) {
       const retryAfter = retryAfterOf(error);
       if (retryAfter !== undefined) void reply.header('retry-after', String(retryAfter));

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { AppNavigator } from '../../../common/navigation/app_navigator';
 import { RouteNames } from '../../../common/navigation/routes';
 import { NewReadingDialog } from './new_reading_dialog';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type {
   LayoutChangeEvent,
@@ -12,7 +12,7 @@ import type {
 } from 'react-native';
 import { Appbar, Icon, Text, useTheme } from 'react-native-paper';
 import { AppTooltip } from '../../../common/components/app_tooltip';
-import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { useScreenObject } from '../../../common/state/use_screen_object';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import type { AppLocalizations } from '../../../generated/app_localizations';
@@ -21,10 +21,7 @@ import type { StoriesProvider } from '../../../providers/stories_provider';
 import { StoryList } from '../components/story_list';
 import type { StoryListProps } from '../components/story_list';
 import { GenerateStoriesDialog } from './generate_stories_dialog';
-
-const MY_STORIES = 0;
-const DISCOVER = 1;
-const FAVORITES = 2;
+import { StoriesScreenState } from './stories_screen_state';
 
 interface TabSpec {
   readonly label: (l10n: AppLocalizations) => string;
@@ -90,103 +87,43 @@ export function StoriesScreen(): React.JSX.Element {
   const l10n = useAppLocalizations();
   const theme = useTheme();
   const provider = useNotifier(useStoriesProvider());
-  const isMounted = useIsMounted();
-  const [selectedTab, setSelectedTab] = useState(MY_STORIES);
   const [pageWidth, setPageWidth] = useState(0);
   const pager = useRef<ScrollViewInstance>(null);
-  // The tab controller's index, read synchronously by steps that run after a wait.
-  const _tabController = useRef(MY_STORIES);
-  const _hasAutoSwitched = useRef(false);
-  const _initialLoadScheduled = useRef(false);
   const width = useRef(0);
-
-  const animateTo = useCallback((index: number) => {
-    _tabController.current = index;
-    setSelectedTab(index);
-    pager.current?.scrollTo({ x: index * width.current, animated: true });
-  }, []);
-
-  const _checkAndAutoSwitchToDiscover = useCallback(() => {
-    if (
-      _hasAutoSwitched.current ||
-      provider.myStories.length > 0 ||
-      provider.isLoadingMyStories ||
-      _tabController.current !== MY_STORIES
-    ) {
-      return;
-    }
-    _hasAutoSwitched.current = true;
-    if (provider.storySquare.length === 0 && !provider.isLoadingStorySquare) {
-      void provider.fetchStorySquare();
-    }
-    animateTo(DISCOVER);
-  }, [animateTo, provider]);
-
-  const _loadInitialDataAndCheckAutoSwitch = useCallback(async () => {
-    await provider.fetchMyStories();
-    if (isMounted()) _checkAndAutoSwitchToDiscover();
-  }, [provider, isMounted, _checkAndAutoSwitchToDiscover]);
-
-  useEffect(() => {
-    if (_initialLoadScheduled.current) return;
-    _initialLoadScheduled.current = true;
-    const frame = requestAnimationFrame(() => {
-      if (isMounted()) void _loadInitialDataAndCheckAutoSwitch();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [isMounted, _loadInitialDataAndCheckAutoSwitch]);
-
-  const _onTabChanged = (index: number) => {
-    switch (index) {
-      case MY_STORIES:
-        if (provider.myStories.length === 0 && !provider.isLoadingMyStories) {
-          void provider.fetchMyStories().then(() => {
-            if (isMounted() && !_hasAutoSwitched.current) _checkAndAutoSwitchToDiscover();
-          });
-        }
-        break;
-      case DISCOVER:
-        if (provider.storySquare.length === 0 && !provider.isLoadingStorySquare) {
-          void provider.fetchStorySquare();
-        }
-        break;
-      case FAVORITES:
-        if (provider.favoriteStories.length === 0 && !provider.isLoadingFavorites) {
-          void provider.fetchFavoriteStories();
-        }
-        break;
-    }
-  };
+  const state = useNotifier(
+    useScreenObject(
+      () =>
+        new StoriesScreenState(provider, (index) =>
+          pager.current?.scrollTo({ x: index * width.current, animated: true }),
+        ),
+      (created) => {
+        const frame = requestAnimationFrame(() => void created.loadInitialData());
+        return () => cancelAnimationFrame(frame);
+      },
+    ),
+  );
+  const selectedTab = state.selectedTab;
 
   const _showGenerateDialog = async () => {
-    const stories = await GenerateStoriesDialog.show();
-    if (!isMounted()) return;
-    if (stories !== undefined && stories.length > 0 && _tabController.current !== MY_STORIES) {
-      animateTo(MY_STORIES);
-    }
+    state.afterGenerating(await GenerateStoriesDialog.show());
   };
 
   const _showNewReadingDialog = async () => {
     const story = await NewReadingDialog.show();
-    if (!isMounted() || story === undefined) return;
-    if (_tabController.current !== MY_STORIES) animateTo(MY_STORIES);
+    if (!state.afterImporting(story) || story === undefined) return;
     if (AppNavigator.key.isReady()) {
       AppNavigator.key.dispatch(StackActions.push(RouteNames.storyDetail, { story }));
     }
   };
 
-  const onTabPressed = (index: number) => {
-    animateTo(index);
-    _onTabChanged(index);
-  };
+  const onTabPressed = (index: number) => state.selectTab(index);
 
   // Swiping moves the selection but, unlike a tap, starts no load.
   const onSwiped = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width.current <= 0) return;
     const index = Math.round(event.nativeEvent.contentOffset.x / width.current);
-    if (index === _tabController.current || index < 0 || index >= TABS.length) return;
-    _tabController.current = index;
-    setSelectedTab(index);
+    if (index < 0 || index >= TABS.length) return;
+    state.swipedTo(index);
   };
 
   const onPagerLayout = (event: LayoutChangeEvent) => {
@@ -194,7 +131,7 @@ export function StoriesScreen(): React.JSX.Element {
     if (measured === width.current) return;
     width.current = measured;
     setPageWidth(measured);
-    pager.current?.scrollTo({ x: _tabController.current * measured, animated: false });
+    pager.current?.scrollTo({ x: state.selectedTab * measured, animated: false });
   };
 
   return (

@@ -55,6 +55,7 @@ export class _TtsStrongBuilder {
     private readonly sentences: readonly string[],
     private readonly onSpeak: SpeakCallback,
     private readonly nextIndex: () => number,
+    private readonly isSpeechAvailable = true,
   ) {}
 
   /** All plain text inside the element, nested elements included, in document order. */
@@ -80,18 +81,22 @@ export class _TtsStrongBuilder {
           testID="tts_speaker_button"
           accessibilityRole="button"
           accessibilityLabel={sentence}
+          accessibilityState={{ disabled: !this.isSpeechAvailable }}
+          disabled={!this.isSpeechAvailable}
           hitSlop={8}
           onPress={() => this.onSpeak(sentence)}
         >
-          <SpeakerIcon />
+          <SpeakerIcon isEnabled={this.isSpeechAvailable} />
         </Pressable>
       </View>
     );
   }
 }
 
-function SpeakerIcon(): React.JSX.Element {
-  return <Icon source="volume-high" size={SPEAKER_SIZE} color={useStatusColors().accent} />;
+function SpeakerIcon({ isEnabled }: { isEnabled: boolean }): React.JSX.Element {
+  const status = useStatusColors();
+  const color = isEnabled ? status.accent : status.subtleText;
+  return <Icon source="volume-high" size={SPEAKER_SIZE} color={color} />;
 }
 
 interface TtsMarkdownBodyProps {
@@ -99,6 +104,7 @@ interface TtsMarkdownBodyProps {
   readonly selectable: boolean;
   readonly sentencesWithTts: readonly string[];
   readonly onSpeak: SpeakCallback;
+  readonly isSpeechAvailable: boolean;
 }
 
 function TtsMarkdownBody({
@@ -106,11 +112,17 @@ function TtsMarkdownBody({
   selectable,
   sentencesWithTts,
   onSpeak,
+  isSpeechAvailable,
 }: TtsMarkdownBodyProps): React.JSX.Element {
   const style = useMarkdownStyle();
   const { rules, parser } = useMemo(() => {
     const counter = { value: 0 };
-    const builder = new _TtsStrongBuilder(sentencesWithTts, onSpeak, () => counter.value++);
+    const builder = new _TtsStrongBuilder(
+      sentencesWithTts,
+      onSpeak,
+      () => counter.value++,
+      isSpeechAvailable,
+    );
     return {
       rules: {
         strong: (node, children, _parents, styles) => builder.build(node, children, styles),
@@ -124,7 +136,7 @@ function TtsMarkdownBody({
         },
       } satisfies MarkdownParserLike,
     };
-  }, [sentencesWithTts, onSpeak]);
+  }, [sentencesWithTts, onSpeak, isSpeechAvailable]);
   return (
     <Markdown
       rules={rules}
@@ -156,10 +168,16 @@ function processExplanation(explanation: WordExplanation): ProcessedExplanation 
 export interface TtsMarkdownViewProps {
   readonly explanation: WordExplanation;
   readonly onSpeak: SpeakCallback;
+  /** False when the device has no voice: the buttons show, disabled. */
+  readonly isSpeechAvailable?: boolean;
 }
 
 /** An explanation whose example sentences each end with a button that speaks them. */
-export function TtsMarkdownView({ explanation, onSpeak }: TtsMarkdownViewProps): React.JSX.Element {
+export function TtsMarkdownView({
+  explanation,
+  onSpeak,
+  isSpeechAvailable = true,
+}: TtsMarkdownViewProps): React.JSX.Element {
   const [processed, setProcessed] = useState(() => processExplanation(explanation));
   let current = processed;
   if (!current.explanation.equals(explanation)) {
@@ -172,6 +190,7 @@ export function TtsMarkdownView({ explanation, onSpeak }: TtsMarkdownViewProps):
       selectable
       sentencesWithTts={current.sentencesWithTts}
       onSpeak={onSpeak}
+      isSpeechAvailable={isSpeechAvailable}
     />
   );
 }

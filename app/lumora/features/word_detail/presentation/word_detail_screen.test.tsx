@@ -25,6 +25,7 @@ import { StoriesServiceV2 } from '../../../services/stories_service_v2';
 import { TtsService } from '../../../services/tts_service';
 import { VocabularyServiceV2 } from '../../../services/vocabulary_service_v2';
 import { clearHosts, renderWithHosts } from '../../../testing/app_harness';
+import { AppLocalizationsEn } from '../../../generated/app_localizations_en';
 import { FakeTtsEngine } from '../../../testing/fake_tts_engine';
 import { RecordingLogger } from '../../../testing/recording_logger';
 import { ScriptedHttpServer, okReply, refusalReply } from '../../../testing/scripted_http_server';
@@ -244,6 +245,34 @@ describe('WordDetailScreen explanations', () => {
     expect(screen.getByText('Third explanation sentence is right here.').props.selectable).toBe(
       true,
     );
+  });
+});
+
+describe('WordDetailScreen without a speech voice', () => {
+  it('says once that no voice is installed and disables every speaker button', async () => {
+    engine.languages = [];
+    await openDetail(first);
+    await waitFor(() =>
+      expect(message()).toHaveTextContent(AppLocalizationsEn.storyReadAloudNoVoices),
+    );
+    const speakers = [
+      screen.getByTestId('pronounce_word'),
+      ...screen.getAllByTestId('tts_speaker_button'),
+    ];
+    for (const speaker of speakers) {
+      expect(speaker).toBeDisabled();
+      fireEvent.press(speaker);
+    }
+    expect(engine.spoken).toEqual([]);
+    expect(screen.getAllByTestId('transient_message')).toHaveLength(1);
+  });
+
+  it('keeps the speaker buttons when a voice exists, and says nothing', async () => {
+    await openDetail(first);
+    await waitFor(() => expect(position()).toHaveTextContent('3/3'));
+    expect(screen.getByTestId('pronounce_word')).toBeEnabled();
+    expect(await pressSpeakerAndGetSpoken()).toMatch(/\S/);
+    expect(screen.queryByText(AppLocalizationsEn.storyReadAloudNoVoices)).not.toBeOnTheScreen();
   });
 });
 

@@ -83,7 +83,10 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
             navigation.push(RouteNames.storyDetail, { story, focusSentence }),
         }),
       (made) => {
-        const frame = requestAnimationFrame(() => void made._loadExplanationsInBackground());
+        const frame = requestAnimationFrame(() => {
+          void made._loadExplanationsInBackground();
+          void made.checkVoices(l10n);
+        });
         return () => {
           cancelAnimationFrame(frame);
           // Speech started here must not go on over the previous screen.
@@ -201,6 +204,7 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
                     size={20}
                     accessibilityLabel={l10n.pronounceWord}
                     testID="pronounce_word"
+                    disabled={screen.hasNoVoices}
                     onPress={() => screen._speakWord()}
                   />
                 </AppTooltip>
@@ -223,7 +227,11 @@ export function WordDetailScreen({ explanation }: WordDetailScreenProps): React.
         <Divider />
         <View testID="explanation_body">
           {isSpeechSupported ? (
-            <TtsMarkdownView explanation={current} onSpeak={screen.speakSentence} />
+            <TtsMarkdownView
+              explanation={current}
+              onSpeak={screen.speakSentence}
+              isSpeechAvailable={!screen.hasNoVoices}
+            />
           ) : (
             <PlainMarkdown markdown={current.markdownExplanation} selectable />
           )}

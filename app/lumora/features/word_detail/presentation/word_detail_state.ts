@@ -33,7 +33,7 @@ export interface WordDetailDependencies {
     StoriesProvider,
     'myStories' | 'fetchMyStories' | 'generateStories' | 'generateError'
   >;
-  readonly tts: Pick<TtsService, 'isSupported' | 'speak' | 'stop'>;
+  readonly tts: Pick<TtsService, 'isSupported' | 'speak' | 'stop' | 'getLanguages'>;
   readonly logger: AppLoggerInterface;
   readonly messages: DetailMessages;
   readonly confirmGeneration: (
@@ -55,6 +55,8 @@ export class WordDetailScreenState extends ChangeNotifier {
   defaultExplanationId: number | undefined;
   isRefreshDisabled = false;
   isPractising = false;
+  /** The device has no speech voice at all: the speaker buttons are disabled. */
+  hasNoVoices = false;
 
   constructor(
     explanation: WordExplanation,
@@ -154,6 +156,16 @@ export class WordDetailScreenState extends ChangeNotifier {
     this.deps.messages.show(result.message, DetailMessageColors.warning);
   }
 
+  /** Finds whether any voice is installed; without one it says so once and disables speech. */
+  async checkVoices(localizations: AppLocalizations): Promise<void> {
+    if (!this.deps.tts.isSupported) return;
+    const languages = await this.deps.tts.getLanguages();
+    if (this.isDisposed || languages.length > 0) return;
+    this.hasNoVoices = true;
+    this.notifyListeners();
+    this.deps.messages.show(localizations.storyReadAloudNoVoices, DetailMessageColors.neutral);
+  }
+
   _speakWord(): void {
     const { wordText, learningLanguage } = this._currentExplanation;
     this._speak(wordText, learningLanguage);
@@ -167,7 +179,7 @@ export class WordDetailScreenState extends ChangeNotifier {
   }
 
   private _speak(text: string, languageCode: string): void {
-    if (!this.deps.tts.isSupported) return;
+    if (!this.deps.tts.isSupported || this.hasNoVoices) return;
     this.deps.tts.speak(text, languageCode).catch((error: unknown) => {
       this.deps.logger.d(`Speech not started: ${String(error)}`);
     });
