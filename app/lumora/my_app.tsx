@@ -19,6 +19,8 @@ import { RegisterPage } from './features/auth/presentation/register_page';
 import { HomeScreen } from './features/home/presentation/home_screen';
 import { PrivacyPolicyScreen } from './features/legal/presentation/privacy_policy_screen';
 import { ReviewScreen } from './features/review/presentation/review_screen';
+import { StatisticsRoute } from './features/statistics/presentation/statistics_route';
+import { DifficultWordsScreen } from './features/memories/presentation/difficult_words_screen';
 import { DailyWordsRoute } from './features/memories/presentation/daily_words_screen';
 import { LumoraListScreen } from './features/lumora_list/presentation/lumora_list_screen';
 import { tabIndexOfPath } from './features/main_menu/components/main_menu_tabs';
@@ -42,6 +44,8 @@ export const routeTable: Readonly<Record<NamedRoute, ComponentType>> = Object.fr
   [RouteNames.accountDelete]: DeleteAccountScreen,
   [RouteNames.privacyPolicy]: PrivacyPolicyScreen,
   [RouteNames.review]: ReviewScreen,
+  [RouteNames.statistics]: StatisticsRoute,
+  [RouteNames.difficultWords]: DifficultWordsScreen,
 });
 
 /** The fallback for names outside the table: the same screens for four names, nothing otherwise. */

@@ -116,9 +116,19 @@ journey(
     await page.getByTestId('review_answer').waitFor();
     await audit(page, 'review, answer shown', findings);
     await page.getByRole('button', { name: /^Good, / }).click();
-    await page.getByTestId('review_summary').waitFor();
-    await audit(page, 'review summary', findings);
-    await page.getByRole('button', { name: 'Done' }).click();
+    // "good" on a new word is a ten-minute step: the session waits for it.
+    await page.getByTestId('review_waiting').waitFor();
+    await audit(page, 'review, waiting for a learning step', findings);
+    await page.getByRole('button', { name: 'End session' }).click();
+
+    await page.getByRole('button', { name: 'Statistics' }).click();
+    await page.getByTestId('statistics').waitFor();
+    await audit(page, 'statistics', findings);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Difficult words' }).click();
+    await page.getByTestId('difficult_words_empty').waitFor();
+    await audit(page, 'difficult words', findings);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
 
     await openTab(page, 'Settings');
     await page.getByTestId('settings_version').waitFor();

@@ -147,3 +147,155 @@ journey('the settings export the words as a spreadsheet download', async ({ lumo
   assert.deepEqual(rows.map((row) => Object.values(row)[0]).sort(), [...words].sort(), text);
   await page.getByText('Your words were exported').waitFor();
 });
+
+async function answer(page: Page, word: string, rating: RegExp): Promise<void> {
+  await page.getByTestId('review_word').getByText(word, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Show answer' }).click();
+  await page.getByRole('button', { name: rating }).click();
+}
+
+// The first learning step of a new word is one minute, by the server's clock.
+const STEP_WAIT_MS = 90_000;
+
+journey(
+  'a word graded "again" comes back in the same session, and undo puts the last card back',
+  async ({ lumora, browser }) => {
+    const api = new LumoraApi(lumora.origin);
+    const { learner, token } = await api.learnerWithWords(['apple', 'river']);
+    const page = await browser.newPage({ timezoneId: 'UTC' });
+    await signInInApp(page, lumora.origin, learner);
+    await dismissAddWordPrompt(page);
+    await openTab(page, 'Memories');
+    await page.getByTestId('review_due_split').getByText('0 due · 2 new').waitFor();
+    await page.getByRole('button', { name: 'Start review' }).click();
+
+    await answer(page, 'apple', /^Again, /);
+    await page.getByTestId('review_word').getByText('river', { exact: true }).waitFor();
+    // Undo with the button: "apple" is back, unanswered, and new again on the server.
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await page.getByTestId('review_word').getByText('apple', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('review_answer').count(), 0);
+    const undone = await dueQueue(api, token);
+    assert.deepEqual(
+      undone.items.map((item) => [item.wordText, item.state]),
+      [
+        ['apple', 'new'],
+        ['river', 'new'],
+      ],
+    );
+
+    await answer(page, 'apple', /^Again, /);
+    await answer(page, 'river', /^Easy, /);
+    // Only "apple" is left, in its step: the session waits for it instead of ending.
+    await page.getByTestId('review_waiting').waitFor();
+    assert.match(await textOf(page.getByTestId('review_next_due')), /^The next one comes back at /);
+    await page
+      .getByTestId('review_word')
+      .getByText('apple', { exact: true })
+      .waitFor({ timeout: STEP_WAIT_MS });
+    await page.getByRole('button', { name: 'Show answer' }).click();
+    await page.getByRole('button', { name: /^Easy, / }).click();
+
+    const summary = page.getByTestId('review_summary');
+    await summary.getByText('3 words reviewed').waitFor();
+    await summary.getByText('Again: 1').waitFor();
+    await summary.getByText('Easy: 2').waitFor();
+    const after = await dueQueue(api, token);
+    assert.deepEqual([after.dueCount, after.newCount, after.items.length], [0, 0, 0]);
+  },
+);
+
+journey('the "z" key undoes on the web', async ({ lumora, browser }) => {
+  const api = new LumoraApi(lumora.origin);
+  const { learner } = await api.learnerWithWords(['candle', 'meadow']);
+  const page = await browser.newPage({ timezoneId: 'UTC' });
+  await signInInApp(page, lumora.origin, learner);
+  await dismissAddWordPrompt(page);
+  await openTab(page, 'Memories');
+  await page.getByRole('button', { name: 'Start review' }).click();
+  await answer(page, 'candle', /^Good, /);
+  await page.getByTestId('review_word').getByText('meadow', { exact: true }).waitFor();
+  await page.keyboard.press('z');
+  await page.getByTestId('review_word').getByText('candle', { exact: true }).waitFor();
+  await page.keyboard.press('Control+z');
+  // Nothing of this session is left to undo: the card stays.
+  await page
+    .getByRole('button', { name: 'Undo' })
+    .and(page.locator('[aria-disabled="true"]'))
+    .waitFor();
+  assert.equal(await page.getByTestId('review_word').getByText('candle').count(), 1);
+});
+
+journey(
+  'the review settings change the new-word allowance the memories card counts',
+  async ({ lumora, browser }) => {
+    const api = new LumoraApi(lumora.origin);
+    const { learner, token } = await api.learnerWithWords(['apple', 'river', 'candle']);
+    const page = await browser.newPage({ timezoneId: 'UTC' });
+    await signInInApp(page, lumora.origin, learner);
+    await dismissAddWordPrompt(page);
+    await openTab(page, 'Memories');
+    await page.getByTestId('review_due_split').getByText('0 due · 3 new').waitFor();
+
+    await openTab(page, 'Settings');
+    const newPerDay = page.getByTestId('review_setting_newPerDay');
+    await eventually('the saved allowance', async () => (await newPerDay.inputValue()) === '20');
+    await newPerDay.fill('1');
+    await page.getByTestId('review_settings_save').click();
+    await page.getByText('Review settings saved').waitFor();
+    const settings = await api.call<{ newPerDay: number }>('GET', '/review/settings', token);
+    assert.equal(settings.newPerDay, 1);
+    // Out of range: said at once, and nothing is sent.
+    await newPerDay.fill('501');
+    await page.getByText('Enter a whole number from 0 to 500').waitFor();
+
+    await openTab(page, 'Memories');
+    await page.getByTestId('review_due_split').getByText('0 due · 1 new').waitFor();
+    assert.equal(await textOf(page.getByTestId('review_due_count')), '1 word to review');
+  },
+);
+
+journey('the statistics screen draws the reviews and the forecast', async ({ lumora, browser }) => {
+  const api = new LumoraApi(lumora.origin);
+  const { learner, token, added } = await api.learnerWithWords(['apple', 'river', 'candle']);
+  for (const [word, rating] of [
+    [added[0], 'easy'],
+    [added[1], 'again'],
+    [added[2], 'good'],
+  ] as const) {
+    await api.call('POST', '/review/grade', token, {
+      wordCollectionId: word.wordCollectionId,
+      rating,
+      source: 'review',
+      localTimezone: 'UTC',
+    });
+  }
+  const page = await browser.newPage({ timezoneId: 'UTC' });
+  await signInInApp(page, lumora.origin, learner);
+  await dismissAddWordPrompt(page);
+  await openTab(page, 'Memories');
+  await page.getByRole('button', { name: 'Statistics' }).click();
+  await page.getByRole('heading', { name: 'Statistics', exact: true }).waitFor();
+  const reviews = page.getByTestId('statistics_reviews_chart');
+  const forecast = page.getByTestId('statistics_forecast_chart');
+  // The charts are drawn with their axes: three answers today, up to three cards a day ahead.
+  await reviews.getByText('3', { exact: true }).waitFor();
+  await forecast.getByText('0', { exact: true }).waitFor();
+  assert.equal(await reviews.getAttribute('aria-label'), 'Reviews per day: 3');
+  assert.equal(await forecast.getAttribute('aria-label'), 'Due in the coming days: 3');
+  // New cards answered once are not review answers yet: no retention to show.
+  await page.getByText('No answers of review cards in this period yet').waitFor();
+  await page
+    .getByRole('radio', { name: '90 days' })
+    .or(page.getByRole('button', { name: '90 days' }))
+    .first()
+    .click();
+  await eventually(
+    'the longer window',
+    async () => (await reviews.getAttribute('aria-label')) === 'Reviews per day: 3',
+  );
+
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Difficult words' }).click();
+  await page.getByText('No difficult words').waitFor();
+});

@@ -76,6 +76,26 @@ describe('the web bundle budget', () => {
     const large = run(exportWith({ '_expo/static/js/web/index.js': incompressible(620 * 1024) }));
     assert.equal(large.status, 1);
     assert.match(large.stderr, /over the budget by 2\d\.\d KiB/);
+    // A chunk the page does not name loads later: it has its own, smaller budget.
+    const page = '<script src="/_expo/static/js/web/index.js" defer></script>';
+    const lazy = (kib) =>
+      run(
+        exportWith({
+          'index.html': page,
+          '_expo/static/js/web/index.js': incompressible(590 * 1024),
+          '_expo/static/js/web/charts.js': incompressible(kib * 1024),
+        }),
+      );
+    const within = lazy(100);
+    assert.equal(within.status, 0, within.stderr);
+    assert.match(within.stdout, /web JavaScript: 590\.\d KiB gzipped .*budget 600\.0 KiB/);
+    assert.match(
+      within.stdout,
+      /web JavaScript loaded later: 100\.\d KiB gzipped .*budget 150\.0 KiB/,
+    );
+    const beyond = lazy(160);
+    assert.equal(beyond.status, 1);
+    assert.match(beyond.stderr, /web JavaScript loaded later: .*over the budget by 1\d\.\d KiB/);
     const empty = run(exportWith({ 'index.html': '' }));
     assert.equal(empty.status, 1, 'an export without scripts is no pass');
     assert.match(empty.stderr, /No JavaScript/);

@@ -134,6 +134,11 @@ export interface AppLocalizations {
   readonly reviewStart: string;
   readonly reviewTitle: string;
   readonly reviewTapToHear: string;
+  /** The web with a mouse: the word is clicked, not tapped. */
+  readonly reviewClickToHear: string;
+  readonly reviewKeyShowAnswer: string;
+  /** The rating keys, followed by the ratings' names in key order. */
+  readonly reviewKeysRate: (ratings: string) => string;
   readonly reviewShowAnswer: string;
   readonly reviewProgressLabel: string;
   readonly reviewAgain: string;

@@ -25,6 +25,9 @@ import { SessionHarness } from './session_harness';
 import { waitUntil } from './wait_until';
 import { VocabularyApiV2 } from '../apis/vocabulary_api_v2';
 import { VocabularyServiceV2 } from '../services/vocabulary_service_v2';
+import { ReviewServiceV2 } from '../services/review_service_v2';
+import { ReviewApiV2 } from '../apis/review_api_v2';
+import { MemoriesProvider, memoriesProviderHolder } from '../providers/memories_provider';
 
 export const testEmail = 'learner@example.com';
 export const testPassword = 'Secret1';
@@ -57,6 +60,8 @@ export class AccountScreenHarness {
   readonly deviceLocales = new FakeDeviceLocales('en-US');
   readonly localeProvider: LocaleProvider;
   authProvider!: AuthProvider;
+  /** The settings' "Review" section asks it to count again after a save. */
+  memoriesProvider!: MemoriesProvider;
 
   private constructor(readonly session: SessionHarness) {
     this.localeProvider = new LocaleProvider({
@@ -79,7 +84,16 @@ export class AccountScreenHarness {
       VocabularyServiceV2,
       () => new VocabularyServiceV2(new VocabularyApiV2(session.client)),
     );
+    // And its "Review" section the review service.
+    locator.registerLazySingleton(
+      ReviewServiceV2,
+      () => new ReviewServiceV2(new ReviewApiV2(session.client)),
+    );
     const harness = new AccountScreenHarness(session);
+    harness.memoriesProvider = new MemoriesProvider(undefined, {
+      reviewService: locator.get(ReviewServiceV2),
+      logger: session.logger,
+    });
     harness.authProvider = new AuthProvider({
       accountService: session.accountService,
       sessionExpiryNotifier: () => session.notifier,
@@ -106,18 +120,20 @@ export class AccountScreenHarness {
     return render(
       <ProvideStateHolder holder={localeProviderHolder} value={this.localeProvider}>
         <ProvideStateHolder holder={authProviderHolder} value={this.authProvider}>
-          <Localized localeProvider={this.localeProvider}>
-            <AppHosts>
-              <NavigationContainer>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="first" component={first} />
-                  {Object.entries(routes).map(([name, component]) => (
-                    <Stack.Screen key={name} name={name} component={component} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </AppHosts>
-          </Localized>
+          <ProvideStateHolder holder={memoriesProviderHolder} value={this.memoriesProvider}>
+            <Localized localeProvider={this.localeProvider}>
+              <AppHosts>
+                <NavigationContainer>
+                  <Stack.Navigator screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="first" component={first} />
+                    {Object.entries(routes).map(([name, component]) => (
+                      <Stack.Screen key={name} name={name} component={component} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </AppHosts>
+            </Localized>
+          </ProvideStateHolder>
         </ProvideStateHolder>
       </ProvideStateHolder>,
     );

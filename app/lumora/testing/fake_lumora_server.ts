@@ -53,6 +53,13 @@ export class FakeLumoraServer {
   /** Seconds since the epoch by which issued tokens are dated; defaults to the real clock. */
   nowSeconds: () => number = () => Math.floor(Date.now() / 1000);
 
+  /** The signed-in learner's review settings, as the server keeps them (one learner is enough). */
+  reviewSettings: Record<string, number> = {
+    newPerDay: 20,
+    reviewsPerDay: 200,
+    desiredRetention: 0.9,
+    leechLapses: 8,
+  };
   private readonly _accounts = new Map<string, Account>();
   private readonly _tokens = new Map<string, number>();
   private readonly _overrides = new Map<string, Handler>();
@@ -214,6 +221,11 @@ export class FakeLumoraServer {
         return ok(this.settings);
       case 'GET /vocabulary/list':
         return ok({ dataList: [], totalCount: 0, pageIndex: 1, pageSize: 20 });
+      case 'GET /review/settings':
+        return ok(this.reviewSettings);
+      case 'PUT /review/settings':
+        this.reviewSettings = { ...this.reviewSettings, ...(request.body as object) };
+        return ok(this.reviewSettings);
       default:
         return { status: 404, body: { message: `No route ${route}`, errorCode: 404 } };
     }

@@ -12,6 +12,8 @@ export const RouteNames = Object.freeze({
   accountDelete: '/account/delete',
   privacyPolicy: '/privacy-policy',
   review: '/review',
+  statistics: '/statistics',
+  difficultWords: '/difficult-words',
   wordDetail: 'word-detail',
   storyDetail: 'story-detail',
   dailyWords: 'daily-words',
@@ -27,6 +29,8 @@ export type RootStackParamList = {
   '/account/delete': undefined;
   '/privacy-policy': undefined;
   '/review': undefined;
+  '/statistics': undefined;
+  '/difficult-words': undefined;
   // A record opened from a screen travels whole; one opened from its web address has only its id
   // (or date) and is loaded after sign-in.
   'word-detail':
@@ -51,6 +55,8 @@ export const namedRoutes: readonly NamedRoute[] = Object.freeze([
   RouteNames.accountDelete,
   RouteNames.privacyPolicy,
   RouteNames.review,
+  RouteNames.statistics,
+  RouteNames.difficultWords,
 ]);
 
 /** The web address patterns of the record screens. */

@@ -73,6 +73,18 @@ export function MemoriesScreen(): React.JSX.Element {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
         <Appbar.Content title={l10n.memoriesTab} />
+        <Appbar.Action
+          icon="alert-decagram-outline"
+          accessibilityLabel={l10n.difficultWordsTitle}
+          onPress={() => navigation.navigate(RouteNames.difficultWords)}
+          testID="memories_difficult_words"
+        />
+        <Appbar.Action
+          icon="chart-bar"
+          accessibilityLabel={l10n.reviewStatistics}
+          onPress={() => navigation.navigate(RouteNames.statistics)}
+          testID="memories_statistics"
+        />
       </Appbar.Header>
       <ReviewDueCard
         dueCount={memories.reviewDueCount}

@@ -21,6 +21,7 @@ import { RecordingLogger } from '../../../testing/recording_logger';
 import { ScriptedHttpServer, okReply, refusalReply } from '../../../testing/scripted_http_server';
 import { AppLoggerInterface } from '../../../utils/app_logger';
 import { ReviewScreen } from './review_screen';
+import type { PointerKind } from '../../../platform/pointer_kind';
 import type { ReviewTimers } from './review_screen_state';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -189,10 +190,10 @@ function Home() {
 }
 
 /** The review screen pushed over a home screen, as the memories card opens it. */
-async function openReview() {
+async function openReview(pointer?: PointerKind) {
   const Stack = createNativeStackNavigator<RootStackParamList>();
   function Review() {
-    return <ReviewScreen keyPresses={keys} timers={timers} />;
+    return <ReviewScreen keyPresses={keys} timers={timers} pointer={pointer} />;
   }
   renderWithHosts(
     <NavigationContainer ref={AppNavigator.key}>
@@ -382,6 +383,24 @@ describe('ReviewScreen', () => {
       'again',
     ]);
   });
+
+  it.each([
+    ['a touch screen', { isTouch: true, hasShortcutKeys: false }, en.reviewTapToHear, false],
+    ['a mouse and keyboard', { isTouch: false, hasShortcutKeys: true }, en.reviewClickToHear, true],
+  ])(
+    'on %s says how to hear the word, and names the keys only where they work',
+    async (_, pointer, hearHint, hasKeys) => {
+      new FakeQueue([dueItem(1, 'Apfel', 'a fruit')], timers);
+      await openReview(pointer);
+      expect(await screen.findByText(hearHint)).toBeTruthy();
+      const keyHint = () => screen.queryByTestId('review_key_hint')?.props.children as unknown;
+      expect(keyHint()).toBe(hasKeys ? 'Press Space to show the answer' : undefined);
+      fireEvent.press(screen.getByTestId('review_show_answer'));
+      expect(keyHint()).toBe(
+        hasKeys ? 'Press 1 to 4 to answer: Again · Hard · Good · Easy' : undefined,
+      );
+    },
+  );
 
   it('speaks the word when it is tapped', async () => {
     server.on(

@@ -23,6 +23,8 @@ import type { ReviewRating } from '../../../entities/review_card';
 import { useAppLocalizations } from '../../../generated/app_localizations';
 import type { AppLocalizations } from '../../../generated/app_localizations';
 import { UNDO_KEY, keyPresses as platformKeyPresses } from '../../../platform/key_presses';
+import { pointerKind } from '../../../platform/pointer_kind';
+import type { PointerKind } from '../../../platform/pointer_kind';
 import type { KeyPresses } from '../../../platform/key_presses';
 import { ReviewServiceV2 } from '../../../services/review_service_v2';
 import { TtsService } from '../../../services/tts_service';
@@ -55,6 +57,8 @@ const ratingKeys: Readonly<Record<string, ReviewRating>> = Object.freeze(
 
 export interface ReviewScreenProps {
   readonly keyPresses?: KeyPresses;
+  /** Whether the word is tapped or clicked, and whether the keys are worth naming. */
+  readonly pointer?: PointerKind;
   /** The clock and timers that bring a card back when its learning step falls due. */
   readonly timers?: ReviewTimers;
 }
@@ -62,6 +66,7 @@ export interface ReviewScreenProps {
 /** Reviews the due words one card at a time: hear the word, reveal its explanation, rate recall. */
 export function ReviewScreen({
   keyPresses = platformKeyPresses,
+  pointer = pointerKind(),
   timers,
 }: ReviewScreenProps): React.JSX.Element {
   const l10n = useAppLocalizations();
@@ -146,7 +151,7 @@ export function ReviewScreen({
           accessibilityLabel={l10n.reviewProgressLabel}
         />
       </View>
-      <ReviewBody state={state} l10n={l10n} onClose={_close} />
+      <ReviewBody state={state} l10n={l10n} onClose={_close} pointer={pointer} />
     </View>
   );
 }
@@ -157,7 +162,12 @@ interface ReviewPartProps {
   readonly onClose: () => void;
 }
 
-function ReviewBody({ state, l10n, onClose }: ReviewPartProps): React.JSX.Element {
+function ReviewBody({
+  state,
+  l10n,
+  onClose,
+  pointer,
+}: ReviewPartProps & { readonly pointer: PointerKind }): React.JSX.Element {
   const theme = useTheme();
   if (state.phase === ReviewPhase.loading) {
     return (
@@ -188,6 +198,10 @@ function ReviewBody({ state, l10n, onClose }: ReviewPartProps): React.JSX.Elemen
   const item = state.current;
   if (item === undefined) return <View style={styles.centre} />;
   const isSpeechSupported = state.isSpeechSupported;
+  const hearHint = pointer.isTouch ? l10n.reviewTapToHear : l10n.reviewClickToHear;
+  const keyHint = state.isAnswerShown
+    ? l10n.reviewKeysRate(reviewRatings.map((rating) => ratingLabel(rating, l10n)).join(' · '))
+    : l10n.reviewKeyShowAnswer;
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.card} testID="review_card">
@@ -196,7 +210,7 @@ function ReviewBody({ state, l10n, onClose }: ReviewPartProps): React.JSX.Elemen
           disabled={!isSpeechSupported}
           accessibilityRole="button"
           accessibilityLabel={`${item.wordText}, ${l10n.pronounceWord}`}
-          accessibilityHint={l10n.reviewTapToHear}
+          accessibilityHint={hearHint}
           testID="review_word"
           style={styles.word}
         >
@@ -209,7 +223,7 @@ function ReviewBody({ state, l10n, onClose }: ReviewPartProps): React.JSX.Elemen
             </Text>
             {isSpeechSupported ? (
               <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-                {l10n.reviewTapToHear}
+                {hearHint}
               </Text>
             ) : null}
           </View>
@@ -247,6 +261,15 @@ function ReviewBody({ state, l10n, onClose }: ReviewPartProps): React.JSX.Elemen
             {l10n.reviewShowAnswer}
           </Button>
         )}
+        {pointer.hasShortcutKeys ? (
+          <Text
+            variant="bodySmall"
+            testID="review_key_hint"
+            style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {keyHint}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
@@ -324,7 +347,7 @@ const styles = StyleSheet.create({
   card: { padding: 16, gap: 16 },
   word: { borderRadius: 12, paddingVertical: 32 },
   wordColumn: { alignItems: 'center', gap: 8 },
-  actions: { padding: 12, borderTopWidth: StyleSheet.hairlineWidth },
+  actions: { padding: 12, gap: 8, borderTopWidth: StyleSheet.hairlineWidth },
   ratings: { flexDirection: 'row', gap: 8 },
   summary: { padding: 24, gap: 16 },
   tally: { gap: 4 },

@@ -89,9 +89,14 @@ export class ReviewScreenState extends ChangeNotifier {
     return this.phase === ReviewPhase.reviewing ? this.items[this.index] : undefined;
   }
 
-  /** Cards still to answer in this session: the due ones and those waiting for their step. */
+  /** Cards due now and not yet answered (those waiting for their step come on top). */
   get remaining(): number {
-    return Math.max(0, this._dueAtRead - this._gradedSinceRead) + this._waiting.length;
+    return Math.max(0, this._dueAtRead - this._gradedSinceRead);
+  }
+
+  /** Cards graded into a learning step, to come back in this session. */
+  get waitingCount(): number {
+    return this._waiting.length;
   }
 
   /** Share of the session's cards already graded, 0 to 1. */

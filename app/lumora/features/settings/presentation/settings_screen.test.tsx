@@ -270,3 +270,56 @@ describe('account deletion from the settings', () => {
     expect(h.authProvider.isAuthenticated).toBe(true);
   });
 });
+
+describe('SettingsScreen review section', () => {
+  const field = (name: string) => screen.getByTestId(`review_setting_${name}`);
+  const isSaveDisabled = () =>
+    screen.getByTestId('review_settings_save').props.accessibilityState.disabled as boolean;
+
+  it('shows the four settings, saves only the changed ones, and the retention as a share', async () => {
+    h.server.reviewSettings = {
+      newPerDay: 20,
+      reviewsPerDay: 200,
+      desiredRetention: 0.9,
+      leechLapses: 8,
+    };
+    await renderSignedIn();
+    await waitFor(() => expect(field('newPerDay').props.value).toBe('20'));
+    expect(
+      ['reviewsPerDay', 'desiredRetention', 'leechLapses'].map((name) => field(name).props.value),
+    ).toEqual(['200', '90', '8']);
+    expect(isSaveDisabled()).toBe(true);
+
+    fireEvent.changeText(field('newPerDay'), '5');
+    fireEvent.changeText(field('desiredRetention'), '85');
+    fireEvent.changeText(field('leechLapses'), '8');
+    expect(isSaveDisabled()).toBe(false);
+    fireEvent.press(screen.getByTestId('review_settings_save'));
+    await waitFor(() => expect(message()).toHaveTextContent(en.settingsReviewSaved));
+    expect(messageColor()).toBe(successGreen);
+    expect(h.server.requestsTo('/review/settings').at(-1)?.body).toEqual({
+      newPerDay: 5,
+      desiredRetention: 0.85,
+    });
+    expect(field('desiredRetention').props.value).toBe('85');
+    expect(isSaveDisabled()).toBe(true);
+  });
+
+  it.each([
+    ['newPerDay', '501', en.settingsValueRange(0, 500)],
+    ['newPerDay', '2.5', en.settingsValueRange(0, 500)],
+    ['reviewsPerDay', '9', en.settingsValueRange(10, 9999)],
+    ['desiredRetention', '98', en.settingsValueRange(70, 97)],
+    ['leechLapses', '', en.settingsValueRange(3, 50)],
+  ])('refuses %s "%s" with the range and sends nothing', async (name, text, expected) => {
+    await renderSignedIn();
+    await waitFor(() => expect(field('newPerDay').props.value).toBe('20'));
+    fireEvent.changeText(field(name), text);
+    expect(screen.getByTestId(`review_setting_${name}_error`)).toHaveTextContent(expected);
+    expect(isSaveDisabled()).toBe(true);
+    fireEvent.press(screen.getByTestId('review_settings_save'));
+    expect(h.server.requestsTo('/review/settings').map((request) => request.method)).toEqual([
+      'GET',
+    ]);
+  });
+});

@@ -12,6 +12,7 @@ import { useNotifier } from '../../../common/state/use_notifier';
 import { useScreenObject } from '../../../common/state/use_screen_object';
 import { useService } from '../../../common/state/use_service';
 import { ExportWordsRow } from '../components/export_words_row';
+import { ReviewSettingsSection } from '../components/review_settings_section';
 import { AppConfig } from '../../../app_config';
 import { AppLocalizations, useAppLocalizations } from '../../../generated/app_localizations';
 import { useAuthProvider } from '../../../providers/auth_provider';
@@ -219,6 +220,8 @@ export function SettingsScreen(): React.JSX.Element {
             onPress={_showLanguageSelectionDialog}
           />
         ))}
+        <Divider />
+        <ReviewSettingsSection />
         <Divider />
         <ExportWordsRow />
         <Divider />
