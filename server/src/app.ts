@@ -245,6 +245,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits },
   };
 
+  // A GET or HEAD has no body to inflate: its routes skip the plugin's request hook.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (route.decompress === undefined && methods.every((m) => m === 'GET' || m === 'HEAD')) {
+      route.decompress = false;
+    }
+  });
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: WEB_APP_CSP_DIRECTIVES },
