@@ -514,8 +514,20 @@ export class ReviewService {
     };
   }
 
-  async summary(userId: number, timeZone: string): Promise<ReviewSummaryJson> {
+  /**
+   * The moment of a request and its local date in the zone. The summary and the statistics of a
+   * moment change only with the learner's version and that date, so they can be kept under them.
+   */
+  moment(timeZone: string): { now: Date; day: string } {
     const now = this._clock();
+    return { now, day: dateText(ReviewCalendar.localDateOf(now, timeZone)) };
+  }
+
+  async summary(
+    userId: number,
+    timeZone: string,
+    now: Date = this._clock(),
+  ): Promise<ReviewSummaryJson> {
     const today = ReviewCalendar.localDateOf(now, timeZone);
     const startOfToday = ReviewCalendar.startOfDay(today, timeZone);
     const endOfToday = this._endOfDay(now, timeZone, 0);
@@ -546,8 +558,12 @@ export class ReviewService {
    * the answers of each day; and the cards coming due on each of the next `days` days from today
    * (today's with the overdue ones).
    */
-  async stats(userId: number, timeZone: string, days: number): Promise<ReviewStatsJson> {
-    const now = this._clock();
+  async stats(
+    userId: number,
+    timeZone: string,
+    days: number,
+    now: Date = this._clock(),
+  ): Promise<ReviewStatsJson> {
     const today = ReviewCalendar.localDateOf(now, timeZone);
     const first = ReviewCalendar.daysBefore(today, days - 1);
     const dayIndex = (instant: Date, from: LocalDate) =>
