@@ -216,6 +216,30 @@ describe.each(DATABASE_KINDS)('review cards on %s', (databaseKind) => {
     expect((await due(user)).dueCount).toBe(1);
   });
 
+  it('answers the queue of the moment: a learning card joins it the instant it falls due, a grade changes it at once', async () => {
+    clock.set('2025-03-11T15:00:00Z');
+    const user = await server.api.register();
+    const first = (await addWord(user, 'lintel')).wordCollectionId;
+    const second = (await addWord(user, 'quarry')).wordCollectionId;
+    await grade(user, first, 'again');
+    const fallsDue = (await cardRow(first))!.due.getTime();
+    const queue = async () =>
+      (await due(user)).items.map((item) => [item.wordCollectionId, item.state]);
+
+    expect(await queue()).toEqual([[second, 'new']]);
+    clock.set(new Date(fallsDue - 1).toISOString());
+    expect(await queue()).toEqual([[second, 'new']]);
+    clock.set(new Date(fallsDue).toISOString());
+    expect(await queue()).toEqual([
+      [first, 'learning'],
+      [second, 'new'],
+    ]);
+
+    await grade(user, second, 'easy');
+    expect(await queue()).toEqual([[first, 'learning']]);
+    expect(await due(user)).toMatchObject({ dueCount: 1, newCount: 0 });
+  });
+
   it('lists overdue cards first, longest overdue first, then new words, up to the limit', async () => {
     clock.set('2025-03-12T09:00:00Z');
     const user = await server.api.register();
