@@ -68,6 +68,8 @@ journey(
     await page.getByRole('heading', { name: 'Login', exact: true }).waitFor();
 
     await signInInApp(page, lumora.origin, second.learner);
+    // The main menu may open on the tab of the address the sign-out left.
+    await openTab(page, 'Lumora');
     await wordRow(page, 'meadow').waitFor();
 
     release();

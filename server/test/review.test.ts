@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { createEmptyCard, fsrs, generatorParameters, Rating, type Card, type Grade } from 'ts-fsrs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadMigrations, migrate } from '../src/db/migrate.js';
+import { loadMigrations, migrateTo } from '../src/db/migrate.js';
 import type { ReviewCardRow } from '../src/db/schema.js';
 import type {
   DueJson,
@@ -214,6 +214,30 @@ describe.each(DATABASE_KINDS)('review cards on %s', (databaseKind) => {
     // A card of whole days is due from the start of its day in the learner's zone.
     clock.set(new Date(card.due * 1000 - 8 * 3_600_000).toISOString());
     expect((await due(user)).dueCount).toBe(1);
+  });
+
+  it('answers the queue of the moment: a learning card joins it the instant it falls due, a grade changes it at once', async () => {
+    clock.set('2025-03-11T15:00:00Z');
+    const user = await server.api.register();
+    const first = (await addWord(user, 'lintel')).wordCollectionId;
+    const second = (await addWord(user, 'quarry')).wordCollectionId;
+    await grade(user, first, 'again');
+    const fallsDue = (await cardRow(first))!.due.getTime();
+    const queue = async () =>
+      (await due(user)).items.map((item) => [item.wordCollectionId, item.state]);
+
+    expect(await queue()).toEqual([[second, 'new']]);
+    clock.set(new Date(fallsDue - 1).toISOString());
+    expect(await queue()).toEqual([[second, 'new']]);
+    clock.set(new Date(fallsDue).toISOString());
+    expect(await queue()).toEqual([
+      [first, 'learning'],
+      [second, 'new'],
+    ]);
+
+    await grade(user, second, 'easy');
+    expect(await queue()).toEqual([[first, 'learning']]);
+    expect(await due(user)).toMatchObject({ dueCount: 1, newCount: 0 });
   });
 
   it('lists overdue cards first, longest overdue first, then new words, up to the limit', async () => {
@@ -508,12 +532,10 @@ describe.each(DATABASE_KINDS)('review cards of words learnt before they existed,
       const migrations = await loadMigrations();
       const cardsMigration = migrations.find((m) => m.name === 'review_cards')!;
       const limitsMigration = migrations.find((m) => m.name === 'review_limits')!;
-      // Back to the schema before cards, with words learnt meanwhile.
-      await sql`DROP TABLE review_settings, review_logs, review_cards`.execute(db);
-      await db
-        .deleteFrom('schema_migrations')
-        .where('version', 'in', [cardsMigration.version, limitsMigration.version])
-        .execute();
+      // A database as it was before cards, with words learnt meanwhile.
+      await sql`DROP SCHEMA public CASCADE`.execute(db);
+      await sql`CREATE SCHEMA public`.execute(db);
+      await migrateTo(db, cardsMigration.version - 1);
       const now = new Date('2025-01-05T08:00:00Z');
       const user = await db
         .insertInto('users')
@@ -548,11 +570,7 @@ describe.each(DATABASE_KINDS)('review cards of words learnt before they existed,
         .returning(['id', 'created_at'])
         .execute();
       // The first card migration as it ran then, and a learner who answered one word after it.
-      await sql.raw(cardsMigration.sql).execute(db);
-      await db
-        .insertInto('schema_migrations')
-        .values({ version: cardsMigration.version, name: cardsMigration.name, applied_at: now })
-        .execute();
+      expect(await migrateTo(db, cardsMigration.version)).toEqual([cardsMigration.version]);
       const answered = words[1];
       const madeUp = fsrs().next(
         createEmptyCard(answered.created_at),
@@ -577,7 +595,11 @@ describe.each(DATABASE_KINDS)('review cards of words learnt before they existed,
         })
         .execute();
 
-      expect(await migrate(db)).toEqual([limitsMigration.version]);
+      expect(await migrateTo(db, limitsMigration.version)).toEqual(
+        migrations
+          .map((m) => m.version)
+          .filter((v) => v > cardsMigration.version && v <= limitsMigration.version),
+      );
 
       for (const word of words) {
         const row = await db

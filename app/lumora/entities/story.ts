@@ -125,21 +125,14 @@ export class Story {
     );
   }
 
-  private _fields(): DecodedFields<StoryJson> {
+  /** The fields as the constructor takes them: toJson's, with null read as absent. */
+  private _fields(): StoryFields {
+    const json = this.toJson();
     return {
-      id: this.id,
-      userId: this.userId,
-      content: this.content,
-      storyWords: this.storyWords,
-      learningLanguage: this.learningLanguage,
-      firstReadAt: this.firstReadAt,
-      favoriteCount: this.favoriteCount,
-      providerModelName: this.providerModelName,
-      createdAt: this.createdAt,
-      isFavorited: this.isFavorited,
-      isImported: this.isImported,
-      title: this.title,
-      keptWords: this.keptWords,
+      ...json,
+      firstReadAt: json.firstReadAt ?? undefined,
+      providerModelName: json.providerModelName ?? undefined,
+      title: json.title ?? undefined,
     };
   }
 }

@@ -8,7 +8,9 @@ import {
   type RecordLogItem,
   type ReviewLog,
 } from 'ts-fsrs';
+import { LRUCache } from 'lru-cache';
 import type { Db } from '../db/database.js';
+import { bumpVersion } from '../db/queries/users.js';
 import {
   answersPerQuarterHour,
   countAnswers,
@@ -21,6 +23,7 @@ import {
   latestLog,
   latestUndoableLog,
   lockCard,
+  nextLearningDue,
   replaceLog,
   resetCard,
   reviewQuarterHours,
@@ -30,7 +33,11 @@ import {
   type LogFields,
   type QueueClock,
 } from '../db/queries/review_cards.js';
-import { saveSettings, settingsOf } from '../db/queries/review_settings.js';
+import {
+  saveSettings,
+  settingsOf,
+  type ReviewSettingsChanges,
+} from '../db/queries/review_settings.js';
 import type { ReviewCardRow, ReviewLogRow, ReviewSettingsRow, ReviewSource } from '../db/schema.js';
 import { NotFound, Refused } from '../errors.js';
 import { ErrorCode, LEARNER_SETTING_RANGES } from '@lumora/contract';
@@ -261,6 +268,19 @@ const isPractice = (source: ReviewSource) => source !== ReviewSources.review;
 const dateText = (date: LocalDate) => new Date(date).toISOString().slice(0, 10);
 
 const SCHEDULERS_KEPT = 32;
+const QUEUES_KEPT = 2_000;
+
+/** A learner's queue as the database gave it, and how long it stays the same. */
+interface KeptQueue {
+  version: string;
+  today: LocalDate;
+  /** When a (re)learning card that was not due yet falls due: the queue changes then. */
+  changesAt: number;
+  settings: LearnerReviewSettings;
+  cards: Awaited<ReturnType<typeof dueCards>>;
+  dueCount: number;
+  newCount: number;
+}
 
 /**
  * The review schedule of every word of a learner: the day's queue within the learner's limits,
@@ -268,6 +288,7 @@ const SCHEDULERS_KEPT = 32;
  */
 export class ReviewService {
   private readonly _schedulers = new Map<number, FSRS>();
+  private readonly _queues = new LRUCache<string, KeptQueue>({ max: QUEUES_KEPT });
 
   constructor(
     private readonly _db: Db,
@@ -292,7 +313,7 @@ export class ReviewService {
       ...(changes.leechLapses === undefined ? {} : { leech_lapses: changes.leechLapses }),
     };
     if (Object.keys(columns).length === 0) return this.settings(userId);
-    return this._settingsOf(await saveSettings(this._db, userId, columns));
+    return this._settingsOf(await this._saveSettings(userId, columns));
   }
 
   /**
@@ -300,25 +321,23 @@ export class ReviewService {
    * today, most overdue first, up to what the day's cap leaves; then new cards, oldest word first,
    * up to what the day's allowance leaves.
    */
-  async due(userId: number, timeZone: string, limit: number): Promise<DueJson> {
+  async due(
+    learner: { id: number; version: string },
+    timeZone: string,
+    limit: number,
+  ): Promise<DueJson> {
     const now = this._clock();
-    const row = await this._rememberZone(userId, timeZone);
-    const settings = this._settingsOf(row);
-    const left = await this._leftToday(userId, settings, timeZone, now);
-    const when: QueueClock = { now, endOfToday: this._endOfDay(now, timeZone, 0) };
-    const [learning, reviews, fresh, learningCount, reviewCount, newCount] = await Promise.all([
-      dueCards(this._db, userId, 'learning', when, limit),
-      dueCards(this._db, userId, 'review', when, Math.min(limit, left.reviews)),
-      dueCards(this._db, userId, 'new', when, Math.min(limit, left.fresh)),
-      countDue(this._db, userId, 'learning', when),
-      countDue(this._db, userId, 'review', when, left.reviews),
-      countDue(this._db, userId, 'new', when, left.fresh),
-    ]);
+    const { settings, cards, dueCount, newCount } = await this._queue(
+      learner,
+      timeZone,
+      limit,
+      now,
+    );
     const scheduler = this._scheduler(settings.desiredRetention);
     return {
-      dueCount: learningCount + reviewCount,
+      dueCount,
       newCount,
-      items: [...learning, ...reviews, ...fresh].slice(0, limit).map((card) => ({
+      items: cards.map((card) => ({
         wordCollectionId: card.user_word_id,
         wordText: card.word_text,
         learningLanguage: card.word_learning_language,
@@ -338,6 +357,54 @@ export class ReviewService {
         intervals: this._intervals(scheduler, toCard(card), now, timeZone),
       })),
     };
+  }
+
+  /**
+   * The queue's cards and counts, kept until the learner's version or local day changes or a card
+   * that was not due falls due: until then the queries would give the same answer. The intervals
+   * are worked out from them at each call, since they run from the moment of the call.
+   */
+  private async _queue(
+    learner: { id: number; version: string },
+    timeZone: string,
+    limit: number,
+    now: Date,
+  ): Promise<KeptQueue> {
+    const key = `${learner.id}:${limit}:${timeZone}`;
+    const today = ReviewCalendar.localDateOf(now, timeZone);
+    const kept = this._queues.get(key);
+    if (
+      kept?.version === learner.version &&
+      kept.today === today &&
+      now.getTime() < kept.changesAt
+    ) {
+      return kept;
+    }
+    const userId = learner.id;
+    const settings = this._settingsOf(await this._rememberZone(userId, timeZone));
+    const left = await this._leftToday(userId, settings, timeZone, now);
+    const when: QueueClock = { now, endOfToday: this._endOfDay(now, timeZone, 0) };
+    const [learning, reviews, fresh, learningCount, reviewCount, newCount, nextDue] =
+      await Promise.all([
+        dueCards(this._db, userId, 'learning', when, limit),
+        dueCards(this._db, userId, 'review', when, Math.min(limit, left.reviews)),
+        dueCards(this._db, userId, 'new', when, Math.min(limit, left.fresh)),
+        countDue(this._db, userId, 'learning', when),
+        countDue(this._db, userId, 'review', when, left.reviews),
+        countDue(this._db, userId, 'new', when, left.fresh),
+        nextLearningDue(this._db, userId, now),
+      ]);
+    const queue: KeptQueue = {
+      version: learner.version,
+      today,
+      changesAt: nextDue?.getTime() ?? Number.POSITIVE_INFINITY,
+      settings,
+      cards: [...learning, ...reviews, ...fresh].slice(0, limit),
+      dueCount: learningCount + reviewCount,
+      newCount,
+    };
+    this._queues.set(key, queue);
+    return queue;
   }
 
   /**
@@ -384,6 +451,7 @@ export class ReviewService {
       const log = { ...logFields(next.log, card.due), source: input.source };
       if (merged) await replaceLog(trx, previous.id, log);
       else await insertLog(trx, { ...log, userId, userWordId: cardRow.user_word_id });
+      await bumpVersion(trx, userId);
       return gradedCard(cardRow.user_word_id, next.card);
     });
   }
@@ -413,6 +481,7 @@ export class ReviewService {
             ? null
             : row.suspended_at;
         await updateCard(trx, row.user_word_id, cardFields(before), suspendedAt);
+        await bumpVersion(trx, userId);
         return gradedCard(row.user_word_id, before);
       });
       if (undone) return undone;
@@ -428,6 +497,7 @@ export class ReviewService {
       const forgotten = this._scheduler().forget(toCard(row), now, true).card;
       const card = { ...forgotten, last_review: undefined };
       await resetCard(trx, row.user_word_id, cardFields(card), now);
+      await bumpVersion(trx, userId);
       return gradedCard(row.user_word_id, card);
     });
   }
@@ -564,7 +634,19 @@ export class ReviewService {
   ): Promise<ReviewSettingsRow | undefined> {
     const row = await settingsOf(this._db, userId);
     if (row?.time_zone === timeZone) return row;
-    return saveSettings(this._db, userId, { time_zone: timeZone });
+    return this._saveSettings(userId, { time_zone: timeZone });
+  }
+
+  /** Writes of the schedule move the learner's version on, which ends the answers kept of it. */
+  private _saveSettings(
+    userId: number,
+    changes: ReviewSettingsChanges,
+  ): Promise<ReviewSettingsRow> {
+    return this._db.transaction().execute(async (trx) => {
+      const row = await saveSettings(trx, userId, changes);
+      await bumpVersion(trx, userId);
+      return row;
+    });
   }
 
   private _settingsOf(row: ReviewSettingsRow | undefined): LearnerReviewSettings {

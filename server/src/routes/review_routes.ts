@@ -28,7 +28,7 @@ export function reviewRoutes(app: ApiInstance, context: ApiContext): void {
     async (request) =>
       success(
         await review.due(
-          userOf(request).id,
+          userOf(request),
           checkedTimeZone(request.query.localTimezone),
           request.query.limit,
         ),

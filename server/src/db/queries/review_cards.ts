@@ -198,6 +198,18 @@ export async function dueCards(
   });
 }
 
+/** When the first (re)learning card that is not due at `now` will be, or undefined. */
+export async function nextLearningDue(q: Q, userId: number, now: Date): Promise<Date | undefined> {
+  const row = await shownCards(q, userId)
+    .where(QUEUE_PREDICATES.learning)
+    .where('review_cards.due', '>', now)
+    .select('review_cards.due')
+    .orderBy('review_cards.due')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.due;
+}
+
 /**
  * How many cards of one part are due, counting no further than `upTo`: the answer never needs
  * more than what the day's limits leave, and stopping there keeps a backlog from costing more.

@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Db, PreparedStatement } from '../database.js';
 import type { UserRow, UsersTable } from '../schema.js';
 
@@ -84,6 +84,15 @@ export async function lockForShare(q: Db, userId: number): Promise<boolean> {
     .forKeyShare()
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/**
+ * Moves the learner's version on, for writes of tables without a trigger that does (the review
+ * schedule). Called last in the transaction, so that the row is locked only until its commit.
+ */
+export async function bumpVersion(q: Db, userId: number): Promise<void> {
+  // The column is read-only to the typed builder: only this and the triggers move it.
+  await sql`UPDATE users SET version = version + 1 WHERE id = ${userId}`.execute(q);
 }
 
 /** Locks the account's row until the transaction ends, so that its requests take turns here. */

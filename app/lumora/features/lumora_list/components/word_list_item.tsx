@@ -1,14 +1,16 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { ConfirmDialog } from '../../../common/components/confirm_dialog';
 import { SwipeRow } from '../../../common/components/swipe_row';
 import type { SwipeRowHandle } from '../../../common/components/swipe_row';
-import { useIsMounted } from '../../../common/state/use_is_mounted';
+import { useNotifier } from '../../../common/state/use_notifier';
+import { useScreenObject } from '../../../common/state/use_screen_object';
 import type { WordExplanation } from '../../../entities/word_explanation';
 import { Util } from '../../../utils/util';
 import { plainTextPreview } from '../../../utils/markdown_preview';
+import { WordListItemState } from './word_list_item_state';
 import { useStatusColors } from '../../../theme/status_colors';
 
 export const previewLimit = 80;
@@ -70,14 +72,38 @@ export const WordListItem = memo(function WordListItem({
   previewLimit: limit = previewLimit,
 }: WordListItemProps): React.JSX.Element {
   const status = useStatusColors();
-  const isMounted = useIsMounted();
   const swipeRow = useRef<SwipeRowHandle>(null);
   const rowHeight = useRef(0);
   // From a drag's start until the row is closed again. On the web the mouse release that ends a
   // drag also presses the row (before the row settles); that press is no tap.
   const isDragged = useRef(false);
-  // Set while the row is dismissed: its height shrinks to 0 until the deletion's outcome is known.
+  // The latest props, for the state made with the first drawing.
+  const latest = useRef({ word, onDelete });
+  useLayoutEffect(() => {
+    latest.current = { word, onDelete };
+  });
+  const state = useNotifier(
+    useScreenObject(
+      () =>
+        new WordListItemState({
+          confirmDeletion,
+          delete: async () => {
+            await latest.current.onDelete(latest.current.word);
+          },
+          closeRow: () => swipeRow.current?.close(),
+          restoreRow: () => {
+            swipeRow.current?.reset();
+            isDragged.current = false;
+          },
+        }),
+    ),
+  );
+  // While the row is dismissed its height shrinks to 0, from the height it had.
   const [collapse, setCollapse] = useState<Animated.Value | null>(null);
+  const isCollapsing = state.isCollapsing;
+  useLayoutEffect(() => {
+    setCollapse(isCollapsing ? new Animated.Value(rowHeight.current) : null);
+  }, [isCollapsing]);
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -97,26 +123,6 @@ export const WordListItem = memo(function WordListItem({
     return () => animation.stop();
   }, [collapse]);
 
-  const onSwipeOpen = useCallback(async () => {
-    const isConfirmed = await confirmDeletion();
-    if (!isMounted()) return;
-    if (!isConfirmed) {
-      swipeRow.current?.close();
-      return;
-    }
-    setCollapse(new Animated.Value(rowHeight.current));
-    try {
-      await onDelete(word);
-    } finally {
-      // Still mounted means the word is still listed: show the row whole again.
-      if (isMounted()) {
-        setCollapse(null);
-        swipeRow.current?.reset();
-        isDragged.current = false;
-      }
-    }
-  }, [isMounted, onDelete, word]);
-
   const header =
     dateHeader === undefined ? null : (
       <Text style={[styles.date, { color: status.subtleText }]}>-{dateHeader}-</Text>
@@ -132,7 +138,7 @@ export const WordListItem = memo(function WordListItem({
         ref={swipeRow}
         renderAction={() => <DeleteBackground />}
         openShare={DISMISS_THRESHOLD}
-        onOpen={() => void onSwipeOpen()}
+        onOpen={() => void state.onSwipeOpen()}
         onDragStart={() => (isDragged.current = true)}
         onClose={() => (isDragged.current = false)}
       >
