@@ -848,12 +848,18 @@ function checkedSection(): string {
       "at the commit of every story and favourite of the language) and the viewer's version " +
       '(their first readings), both read with the account in the one statement every signed-in ' +
       'request runs, on both databases: PostgreSQL no longer builds the page for every request.',
-    '- **The due list and the statistics on PGlite** keep the database busy for more than 5 ms ' +
-      "at 20,000 cards (see the PGlite table). Putting the three parts' counts into one " +
-      'statement and their cards into another was tried: the median busy time of the due list ' +
-      'went from 4.7 to 5.5 ms at 20,000 cards, so it was left out; the statements are not the ' +
-      'cost by their number. Neither route is cached (they depend on the clock and the time ' +
-      "zone as well as on the learner's rows).",
+    "- **The due list, the summary and the statistics are kept.** A learner's queue (its " +
+      'cards and counts) is kept with the version, the local day and the instant the first ' +
+      '(re)learning card not in it falls due, read with it; grades, undos, resets and the ' +
+      'review settings now move the version in their transaction (their tables have no ' +
+      'trigger). The intervals run from the moment of each call, so they are worked out every ' +
+      'time, and the kept bytes are sent again only while they are the same. The summary and ' +
+      'the statistics depend on the version and the local day only, and are kept in the page ' +
+      'cache under them. On PGlite, in runs of those routes alone ' +
+      '(3 rounds, 2027-01-03), the due list at 20,000 cards went from 1.5 % of bare (190 req/s) ' +
+      'to 28 % (3,100 req/s) at 100 connections, the statistics from under 1 % (170 req/s) to ' +
+      "59 %. Putting the three parts' counts into one statement " +
+      'was tried earlier and left out (the busy time grew from 4.7 to 5.5 ms).',
     '- **PGlite in a worker thread** was not built. It would keep the event loop free while a ' +
       'statement runs, but PGlite stays one session: the due list and the statistics would ' +
       'hold it as long, and every answer would be copied between threads. Not measured.',
@@ -877,11 +883,13 @@ function checkedSection(): string {
     '- **The settings and the p99.** A cached page costs what every signed-in request costs ' +
       'here: the token check, the hooks of the API scope (rate limits, security headers, ' +
       'cross-origin answers, response compression), the zod parsing of the query and the ' +
-      'log lines. The list, whose bare twin serialises 27 KB, keeps all of bare; the settings, ' +
-      'whose bare twin is a few bytes, keep about half, at the same 4,000 to 4,700 req/s as ' +
-      "the list. At 100 connections the list's p99 is within a few ms of its bare twin's " +
-      '(54 against 48 ms in this run, on a machine shared with other work), so the ' +
-      'remaining p99 is the machine and the logging, not the route. On PostgreSQL each ' +
+      'log lines. The Fastify helmet plugin built its middleware (and parsed the content ' +
+      'security policy) on every request; it is now built once. Each token was checked twice ' +
+      'per request (the per-account limits and the sign-in), with an HMAC each time; tokens ' +
+      'that passed are now kept and only their times checked again. GET routes no longer run ' +
+      "the compression plugin's request-inflating hook; its answer hook skips answers under " +
+      'its threshold after a header check. On PGlite the settings went from 33 % of bare ' +
+      '(13,400 req/s) to 60 % (24,000 req/s at 100 connections) in 3 rounds of the settings, the due list and the statistics alone (`BENCH_ROUTES=settings,due20000,stats BENCH_RUNS=3 npm run bench -- --only server`, 2027-01-03 08:40 UTC). On PostgreSQL each ' +
       "request also waits for the signed-in statement's round trip.",
     '- **One request log line instead of two.** Fastify logs each request as it comes in ' +
       'and as it is answered. One line per request (written in `onResponse`) was tried on the ' +

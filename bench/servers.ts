@@ -147,6 +147,8 @@ export function benchServerEnv(
     LUMORA_MODELS: '',
     LUMORA_WEB_DIR: '',
     LUMORA_ACCOUNT_REQUESTS_PER_SECOND: '1000000',
+    // The new words' adds run past the hourly cap on explanations a learner may ask for.
+    LUMORA_EXPLANATIONS_PER_HOUR: '1000000',
     LUMORA_ACCOUNT_REQUESTS_IN_FLIGHT: '100000',
   };
 }
