@@ -15,7 +15,7 @@ import {
 } from '@lumora/contract';
 import { userOf } from '../auth/authenticate.js';
 import { answersWith, success } from '../http/envelope.js';
-import { sendCachedPage } from '../http/page_cache.js';
+import { sendCachedPage, sendPayload, serializedPayload } from '../http/page_cache.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
 import type { ApiContext } from './api_context.js';
 import { checkedTimeZone } from './field_schemas.js';
@@ -26,12 +26,14 @@ export function reviewRoutes(app: ApiInstance, context: ApiContext): void {
   app.get(
     '/review/due',
     { schema: { querystring: dueQuery, response: answersWith(dueRecord) } },
-    async (request) =>
-      success(
+    async (request, reply) =>
+      sendPayload(
+        reply,
         await review.due(
           userOf(request),
           checkedTimeZone(request.query.localTimezone),
           request.query.limit,
+          (answer) => serializedPayload(reply, success(answer)),
         ),
       ),
   );
