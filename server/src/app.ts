@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import helmet from 'helmet';
 import type { LogLevel, TrustProxy } from './config.js';
 import { AccountService } from './accounts/account_service.js';
 import { PasswordHasher, type PasswordHashing, type ScryptCost } from './auth/passwords.js';
@@ -245,11 +245,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits },
   };
 
+  // A GET or HEAD has no body to inflate: its routes skip the plugin's request hook.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (route.decompress === undefined && methods.every((m) => m === 'GET' || m === 'HEAD')) {
+      route.decompress = false;
+    }
+  });
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
-  await app.register(fastifyHelmet, {
+  // Built once: the Fastify plugin builds the middleware (and parses the policy) per request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: WEB_APP_CSP_DIRECTIVES },
     // The API is called from other origins (CORS) and the app embeds nothing cross-origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, (error) =>
+      done(error instanceof Error ? error : undefined),
+    );
   });
   await app.register(fastifyRateLimit, {
     global: false,

@@ -260,6 +260,8 @@ describe.each(DATABASE_KINDS)('accounts and settings on %s', (databaseKind) => {
 
     it('answers 401 once the token has expired, on every route that needs one', async () => {
       const { token } = await server.api.register();
+      // Checked once while good, as a token in use is.
+      expect((await server.api.get('/settings/getAll', { token })).status).toBe(200);
       server.clock.advance(61 * 60_000);
       try {
         for (const [method, path] of [

@@ -165,6 +165,21 @@ describe('answers of the API', () => {
     for (const answer of answers) expect(answer.headers.get('cache-control')).toBe('no-store');
   });
 
+  it('sends the security headers on answers, errors and unknown paths alike', async () => {
+    const user = await server.api.register();
+    const answers = [
+      await server.api.get('/settings/getAll', { token: user.token }),
+      await server.api.get('/settings/getAll'),
+      await server.api.get('/no/such/route'),
+    ];
+    for (const answer of answers) {
+      expect(answer.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+      expect(answer.headers.get('x-powered-by')).toBeNull();
+    }
+  });
+
   it('accepts a JSON content type on a request without a body', async () => {
     const user = await server.api.register();
     const answer = await server.api.post('/account/refreshToken', {

@@ -7,6 +7,7 @@ import type {
   DueJson,
   GradedCardJson,
   ReviewRating,
+  ReviewStatsJson,
   ReviewSummaryJson,
 } from '../src/review/review_service.js';
 import type { WordExplanationJson } from '../src/vocabulary/records.js';
@@ -492,6 +493,35 @@ describe.each(DATABASE_KINDS)('review cards on %s', (databaseKind) => {
     expect(await summary(user, zone)).toMatchObject({ reviewedToday: 0, streakDays: 0 });
     await reviewAt('2025-06-05T16:30:00Z', words[1], 'good');
     expect(await summary(user, zone)).toMatchObject({ reviewedToday: 1, streakDays: 1 });
+  });
+
+  it('answers the statistics of the moment after a grade and once the learner’s day is over', async () => {
+    clock.set('2025-07-01T10:00:00Z');
+    const user = await server.api.register();
+    const { wordCollectionId } = await addWord(user, 'thistle');
+    const lastDays = async () => {
+      const answer = await server.api.get<ReviewStatsJson>('/review/stats', {
+        token: user.token,
+        query: { localTimezone: 'UTC', days: '7' },
+      });
+      expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+      return answer.body.data.perDay.slice(-2).map((day) => [day.date, day.reviews]);
+    };
+
+    expect(await lastDays()).toEqual([
+      ['2025-06-30', 0],
+      ['2025-07-01', 0],
+    ]);
+    await grade(user, wordCollectionId, 'good');
+    expect(await lastDays()).toEqual([
+      ['2025-06-30', 0],
+      ['2025-07-01', 1],
+    ]);
+    clock.set('2025-07-02T00:00:00Z');
+    expect(await lastDays()).toEqual([
+      ['2025-07-01', 1],
+      ['2025-07-02', 0],
+    ]);
   });
 
   it('follows a streak longer than one read of the review history', async () => {

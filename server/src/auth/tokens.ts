@@ -1,4 +1,5 @@
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
+import { LRUCache } from 'lru-cache';
 
 export const NAME_IDENTIFIER_CLAIM =
   'http://schemas.xmlsoap.org/ws/2005/05/identity/claims/nameidentifier';
@@ -27,6 +28,14 @@ export type TokenCheck =
   { valid: true; subject: TokenSubject } | { valid: false; reason: 'expired' | 'invalid' };
 
 const INVALID: TokenCheck = Object.freeze({ valid: false, reason: 'invalid' });
+const CHECKED_TOKENS_KEPT = 10_000;
+
+/** A token whose signature and claims were found good, with the times it is good between. */
+interface Checked {
+  subject: TokenSubject;
+  exp: number;
+  nbf: number | undefined;
+}
 
 function decodeJsonObject(part: string): Record<string, unknown> | undefined {
   if (!BASE64URL.test(part)) return undefined;
@@ -50,6 +59,9 @@ const isNumericDate = (value: unknown): value is number =>
  */
 export class TokenService {
   private readonly _secret: Buffer;
+  // Every signed-in request checks its token, most of them one a check already passed: those
+  // skip the signature and the decoding (the key is the whole token, signature included).
+  private readonly _checked = new LRUCache<string, Checked>({ max: CHECKED_TOKENS_KEPT });
 
   constructor(
     secret: string,
@@ -76,6 +88,8 @@ export class TokenService {
 
   check(token: string): TokenCheck {
     if (token.length > MAX_TOKEN_LENGTH) return INVALID;
+    const checked = this._checked.get(token);
+    if (checked) return this._inTime(checked);
     const parts = token.split('.');
     if (parts.length !== 3) return INVALID;
     const [headerPart, payloadPart, signature] = parts as [string, string, string];
@@ -89,11 +103,7 @@ export class TokenService {
 
     const payload = decodeJsonObject(payloadPart);
     if (!payload || !isNumericDate(payload.exp) || !isNumericDate(payload.iat)) return INVALID;
-    const now = Math.floor(this._clock().getTime() / 1000);
-    if (payload.nbf !== undefined && (!isNumericDate(payload.nbf) || payload.nbf > now)) {
-      return INVALID;
-    }
-    if (payload.exp <= now) return { valid: false, reason: 'expired' };
+    if (payload.nbf !== undefined && !isNumericDate(payload.nbf)) return INVALID;
 
     const id = payload[NAME_IDENTIFIER_CLAIM];
     const email = payload[EMAIL_CLAIM];
@@ -107,7 +117,20 @@ export class TokenService {
     ) {
       return INVALID;
     }
-    return { valid: true, subject: { userId: Number(id), email, accountKey } };
+    const good: Checked = {
+      subject: { userId: Number(id), email, accountKey },
+      exp: payload.exp,
+      nbf: payload.nbf,
+    };
+    this._checked.set(token, good);
+    return this._inTime(good);
+  }
+
+  private _inTime(token: Checked): TokenCheck {
+    const now = Math.floor(this._clock().getTime() / 1000);
+    if (token.nbf !== undefined && token.nbf > now) return INVALID;
+    if (token.exp <= now) return { valid: false, reason: 'expired' };
+    return { valid: true, subject: token.subject };
   }
 
   private _sign(signingInput: string): string {

@@ -81,11 +81,20 @@ export async function sendCachedPage(
   const key = `${learner.id}:${name}`;
   let payload = cache.get(key, learner.version);
   if (!payload) {
-    const serialized = reply.serialize(await build());
-    if (typeof serialized === 'string') payload = Buffer.from(serialized);
-    else if (Buffer.isBuffer(serialized)) payload = serialized;
-    else payload = Buffer.from(serialized);
+    payload = serializedPayload(reply, await build());
     cache.set(key, learner.version, payload);
   }
+  return sendPayload(reply, payload);
+}
+
+/** The answer as the route's own response serializer writes it. */
+export function serializedPayload(reply: FastifyReply, answer: unknown): Buffer {
+  const serialized = reply.serialize(answer);
+  if (typeof serialized === 'string') return Buffer.from(serialized);
+  return Buffer.isBuffer(serialized) ? serialized : Buffer.from(serialized);
+}
+
+/** Sends an answer serialised before. */
+export function sendPayload(reply: FastifyReply, payload: Buffer): FastifyReply {
   return reply.type(JSON_CONTENT_TYPE).send(payload);
 }

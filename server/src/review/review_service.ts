@@ -268,7 +268,8 @@ const isPractice = (source: ReviewSource) => source !== ReviewSources.review;
 const dateText = (date: LocalDate) => new Date(date).toISOString().slice(0, 10);
 
 const SCHEDULERS_KEPT = 32;
-const QUEUES_KEPT = 2_000;
+// The bytes of the kept queues' answers (the cards behind them count about as much again).
+const QUEUE_BYTES_KEPT = 32 * 2 ** 20;
 
 /** A learner's queue as the database gave it, and how long it stays the same. */
 interface KeptQueue {
@@ -280,6 +281,8 @@ interface KeptQueue {
   cards: Awaited<ReturnType<typeof dueCards>>;
   dueCount: number;
   newCount: number;
+  /** The answer as last sent, with the intervals it was built with. */
+  page?: { intervals: string; payload: Buffer };
 }
 
 /**
@@ -288,7 +291,10 @@ interface KeptQueue {
  */
 export class ReviewService {
   private readonly _schedulers = new Map<number, FSRS>();
-  private readonly _queues = new LRUCache<string, KeptQueue>({ max: QUEUES_KEPT });
+  private readonly _queues = new LRUCache<string, KeptQueue>({
+    maxSize: QUEUE_BYTES_KEPT,
+    sizeCalculation: (queue, key) => (queue.page?.payload.length ?? 0) * 2 + key.length + 1024,
+  });
 
   constructor(
     private readonly _db: Db,
@@ -325,19 +331,23 @@ export class ReviewService {
     learner: { id: number; version: string },
     timeZone: string,
     limit: number,
-  ): Promise<DueJson> {
+    serialize: (answer: DueJson) => Buffer,
+  ): Promise<Buffer> {
     const now = this._clock();
-    const { settings, cards, dueCount, newCount } = await this._queue(
-      learner,
-      timeZone,
-      limit,
-      now,
+    const key = `${learner.id}:${limit}:${timeZone}`;
+    const queue = await this._queue(key, learner, timeZone, limit, now);
+    const scheduler = this._scheduler(queue.settings.desiredRetention);
+    const intervals = queue.cards.map((card) =>
+      this._intervals(scheduler, toCard(card), now, timeZone),
     );
-    const scheduler = this._scheduler(settings.desiredRetention);
-    return {
-      dueCount,
-      newCount,
-      items: cards.map((card) => ({
+    // The intervals run from this moment: the answer sent last is sent again only when they
+    // are the same as its own.
+    const intervalsText = JSON.stringify(intervals);
+    if (queue.page?.intervals === intervalsText) return queue.page.payload;
+    const payload = serialize({
+      dueCount: queue.dueCount,
+      newCount: queue.newCount,
+      items: queue.cards.map((card, i) => ({
         wordCollectionId: card.user_word_id,
         wordText: card.word_text,
         learningLanguage: card.word_learning_language,
@@ -354,9 +364,14 @@ export class ReviewService {
           },
           card.explanation,
         ),
-        intervals: this._intervals(scheduler, toCard(card), now, timeZone),
+        intervals: intervals[i],
       })),
-    };
+    });
+    // Set again, so that the cache counts the answer's bytes.
+    if (this._queues.get(key) === queue) {
+      this._queues.set(key, { ...queue, page: { intervals: intervalsText, payload } });
+    }
+    return payload;
   }
 
   /**
@@ -365,12 +380,12 @@ export class ReviewService {
    * are worked out from them at each call, since they run from the moment of the call.
    */
   private async _queue(
+    key: string,
     learner: { id: number; version: string },
     timeZone: string,
     limit: number,
     now: Date,
   ): Promise<KeptQueue> {
-    const key = `${learner.id}:${limit}:${timeZone}`;
     const today = ReviewCalendar.localDateOf(now, timeZone);
     const kept = this._queues.get(key);
     if (
@@ -514,8 +529,20 @@ export class ReviewService {
     };
   }
 
-  async summary(userId: number, timeZone: string): Promise<ReviewSummaryJson> {
+  /**
+   * The moment of a request and its local date in the zone. The summary and the statistics of a
+   * moment change only with the learner's version and that date, so they can be kept under them.
+   */
+  moment(timeZone: string): { now: Date; day: string } {
     const now = this._clock();
+    return { now, day: dateText(ReviewCalendar.localDateOf(now, timeZone)) };
+  }
+
+  async summary(
+    userId: number,
+    timeZone: string,
+    now: Date = this._clock(),
+  ): Promise<ReviewSummaryJson> {
     const today = ReviewCalendar.localDateOf(now, timeZone);
     const startOfToday = ReviewCalendar.startOfDay(today, timeZone);
     const endOfToday = this._endOfDay(now, timeZone, 0);
@@ -546,8 +573,12 @@ export class ReviewService {
    * the answers of each day; and the cards coming due on each of the next `days` days from today
    * (today's with the overdue ones).
    */
-  async stats(userId: number, timeZone: string, days: number): Promise<ReviewStatsJson> {
-    const now = this._clock();
+  async stats(
+    userId: number,
+    timeZone: string,
+    days: number,
+    now: Date = this._clock(),
+  ): Promise<ReviewStatsJson> {
     const today = ReviewCalendar.localDateOf(now, timeZone);
     const first = ReviewCalendar.daysBefore(today, days - 1);
     const dayIndex = (instant: Date, from: LocalDate) =>

@@ -15,6 +15,7 @@ import {
 } from '@lumora/contract';
 import { userOf } from '../auth/authenticate.js';
 import { answersWith, success } from '../http/envelope.js';
+import { sendCachedPage, sendPayload, serializedPayload } from '../http/page_cache.js';
 import type { ApiInstance } from '../http/zod_schemas.js';
 import type { ApiContext } from './api_context.js';
 import { checkedTimeZone } from './field_schemas.js';
@@ -25,12 +26,14 @@ export function reviewRoutes(app: ApiInstance, context: ApiContext): void {
   app.get(
     '/review/due',
     { schema: { querystring: dueQuery, response: answersWith(dueRecord) } },
-    async (request) =>
-      success(
+    async (request, reply) =>
+      sendPayload(
+        reply,
         await review.due(
           userOf(request),
           checkedTimeZone(request.query.localTimezone),
           request.query.limit,
+          (answer) => serializedPayload(reply, success(answer)),
         ),
       ),
   );
@@ -73,10 +76,18 @@ export function reviewRoutes(app: ApiInstance, context: ApiContext): void {
   app.get(
     '/review/summary',
     { schema: { querystring: zoneQuery, response: answersWith(reviewSummaryRecord) } },
-    async (request) =>
-      success(
-        await review.summary(userOf(request).id, checkedTimeZone(request.query.localTimezone)),
-      ),
+    async (request, reply) => {
+      const learner = userOf(request);
+      const zone = checkedTimeZone(request.query.localTimezone);
+      const { now, day } = review.moment(zone);
+      return sendCachedPage(
+        context.pages,
+        reply,
+        learner,
+        `review-summary:${day}:${zone}`,
+        async () => success(await review.summary(learner.id, zone, now)),
+      );
+    },
   );
 
   app.get(
@@ -120,13 +131,18 @@ export function reviewRoutes(app: ApiInstance, context: ApiContext): void {
   app.get(
     '/review/stats',
     { schema: { querystring: reviewStatsQuery, response: answersWith(reviewStatsRecord) } },
-    async (request) =>
-      success(
-        await review.stats(
-          userOf(request).id,
-          checkedTimeZone(request.query.localTimezone),
-          request.query.days,
-        ),
-      ),
+    async (request, reply) => {
+      const learner = userOf(request);
+      const zone = checkedTimeZone(request.query.localTimezone);
+      const { days } = request.query;
+      const { now, day } = review.moment(zone);
+      return sendCachedPage(
+        context.pages,
+        reply,
+        learner,
+        `review-stats:${day}:${days}:${zone}`,
+        async () => success(await review.stats(learner.id, zone, days, now)),
+      );
+    },
   );
 }

@@ -19,6 +19,7 @@ import {
 } from '../../../providers/vocabulary_provider';
 import { VocabularyServiceV2 } from '../../../services/vocabulary_service_v2';
 import { clearHosts, renderWithHosts } from '../../../testing/app_harness';
+import { wordJson } from '../../../testing/data_layer_harness';
 import { RecordingLogger } from '../../../testing/recording_logger';
 import { ScriptedHttpServer, okReply, refusalReply } from '../../../testing/scripted_http_server';
 import type { ScriptedRequest } from '../../../testing/scripted_http_server';
@@ -30,17 +31,15 @@ const VIEWPORT = 800;
 const ROW = 100;
 const ROW_WIDTH = 400;
 
-function wordJson(id: number): Record<string, unknown> {
-  return {
-    id,
+// Newest first by id: each word a minute older than the one before.
+const listedWordJson = (id: number) =>
+  wordJson(id, {
     wordCollectionId: id,
-    wordText: `word${id}`,
     learningLanguage: 'en',
     explanationLanguage: 'zh',
     markdownExplanation: `**word${id}** explained`,
     createdAt: 1_700_000_000 - id * 60,
-  };
-}
+  });
 
 /** Serves `total` words, newest first, in the pages asked for. */
 function serveWords(server: ScriptedHttpServer, total: number): void {
@@ -55,7 +54,7 @@ function serveWords(server: ScriptedHttpServer, total: number): void {
       pageIndex: page,
       pageSize: size,
       totalCount: total,
-      dataList: ids.map(wordJson),
+      dataList: ids.map(listedWordJson),
     });
   });
 }
@@ -257,7 +256,11 @@ describe('LumoraListScreen', () => {
     const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     renderScreen();
     await screen.findByText('- 22:12 - word1 ');
-    server.on('POST', '/vocabulary/add', okReply({ ...wordJson(3), updatedAt: 1_700_000_500 }));
+    server.on(
+      'POST',
+      '/vocabulary/add',
+      okReply({ ...listedWordJson(3), updatedAt: 1_700_000_500 }),
+    );
     await act(() => provider.addNewWord('again'));
     await waitFor(() =>
       expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false }),

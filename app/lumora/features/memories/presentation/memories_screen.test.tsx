@@ -17,6 +17,7 @@ import { lookupAppLocalizations } from '../../../generated/app_localizations';
 import { MemoriesProvider, memoriesProviderHolder } from '../../../providers/memories_provider';
 import { MemoriesServiceV2 } from '../../../services/memories_service_v2';
 import { ReviewServiceV2 } from '../../../services/review_service_v2';
+import { wordJson } from '../../../testing/data_layer_harness';
 import { RecordingLogger } from '../../../testing/recording_logger';
 import { renderWithHosts } from '../../../testing/app_harness';
 import { ScriptedHttpServer, okReply, refusalReply } from '../../../testing/scripted_http_server';
@@ -33,24 +34,20 @@ const REVIEW_DUE = '/review/due';
 const HOUR = 3600;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
-function wordJson(
+const memoryJson = (
   id: number,
   wordText: string,
   markdownExplanation: string,
   createdAt: number,
   providerModelName?: string,
-): Record<string, unknown> {
-  return {
-    id,
+) =>
+  wordJson(id, {
     wordCollectionId: id,
     wordText,
-    learningLanguage: 'de',
-    explanationLanguage: 'en',
     markdownExplanation,
     createdAt,
     ...(providerModelName === undefined ? {} : { providerModelName }),
-  };
-}
+  });
 
 function ReviewStandIn() {
   return <Text testID="review_stand_in">review</Text>;
@@ -116,7 +113,7 @@ describe('MemoriesScreen', () => {
     server.on(
       'GET',
       MEMORIES,
-      okReply([wordJson(1, 'Apfel', 'a fruit', nowSeconds() - 23 * HOUR)]),
+      okReply([memoryJson(1, 'Apfel', 'a fruit', nowSeconds() - 23 * HOUR)]),
     );
     const view = renderScreens();
     expect(await screen.findByText('Today - Apfel')).toBeTruthy();
@@ -133,7 +130,10 @@ describe('MemoriesScreen', () => {
     server.on(
       'GET',
       MEMORIES,
-      okReply([wordJson(1, 'eins', exact, nowSeconds()), wordJson(2, 'zwei', long, nowSeconds())]),
+      okReply([
+        memoryJson(1, 'eins', exact, nowSeconds()),
+        memoryJson(2, 'zwei', long, nowSeconds()),
+      ]),
     );
     renderScreens();
     expect(await screen.findByText(exact)).toBeTruthy();
@@ -145,7 +145,7 @@ describe('MemoriesScreen', () => {
     renderScreens();
     expect(await screen.findByText(en.failedToLoadMemories)).toBeTruthy();
     expect(screen.getByText('Review queue unavailable')).toBeTruthy();
-    server.on('GET', MEMORIES, okReply([wordJson(1, 'Haus', 'a house', nowSeconds())]));
+    server.on('GET', MEMORIES, okReply([memoryJson(1, 'Haus', 'a house', nowSeconds())]));
     fireEvent.press(screen.getByText(en.retryButton));
     expect(await screen.findByText('Today - Haus')).toBeTruthy();
     expect(screen.queryByText(en.failedToLoadMemories)).not.toBeOnTheScreen();
@@ -157,19 +157,19 @@ describe('MemoriesScreen', () => {
     await loadsSettled(MEMORIES, 1);
     expect(screen.getByText(en.noMemoriesYet)).toBeTruthy();
     expect(screen.getByText(en.startLearningWords)).toBeTruthy();
-    server.on('GET', MEMORIES, okReply([wordJson(3, 'Baum', 'a tree', nowSeconds())]));
+    server.on('GET', MEMORIES, okReply([memoryJson(3, 'Baum', 'a tree', nowSeconds())]));
     fireEvent.press(screen.getByText(en.refreshButton));
     expect(await screen.findByText('Today - Baum')).toBeTruthy();
   });
 
   it('reloads on pull-to-refresh, showing progress instead of the list meanwhile', async () => {
-    server.on('GET', MEMORIES, okReply([wordJson(1, 'Apfel', 'a fruit', nowSeconds())]));
+    server.on('GET', MEMORIES, okReply([memoryJson(1, 'Apfel', 'a fruit', nowSeconds())]));
     renderScreens();
     await screen.findByText('Today - Apfel');
     const held = server.hold(
       'GET',
       MEMORIES,
-      okReply([wordJson(4, 'Tisch', 'a table', nowSeconds())]),
+      okReply([memoryJson(4, 'Tisch', 'a table', nowSeconds())]),
     );
     const refresh = screen.UNSAFE_getByType(RefreshControl);
     act(() => {
@@ -183,7 +183,7 @@ describe('MemoriesScreen', () => {
   });
 
   it('opens the word detail screen with the tapped explanation', async () => {
-    server.on('GET', MEMORIES, okReply([wordJson(7, 'Brot', 'bread', nowSeconds())]));
+    server.on('GET', MEMORIES, okReply([memoryJson(7, 'Brot', 'bread', nowSeconds())]));
     renderScreens();
     fireEvent.press(await screen.findByTestId('memory_explanation_7'));
     expect((await screen.findByTestId('word_detail_stand_in')).props.children).toBe(
@@ -223,7 +223,7 @@ describe('MemoriesScreen review card', () => {
   });
 
   it('shows no card when nothing is due, and keeps the last count when the count fails', async () => {
-    server.on('GET', MEMORIES, okReply([wordJson(1, 'Apfel', 'a fruit', nowSeconds())]));
+    server.on('GET', MEMORIES, okReply([memoryJson(1, 'Apfel', 'a fruit', nowSeconds())]));
     renderScreens();
     await screen.findByText('Today - Apfel');
     await waitFor(() => expect(server.requestsTo(REVIEW_DUE)).toHaveLength(1));
@@ -243,7 +243,7 @@ describe('DailyWordsScreen', () => {
   const learnedAt = Date.UTC(2024, 2, 9, 10, 30) / 1000;
 
   async function openDailyWords(reply: ReturnType<typeof okReply>) {
-    server.on('GET', MEMORIES, okReply([wordJson(1, 'Apfel', 'a fruit', learnedAt)]));
+    server.on('GET', MEMORIES, okReply([memoryJson(1, 'Apfel', 'a fruit', learnedAt)]));
     server.on('GET', MEMORIES_ON, reply);
     renderScreens();
     fireEvent.press(await screen.findByTestId('memory_headline_1'));
@@ -254,7 +254,7 @@ describe('DailyWordsScreen', () => {
     [3, '3 words learned'],
   ])('lists the day of the tapped word with the count line for %i', async (count, line) => {
     const words = Array.from({ length: count }, (_v, i) =>
-      wordJson(i + 1, `Wort${i + 1}`, `meaning ${i + 1}`, learnedAt),
+      memoryJson(i + 1, `Wort${i + 1}`, `meaning ${i + 1}`, learnedAt),
     );
     await openDailyWords(okReply(words));
     expect((await screen.findByTestId('daily_words_count')).props.children).toBe(line);
@@ -266,8 +266,8 @@ describe('DailyWordsScreen', () => {
   it('cuts explanations at 200 code units and names the model when known', async () => {
     await openDailyWords(
       okReply([
-        wordJson(1, 'Apfel', 'x'.repeat(200), learnedAt, 'model-large'),
-        wordJson(2, 'Birne', `${'y'.repeat(200)}z`, learnedAt),
+        memoryJson(1, 'Apfel', 'x'.repeat(200), learnedAt, 'model-large'),
+        memoryJson(2, 'Birne', `${'y'.repeat(200)}z`, learnedAt),
       ]),
     );
     expect(await screen.findByText('x'.repeat(200))).toBeTruthy();
@@ -282,7 +282,7 @@ describe('DailyWordsScreen', () => {
     await loadsSettled(MEMORIES_ON, 1);
     expect(screen.getByText('No words found')).toBeTruthy();
     expect(screen.getByText('No words were learned on this date.')).toBeTruthy();
-    server.on('GET', MEMORIES_ON, okReply([wordJson(5, 'Käse', 'cheese', learnedAt)]));
+    server.on('GET', MEMORIES_ON, okReply([memoryJson(5, 'Käse', 'cheese', learnedAt)]));
     fireEvent.press(screen.getByText('Refresh'));
     expect(await screen.findByText('Käse')).toBeTruthy();
   });
@@ -291,7 +291,7 @@ describe('DailyWordsScreen', () => {
     await openDailyWords(refusalReply('Day not available', 5002));
     expect(await screen.findByText('Failed to load words')).toBeTruthy();
     expect(screen.getByText('Day not available')).toBeTruthy();
-    server.on('GET', MEMORIES_ON, okReply([wordJson(6, 'Milch', 'milk', learnedAt)]));
+    server.on('GET', MEMORIES_ON, okReply([memoryJson(6, 'Milch', 'milk', learnedAt)]));
     fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('Milch')).toBeTruthy();
     expect(screen.queryByText('Failed to load words')).not.toBeOnTheScreen();
@@ -299,7 +299,7 @@ describe('DailyWordsScreen', () => {
   });
 
   it('opens the word detail screen with the tapped word', async () => {
-    await openDailyWords(okReply([wordJson(8, 'Wasser', 'water', learnedAt)]));
+    await openDailyWords(okReply([memoryJson(8, 'Wasser', 'water', learnedAt)]));
     fireEvent.press(await screen.findByTestId('daily_word_8'));
     expect((await screen.findByTestId('word_detail_stand_in')).props.children).toBe(
       'detail of Wasser',
