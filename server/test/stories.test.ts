@@ -306,9 +306,7 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
     const user = await server.api.register();
     fake.script('story-model-a', { kind: 'delay', ms: 300 });
     const generation = generate(user.token, { words: ['comet'] });
-    while (fake.requestsFor('story-model-a').length === 0) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await expect.poll(() => fake.requestsFor('story-model-a').length, { timeout: 10_000 }).toBe(1);
     expect((await server.api.delete('/account/delete', { token: user.token })).status).toBe(200);
     const answer = await generation;
     expect(answer.status).toBe(401);

@@ -14,7 +14,10 @@ import { textForm } from '../common/foundation/values';
 /** Per-request settings; times in milliseconds. */
 export interface RequestOptions {
   headers?: Readonly<Record<string, string>>;
-  /** Kept for the record: axios cannot time the sending phase on its own. */
+  /**
+   * Part of the options story generation asks for; axios has one timer for the whole exchange, so
+   * `receiveTimeout` bounds the sending too.
+   */
   sendTimeout?: number;
   receiveTimeout?: number;
 }

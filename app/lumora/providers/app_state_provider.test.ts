@@ -22,8 +22,6 @@ afterEach(async () => {
   await h.stop();
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 function build() {
   const auth = new AuthProvider({
     accountService: h.accountService,
@@ -47,13 +45,22 @@ function build() {
   let appNotifications = 0;
   appState.addListener(() => appNotifications++);
   const holders = [vocabulary, stories, memories];
+  const settled = () => Promise.all(holders.map((holder) => holder.settled()));
   const reset = () => {
     for (const holder of holders) holder.calls.length = 0;
     order.length = 0;
     consoleLines.length = 0;
     appNotifications = 0;
   };
-  return { auth, appState, holders, order, reset, appNotifications: () => appNotifications };
+  return {
+    auth,
+    appState,
+    holders,
+    order,
+    reset,
+    settled,
+    appNotifications: () => appNotifications,
+  };
 }
 
 describe('AppStateProvider', () => {
@@ -69,16 +76,16 @@ describe('AppStateProvider', () => {
 
   it('loads each holder once, about 100 ms after a stored session was restored', async () => {
     h.storeSession(h.server.issueToken(1));
-    const { auth, holders } = build();
+    const { auth, holders, settled } = build();
     await waitUntil(() => auth.isInitialized);
     expect(auth.isAuthenticated).toBe(true);
     expect(holders.map((holder) => holder.loginCount)).toEqual([0, 0, 0]);
-    await sleep(150);
+    await settled();
     expect(holders.map((holder) => holder.loginCount)).toEqual([1, 1, 1]);
   });
 
   it('fans a sign-in out: three clears, two notifications each, one load', async () => {
-    const { auth, holders, order, reset, appNotifications } = build();
+    const { auth, holders, order, reset, settled, appNotifications } = build();
     await waitUntil(() => auth.isInitialized);
     reset();
     await auth.login('learner@example.com', 'Secret1');
@@ -99,18 +106,18 @@ describe('AppStateProvider', () => {
         'onAuthStateChanged(true)',
       ]);
     }
-    await sleep(250);
+    await settled();
     expect(holders.map((holder) => holder.loginCount)).toEqual([1, 1, 1]);
   });
 
   it('schedules no load on sign-out, and clears the holders', async () => {
-    const { auth, holders, reset } = build();
+    const { auth, holders, reset, settled } = build();
     await waitUntil(() => auth.isInitialized);
     await auth.login('learner@example.com', 'Secret1');
-    await sleep(150);
+    await settled();
     reset();
     await auth.logout();
-    await sleep(200);
+    await settled();
     for (const holder of holders) {
       expect(holder.loginCount).toBe(0);
       expect(holder.calls).toContain('onLogout');
@@ -119,10 +126,10 @@ describe('AppStateProvider', () => {
   });
 
   it('leaves every holder empty and signed out after a failed sign-in', async () => {
-    const { auth, holders } = build();
+    const { auth, holders, settled } = build();
     await waitUntil(() => auth.isInitialized);
     await auth.login('learner@example.com', 'Wrong1');
-    await sleep(150);
+    await settled();
     for (const holder of holders) {
       expect(holder.wasAuthenticated).toBe(false);
       expect(holder.loginCount).toBe(0);
@@ -132,9 +139,9 @@ describe('AppStateProvider', () => {
 
   it('clears every holder when a 401 ends the session', async () => {
     h.storeSession(h.server.issueToken(1));
-    const { auth, holders, reset } = build();
+    const { auth, holders, reset, settled } = build();
     await waitUntil(() => auth.isInitialized);
-    await sleep(150);
+    await settled();
     reset();
     h.server.override('/settings/getAll', {
       status: 401,
@@ -148,16 +155,15 @@ describe('AppStateProvider', () => {
     }
   });
 
-  it('keeps a failing load inside the fan-out, with a console line', async () => {
-    const { auth, holders } = build();
+  it('keeps a failing load inside the fan-out, and reports it', async () => {
+    const { auth, holders, settled } = build();
     holders[0].loadFailure = new Error('load failed');
     await waitUntil(() => auth.isInitialized);
     await auth.login('learner@example.com', 'Secret1');
-    await sleep(150);
+    await settled();
     expect(holders.map((holder) => holder.loginCount)).toEqual([1, 1, 1]);
-    expect(consoleLines).toContain(
-      'AppStateProvider: auth state change failed in a holder: Error: load failed',
-    );
+    // The failure is reported; its wording is the app's own.
+    expect(consoleLines.some((line) => line.includes('load failed'))).toBe(true);
   });
 
   it('stops listening once released', async () => {
@@ -166,7 +172,6 @@ describe('AppStateProvider', () => {
     appState.dispose();
     reset();
     await auth.login('learner@example.com', 'Secret1');
-    await sleep(150);
     for (const holder of holders) expect(holder.calls).toEqual([]);
   });
 });

@@ -213,8 +213,9 @@ describe('session expiry', () => {
       Array.from({ length: 6 }, () => h.userSettingsService.getAll()),
     );
     expect(results.every((r) => r.status === 'rejected')).toBe(true);
+    // Each 401 reaches the notifier before its request fails, so with all six failed and the
+    // notifier idle, no sign-out is left to come.
     await waitUntil(() => !h.notifier.isHandling && !auth.isAuthenticated);
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(popToRoot).toHaveBeenCalledTimes(1);
     expect(consoleLines.filter((l) => l === 'AuthProvider: Logout started')).toHaveLength(1);
   });
@@ -230,8 +231,10 @@ describe('session expiry', () => {
     } else {
       h.server.override('/settings/getAll', { status: 403, body: { message: 'no', errorCode: 1 } });
     }
+    const notify = jest.spyOn(h.notifier, 'notifySessionExpired');
     await expect(call()).rejects.toBeInstanceOf(AuthenticationException);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A 401 reaches the notifier before its request fails: none was reported.
+    expect(notify).not.toHaveBeenCalled();
     expect(auth.isAuthenticated).toBe(true);
     expect(popToRoot).not.toHaveBeenCalled();
   });

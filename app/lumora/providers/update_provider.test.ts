@@ -50,15 +50,21 @@ describe('UpdateProvider', () => {
 
   it('keeps the failure text and ignores a second check while one runs', async () => {
     let release: () => void = () => undefined;
-    server.on(
-      'GET',
-      latest,
-      () => new Promise((resolve) => (release = () => resolve({ status: 500, body: {} }))),
+    const arrived = new Promise<void>((resolveArrival) =>
+      server.on(
+        'GET',
+        latest,
+        () =>
+          new Promise((resolve) => {
+            release = () => resolve({ status: 500, body: {} });
+            resolveArrival();
+          }),
+      ),
     );
     const provider = makeProvider();
     const first = provider.checkForUpdate();
     expect(await provider.checkForUpdate()).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await arrived;
     release();
     expect(await first).toBeUndefined();
     expect(provider.error).toMatch(/^Update check failed: .*500/);

@@ -20,9 +20,23 @@ export class FakeAuthAwareHolder extends AuthAwareProvider {
     return this.calls.filter((call) => call === 'clearAllData').length;
   }
 
+  private readonly _changes: Promise<unknown>[] = [];
+
   override onAuthStateChanged(isAuthenticated: boolean): Promise<void> {
     this.calls.push(`onAuthStateChanged(${isAuthenticated})`);
-    return super.onAuthStateChanged(isAuthenticated);
+    const change = super.onAuthStateChanged(isAuthenticated);
+    this._changes.push(change.catch(() => undefined));
+    return change;
+  }
+
+  /**
+   * Resolves once every change announced so far has run to its end: a load scheduled after a
+   * sign-in has then either run or been dropped.
+   */
+  async settled(): Promise<void> {
+    for (let seen = 0; seen < this._changes.length; seen = this._changes.length) {
+      await Promise.all(this._changes.slice(seen));
+    }
   }
 
   override async onLogout(): Promise<void> {

@@ -41,7 +41,12 @@ import {
 import type { ReviewCardRow, ReviewLogRow, ReviewSettingsRow, ReviewSource } from '../db/schema.js';
 import { NotFound, Refused } from '../errors.js';
 import { ErrorCode, LEARNER_SETTING_RANGES } from '@lumora/contract';
-import { toWordExplanation, unixSeconds, type WordExplanationJson } from '../vocabulary/records.js';
+import {
+  joinedWord,
+  toWordExplanation,
+  unixSeconds,
+  type WordExplanationJson,
+} from '../vocabulary/records.js';
 import { ReviewCalendar, type LocalDate } from '../vocabulary/review_calendar.js';
 
 export const ReviewRating = Object.freeze({
@@ -353,17 +358,7 @@ export class ReviewService {
         learningLanguage: card.word_learning_language,
         due: unixSeconds(card.due),
         state: STATE_NAMES[card.state],
-        explanation: toWordExplanation(
-          {
-            id: card.user_word_id,
-            word_text: card.word_text,
-            learning_language: card.word_learning_language,
-            created_at: card.word_created_at,
-            updated_at: card.word_updated_at,
-            context_sentence: card.word_context_sentence,
-          },
-          card.explanation,
-        ),
+        explanation: toWordExplanation(joinedWord(card), card.explanation),
         intervals: intervals[i],
       })),
     });

@@ -27,6 +27,12 @@ import type { ApiContext } from './api_context.js';
 import { checkedTimeZone } from './field_schemas.js';
 
 const noData = answersWith(z.null());
+// Fastify sends a buffer or a stream as it is; the schema gives the body's type to the handler and
+// describes it as a string to the API document.
+const fileBody = (meta: { format?: 'binary' } = {}) =>
+  z
+    .custom<Buffer | Readable>((value) => Buffer.isBuffer(value) || value instanceof Readable)
+    .meta({ type: 'string', ...meta });
 const wordList = answersWith(z.array(wordExplanationRecord));
 
 export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
@@ -160,8 +166,8 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
           200: {
             description: 'The words as a file to download',
             content: {
-              'text/csv': { schema: z.string() },
-              'application/octet-stream': { schema: z.string().meta({ format: 'binary' }) },
+              'text/csv': { schema: fileBody() },
+              'application/octet-stream': { schema: fileBody({ format: 'binary' }) },
             },
           },
           '4xx': failureEnvelope,
@@ -180,10 +186,8 @@ export function vocabularyRoutes(app: ApiInstance, context: ApiContext): void {
       reply
         .header('content-disposition', `attachment; filename="${wordExport.fileName(format)}"`)
         .header('cache-control', 'no-store');
-      // Fastify sends a buffer or a stream as it is; the schemas above only describe the file.
-      const file = (deck === undefined
-        ? Readable.from(wordExport.csv(userId, slot))
-        : Buffer.from(deck)) as unknown as string;
+      const file =
+        deck === undefined ? Readable.from(wordExport.csv(userId, slot)) : Buffer.from(deck);
       return reply
         .type(deck === undefined ? 'text/csv; charset=utf-8' : 'application/octet-stream')
         .send(file);

@@ -1,4 +1,4 @@
-import type { ListedWordRow } from '../db/queries/words.js';
+import type { JoinedWordFields, ListedWordRow } from '../db/queries/words.js';
 import type { ExplanationRow } from '../db/schema.js';
 import type { WordExplanationJson } from '@lumora/contract';
 
@@ -40,17 +40,19 @@ export function toWordExplanation(
   };
 }
 
+/** The word of a row that joins it with other tables. */
+export function joinedWord(row: JoinedWordFields): WordFields {
+  return {
+    id: row.word_id,
+    word_text: row.word_text,
+    learning_language: row.word_learning_language,
+    created_at: row.word_created_at,
+    updated_at: row.word_updated_at,
+    context_sentence: row.word_context_sentence,
+  };
+}
+
 /** A row of the lists (a word joined with its default explanation). */
 export function toListedWord(row: ListedWordRow): WordExplanationJson {
-  return toWordExplanation(
-    {
-      id: row.word_id,
-      word_text: row.word_text,
-      learning_language: row.word_learning_language,
-      created_at: row.word_created_at,
-      updated_at: row.word_updated_at,
-      context_sentence: row.word_context_sentence,
-    },
-    row,
-  );
+  return toWordExplanation(joinedWord(row), row);
 }

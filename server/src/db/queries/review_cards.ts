@@ -6,6 +6,7 @@ import type {
   ReviewSource,
   Schema,
 } from '../schema.js';
+import { WORD_COLUMNS, type JoinedWordFields } from './words.js';
 
 type Q = Kysely<Schema>;
 
@@ -24,12 +25,7 @@ export const REVIEW_STATE = 2;
 const AGAIN_RATING = 1;
 
 /** A card with the word it belongs to and the word's default explanation. */
-export interface DueCardRow extends ReviewCardRow {
-  word_text: string;
-  word_learning_language: string;
-  word_created_at: Date;
-  word_updated_at: Date;
-  word_context_sentence: string | null;
+export interface DueCardRow extends ReviewCardRow, JoinedWordFields {
   explanation: ExplanationRow;
 }
 
@@ -165,14 +161,7 @@ export async function dueCards(
   if (limit <= 0) return [];
   const cards = await queuePart(q, userId, part, when)
     .selectAll('review_cards')
-    .select([
-      'user_words.word_text as word_text',
-      'user_words.learning_language as word_learning_language',
-      'user_words.created_at as word_created_at',
-      'user_words.updated_at as word_updated_at',
-      'user_words.context_sentence as word_context_sentence',
-      'user_words.default_explanation_id as explanation_id',
-    ])
+    .select([...WORD_COLUMNS, 'user_words.default_explanation_id as explanation_id'])
     .orderBy('review_cards.due')
     .orderBy('review_cards.user_word_id')
     .limit(limit)

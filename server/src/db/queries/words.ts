@@ -5,17 +5,21 @@ import type { Page } from './page.js';
 
 /** A user's words. Every function takes the user's id and touches only that user's rows. */
 
-/** A word of the list with its default explanation, as the lists show it. */
-export type ListedWordRow = ExplanationRow & {
+/** The word's own fields of a row that joins a word with other tables, as `WORD_COLUMNS` reads them. */
+export interface JoinedWordFields {
   word_id: number;
   word_text: string;
   word_learning_language: string;
   word_created_at: Date;
   word_updated_at: Date;
   word_context_sentence: string | null;
-};
+}
 
-const WORD_COLUMNS = [
+/** A word of the list with its default explanation, as the lists show it. */
+export type ListedWordRow = ExplanationRow & JoinedWordFields;
+
+/** The columns of `JoinedWordFields`, for every query that joins `user_words`. */
+export const WORD_COLUMNS = [
   'user_words.id as word_id',
   'user_words.word_text as word_text',
   'user_words.learning_language as word_learning_language',

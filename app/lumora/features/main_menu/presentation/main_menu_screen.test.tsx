@@ -12,6 +12,7 @@ import { AppNavigator } from '../../../common/navigation/app_navigator';
 import { RouteNames } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { ProvideStateHolder } from '../../../common/state/state_holder';
+import { preferences } from '../../../platform/preferences';
 import { lookupAppLocalizations } from '../../../generated/app_localizations';
 import {
   VocabularyProvider,
@@ -93,11 +94,27 @@ function renderMenu(): void {
   );
 }
 
-/** Renders the menu and lets its prompt check read and write the preferences. */
+/** Renders the menu and waits until its prompt check has read and written the preferences. */
 async function renderSettledMenu(): Promise<void> {
+  const reads: Promise<unknown>[] = [];
+  const writes: Promise<unknown>[] = [];
+  const store = { ...preferences };
+  jest.spyOn(preferences, 'getItem').mockImplementation((key) => {
+    const read = store.getItem(key);
+    if (key === lastAddWordShownTimeKey) reads.push(read);
+    return read;
+  });
+  jest.spyOn(preferences, 'setItem').mockImplementation((key, value) => {
+    const write = store.setItem(key, value);
+    if (key === lastAddWordShownTimeKey) writes.push(write);
+    return write;
+  });
   renderMenu();
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitUntil(() => reads.length > 0);
+    // The check decides as soon as its read is done: a write it makes is asked for by then.
+    await Promise.all(reads);
+    await Promise.all(writes);
   });
 }
 

@@ -82,6 +82,13 @@ export function MainMenuScreen(): React.JSX.Element {
     [_selectTab, navigation],
   );
 
+  // Signing out discards the menu: the next one, maybe another learner's, starts at the first tab.
+  useEffect(
+    () => () => navigation.setParams({ tab: undefined }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
   // An address changed from outside (typed, or a history entry) selects its tab.
   const [shownAddressTab, setShownAddressTab] = useState(tabOfAddress);
   if (shownAddressTab !== tabOfAddress) {
