@@ -177,6 +177,7 @@ export const reviewSummaryRecord = z
     streakDays: z.int(),
   })
   .register(z.globalRegistry, { id: 'ReviewSummary' });
+export type ReviewSummaryJson = z.infer<typeof reviewSummaryRecord>;
 
 export const reviewSettingsRecord = z
   .object({
@@ -186,6 +187,7 @@ export const reviewSettingsRecord = z
     leechLapses: z.int().check(z.describe('the lapses at which a card is suspended')),
   })
   .register(z.globalRegistry, { id: 'ReviewSettings' });
+export type ReviewSettingsJson = z.infer<typeof reviewSettingsRecord>;
 
 export const leechesRecord = z
   .object({

@@ -1,4 +1,5 @@
-import { JsonReader, asJsonObject } from '../common/foundation/json';
+import type { LanguageJson } from '@lumora/contract';
+import { JsonReader, asJsonObject, type DecodedFields } from '../common/foundation/json';
 
 /** A language the server supports, by its two-letter code. */
 export class Language {
@@ -10,10 +11,12 @@ export class Language {
   /** Both keys are required. */
   static fromJson(value: unknown): Language {
     const json = asJsonObject(value, 'language');
-    return new Language(
-      JsonReader.requiredString(json, 'code'),
-      JsonReader.requiredString(json, 'name'),
-    );
+    // Typed against the shared shape so a field added there must be read here.
+    const fields = {
+      code: JsonReader.requiredString(json, 'code'),
+      name: JsonReader.requiredString(json, 'name'),
+    } satisfies DecodedFields<LanguageJson>;
+    return new Language(fields.code, fields.name);
   }
 
   equals(other: unknown): boolean {

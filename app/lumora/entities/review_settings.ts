@@ -1,4 +1,5 @@
-import { JsonReader, asJsonObject } from '../common/foundation/json';
+import type { ReviewSettingsJson } from '@lumora/contract';
+import { JsonReader, asJsonObject, type DecodedFields } from '../common/foundation/json';
 
 /** The ranges the server accepts for each of the learner's review settings. */
 export const ReviewSettingRanges = Object.freeze({
@@ -21,11 +22,21 @@ export class ReviewSettings {
 
   static fromJson(value: unknown): ReviewSettings {
     const json = asJsonObject(value, 'review settings');
+    // Typed against the shared shape so a field added there must be read here.
+    const fields = {
+      newPerDay: JsonReader.requiredInt(json, 'newPerDay'),
+      reviewsPerDay: JsonReader.requiredInt(json, 'reviewsPerDay'),
+      desiredRetention: JsonReader.required(
+        JsonReader.number(json, 'desiredRetention'),
+        'desiredRetention',
+      ),
+      leechLapses: JsonReader.requiredInt(json, 'leechLapses'),
+    } satisfies DecodedFields<ReviewSettingsJson>;
     return new ReviewSettings(
-      JsonReader.requiredInt(json, 'newPerDay'),
-      JsonReader.requiredInt(json, 'reviewsPerDay'),
-      JsonReader.required(JsonReader.number(json, 'desiredRetention'), 'desiredRetention'),
-      JsonReader.requiredInt(json, 'leechLapses'),
+      fields.newPerDay,
+      fields.reviewsPerDay,
+      fields.desiredRetention,
+      fields.leechLapses,
     );
   }
 }

@@ -1,4 +1,5 @@
-import { JsonReader, asJsonObject } from '../common/foundation/json';
+import type { ReviewSummaryJson } from '@lumora/contract';
+import { JsonReader, asJsonObject, type DecodedFields } from '../common/foundation/json';
 
 /**
  * The learner's review day: what is due today (new words apart, within the day's allowance) and
@@ -15,12 +16,20 @@ export class ReviewSummary {
 
   static fromJson(value: unknown): ReviewSummary {
     const json = asJsonObject(value, 'review summary');
+    // Typed against the shared shape so a field added there must be read here.
+    const fields = {
+      dueToday: JsonReader.int(json, 'dueToday') ?? 0,
+      newToday: JsonReader.int(json, 'newToday') ?? 0,
+      dueTomorrow: JsonReader.int(json, 'dueTomorrow') ?? 0,
+      reviewedToday: JsonReader.int(json, 'reviewedToday') ?? 0,
+      streakDays: JsonReader.int(json, 'streakDays') ?? 0,
+    } satisfies DecodedFields<ReviewSummaryJson>;
     return new ReviewSummary(
-      JsonReader.int(json, 'dueToday') ?? 0,
-      JsonReader.int(json, 'newToday') ?? 0,
-      JsonReader.int(json, 'dueTomorrow') ?? 0,
-      JsonReader.int(json, 'reviewedToday') ?? 0,
-      JsonReader.int(json, 'streakDays') ?? 0,
+      fields.dueToday,
+      fields.newToday,
+      fields.dueTomorrow,
+      fields.reviewedToday,
+      fields.streakDays,
     );
   }
 }

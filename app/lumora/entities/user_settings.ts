@@ -1,4 +1,5 @@
-import { JsonReader, asJsonObject } from '../common/foundation/json';
+import type { UserSettingJson } from '@lumora/contract';
+import { JsonReader, asJsonObject, type DecodedFields } from '../common/foundation/json';
 
 /** One server-side setting of the user. */
 export class UserSettings {
@@ -10,12 +11,14 @@ export class UserSettings {
   /** All four keys are required and type-checked; only the name and value are kept. */
   static fromJson(value: unknown): UserSettings {
     const json = asJsonObject(value, 'user setting');
-    JsonReader.requiredInt(json, 'id');
-    JsonReader.requiredInt(json, 'userId');
-    return new UserSettings(
-      JsonReader.requiredString(json, 'settingName'),
-      JsonReader.requiredString(json, 'settingValue'),
-    );
+    // Typed against the shared shape so a field added there must be read here.
+    const fields = {
+      id: JsonReader.requiredInt(json, 'id'),
+      userId: JsonReader.requiredInt(json, 'userId'),
+      settingName: JsonReader.requiredString(json, 'settingName'),
+      settingValue: JsonReader.requiredString(json, 'settingValue'),
+    } satisfies DecodedFields<UserSettingJson>;
+    return new UserSettings(fields.settingName, fields.settingValue);
   }
 
   equals(other: unknown): boolean {
