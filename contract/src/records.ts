@@ -161,6 +161,7 @@ export const gradedCardRecord = z
     lapses: z.int(),
   })
   .register(z.globalRegistry, { id: 'GradedCard' });
+export type GradedCardJson = z.infer<typeof gradedCardRecord>;
 
 export const reviewSummaryRecord = z
   .object({
@@ -201,6 +202,7 @@ export const leechesRecord = z
     ),
   })
   .register(z.globalRegistry, { id: 'Leeches' });
+export type LeechJson = z.infer<typeof leechesRecord>['items'][number];
 
 const localDate = () => z.string().check(z.describe('a local date, yyyy-MM-dd'));
 

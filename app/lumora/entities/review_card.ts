@@ -1,4 +1,10 @@
-import { JsonReader, JsonTypeError, asJsonObject } from '../common/foundation/json';
+import type { GradedCardJson, LeechJson } from '@lumora/contract';
+import {
+  JsonReader,
+  JsonTypeError,
+  asJsonObject,
+  type DecodedFields,
+} from '../common/foundation/json';
 import { defineEnum } from '../common/foundation/define_enum';
 
 /** The learner's answer to one review, from forgotten to effortless. */
@@ -46,14 +52,24 @@ export class ReviewGradeResult {
 
   static fromJson(value: unknown): ReviewGradeResult {
     const json = asJsonObject(value, 'review grade result');
+    // Typed against the shared shape so a field added there must be read here.
+    const fields = {
+      wordCollectionId: JsonReader.requiredInt(json, 'wordCollectionId'),
+      due: JsonReader.requiredInt(json, 'due'),
+      state: readCardState(json, 'state'),
+      stability: JsonReader.number(json, 'stability') ?? 0,
+      difficulty: JsonReader.number(json, 'difficulty') ?? 0,
+      reps: JsonReader.int(json, 'reps') ?? 0,
+      lapses: JsonReader.int(json, 'lapses') ?? 0,
+    } satisfies DecodedFields<GradedCardJson>;
     return new ReviewGradeResult(
-      JsonReader.requiredInt(json, 'wordCollectionId'),
-      JsonReader.requiredInt(json, 'due'),
-      readCardState(json, 'state'),
-      JsonReader.number(json, 'stability') ?? 0,
-      JsonReader.number(json, 'difficulty') ?? 0,
-      JsonReader.int(json, 'reps') ?? 0,
-      JsonReader.int(json, 'lapses') ?? 0,
+      fields.wordCollectionId,
+      fields.due,
+      fields.state,
+      fields.stability,
+      fields.difficulty,
+      fields.reps,
+      fields.lapses,
     );
   }
 }
@@ -70,11 +86,17 @@ export class ReviewLeech {
 
   static fromJson(value: unknown): ReviewLeech {
     const json = asJsonObject(value, 'difficult word');
+    const fields = {
+      wordCollectionId: JsonReader.requiredInt(json, 'wordCollectionId'),
+      wordText: JsonReader.requiredString(json, 'wordText'),
+      lapses: JsonReader.requiredInt(json, 'lapses'),
+      suspendedAt: JsonReader.requiredInt(json, 'suspendedAt'),
+    } satisfies DecodedFields<LeechJson>;
     return new ReviewLeech(
-      JsonReader.requiredInt(json, 'wordCollectionId'),
-      JsonReader.requiredString(json, 'wordText'),
-      JsonReader.requiredInt(json, 'lapses'),
-      JsonReader.requiredInt(json, 'suspendedAt'),
+      fields.wordCollectionId,
+      fields.wordText,
+      fields.lapses,
+      fields.suspendedAt,
     );
   }
 

@@ -1,8 +1,9 @@
+import type { SessionJson } from '@lumora/contract';
 import type { AccountApiV2 } from '../apis/account_api_v2';
 import { AppConfig } from '../app_config';
 import { BaseService } from '../common/foundation/base_service';
 import { JsonReader, asJsonObject } from '../common/foundation/json';
-import type { JsonObject } from '../common/foundation/json';
+import type { DecodedFields, JsonObject } from '../common/foundation/json';
 import { AuthenticationException, DataException } from '../common/foundation/service_exception';
 import { textForm } from '../common/foundation/values';
 import { CustomException } from '../exceptions/custom_exception';
@@ -195,11 +196,16 @@ export class AccountServiceV2 extends BaseService implements AccessTokenSource {
   }
 
   async _processLoginOrRegisterSuccess(data: JsonObject): Promise<void> {
-    const token = JsonReader.string(data, 'token');
-    JsonReader.int(data, 'userId');
-    const email = JsonReader.string(data, 'email');
-    const nativeLanguage = JsonReader.string(data, 'nativeLanguage');
-    const learningLanguage = JsonReader.string(data, 'currentLearningLanguage');
+    // Typed against the shared shape so a field added there must be read here.
+    const session = {
+      token: JsonReader.string(data, 'token'),
+      userId: JsonReader.int(data, 'userId'),
+      email: JsonReader.string(data, 'email'),
+      nativeLanguage: JsonReader.string(data, 'nativeLanguage'),
+      currentLearningLanguage: JsonReader.string(data, 'currentLearningLanguage'),
+    } satisfies DecodedFields<SessionJson>;
+    const { token, email, nativeLanguage } = session;
+    const learningLanguage = session.currentLearningLanguage;
     if (!token) throw new DataException('Token not found in API response');
 
     await this._secureStore.setItem(SessionKeys.accessToken, token);
