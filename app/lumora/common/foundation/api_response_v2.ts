@@ -1,5 +1,6 @@
+import type { Envelope } from '@lumora/contract';
 import { JsonReader } from './json';
-import type { JsonObject } from './json';
+import type { DecodedFields, JsonObject } from './json';
 import { textForm, valueEquals } from './values';
 
 /** Decodes the "data" value of an envelope. */
@@ -87,9 +88,18 @@ function readEnvelope(json: JsonObject): {
   errorCode: number | undefined;
   suggestions: readonly string[];
 } {
-  const isSuccessful = JsonReader.bool(json, 'successful') === true;
-  const message = JsonReader.string(json, 'message') ?? 'Unknown error occurred';
-  const errorCode = JsonReader.int(json, 'errorCode');
-  const suggestions = JsonReader.stringList(json, 'suggestions') ?? [];
-  return { isSuccessful, message, errorCode, suggestions };
+  // Typed against the shared shape so a key added there must be read here; `data` is left to the
+  // caller's decoder.
+  const fields = {
+    successful: JsonReader.bool(json, 'successful') === true,
+    message: JsonReader.string(json, 'message') ?? 'Unknown error occurred',
+    errorCode: JsonReader.int(json, 'errorCode'),
+    suggestions: JsonReader.stringList(json, 'suggestions') ?? [],
+  } satisfies DecodedFields<Omit<Envelope<unknown>, 'data'>>;
+  return {
+    isSuccessful: fields.successful,
+    message: fields.message,
+    errorCode: fields.errorCode,
+    suggestions: fields.suggestions,
+  };
 }
