@@ -149,6 +149,7 @@ export type DueItemJson = z.infer<typeof dueItemRecord>;
 export const dueRecord = z
   .object({ dueCount: z.int(), newCount: z.int(), items: z.array(dueItemRecord) })
   .register(z.globalRegistry, { id: 'Due' });
+export type DueJson = z.infer<typeof dueRecord>;
 
 export const gradedCardRecord = z
   .object({

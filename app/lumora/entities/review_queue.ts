@@ -1,3 +1,4 @@
+import type { DueItemJson, DueJson } from '@lumora/contract';
 import { JsonReader, asJsonObject } from '../common/foundation/json';
 import type { JsonObject } from '../common/foundation/json';
 import { readCardState } from './review_card';
@@ -14,7 +15,7 @@ function readIntervals(json: JsonObject): ReviewIntervals {
     hard: JsonReader.requiredInt(intervals, 'hard'),
     good: JsonReader.requiredInt(intervals, 'good'),
     easy: JsonReader.requiredInt(intervals, 'easy'),
-  });
+  } satisfies Record<keyof DueItemJson['intervals'], number>);
 }
 
 /** One word waiting for review, with its default explanation. */
@@ -32,14 +33,27 @@ export class ReviewItem {
 
   static fromJson(value: unknown): ReviewItem {
     const json = asJsonObject(value, 'review item');
+    // Keyed by the shared shape so a field added there must be read here; the explanation decodes
+    // into its own record.
+    const fields = {
+      wordCollectionId: JsonReader.requiredInt(json, 'wordCollectionId'),
+      wordText: JsonReader.requiredString(json, 'wordText'),
+      learningLanguage: JsonReader.requiredString(json, 'learningLanguage'),
+      due: JsonReader.requiredInt(json, 'due'),
+      state: readCardState(json, 'state'),
+      explanation: WordExplanation.fromJson(
+        JsonReader.required(json.explanation ?? undefined, 'explanation'),
+      ),
+      intervals: readIntervals(json),
+    } satisfies Record<keyof DueItemJson, unknown>;
     return new ReviewItem(
-      JsonReader.requiredInt(json, 'wordCollectionId'),
-      JsonReader.requiredString(json, 'wordText'),
-      JsonReader.requiredString(json, 'learningLanguage'),
-      JsonReader.requiredInt(json, 'due'),
-      readCardState(json, 'state'),
-      WordExplanation.fromJson(JsonReader.required(json.explanation ?? undefined, 'explanation')),
-      readIntervals(json),
+      fields.wordCollectionId,
+      fields.wordText,
+      fields.learningLanguage,
+      fields.due,
+      fields.state,
+      fields.explanation,
+      fields.intervals,
     );
   }
 }
@@ -56,10 +70,14 @@ export class ReviewQueue {
 
   static fromJson(value: unknown): ReviewQueue {
     const json = asJsonObject(value, 'review queue');
-    return new ReviewQueue(
-      JsonReader.int(json, 'dueCount') ?? 0,
-      JsonReader.int(json, 'newCount') ?? 0,
-      JsonReader.required(JsonReader.objectList(json, 'items', ReviewItem.fromJson), 'items'),
-    );
+    const fields = {
+      dueCount: JsonReader.int(json, 'dueCount') ?? 0,
+      newCount: JsonReader.int(json, 'newCount') ?? 0,
+      items: JsonReader.required(
+        JsonReader.objectList(json, 'items', ReviewItem.fromJson),
+        'items',
+      ),
+    } satisfies Record<keyof DueJson, unknown>;
+    return new ReviewQueue(fields.dueCount, fields.newCount, fields.items);
   }
 }
