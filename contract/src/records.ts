@@ -221,3 +221,4 @@ export const reviewStatsRecord = z
     forecast: z.array(z.object({ date: localDate(), due: z.int() })),
   })
   .register(z.globalRegistry, { id: 'ReviewStats' });
+export type ReviewStatsJson = z.infer<typeof reviewStatsRecord>;

@@ -1,3 +1,4 @@
+import type { ReviewStatsJson } from '@lumora/contract';
 import { JsonReader, asJsonObject } from '../common/foundation/json';
 import type { JsonObject } from '../common/foundation/json';
 
@@ -37,22 +38,40 @@ export class ReviewStats {
         date: JsonReader.requiredString(entry, 'date'),
         reviews: JsonReader.requiredInt(entry, 'reviews'),
         again: JsonReader.requiredInt(entry, 'again'),
-      };
+      } satisfies Record<keyof ReviewStatsJson['perDay'][number], unknown>;
     };
     const forecastDay = (item: unknown): ForecastDay => {
       const entry: JsonObject = asJsonObject(item, 'forecast day');
       return {
         date: JsonReader.requiredString(entry, 'date'),
         due: JsonReader.requiredInt(entry, 'due'),
-      };
+      } satisfies Record<keyof ReviewStatsJson['forecast'][number], unknown>;
     };
+    // Keyed by the shared shape so a field added there must be read here.
+    const rates = {
+      reviewed: JsonReader.requiredInt(retention, 'reviewed'),
+      passed: JsonReader.requiredInt(retention, 'passed'),
+      rate: JsonReader.number(retention, 'rate'),
+    } satisfies Record<keyof ReviewStatsJson['retention'], unknown>;
+    const fields = {
+      retention: rates,
+      desiredRetention: JsonReader.required(
+        JsonReader.number(json, 'desiredRetention'),
+        'desiredRetention',
+      ),
+      perDay: JsonReader.required(JsonReader.objectList(json, 'perDay', day), 'perDay'),
+      forecast: JsonReader.required(
+        JsonReader.objectList(json, 'forecast', forecastDay),
+        'forecast',
+      ),
+    } satisfies Record<keyof ReviewStatsJson, unknown>;
     return new ReviewStats(
-      JsonReader.requiredInt(retention, 'reviewed'),
-      JsonReader.requiredInt(retention, 'passed'),
-      JsonReader.number(retention, 'rate'),
-      JsonReader.required(JsonReader.number(json, 'desiredRetention'), 'desiredRetention'),
-      JsonReader.required(JsonReader.objectList(json, 'perDay', day), 'perDay'),
-      JsonReader.required(JsonReader.objectList(json, 'forecast', forecastDay), 'forecast'),
+      rates.reviewed,
+      rates.passed,
+      rates.rate,
+      fields.desiredRetention,
+      fields.perDay,
+      fields.forecast,
     );
   }
 }
