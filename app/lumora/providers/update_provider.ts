@@ -1,3 +1,4 @@
+import { errorMessage } from '../common/foundation/values';
 import { locator } from '../common/foundation/service_locator';
 import { ChangeNotifier } from '../common/state/change_notifier';
 import { defineStateHolder, useReadStateHolder } from '../common/state/state_holder';
@@ -38,7 +39,7 @@ export class UpdateProvider extends ChangeNotifier {
       this._result = await this.updateService.checkForUpdate();
       return this._result;
     } catch (error) {
-      this._error = error instanceof Error ? error.message : String(error);
+      this._error = errorMessage(error);
       return undefined;
     } finally {
       this._isChecking = false;

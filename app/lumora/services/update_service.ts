@@ -1,3 +1,4 @@
+import { errorMessage } from '../common/foundation/values';
 import { AppConfig } from '../app_config';
 import { GitHubApi } from '../apis/github_api';
 import type { GitHubRelease } from '../apis/github_api';
@@ -56,7 +57,7 @@ export class UpdateService {
     try {
       return await this.gitHubApi.getLatestRelease(this.owner, this.repo);
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorMessage(error);
       this._logger.e(`Update check for ${this.owner}/${this.repo} failed: ${text}`);
       throw new UpdateException(`Update check failed: ${text}`);
     }

@@ -70,3 +70,8 @@ function hashOf(value: unknown): number {
 export function hashValues(...values: readonly unknown[]): number {
   return values.reduce<number>((hash, value) => (Math.imul(hash, 31) + hashOf(value)) | 0, 17);
 }
+
+/** The message a failure shows: an error's own message, anything else as text. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

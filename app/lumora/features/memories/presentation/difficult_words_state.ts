@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../common/foundation/values';
 import { ChangeNotifier } from '../../../common/state/change_notifier';
 import type { ReviewLeech } from '../../../entities/review_card';
 import type { Story } from '../../../entities/story';
@@ -51,7 +52,7 @@ export class DifficultWordsState extends ChangeNotifier {
     } catch (error) {
       this.deps.logger.e(`Loading the difficult words failed: ${String(error)}`);
       if (!this.deps.isMounted()) return;
-      this.loadError = error instanceof Error ? error.message : String(error);
+      this.loadError = errorMessage(error);
     } finally {
       this.isLoading = false;
     }

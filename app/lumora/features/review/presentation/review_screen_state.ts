@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../common/foundation/values';
 import { ChangeNotifier } from '../../../common/state/change_notifier';
 import { ReviewCardState, ReviewSource } from '../../../entities/review_card';
 import type { ReviewRating } from '../../../entities/review_card';
@@ -166,7 +167,7 @@ export class ReviewScreenState extends ChangeNotifier {
     } catch (error) {
       if (!this._isShown()) return;
       this.deps.logger.e(`Loading the review queue failed: ${String(error)}`);
-      this.loadError = error instanceof Error ? error.message : String(error);
+      this.loadError = errorMessage(error);
       this.phase = ReviewPhase.failed;
       this._redraw();
       return;

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../common/foundation/values';
 import type { ExportFormat } from '../../../entities/exported_file';
 import { ChangeNotifier } from '../../../common/state/change_notifier';
 import type { AppLocalizations } from '../../../generated/app_localizations';
@@ -39,7 +40,7 @@ export class ExportWordsState extends ChangeNotifier {
       if (deps.isMounted()) deps.showInfo(l10n.exportSucceeded);
     } catch (error) {
       deps.logger.e(`Exporting the words as ${format} failed: ${String(error)}`);
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorMessage(error);
       if (deps.isMounted()) deps.showError(`${l10n.exportFailed}: ${reason}`);
     } finally {
       this.exportingFormat = undefined;

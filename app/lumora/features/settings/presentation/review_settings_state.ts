@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../common/foundation/values';
 import { ChangeNotifier } from '../../../common/state/change_notifier';
 import { ReviewSettingRanges } from '../../../entities/review_settings';
 import type { ReviewSettingName, ReviewSettings } from '../../../entities/review_settings';
@@ -70,7 +71,7 @@ export class ReviewSettingsState extends ChangeNotifier {
     } catch (error) {
       this.deps.logger.e(`Loading the review settings failed: ${String(error)}`);
       if (!this.deps.isMounted()) return;
-      this.loadError = error instanceof Error ? error.message : String(error);
+      this.loadError = errorMessage(error);
     } finally {
       this.isLoading = false;
     }

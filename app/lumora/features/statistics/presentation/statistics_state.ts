@@ -1,3 +1,4 @@
+import { errorMessage } from '../../../common/foundation/values';
 import { ChangeNotifier } from '../../../common/state/change_notifier';
 import type { ReviewStats } from '../../../entities/review_stats';
 import type { ReviewServiceV2 } from '../../../services/review_service_v2';
@@ -42,7 +43,7 @@ export class StatisticsState extends ChangeNotifier {
     } catch (error) {
       this.deps.logger.e(`Loading the review statistics failed: ${String(error)}`);
       if (generation !== this._generation || !this.deps.isMounted()) return;
-      this.loadError = error instanceof Error ? error.message : String(error);
+      this.loadError = errorMessage(error);
     }
     this.isLoading = false;
     this._redraw();
