@@ -1,19 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Card,
-  ProgressBar,
-  SegmentedButtons,
-  Text,
-  useTheme,
-} from 'react-native-paper';
-import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
-import { LoadingIndicator } from '../../../common/components/loading_indicator';
-import type { RootStackParamList } from '../../../common/navigation/routes';
+import { Card, ProgressBar, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { CentredLoadingIndicator, CentredNotice } from '../../../common/components/centred_notice';
+import { ScreenFrame } from '../../../common/components/screen_frame';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useScreenObject } from '../../../common/state/use_screen_object';
@@ -31,8 +20,6 @@ const percent = (share: number) => `${Math.round(share * 100)} %`;
 /** Reviews per day, the coming days' load, and the true retention against the target. */
 export function StatisticsScreen(): React.JSX.Element {
   const l10n = useAppLocalizations();
-  const theme = useTheme();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const isMounted = useIsMounted();
   const review = useService(ReviewServiceV2);
   const logger = useService(AppLoggerInterface);
@@ -47,30 +34,21 @@ export function StatisticsScreen(): React.JSX.Element {
   let body: React.JSX.Element;
   if (stats === undefined && state.loadError !== undefined) {
     body = (
-      <View style={styles.centre} testID="statistics_error">
-        <Text variant="titleMedium">{l10n.statsLoadFailed}</Text>
-        <Text style={styles.centredText}>{state.loadError}</Text>
-        <Button mode="contained" onPress={() => void state.load()}>
-          {l10n.retryButton}
-        </Button>
-      </View>
+      <CentredNotice
+        testID="statistics_error"
+        title={l10n.statsLoadFailed}
+        text={state.loadError}
+        action={{ label: l10n.retryButton, onPress: () => void state.load() }}
+      />
     );
   } else if (stats === undefined) {
-    body = (
-      <View style={styles.centre}>
-        <LoadingIndicator testID="statistics_loading" />
-      </View>
-    );
+    body = <CentredLoadingIndicator testID="statistics_loading" />;
   } else {
     body = <StatisticsBody stats={stats} l10n={l10n} />;
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        {navigation.canGoBack() ? <AppBarBackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title={l10n.statsTitle} />
-      </Appbar.Header>
+    <ScreenFrame title={l10n.statsTitle}>
       <View style={styles.periods}>
         <SegmentedButtons
           value={String(state.days)}
@@ -83,7 +61,7 @@ export function StatisticsScreen(): React.JSX.Element {
         />
       </View>
       {body}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -183,9 +161,6 @@ function Legend({ color, label }: { color: string; label: string }): React.JSX.E
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  centredText: { textAlign: 'center' },
   periods: { paddingHorizontal: 12, paddingTop: 8 },
   content: { padding: 12, gap: 12 },
   retention: { gap: 8 },
