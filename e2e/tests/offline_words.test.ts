@@ -18,6 +18,8 @@ journey(
 
     const suggestions = page.getByTestId('suggestion_dialog');
     await suggestions.getByText('Did you mean…?').waitFor();
+    // A page without a touch screen: the words are clicked.
+    await suggestions.getByText('Click a word to add it instead.').waitFor();
     await page.getByText(/Did you mean receive, relieve or believe\?$/).waitFor();
     for (const word of ['receive', 'relieve', 'believe']) {
       await suggestions.getByRole('button', { name: word, exact: true }).waitFor();

@@ -191,6 +191,53 @@ describe.each(DATABASE_KINDS)('review cards on %s', (databaseKind) => {
     expect(answer.items[0].intervals.again).toBeLessThanOrEqual(10 * 60);
   });
 
+  it('gives the intervals of the moment of each request, from new, learning and review cards, through the day and past its end', async () => {
+    clock.set('2025-03-20T07:00:00Z');
+    const user = await server.api.register();
+    const reviewed = (await addWord(user, 'orchard')).wordCollectionId;
+    const learning = (await addWord(user, 'saddle')).wordCollectionId;
+    const fresh = (await addWord(user, 'thimble')).wordCollectionId;
+    await grade(user, reviewed, 'easy');
+    clock.advance(20 * DAY);
+    await grade(user, learning, 'again');
+    clock.advance(30 * MINUTE);
+    const expected = async () => {
+      const scheduler = fsrs();
+      const now = clock.now();
+      return Promise.all(
+        [learning, reviewed, fresh].map(async (id) => {
+          const preview = scheduler.repeat(cardOf((await cardRow(id))!), now);
+          const seconds = (grade: Grade) =>
+            Math.round((preview[grade].card.due.getTime() - now.getTime()) / 1000);
+          return {
+            wordCollectionId: id,
+            intervals: {
+              again: seconds(Rating.Again),
+              hard: seconds(Rating.Hard),
+              good: seconds(Rating.Good),
+              easy: seconds(Rating.Easy),
+            },
+          };
+        }),
+      );
+    };
+    const seen = async () =>
+      (await due(user)).items.map(({ wordCollectionId, intervals }) => ({
+        wordCollectionId,
+        intervals,
+      }));
+
+    const first = await seen();
+    expect(first).toEqual(await expected());
+    // Later the same day (the answer may be kept), at an odd millisecond, and the next day, when
+    // one more day has passed since the review card's last review.
+    for (const moment of ['2025-04-09T19:41:07.654Z', '2025-04-10T00:00:00.001Z']) {
+      clock.set(moment);
+      expect(await seen(), moment).toEqual(await expected());
+    }
+    expect(await seen()).not.toEqual(first);
+  });
+
   it('brings a card back within ten minutes after "again", and a day or more later once it leaves its learning steps', async () => {
     clock.set('2025-03-11T09:00:00Z');
     const user = await server.api.register();

@@ -168,6 +168,7 @@ const keysByScreen: Record<string, readonly string[]> = {
     'couldNotAddWord',
     'didYouMeanTitle',
     'didYouMeanBody',
+    'didYouMeanBodyClick',
     'noWordsYet',
   ],
   wordDetail: [

@@ -34,6 +34,8 @@ export interface AppLocalizations {
   readonly couldNotAddWord: string;
   readonly didYouMeanTitle: string;
   readonly didYouMeanBody: string;
+  /** The web with a mouse: a word is clicked, not tapped. */
+  readonly didYouMeanBodyClick: string;
   readonly noWordsYet: string;
   readonly pronounceWord: string;
   readonly generatedByPrefix: string;

@@ -22,6 +22,7 @@ const localizedTexts: LocalizedTexts = {
   couldNotAddWord: 'Wort konnte nicht hinzugefügt werden:',
   didYouMeanTitle: 'Meintest du …?',
   didYouMeanBody: 'Tippe auf ein Wort, um es stattdessen hinzuzufügen.',
+  didYouMeanBodyClick: 'Klicke auf ein Wort, um es stattdessen hinzuzufügen.',
   noWordsYet: 'Noch keine Wörter hinzugefügt. Tippen Sie auf +, um Ihr erstes Wort hinzuzufügen!',
   pronounceWord: 'Wort aussprechen',
   generatedByPrefix: 'Generiert von:',

@@ -22,6 +22,7 @@ const localizedTexts: LocalizedTexts = {
   couldNotAddWord: 'No se pudo añadir la palabra:',
   didYouMeanTitle: '¿Quisiste decir…?',
   didYouMeanBody: 'Toca una palabra para añadirla en su lugar.',
+  didYouMeanBodyClick: 'Haz clic en una palabra para añadirla en su lugar.',
   noWordsYet: 'Aún no has añadido palabras. ¡Toca + para añadir tu primera palabra!',
   pronounceWord: 'Pronunciar palabra',
   generatedByPrefix: 'Generado por:',

@@ -23,6 +23,7 @@ const localizedTexts: LocalizedTexts = {
   couldNotAddWord: 'Impossible d’ajouter le mot\u00a0:',
   didYouMeanTitle: 'Vouliez-vous dire…\u00a0?',
   didYouMeanBody: 'Touchez un mot pour l’ajouter à la place.',
+  didYouMeanBodyClick: 'Cliquez sur un mot pour l’ajouter à la place.',
   noWordsYet:
     'Aucun mot ajouté pour l’instant. Appuyez sur + pour ajouter votre premier mot\u00a0!',
   pronounceWord: 'Prononcer le mot',

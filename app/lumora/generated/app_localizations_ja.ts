@@ -22,6 +22,7 @@ const localizedTexts: LocalizedTexts = {
   couldNotAddWord: '単語を追加できませんでした：',
   didYouMeanTitle: 'もしかして：',
   didYouMeanBody: '単語をタップすると、代わりにその単語を追加します。',
+  didYouMeanBodyClick: '単語をクリックすると、代わりにその単語を追加します。',
   noWordsYet: 'まだ単語が追加されていません。+ をタップして最初の単語を追加しましょう！',
   pronounceWord: '単語を発音',
   generatedByPrefix: '生成モデル：',

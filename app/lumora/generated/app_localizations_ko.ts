@@ -22,6 +22,7 @@ const localizedTexts: LocalizedTexts = {
   couldNotAddWord: '단어를 추가하지 못했습니다:',
   didYouMeanTitle: '이 단어를 찾으셨나요?',
   didYouMeanBody: '단어를 누르면 대신 그 단어를 추가합니다.',
+  didYouMeanBodyClick: '단어를 클릭하면 대신 그 단어를 추가합니다.',
   noWordsYet: '아직 추가한 단어가 없습니다. +를 눌러 첫 단어를 추가해 보세요!',
   pronounceWord: '단어 발음 듣기',
   generatedByPrefix: '생성 모델:',

@@ -25,6 +25,7 @@ const localizedTexts: LocalizedTexts = {
   couldNotAddWord: '无法添加单词：',
   didYouMeanTitle: '您是不是要找：',
   didYouMeanBody: '点按一个单词，即可改为添加该单词。',
+  didYouMeanBodyClick: '点击一个单词，即可改为添加该单词。',
   noWordsYet: '还没有添加单词。点按 + 添加你的第一个单词！',
   pronounceWord: '单词发音',
   generatedByPrefix: '生成模型：',

@@ -1,5 +1,4 @@
 import { AppConfig } from '../app_config';
-import type { PageData } from '../common/foundation/page_data';
 import { ServiceException } from '../common/foundation/service_exception';
 import { locator } from '../common/foundation/service_locator';
 import { textForm } from '../common/foundation/values';
@@ -7,29 +6,7 @@ import { defineStateHolder, useReadStateHolder } from '../common/state/state_hol
 import type { Story } from '../entities/story';
 import { StoriesServiceV2 } from '../services/stories_service_v2';
 import { AuthAwareProvider } from './auth_aware_provider';
-
-/** The fields of one paged story list. */
-interface StoryList {
-  items: readonly Story[];
-  isLoading: boolean;
-  error: string | undefined;
-  /** The page the next load asks for. */
-  page: number;
-  total: number;
-  /** The load running now, and a first-page load asked for meanwhile, run once it ends. */
-  running: Promise<void> | undefined;
-  queued: Promise<void> | undefined;
-}
-
-const emptyList = (): StoryList => ({
-  items: [],
-  isLoading: false,
-  error: undefined,
-  page: 1,
-  total: 0,
-  running: undefined,
-  queued: undefined,
-});
+import { PagedList } from './paged_list';
 
 type ListName = 'myStories' | 'storySquare' | 'favorites';
 
@@ -55,15 +32,7 @@ export class StoriesProvider extends AuthAwareProvider {
   readonly storiesService: StoriesServiceV2;
   private readonly _pageSize: number;
   private readonly _now: () => number;
-  private readonly _lists: Record<ListName, StoryList> = {
-    myStories: emptyList(),
-    storySquare: emptyList(),
-    favorites: emptyList(),
-  };
-  private readonly _loaders: Record<
-    ListName,
-    (page: number, size: number) => Promise<PageData<Story>>
-  >;
+  private readonly _lists: Record<ListName, PagedList<Story>>;
   private _isGenerating = false;
   private _generateError: string | undefined;
 
@@ -75,10 +44,11 @@ export class StoriesProvider extends AuthAwareProvider {
     this.storiesService = storiesService;
     this._pageSize = options.pageSize ?? AppConfig.pageSize;
     this._now = options.now ?? Date.now;
-    this._loaders = {
-      myStories: (page, size) => this.storiesService.getMyStories(page, size),
-      storySquare: (page, size) => this.storiesService.getStorySquare(page, size),
-      favorites: (page, size) => this.storiesService.getMyFavoriteStories(page, size),
+    const service = this.storiesService;
+    this._lists = {
+      myStories: new PagedList(this, (page) => service.getMyStories(page, this._pageSize)),
+      storySquare: new PagedList(this, (page) => service.getStorySquare(page, this._pageSize)),
+      favorites: new PagedList(this, (page) => service.getMyFavoriteStories(page, this._pageSize)),
     };
   }
 
@@ -131,13 +101,13 @@ export class StoriesProvider extends AuthAwareProvider {
   }
 
   get hasMoreMyStories(): boolean {
-    return this._hasMore('myStories');
+    return this._lists.myStories.hasMore;
   }
   get hasMoreStorySquare(): boolean {
-    return this._hasMore('storySquare');
+    return this._lists.storySquare.hasMore;
   }
   get hasMoreFavorites(): boolean {
-    return this._hasMore('favorites');
+    return this._lists.favorites.hasMore;
   }
 
   get pageSize(): number {
@@ -154,24 +124,25 @@ export class StoriesProvider extends AuthAwareProvider {
     // The story screens load on demand.
   }
 
+  /** A next page asked for during a load is ignored; a first page, loaded once it ends. */
   fetchMyStories(loadMore = false): Promise<void> {
-    return this._fetch('myStories', loadMore);
+    return this._lists.myStories.fetch(loadMore);
   }
   fetchStorySquare(loadMore = false): Promise<void> {
-    return this._fetch('storySquare', loadMore);
+    return this._lists.storySquare.fetch(loadMore);
   }
   fetchFavoriteStories(loadMore = false): Promise<void> {
-    return this._fetch('favorites', loadMore);
+    return this._lists.favorites.fetch(loadMore);
   }
 
   refreshMyStories(): Promise<void> {
-    return this._refresh('myStories');
+    return this._lists.myStories.refresh();
   }
   refreshStorySquare(): Promise<void> {
-    return this._refresh('storySquare');
+    return this._lists.storySquare.refresh();
   }
   refreshFavoriteStories(): Promise<void> {
-    return this._refresh('favorites');
+    return this._lists.favorites.refresh();
   }
 
   clearMyStoriesError(): void {
@@ -336,70 +307,10 @@ export class StoriesProvider extends AuthAwareProvider {
   clearAllData(): void {
     // A load still running for the previous learner finds the generation changed and drops its page.
     this.discardRunningWork();
-    for (const list of Object.values(this._lists)) Object.assign(list, emptyList());
+    for (const list of Object.values(this._lists)) list.clear();
     this._isGenerating = false;
     this._generateError = undefined;
     this.notifyListeners();
-  }
-
-  private _hasMore(name: ListName): boolean {
-    const list = this._lists[name];
-    return list.items.length < list.total;
-  }
-
-  /**
-   * A next page asked for while the list loads is ignored (the list asks again when scrolled); a
-   * first page asked for meanwhile is loaded once the running load has ended.
-   */
-  private _fetch(name: ListName, loadMore: boolean): Promise<void> {
-    const list = this._lists[name];
-    if (list.isLoading) {
-      const running = list.running;
-      if (loadMore || running === undefined) return Promise.resolve();
-      if (list.queued !== undefined) return list.queued;
-      const generation = this.dataGeneration;
-      const queued = running.then(() => {
-        if (!this.isCurrent(generation)) return undefined;
-        list.queued = undefined;
-        return this._fetch(name, false);
-      });
-      list.queued = queued;
-      return queued;
-    }
-    if (loadMore && !this._hasMore(name)) return Promise.resolve();
-    const load = this._loadPage(list, name, loadMore);
-    list.running = load;
-    return load;
-  }
-
-  private async _loadPage(list: StoryList, name: ListName, loadMore: boolean): Promise<void> {
-    const generation = this.dataGeneration;
-    list.isLoading = true;
-    list.error = undefined;
-    if (!loadMore) {
-      list.page = 1;
-      list.items = [];
-    }
-    this.notifyListeners();
-    try {
-      const page = await this._loaders[name](list.page, this._pageSize);
-      if (!this.isCurrent(generation)) return;
-      list.items = loadMore ? [...list.items, ...page.dataList] : [...page.dataList];
-      list.total = page.totalCount;
-      if (page.dataList.length > 0) list.page++;
-    } catch (error) {
-      if (!this.isCurrent(generation)) return;
-      list.error = textForm(error);
-    }
-    list.isLoading = false;
-    this.notifyListeners();
-  }
-
-  private _refresh(name: ListName): Promise<void> {
-    const list = this._lists[name];
-    list.page = 1;
-    list.items = [];
-    return this._fetch(name, false);
   }
 
   private _clearError(name: ListName): void {

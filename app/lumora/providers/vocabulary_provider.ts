@@ -13,6 +13,7 @@ import { UserSession } from '../user_session';
 import { AppLogger } from '../utils/app_logger';
 import type { AppLoggerInterface } from '../utils/app_logger';
 import { AuthAwareProvider } from './auth_aware_provider';
+import { PagedList } from './paged_list';
 
 /** Repeats after the first add request (31 requests in all). */
 export const ADD_WORD_MAX_RETRIES = 30;
@@ -43,11 +44,7 @@ export class VocabularyProvider extends AuthAwareProvider {
   private readonly _logger: AppLoggerInterface;
   private readonly _pageSize: number;
 
-  private _words: readonly WordExplanation[] = [];
-  private _isLoading = false;
-  private _error: string | undefined;
-  private _currentPage = 1;
-  private _totalCount = 0;
+  private readonly _list: PagedList<WordExplanation>;
   private _isAddingWord = false;
   private _addWordError: string | undefined;
   private _addWordSuggestions: readonly string[] = [];
@@ -57,9 +54,6 @@ export class VocabularyProvider extends AuthAwareProvider {
   private _isReleased = false;
   // Wakes the add-word wait at once when the holder is released or cleared.
   private readonly _pendingWaits = new Set<() => void>();
-  // The first-page load running now, and one asked for meanwhile, which runs once it ends.
-  private _load: Promise<void> | undefined;
-  private _queuedRefresh: Promise<void> | undefined;
 
   constructor(
     vocabularyService: VocabularyServiceV2 = locator.get(VocabularyServiceV2),
@@ -70,25 +64,28 @@ export class VocabularyProvider extends AuthAwareProvider {
     this._session = options.session ?? UserSession.instance;
     this._logger = options.logger ?? AppLogger.instance;
     this._pageSize = options.pageSize ?? AppConfig.pageSize;
+    this._list = new PagedList(this, (page) =>
+      this.vocabularyService.listWords(page, this._pageSize),
+    );
   }
 
   /** Loaded items, newest first. */
   get words(): readonly WordExplanation[] {
-    return this._words;
+    return this._list.items;
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this._list.isLoading;
   }
   /** Full text form of the last page-load failure. */
   get error(): string | undefined {
-    return this._error;
+    return this._list.error;
   }
   /** The page the next load asks for. */
   get currentPage(): number {
-    return this._currentPage;
+    return this._list.page;
   }
   get totalCount(): number {
-    return this._totalCount;
+    return this._list.total;
   }
   get pageSize(): number {
     return this._pageSize;
@@ -118,59 +115,16 @@ export class VocabularyProvider extends AuthAwareProvider {
     return this._isReleased;
   }
   get hasMore(): boolean {
-    return this._words.length < this._totalCount;
+    return this._list.hasMore;
   }
 
   async onLogin(): Promise<void> {
     await this.fetchWords();
   }
 
-  /**
-   * A next page asked for while a load runs is ignored (the list asks again when scrolled); a
-   * first page asked for meanwhile is loaded once the running load has ended, since it may be a
-   * refresh after a change the running one began before.
-   */
+  /** A next page asked for during a load is ignored; a first page, loaded once it ends. */
   fetchWords(loadMore = false): Promise<void> {
-    if (this._isLoading) {
-      const running = this._load;
-      if (loadMore || running === undefined) return Promise.resolve();
-      if (this._queuedRefresh !== undefined) return this._queuedRefresh;
-      const generation = this.dataGeneration;
-      const queued = running.then(() => {
-        if (!this.isCurrent(generation)) return undefined;
-        this._queuedRefresh = undefined;
-        return this.fetchWords();
-      });
-      this._queuedRefresh = queued;
-      return queued;
-    }
-    if (loadMore && !this.hasMore) return Promise.resolve();
-    const load = this._loadPage(loadMore);
-    this._load = load;
-    return load;
-  }
-
-  private async _loadPage(loadMore: boolean): Promise<void> {
-    const generation = this.dataGeneration;
-    this._isLoading = true;
-    this._error = undefined;
-    if (!loadMore) {
-      this._currentPage = 1;
-      this._words = [];
-    }
-    this.notifyListeners();
-    try {
-      const page = await this.vocabularyService.listWords(this._currentPage, this._pageSize);
-      if (!this.isCurrent(generation)) return;
-      this._words = loadMore ? [...this._words, ...page.dataList] : [...page.dataList];
-      this._totalCount = page.totalCount;
-      if (page.dataList.length > 0) this._currentPage++;
-    } catch (error) {
-      if (!this.isCurrent(generation)) return;
-      this._error = textForm(error);
-    }
-    this._isLoading = false;
-    this.notifyListeners();
+    return this._list.fetch(loadMore);
   }
 
   /** Adds a word, with where it was met when it comes from a text. */
@@ -196,7 +150,7 @@ export class VocabularyProvider extends AuthAwareProvider {
       }
       // Cleared meanwhile (a sign-out): the word is the previous learner's.
       if (!this.isCurrent(generation)) return undefined;
-      const wasEmpty = this._words.length === 0;
+      const wasEmpty = this._list.items.length === 0;
       if (!wasEmpty) this._putFirst(result);
       this._isAddingWord = false;
       this.notifyListeners();
@@ -240,8 +194,9 @@ export class VocabularyProvider extends AuthAwareProvider {
       return false;
     }
     if (!this.isCurrent(generation)) return true;
-    this._words = this._words.filter((word) => word.id !== wordId);
-    this._totalCount--;
+    const list = this._list;
+    list.items = list.items.filter((word) => word.id !== wordId);
+    list.total--;
     this.notifyListeners();
     return true;
   }
@@ -332,20 +287,14 @@ export class VocabularyProvider extends AuthAwareProvider {
 
   clearAllData(): void {
     this.discardRunningWork();
-    this._load = undefined;
-    this._queuedRefresh = undefined;
+    this._list.clear();
     // An add-word wait of the previous learner ends now rather than after its pause.
     for (const wake of [...this._pendingWaits]) wake();
-    this._words = [];
     this._explanationsCache = new Map();
-    this._isLoading = false;
     this._isAddingWord = false;
     this._isRefreshingExplanation = false;
-    this._error = undefined;
     this._addWordError = undefined;
     this._addWordSuggestions = [];
-    this._currentPage = 1;
-    this._totalCount = 0;
     this.notifyListeners();
   }
 
@@ -365,12 +314,13 @@ export class VocabularyProvider extends AuthAwareProvider {
 
   /** Moves an explanation already listed to the front, or inserts a new one there. */
   private _putFirst(result: WordExplanation): void {
-    const index = this._words.findIndex((word) => word.id === result.id);
+    const list = this._list;
+    const index = list.items.findIndex((word) => word.id === result.id);
     if (index < 0) {
-      this._words = [result, ...this._words];
-      this._totalCount++;
+      list.items = [result, ...list.items];
+      list.total++;
     } else {
-      this._words = [result, ...this._words.slice(0, index), ...this._words.slice(index + 1)];
+      list.items = [result, ...list.items.slice(0, index), ...list.items.slice(index + 1)];
       this._shouldScrollToTop = true;
     }
   }

@@ -273,21 +273,19 @@ const isPractice = (source: ReviewSource) => source !== ReviewSources.review;
 const dateText = (date: LocalDate) => new Date(date).toISOString().slice(0, 10);
 
 const SCHEDULERS_KEPT = 32;
-// The bytes of the kept queues' answers (the cards behind them count about as much again).
+// The bytes of the kept due lists' answers.
 const QUEUE_BYTES_KEPT = 32 * 2 ** 20;
 
-/** A learner's queue as the database gave it, and how long it stays the same. */
+/**
+ * A learner's due list as last sent, and the instants between which it stays the same: from the
+ * moment it was built to the end of that local day or, before it, the moment a (re)learning card
+ * that was not due yet falls due.
+ */
 interface KeptQueue {
   version: string;
-  today: LocalDate;
-  /** When a (re)learning card that was not due yet falls due: the queue changes then. */
-  changesAt: number;
-  settings: LearnerReviewSettings;
-  cards: Awaited<ReturnType<typeof dueCards>>;
-  dueCount: number;
-  newCount: number;
-  /** The answer as last sent, with the intervals it was built with. */
-  page?: { intervals: string; payload: Buffer };
+  from: number;
+  until: number;
+  payload: Buffer;
 }
 
 /**
@@ -298,7 +296,7 @@ export class ReviewService {
   private readonly _schedulers = new Map<number, FSRS>();
   private readonly _queues = new LRUCache<string, KeptQueue>({
     maxSize: QUEUE_BYTES_KEPT,
-    sizeCalculation: (queue, key) => (queue.page?.payload.length ?? 0) * 2 + key.length + 1024,
+    sizeCalculation: (queue, key) => queue.payload.length + key.length * 2 + 64,
   });
 
   constructor(
@@ -331,6 +329,12 @@ export class ReviewService {
    * The queue: (re)learning cards whose step has come, earliest first; then review cards due
    * today, most overdue first, up to what the day's cap leaves; then new cards, oldest word first,
    * up to what the day's allowance leaves.
+   *
+   * The answer is kept until the learner's version or local day changes or a card that was not
+   * due falls due: until then the queries would give the same cards and counts. The intervals
+   * stay the same too, although they run from the moment of the request: without fuzz the
+   * scheduler's intervals depend only on the card and the whole local days since its last review,
+   * and each rating's due time is that interval after the moment.
    */
   async due(
     learner: { id: number; version: string },
@@ -340,55 +344,10 @@ export class ReviewService {
   ): Promise<Buffer> {
     const now = this._clock();
     const key = `${learner.id}:${limit}:${timeZone}`;
-    const queue = await this._queue(key, learner, timeZone, limit, now);
-    const scheduler = this._scheduler(queue.settings.desiredRetention);
-    const intervals = queue.cards.map((card) =>
-      this._intervals(scheduler, toCard(card), now, timeZone),
-    );
-    // The intervals run from this moment: the answer sent last is sent again only when they
-    // are the same as its own.
-    const intervalsText = JSON.stringify(intervals);
-    if (queue.page?.intervals === intervalsText) return queue.page.payload;
-    const payload = serialize({
-      dueCount: queue.dueCount,
-      newCount: queue.newCount,
-      items: queue.cards.map((card, i) => ({
-        wordCollectionId: card.user_word_id,
-        wordText: card.word_text,
-        learningLanguage: card.word_learning_language,
-        due: unixSeconds(card.due),
-        state: STATE_NAMES[card.state],
-        explanation: toWordExplanation(joinedWord(card), card.explanation),
-        intervals: intervals[i],
-      })),
-    });
-    // Set again, so that the cache counts the answer's bytes.
-    if (this._queues.get(key) === queue) {
-      this._queues.set(key, { ...queue, page: { intervals: intervalsText, payload } });
-    }
-    return payload;
-  }
-
-  /**
-   * The queue's cards and counts, kept until the learner's version or local day changes or a card
-   * that was not due falls due: until then the queries would give the same answer. The intervals
-   * are worked out from them at each call, since they run from the moment of the call.
-   */
-  private async _queue(
-    key: string,
-    learner: { id: number; version: string },
-    timeZone: string,
-    limit: number,
-    now: Date,
-  ): Promise<KeptQueue> {
-    const today = ReviewCalendar.localDateOf(now, timeZone);
     const kept = this._queues.get(key);
-    if (
-      kept?.version === learner.version &&
-      kept.today === today &&
-      now.getTime() < kept.changesAt
-    ) {
-      return kept;
+    const at = now.getTime();
+    if (kept?.version === learner.version && kept.from <= at && at < kept.until) {
+      return kept.payload;
     }
     const userId = learner.id;
     const settings = this._settingsOf(await this._rememberZone(userId, timeZone));
@@ -404,17 +363,27 @@ export class ReviewService {
         countDue(this._db, userId, 'new', when, left.fresh),
         nextLearningDue(this._db, userId, now),
       ]);
-    const queue: KeptQueue = {
-      version: learner.version,
-      today,
-      changesAt: nextDue?.getTime() ?? Number.POSITIVE_INFINITY,
-      settings,
-      cards: [...learning, ...reviews, ...fresh].slice(0, limit),
+    const scheduler = this._scheduler(settings.desiredRetention);
+    const payload = serialize({
       dueCount: learningCount + reviewCount,
       newCount,
-    };
-    this._queues.set(key, queue);
-    return queue;
+      items: [...learning, ...reviews, ...fresh].slice(0, limit).map((card) => ({
+        wordCollectionId: card.user_word_id,
+        wordText: card.word_text,
+        learningLanguage: card.word_learning_language,
+        due: unixSeconds(card.due),
+        state: STATE_NAMES[card.state],
+        explanation: toWordExplanation(joinedWord(card), card.explanation),
+        intervals: this._intervals(scheduler, toCard(card), now, timeZone),
+      })),
+    });
+    this._queues.set(key, {
+      version: learner.version,
+      from: at,
+      until: Math.min(when.endOfToday.getTime(), nextDue?.getTime() ?? Number.POSITIVE_INFINITY),
+      payload,
+    });
+    return payload;
   }
 
   /**

@@ -93,7 +93,12 @@ export function reviewRoutes(app: ApiInstance, context: ApiContext): void {
   app.get(
     '/review/settings',
     { schema: { response: answersWith(reviewSettingsRecord) } },
-    async (request) => success(await review.settings(userOf(request).id)),
+    async (request, reply) => {
+      const learner = userOf(request);
+      return sendCachedPage(context.pages, reply, learner, 'review-settings', async () =>
+        success(await review.settings(learner.id)),
+      );
+    },
   );
 
   app.put(
@@ -111,7 +116,12 @@ export function reviewRoutes(app: ApiInstance, context: ApiContext): void {
   app.get(
     '/review/leeches',
     { schema: { response: answersWith(leechesRecord) } },
-    async (request) => success(await review.leeches(userOf(request).id)),
+    async (request, reply) => {
+      const learner = userOf(request);
+      return sendCachedPage(context.pages, reply, learner, 'review-leeches', async () =>
+        success(await review.leeches(learner.id)),
+      );
+    },
   );
 
   app.post(

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DueJson, LearnerReviewSettings, LeechJson } from '../../src/review/review_service.js';
 import type { StoryJson } from '../../src/stories/story_service.js';
 import type { PageData, WordExplanationJson } from '../../src/vocabulary/records.js';
 import type { ExplanationsResponseJson } from '../../src/vocabulary/vocabulary_service.js';
@@ -121,6 +122,48 @@ async function runScenario(writer: ApiClient, reader: ApiClient): Promise<void> 
   ).toBe(200);
   anchor.id = refreshed.id;
   expectWords(await lists());
+
+  // The review side: the settings, the due list and the leeches, each read after every write.
+  const review = async () => {
+    const [settings, queue, leeches] = await Promise.all([
+      data(reader.get<LearnerReviewSettings>('/review/settings', { token })),
+      data(reader.get<DueJson>('/review/due', { token, query: { localTimezone: 'UTC' } })),
+      data(reader.get<{ items: LeechJson[] }>('/review/leeches', { token })),
+    ]);
+    return {
+      leechLapses: settings.leechLapses,
+      due: queue.items.map((item) => item.wordCollectionId),
+      leeches: leeches.items.map((leech) => leech.wordCollectionId),
+    };
+  };
+  const ember = expected.find((word) => word.wordText === 'ember')!.wordCollectionId;
+  const gradeEmber = async (rating: string) =>
+    data(
+      writer.post<{ lapses: number }>('/review/grade', {
+        token,
+        body: { wordCollectionId: ember, rating, source: 'review' },
+      }),
+    );
+  expect(await review()).toMatchObject({ leechLapses: 8, leeches: [] });
+  expect((await review()).due).toContain(ember);
+  expect((await writer.put('/review/settings', { token, body: { leechLapses: 3 } })).status).toBe(
+    200,
+  );
+  expect((await review()).leechLapses).toBe(3);
+  // Known at once, it leaves the due list for days; then it lapses three times, a leech.
+  await gradeEmber('easy');
+  expect((await review()).due).not.toContain(ember);
+  for (let lapse = 1; lapse <= 3; lapse++) {
+    expect((await gradeEmber('again')).lapses).toBe(lapse);
+    expect((await review()).leeches).toEqual(lapse === 3 ? [ember] : []);
+    if (lapse < 3) await gradeEmber('good');
+  }
+  expect(
+    (await writer.post('/review/reset', { token, body: { wordCollectionId: ember } })).status,
+  ).toBe(200);
+  const reset = await review();
+  expect(reset.leeches).toEqual([]);
+  expect(reset.due).toContain(ember);
 
   // Favourites of the learner and of others, in Discover and among the learner's favourites.
   const [story] = await data(

@@ -5,12 +5,15 @@ import { AppDialog } from '../../../common/components/app_dialog';
 import { dialogCenter } from '../../../common/components/dialog_host';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
 import type { AppLocalizations } from '../../../generated/app_localizations';
+import { pointerKind } from '../../../platform/pointer_kind';
+import type { PointerKind } from '../../../platform/pointer_kind';
 
 interface SuggestionDialogProps<T> {
   readonly localizations: AppLocalizations;
   readonly suggestions: readonly string[];
   readonly onChoose: (word: string) => Promise<T | undefined>;
   readonly onClose: (result: T | undefined) => void;
+  readonly pointer: PointerKind;
 }
 
 function SuggestionDialogView<T>({
@@ -18,6 +21,7 @@ function SuggestionDialogView<T>({
   suggestions,
   onChoose,
   onClose,
+  pointer,
 }: SuggestionDialogProps<T>): React.JSX.Element {
   const isMounted = useIsMounted();
   const [chosen, setChosen] = useState<string | undefined>(undefined);
@@ -38,7 +42,9 @@ function SuggestionDialogView<T>({
     >
       <AppDialog.Title>{l10n.didYouMeanTitle}</AppDialog.Title>
       <AppDialog.Content>
-        <Text variant="bodyMedium">{l10n.didYouMeanBody}</Text>
+        <Text variant="bodyMedium">
+          {pointer.isTouch ? l10n.didYouMeanBody : l10n.didYouMeanBodyClick}
+        </Text>
         <View style={styles.words}>
           {suggestions.map((word) => (
             <Button
@@ -65,13 +71,15 @@ function SuggestionDialogView<T>({
 }
 
 /**
- * Offers the words the server suggested for a refused one as buttons; a tap runs `onChoose`
+ * Offers the words the server suggested for a refused one as buttons; a press runs `onChoose`
  * for that word while the dialog waits, then closes with its result. Cancel closes with none.
+ * `pointer` says whether the words are tapped or clicked.
  */
 async function show<T>(
   localizations: AppLocalizations,
   suggestions: readonly string[],
   onChoose: (word: string) => Promise<T | undefined>,
+  pointer: PointerKind = pointerKind(),
 ): Promise<T | undefined> {
   const result = await dialogCenter.show<T | undefined>((close) => (
     <SuggestionDialogView
@@ -79,6 +87,7 @@ async function show<T>(
       suggestions={suggestions}
       onChoose={onChoose}
       onClose={close}
+      pointer={pointer}
     />
   ));
   return result ?? undefined;

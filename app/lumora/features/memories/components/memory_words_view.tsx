@@ -3,8 +3,7 @@ import type { ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Card, useTheme } from 'react-native-paper';
 import type { WordExplanation } from '../../../entities/word_explanation';
-import { MemoriesStateView } from './memories_state_view';
-import { LoadingIndicator } from '../../../common/components/loading_indicator';
+import { CentredLoadingIndicator, CentredNotice } from '../../../common/components/centred_notice';
 
 export interface MemoryWordsTexts {
   /** Stem of the testIDs: `<name>_loading`, `<name>_error`, `<name>_empty`, `<name>_list`. */
@@ -34,23 +33,21 @@ export function MemoryWordsView(props: MemoryWordsViewProps): React.JSX.Element 
   const { texts, words, isLoading, error, onReload, header, renderWord } = props;
   const theme = useTheme();
   if (isLoading) {
-    return (
-      <View style={styles.centre}>
-        <LoadingIndicator testID={`${texts.name}_loading`} />
-      </View>
-    );
+    return <CentredLoadingIndicator testID={`${texts.name}_loading`} />;
   }
   if (error != null || words.length === 0) {
     const isFailed = error != null;
     return (
-      <MemoriesStateView
+      <CentredNotice
         testID={`${texts.name}_${isFailed ? 'error' : 'empty'}`}
-        icon={isFailed ? 'alert-circle-outline' : texts.emptyIcon}
-        iconColor={isFailed ? theme.colors.error : theme.colors.onSurfaceVariant}
+        icon={{
+          source: isFailed ? 'alert-circle-outline' : texts.emptyIcon,
+          color: isFailed ? theme.colors.error : theme.colors.onSurfaceVariant,
+        }}
         title={isFailed ? texts.errorTitle : texts.emptyTitle}
         text={error ?? texts.emptyText}
-        buttonLabel={isFailed ? texts.retryLabel : texts.refreshLabel}
-        onPress={onReload}
+        action={{ label: isFailed ? texts.retryLabel : texts.refreshLabel, onPress: onReload }}
+        isProminent
       />
     );
   }
@@ -75,7 +72,6 @@ export function MemoryWordsView(props: MemoryWordsViewProps): React.JSX.Element 
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 12, gap: 12 },
   card: { overflow: 'hidden' },
 });

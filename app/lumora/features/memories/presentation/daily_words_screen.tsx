@@ -5,7 +5,7 @@ import type {
 } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { RouteNames, dayOfAddress } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { useNotifier } from '../../../common/state/use_notifier';
@@ -16,7 +16,7 @@ import { LinkedRecordScreen } from '../../auth/presentation/linked_record_screen
 import { _truncateMarkdownPreview } from '../../lumora_list/components/word_list_item';
 import { MemoryWordsView } from '../components/memory_words_view';
 import type { MemoryWordsTexts } from '../components/memory_words_view';
-import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
+import { ScreenFrame } from '../../../common/components/screen_frame';
 
 export const dailyWordsPreviewLimit = 200;
 
@@ -75,11 +75,7 @@ export function DailyWordsScreen({ day }: DailyWordsScreenProps): React.JSX.Elem
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        {navigation.canGoBack() ? <AppBarBackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title="Daily Words" />
-      </Appbar.Header>
+    <ScreenFrame title="Daily Words">
       <MemoryWordsView
         texts={dailyWordsTexts}
         words={memories.dateWords}
@@ -111,7 +107,7 @@ export function DailyWordsScreen({ day }: DailyWordsScreenProps): React.JSX.Elem
           </TouchableRipple>
         )}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -135,7 +131,6 @@ export function DailyWordsRoute({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   header: {
     paddingHorizontal: 20,
     paddingVertical: 16,

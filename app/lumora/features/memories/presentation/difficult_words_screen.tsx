@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
-import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
-import { LoadingIndicator } from '../../../common/components/loading_indicator';
+import { FlatList, StyleSheet } from 'react-native';
+import { Button, Card, useTheme } from 'react-native-paper';
+import { CentredLoadingIndicator, CentredNotice } from '../../../common/components/centred_notice';
 import { messageCenter } from '../../../common/components/message_host';
+import { ScreenFrame } from '../../../common/components/screen_frame';
 import { RouteNames } from '../../../common/navigation/routes';
 import type { RootStackParamList } from '../../../common/navigation/routes';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
@@ -46,29 +46,25 @@ export function DifficultWordsScreen(): React.JSX.Element {
 
   let body: React.JSX.Element;
   if (state.isLoading && state.words.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <LoadingIndicator testID="difficult_words_loading" />
-      </View>
-    );
+    body = <CentredLoadingIndicator testID="difficult_words_loading" />;
   } else if (state.loadError !== undefined && state.words.length === 0) {
     body = (
-      <View style={styles.centre} testID="difficult_words_error">
-        <Icon source="alert-circle-outline" size={48} color={theme.colors.error} />
-        <Text variant="titleMedium">{l10n.difficultWordsLoadFailed}</Text>
-        <Text style={styles.centredText}>{state.loadError}</Text>
-        <Button mode="contained" onPress={() => void state.load()}>
-          {l10n.retryButton}
-        </Button>
-      </View>
+      <CentredNotice
+        testID="difficult_words_error"
+        icon={{ source: 'alert-circle-outline', color: theme.colors.error }}
+        title={l10n.difficultWordsLoadFailed}
+        text={state.loadError}
+        action={{ label: l10n.retryButton, onPress: () => void state.load() }}
+      />
     );
   } else if (state.words.length === 0) {
     body = (
-      <View style={styles.centre} testID="difficult_words_empty">
-        <Icon source="emoticon-happy-outline" size={48} color={theme.colors.primary} />
-        <Text variant="titleMedium">{l10n.difficultWordsEmpty}</Text>
-        <Text style={styles.centredText}>{l10n.difficultWordsEmptyText}</Text>
-      </View>
+      <CentredNotice
+        testID="difficult_words_empty"
+        icon={{ source: 'emoticon-happy-outline', color: theme.colors.primary }}
+        title={l10n.difficultWordsEmpty}
+        text={l10n.difficultWordsEmptyText}
+      />
     );
   } else {
     body = (
@@ -112,20 +108,9 @@ export function DifficultWordsScreen(): React.JSX.Element {
       />
     );
   }
-  return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        {navigation.canGoBack() ? <AppBarBackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title={l10n.difficultWordsTitle} />
-      </Appbar.Header>
-      {body}
-    </View>
-  );
+  return <ScreenFrame title={l10n.difficultWordsTitle}>{body}</ScreenFrame>;
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  centredText: { textAlign: 'center' },
   list: { padding: 12, gap: 12 },
 });

@@ -1,5 +1,4 @@
-import { errorMessage } from '../../../common/foundation/values';
-import { ChangeNotifier } from '../../../common/state/change_notifier';
+import { LoadingNotifier } from '../../../common/state/loading_notifier';
 import type { ReviewLeech } from '../../../entities/review_card';
 import type { Story } from '../../../entities/story';
 import type { AppLocalizations } from '../../../generated/app_localizations';
@@ -25,44 +24,29 @@ export interface DifficultWordsDependencies {
  * The words set aside after too many lapses: reset one to start it again as a new word, or
  * practise it in a story (one of the learner's that uses it, else a new one written for it).
  */
-export class DifficultWordsState extends ChangeNotifier {
+export class DifficultWordsState extends LoadingNotifier {
   words: readonly ReviewLeech[] = [];
-  isLoading = false;
-  loadError: string | undefined;
   /** The word a reset or a practice runs for. */
   busyWordId: number | undefined;
 
   constructor(private readonly deps: DifficultWordsDependencies) {
-    super();
+    super(deps);
   }
 
-  private _redraw(): void {
-    if (this.deps.isMounted()) this.notifyListeners();
-  }
-
-  async load(): Promise<void> {
-    if (this.isLoading) return;
-    this.isLoading = true;
-    this.loadError = undefined;
-    this._redraw();
-    try {
-      const words = await this.deps.review.getLeeches();
-      if (!this.deps.isMounted()) return;
-      this.words = words;
-    } catch (error) {
-      this.deps.logger.e(`Loading the difficult words failed: ${String(error)}`);
-      if (!this.deps.isMounted()) return;
-      this.loadError = errorMessage(error);
-    } finally {
-      this.isLoading = false;
-    }
-    this._redraw();
+  load(): Promise<void> {
+    return this.runLoad(
+      'the difficult words',
+      () => this.deps.review.getLeeches(),
+      (words) => {
+        this.words = words;
+      },
+    );
   }
 
   async reset(word: ReviewLeech, l10n: AppLocalizations): Promise<void> {
     if (this.busyWordId !== undefined) return;
     this.busyWordId = word.wordCollectionId;
-    this._redraw();
+    this.redraw();
     try {
       await this.deps.review.reset(word.wordCollectionId);
       if (!this.deps.isMounted()) return;
@@ -75,14 +59,14 @@ export class DifficultWordsState extends ChangeNotifier {
     } finally {
       this.busyWordId = undefined;
     }
-    this._redraw();
+    this.redraw();
   }
 
   async practise(word: ReviewLeech, l10n: AppLocalizations): Promise<void> {
     if (this.busyWordId !== undefined) return;
     const { deps } = this;
     this.busyWordId = word.wordCollectionId;
-    this._redraw();
+    this.redraw();
     try {
       let story = await PracticeEntry.resolveStory(deps.stories, word.wordText);
       if (story === null) {
@@ -98,6 +82,6 @@ export class DifficultWordsState extends ChangeNotifier {
     } finally {
       this.busyWordId = undefined;
     }
-    this._redraw();
+    this.redraw();
   }
 }

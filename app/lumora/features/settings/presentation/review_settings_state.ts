@@ -1,5 +1,4 @@
-import { errorMessage } from '../../../common/foundation/values';
-import { ChangeNotifier } from '../../../common/state/change_notifier';
+import { LoadingNotifier } from '../../../common/state/loading_notifier';
 import { ReviewSettingRanges } from '../../../entities/review_settings';
 import type { ReviewSettingName, ReviewSettings } from '../../../entities/review_settings';
 import type { AppLocalizations } from '../../../generated/app_localizations';
@@ -43,39 +42,24 @@ export interface ReviewSettingsDependencies {
 }
 
 /** The settings screen's "Review" section: the learner's four review settings, edited and saved. */
-export class ReviewSettingsState extends ChangeNotifier {
+export class ReviewSettingsState extends LoadingNotifier {
   settings: ReviewSettings | undefined;
-  isLoading = false;
   isSaving = false;
-  loadError: string | undefined;
   private _drafts: Partial<Record<ReviewSettingName, string>> = {};
 
   constructor(private readonly deps: ReviewSettingsDependencies) {
-    super();
+    super(deps);
   }
 
-  private _redraw(): void {
-    if (this.deps.isMounted()) this.notifyListeners();
-  }
-
-  async load(): Promise<void> {
-    if (this.isLoading) return;
-    this.isLoading = true;
-    this.loadError = undefined;
-    this._redraw();
-    try {
-      const settings = await this.deps.review.getSettings();
-      if (!this.deps.isMounted()) return;
-      this.settings = settings;
-      this._drafts = {};
-    } catch (error) {
-      this.deps.logger.e(`Loading the review settings failed: ${String(error)}`);
-      if (!this.deps.isMounted()) return;
-      this.loadError = errorMessage(error);
-    } finally {
-      this.isLoading = false;
-    }
-    this._redraw();
+  load(): Promise<void> {
+    return this.runLoad(
+      'the review settings',
+      () => this.deps.review.getSettings(),
+      (settings) => {
+        this.settings = settings;
+        this._drafts = {};
+      },
+    );
   }
 
   textOf(name: ReviewSettingName): string {
@@ -86,7 +70,7 @@ export class ReviewSettingsState extends ChangeNotifier {
 
   edit(name: ReviewSettingName, text: string): void {
     this._drafts = { ...this._drafts, [name]: text.trim() };
-    this._redraw();
+    this.redraw();
   }
 
   /** Why the field's text cannot be saved, or undefined when it can. */
@@ -127,7 +111,7 @@ export class ReviewSettingsState extends ChangeNotifier {
   async save(l10n: AppLocalizations): Promise<void> {
     if (!this.canSave(l10n)) return;
     this.isSaving = true;
-    this._redraw();
+    this.redraw();
     try {
       const saved = await this.deps.review.updateSettings(this._changes());
       this.deps.onSaved?.();
@@ -142,6 +126,6 @@ export class ReviewSettingsState extends ChangeNotifier {
     } finally {
       this.isSaving = false;
     }
-    this._redraw();
+    this.redraw();
   }
 }

@@ -1,6 +1,5 @@
 import React, { Suspense, lazy } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { LoadingIndicator } from '../../../common/components/loading_indicator';
+import { CentredLoadingIndicator } from '../../../common/components/centred_notice';
 
 // The charts and their drawing library load only when the screen is first opened: the web app's
 // first screen does not wait for them.
@@ -13,18 +12,8 @@ const StatisticsScreen = lazy(async () => ({
 /** The statistics screen, loaded on first use. */
 export function StatisticsRoute(): React.JSX.Element {
   return (
-    <Suspense
-      fallback={
-        <View style={styles.centre}>
-          <LoadingIndicator testID="statistics_loading" />
-        </View>
-      }
-    >
+    <Suspense fallback={<CentredLoadingIndicator testID="statistics_loading" />}>
       <StatisticsScreen />
     </Suspense>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

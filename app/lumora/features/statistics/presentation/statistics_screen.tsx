@@ -1,19 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Card,
-  ProgressBar,
-  SegmentedButtons,
-  Text,
-  useTheme,
-} from 'react-native-paper';
-import { AppBarBackAction } from '../../../common/components/app_bar_back_action';
-import { LoadingIndicator } from '../../../common/components/loading_indicator';
-import type { RootStackParamList } from '../../../common/navigation/routes';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Card, ProgressBar, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { CentredLoadingIndicator, CentredNotice } from '../../../common/components/centred_notice';
+import { ScreenFrame } from '../../../common/components/screen_frame';
 import { useIsMounted } from '../../../common/state/use_is_mounted';
 import { useNotifier } from '../../../common/state/use_notifier';
 import { useScreenObject } from '../../../common/state/use_screen_object';
@@ -31,8 +21,6 @@ const percent = (share: number) => `${Math.round(share * 100)} %`;
 /** Reviews per day, the coming days' load, and the true retention against the target. */
 export function StatisticsScreen(): React.JSX.Element {
   const l10n = useAppLocalizations();
-  const theme = useTheme();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const isMounted = useIsMounted();
   const review = useService(ReviewServiceV2);
   const logger = useService(AppLoggerInterface);
@@ -47,30 +35,21 @@ export function StatisticsScreen(): React.JSX.Element {
   let body: React.JSX.Element;
   if (stats === undefined && state.loadError !== undefined) {
     body = (
-      <View style={styles.centre} testID="statistics_error">
-        <Text variant="titleMedium">{l10n.statsLoadFailed}</Text>
-        <Text style={styles.centredText}>{state.loadError}</Text>
-        <Button mode="contained" onPress={() => void state.load()}>
-          {l10n.retryButton}
-        </Button>
-      </View>
+      <CentredNotice
+        testID="statistics_error"
+        title={l10n.statsLoadFailed}
+        text={state.loadError}
+        action={{ label: l10n.retryButton, onPress: () => void state.load() }}
+      />
     );
   } else if (stats === undefined) {
-    body = (
-      <View style={styles.centre}>
-        <LoadingIndicator testID="statistics_loading" />
-      </View>
-    );
+    body = <CentredLoadingIndicator testID="statistics_loading" />;
   } else {
     body = <StatisticsBody stats={stats} l10n={l10n} />;
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        {navigation.canGoBack() ? <AppBarBackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title={l10n.statsTitle} />
-      </Appbar.Header>
+    <ScreenFrame title={l10n.statsTitle}>
       <View style={styles.periods}>
         <SegmentedButtons
           value={String(state.days)}
@@ -83,7 +62,7 @@ export function StatisticsScreen(): React.JSX.Element {
         />
       </View>
       {body}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -100,76 +79,82 @@ function StatisticsBody({
   const due = stats.forecast.reduce((sum, day) => sum + day.due, 0);
   return (
     <ScrollView contentContainerStyle={styles.content} testID="statistics">
-      <Card mode="contained">
-        <Card.Title title={l10n.statsRetention} titleVariant="titleMedium" />
-        <Card.Content style={styles.retention}>
-          {rate === undefined ? (
-            <Text testID="statistics_retention">{l10n.statsNoRetention}</Text>
-          ) : (
-            <>
-              <Text variant="headlineSmall" testID="statistics_retention">
-                {l10n.statsRetentionValue(percent(rate), percent(stats.desiredRetention))}
-              </Text>
-              <View>
-                <View style={styles.bar}>
-                  <ProgressBar
-                    progress={rate}
-                    color={
-                      rate >= stats.desiredRetention ? theme.colors.primary : theme.colors.error
-                    }
-                    accessibilityLabel={l10n.statsRetention}
-                  />
-                </View>
-                {/* The target as a mark on the same scale. */}
-                <View
-                  style={[
-                    styles.target,
-                    {
-                      left: `${stats.desiredRetention * 100}%`,
-                      backgroundColor: theme.colors.onSurface,
-                    },
-                  ]}
+      <StatsCard title={l10n.statsRetention} contentStyle={styles.retention}>
+        {rate === undefined ? (
+          <Text testID="statistics_retention">{l10n.statsNoRetention}</Text>
+        ) : (
+          <>
+            <Text variant="headlineSmall" testID="statistics_retention">
+              {l10n.statsRetentionValue(percent(rate), percent(stats.desiredRetention))}
+            </Text>
+            <View>
+              <View style={styles.bar}>
+                <ProgressBar
+                  progress={rate}
+                  color={rate >= stats.desiredRetention ? theme.colors.primary : theme.colors.error}
+                  accessibilityLabel={l10n.statsRetention}
                 />
               </View>
-              <Text variant="bodySmall" testID="statistics_retention_answers">
-                {l10n.statsRetentionAnswers(stats.passed, stats.reviewed)}
-              </Text>
-            </>
-          )}
-        </Card.Content>
-      </Card>
-      <Card mode="contained">
-        <Card.Title title={l10n.statsReviewsPerDay} titleVariant="titleMedium" />
-        <Card.Content>
-          <DayBarChart
-            bars={stats.perDay.map((day) => ({
-              date: day.date,
-              value: day.reviews,
-              highlighted: day.again,
-            }))}
-            color={theme.colors.primary}
-            highlightColor={theme.colors.error}
-            accessibilityLabel={`${l10n.statsReviewsPerDay}: ${reviews}`}
-            testID="statistics_reviews_chart"
-          />
-          <View style={styles.legend}>
-            <Legend color={theme.colors.primary} label={l10n.statsReviewsLegend} />
-            <Legend color={theme.colors.error} label={l10n.reviewAgain} />
-          </View>
-        </Card.Content>
-      </Card>
-      <Card mode="contained">
-        <Card.Title title={l10n.statsForecast} titleVariant="titleMedium" />
-        <Card.Content>
-          <DayBarChart
-            bars={stats.forecast.map((day) => ({ date: day.date, value: day.due }))}
-            color={theme.colors.tertiary}
-            accessibilityLabel={`${l10n.statsForecast}: ${due}`}
-            testID="statistics_forecast_chart"
-          />
-        </Card.Content>
-      </Card>
+              {/* The target as a mark on the same scale. */}
+              <View
+                style={[
+                  styles.target,
+                  {
+                    left: `${stats.desiredRetention * 100}%`,
+                    backgroundColor: theme.colors.onSurface,
+                  },
+                ]}
+              />
+            </View>
+            <Text variant="bodySmall" testID="statistics_retention_answers">
+              {l10n.statsRetentionAnswers(stats.passed, stats.reviewed)}
+            </Text>
+          </>
+        )}
+      </StatsCard>
+      <StatsCard title={l10n.statsReviewsPerDay}>
+        <DayBarChart
+          bars={stats.perDay.map((day) => ({
+            date: day.date,
+            value: day.reviews,
+            highlighted: day.again,
+          }))}
+          color={theme.colors.primary}
+          highlightColor={theme.colors.error}
+          accessibilityLabel={`${l10n.statsReviewsPerDay}: ${reviews}`}
+          testID="statistics_reviews_chart"
+        />
+        <View style={styles.legend}>
+          <Legend color={theme.colors.primary} label={l10n.statsReviewsLegend} />
+          <Legend color={theme.colors.error} label={l10n.reviewAgain} />
+        </View>
+      </StatsCard>
+      <StatsCard title={l10n.statsForecast}>
+        <DayBarChart
+          bars={stats.forecast.map((day) => ({ date: day.date, value: day.due }))}
+          color={theme.colors.tertiary}
+          accessibilityLabel={`${l10n.statsForecast}: ${due}`}
+          testID="statistics_forecast_chart"
+        />
+      </StatsCard>
     </ScrollView>
+  );
+}
+
+function StatsCard({
+  title,
+  contentStyle,
+  children,
+}: {
+  readonly title: string;
+  readonly contentStyle?: StyleProp<ViewStyle>;
+  readonly children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <Card mode="contained">
+      <Card.Title title={title} titleVariant="titleMedium" />
+      <Card.Content style={contentStyle}>{children}</Card.Content>
+    </Card>
   );
 }
 
@@ -183,9 +168,6 @@ function Legend({ color, label }: { color: string; label: string }): React.JSX.E
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  centredText: { textAlign: 'center' },
   periods: { paddingHorizontal: 12, paddingTop: 8 },
   content: { padding: 12, gap: 12 },
   retention: { gap: 8 },

@@ -1,5 +1,4 @@
-import { errorMessage } from '../../../common/foundation/values';
-import { ChangeNotifier } from '../../../common/state/change_notifier';
+import { LoadingNotifier } from '../../../common/state/loading_notifier';
 import type { ReviewStats } from '../../../entities/review_stats';
 import type { ReviewServiceV2 } from '../../../services/review_service_v2';
 import type { AppLoggerInterface } from '../../../utils/app_logger';
@@ -14,38 +13,24 @@ export interface StatisticsDependencies {
 }
 
 /** The statistics of one window of days; a change of window loads it anew. */
-export class StatisticsState extends ChangeNotifier {
+export class StatisticsState extends LoadingNotifier {
   days = statisticsPeriods[0];
   stats: ReviewStats | undefined;
-  isLoading = false;
-  loadError: string | undefined;
-  /** Counts loads, so that a slower earlier one cannot overwrite a later window. */
-  private _generation = 0;
 
   constructor(private readonly deps: StatisticsDependencies) {
-    super();
+    super(deps);
   }
 
-  private _redraw(): void {
-    if (this.deps.isMounted()) this.notifyListeners();
-  }
-
-  async load(days = this.days): Promise<void> {
-    const generation = ++this._generation;
+  /** A window chosen while another loads replaces it: a slower earlier answer is dropped. */
+  load(days = this.days): Promise<void> {
     this.days = days;
-    this.isLoading = true;
-    this.loadError = undefined;
-    this._redraw();
-    try {
-      const stats = await this.deps.review.getStats(days);
-      if (generation !== this._generation || !this.deps.isMounted()) return;
-      this.stats = stats;
-    } catch (error) {
-      this.deps.logger.e(`Loading the review statistics failed: ${String(error)}`);
-      if (generation !== this._generation || !this.deps.isMounted()) return;
-      this.loadError = errorMessage(error);
-    }
-    this.isLoading = false;
-    this._redraw();
+    return this.runLoad(
+      'the review statistics',
+      () => this.deps.review.getStats(days),
+      (stats) => {
+        this.stats = stats;
+      },
+      'replace',
+    );
   }
 }
