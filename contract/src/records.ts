@@ -110,9 +110,11 @@ export const userSettingRecord = z
   .register(z.globalRegistry, { id: 'UserSetting' });
 export type UserSettingJson = z.infer<typeof userSettingRecord>;
 
+/** A language by its two-letter code, with its English name. */
 export const languageRecord = z
   .object({ code: z.string(), name: z.string() })
   .register(z.globalRegistry, { id: 'Language' });
+export type LanguageJson = z.infer<typeof languageRecord>;
 
 export const healthRecord = z
   .object({ status: z.literal('ok') })

@@ -1,5 +1,6 @@
 // What the app and the server both check and both name, without zod: the app's bundle takes this
 // module alone at run time.
+import type { LanguageJson } from './records.ts';
 
 /** Positive codes carried by every refusal, so clients can tell refusals apart. */
 export const ErrorCode = Object.freeze({
@@ -76,12 +77,6 @@ export const EIGHT_DIGIT_DATE: FieldPattern = Object.freeze({
   pattern: /^\d{8}$/,
   description: 'Must be in yyyyMMdd format (e.g., 20241007)',
 });
-
-/** A language by its two-letter code, with its English name. */
-export interface LanguageJson {
-  code: string;
-  name: string;
-}
 
 /** The languages Lumora explains words in and writes stories in. */
 export const SUPPORTED_LANGUAGES: readonly LanguageJson[] = Object.freeze([

@@ -17,13 +17,23 @@ export function ioTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-/** Lets real I/O run until `condition` holds. */
-export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  for (let turn = 0; turn < 2000; turn++) {
-    if (condition()) return;
+// Taken before a test fakes the clock, so that a wait under fake timers still gives up.
+const realNow = Date.now.bind(Date);
+
+/**
+ * Lets real I/O run until `condition` holds. Gives up after `timeoutMs` of real time: a count of
+ * turns would pass in a few milliseconds, sooner than a busy machine answers a local request.
+ */
+export async function until(
+  condition: () => boolean,
+  what = 'condition',
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = realNow() + timeoutMs;
+  while (!condition()) {
+    if (realNow() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await ioTurn();
   }
-  throw new Error(`Timed out waiting for ${what}`);
 }
 
 /**

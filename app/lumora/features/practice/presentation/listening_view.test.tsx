@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Story } from '../../../entities/story';
 import { renderWithHosts } from '../../../testing/app_harness';
 import { FakePracticeGrades } from '../../../testing/fake_practice_grades';
 import { FakeTtsService } from '../../../testing/fake_tts_service';
+import { nextFrame, promisesSettled } from '../../../testing/turns';
 import { StoryAudioController } from '../../stories/controllers/story_audio_controller';
 import { ListeningSetBuilder } from '../utils/listening_set_builder';
 import { _formatRate } from '../components/speed_menu';
@@ -12,9 +13,8 @@ import { ListeningView } from './listening_view';
 
 // A gap item (sentence 0) and a dictation item (sentence 1).
 const CONTENT = 'I really **like** green tea. The cat sat on the mat.';
-
-/** Lets frames, timers and promise chains run. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 30)));
+const FIRST = 'I really like green tea.';
+const SECOND = 'The cat sat on the mat.';
 
 function setup(content = CONTENT, arrange: (tts: FakeTtsService) => void = () => {}) {
   const tts = new FakeTtsService();
@@ -29,44 +29,50 @@ function setup(content = CONTENT, arrange: (tts: FakeTtsService) => void = () =>
   return { tts, audio, items, view, grades };
 }
 
+/** Shows the ready, active page and waits until it plays the first sentence by itself. */
+async function renderPlaying() {
+  const env = setup();
+  await env.audio.prepare();
+  renderWithHosts(env.view(true));
+  await waitFor(() => expect(env.tts.speaking).toBe(FIRST));
+  return env;
+}
+
 const text = (testID: string) => screen.getByTestId(testID);
 
 describe('ListeningView', () => {
   it('spins until the audio probe ends, then plays the first sentence once', async () => {
     const { tts, audio, view } = setup();
     const result = renderWithHosts(view(true));
-    await settle();
+    // The automatic playback is tried on the next frame, before the probe has ended.
+    await nextFrame();
     expect(screen.getByTestId('listening_loading')).toBeTruthy();
     expect(tts.spoken).toEqual([]);
 
     await act(() => audio.prepare());
-    await settle();
-    expect(tts.spoken).toEqual(['I really like green tea.']);
+    await waitFor(() => expect(tts.spoken).toEqual([FIRST]));
     expect(within(text('listening_play')).getByText('Replay')).toBeTruthy();
 
     result.rerender(view(false));
-    await settle();
     result.rerender(view(true));
-    await settle();
-    expect(tts.spoken).toEqual(['I really like green tea.']);
+    await nextFrame();
+    expect(tts.spoken).toEqual([FIRST]);
   });
 
   it('plays only when the page first becomes active, and only once', async () => {
     const { tts, audio, view } = setup();
     await audio.prepare();
     const result = renderWithHosts(view(false));
-    await settle();
+    await nextFrame();
     expect(tts.spoken).toEqual([]);
     expect(within(text('listening_play')).getByText('Play')).toBeTruthy();
 
     result.rerender(view(true));
-    await settle();
-    expect(tts.spoken).toEqual(['I really like green tea.']);
+    await waitFor(() => expect(tts.spoken).toEqual([FIRST]));
     result.rerender(view(false));
-    await settle();
     result.rerender(view(true));
-    await settle();
-    expect(tts.spoken).toEqual(['I really like green tea.']);
+    await nextFrame();
+    expect(tts.spoken).toEqual([FIRST]);
   });
 
   it.each<[string, string, (tts: FakeTtsService) => void, string]>([
@@ -79,17 +85,14 @@ describe('ListeningView', () => {
     const { tts, audio, view } = setup(content, arrange);
     await audio.prepare();
     renderWithHosts(view(true));
-    await settle();
+    await nextFrame();
     expect(screen.getByText(new RegExp(message))).toBeTruthy();
     expect(screen.queryByTestId('listening_exercise')).not.toBeOnTheScreen();
     expect(tts.spoken).toEqual([]);
   });
 
   it('shows a correctly checked gap in bold with "Correct" and one same segment', async () => {
-    const { audio, view } = setup();
-    await audio.prepare();
-    renderWithHosts(view(true));
-    await settle();
+    await renderPlaying();
     expect(screen.getByText('Listen and type the missing word')).toBeTruthy();
     expect(within(text('listening_gap')).getByText('_____')).toBeTruthy();
 
@@ -107,10 +110,7 @@ describe('ListeningView', () => {
   });
 
   it("grades the gap's word at every check and at a reveal; a dictation grades nothing", async () => {
-    const { audio, view, grades } = setup();
-    await audio.prepare();
-    renderWithHosts(view(true));
-    await settle();
+    const { tts, grades } = await renderPlaying();
     const answer = (typed: string) => {
       fireEvent.changeText(text('listening_answer'), typed);
       fireEvent.press(text('listening_check'));
@@ -120,9 +120,10 @@ describe('ListeningView', () => {
     answer('tea');
     fireEvent.press(text('listening_show_answer'));
     fireEvent.press(text('listening_next'));
-    await settle();
+    await waitFor(() => expect(tts.speaking).toBe(SECOND));
     fireEvent.press(text('listening_show_answer'));
     fireEvent.changeText(text('listening_answer'), 'The cat sat on the mat.');
+    await promisesSettled();
     expect(grades.sent.map(({ words, rating }) => [words, rating])).toEqual([
       [['like'], 'good'],
       [['like'], 'again'],
@@ -133,10 +134,7 @@ describe('ListeningView', () => {
   });
 
   it('checks the answer with the keyboard done action', async () => {
-    const { audio, view } = setup();
-    await audio.prepare();
-    renderWithHosts(view(true));
-    await settle();
+    await renderPlaying();
     fireEvent.changeText(text('listening_answer'), 'love');
     fireEvent(text('listening_answer'), 'submitEditing');
     expect(within(text('listening_headline')).getByText(/Almost there|Not quite/)).toBeTruthy();
@@ -144,68 +142,56 @@ describe('ListeningView', () => {
   });
 
   it('counts a dictation revealed without a check as no pass, and "Finish" ends the set', async () => {
-    const { tts, audio, view } = setup();
-    await audio.prepare();
-    renderWithHosts(view(true));
-    await settle();
+    const { tts } = await renderPlaying();
     fireEvent.changeText(text('listening_answer'), 'like');
     fireEvent.press(text('listening_check'));
     expect(within(text('listening_next')).getByText('Next')).toBeTruthy();
     fireEvent.press(text('listening_next'));
-    await settle();
-    expect(tts.spoken).toEqual(['I really like green tea.', 'The cat sat on the mat.']);
+    await waitFor(() => expect(tts.spoken).toEqual([FIRST, SECOND]));
     expect(text('listening_answer').props.value).toBe('');
 
     expect(screen.getByText('Listen and type the whole sentence')).toBeTruthy();
     expect(screen.getByText('• • • • •')).toBeTruthy();
     fireEvent.press(text('listening_show_answer'));
-    expect(text('listening_sentence')).toHaveTextContent('The cat sat on the mat.');
+    expect(text('listening_sentence')).toHaveTextContent(SECOND);
     expect(within(text('listening_headline')).getByText('Answer shown')).toBeTruthy();
     expect(screen.queryByTestId('practice_diff')).not.toBeOnTheScreen();
 
-    expect(tts.speaking).toBe('The cat sat on the mat.');
+    expect(tts.speaking).toBe(SECOND);
     fireEvent.press(within(text('listening_next')).getByText('Finish'));
-    await settle();
+    const summary = await screen.findByTestId('listening_summary');
+    await waitFor(() => expect(tts.calls.at(-1)).toBe('stop'));
     expect(tts.speaking).toBeNull();
-    expect(tts.calls.at(-1)).toBe('stop');
-    const summary = text('listening_summary');
     expect(within(summary).getByText('Set complete')).toBeTruthy();
     expect(within(summary).getByText('Correct: 1 / 2')).toBeTruthy();
     expect(within(summary).getByText('like')).toBeTruthy();
-    expect(within(summary).getByText('The cat sat on the mat.')).toBeTruthy();
+    expect(within(summary).getByText(SECOND)).toBeTruthy();
   });
 
   it('reads "Play" again after "Practise again", which plays the first sentence', async () => {
-    const { tts, audio, view } = setup();
-    await audio.prepare();
-    renderWithHosts(view(true));
-    await settle();
+    const { tts } = await renderPlaying();
     fireEvent.press(text('listening_show_answer'));
     fireEvent.press(text('listening_next'));
-    await settle();
+    await waitFor(() => expect(tts.speaking).toBe(SECOND));
     fireEvent.press(text('listening_show_answer'));
     fireEvent.press(text('listening_next'));
-    await settle();
+    await screen.findByTestId('listening_summary');
     fireEvent.press(text('listening_restart'));
-    await settle();
+    await waitFor(() => expect(tts.spoken).toEqual([FIRST, SECOND, FIRST]));
     expect(within(text('listening_play')).getByText('Play')).toBeTruthy();
-    expect(tts.spoken.at(-1)).toBe('I really like green tea.');
     expect(text('practice_position')).toHaveTextContent('1 / 2');
   });
 
   it('retries without replaying: the field is cleared and enabled again', async () => {
-    const { tts, audio, view } = setup();
-    await audio.prepare();
-    renderWithHosts(view(true));
-    await settle();
+    const { tts } = await renderPlaying();
     fireEvent.changeText(text('listening_answer'), 'wrong');
     fireEvent.press(text('listening_check'));
     fireEvent.press(text('listening_retry'));
-    await settle();
+    await promisesSettled();
     expect(text('listening_answer').props.value).toBe('');
     expect(text('listening_check')).toBeEnabled();
     expect(screen.queryByTestId('listening_result')).not.toBeOnTheScreen();
-    expect(tts.spoken).toEqual(['I really like green tea.']);
+    expect(tts.spoken).toEqual([FIRST]);
     expect(tts.speaking).toBeNull();
   });
 
@@ -213,14 +199,12 @@ describe('ListeningView', () => {
     const { tts, audio, view } = setup();
     await audio.prepare();
     renderWithHosts(view(false));
-    await settle();
     expect(within(text('speed_menu')).getByText('1.0x')).toBeTruthy();
     fireEvent.press(text('speed_menu'));
     fireEvent.press(await screen.findByTestId('speed_menu_0.75'));
-    await settle();
+    await waitFor(() => expect(within(text('speed_menu')).getByText('0.75x')).toBeTruthy());
     expect(audio.rate).toBe(0.75);
     expect(tts.calls).toContain('rate:0.75');
-    expect(within(text('speed_menu')).getByText('0.75x')).toBeTruthy();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { dialogCenter } from '../../../common/components/dialog_host';
 import { locator } from '../../../common/foundation/service_locator';
@@ -17,6 +17,7 @@ import { FakeMicrophonePermission } from '../../../testing/fake_microphone_permi
 import { FakeSpeechRecognizer } from '../../../testing/fake_speech_recognizer';
 import { FakeTtsService } from '../../../testing/fake_tts_service';
 import { RecordingLogger } from '../../../testing/recording_logger';
+import { nextFrame, promisesSettled } from '../../../testing/turns';
 import { AppLoggerInterface } from '../../../utils/app_logger';
 import type { PlatformInfo } from '../../../utils/platform_info';
 import { StoryAudioController } from '../../stories/controllers/story_audio_controller';
@@ -40,8 +41,6 @@ class FakeLifecycle implements AppLifecycleEvents {
     for (const listener of this.listeners) listener(state);
   }
 }
-
-const settle = (ms = 30) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 interface Options {
   permission?: PlatformPermissionStatus;
@@ -92,21 +91,31 @@ function setup({
   return { recognizer, mic, tts, audio, lifecycle, view, logger, grades };
 }
 
+/** The page prepares itself on the next frame; waits until that preparation has ended. */
+async function prepared(): Promise<void> {
+  await nextFrame();
+  await waitFor(() => expect(screen.queryByTestId('speaking_loading')).not.toBeOnTheScreen());
+}
+
 async function renderReady(options: Options = {}) {
   const env = setup(options);
   const result = renderWithHosts(env.view(true));
-  await settle();
+  await prepared();
   return { ...env, result };
 }
 
 const byId = (testID: string) => screen.getByTestId(testID);
 
-/** Presses Record and lets the recogniser confirm the start. */
+const listenCalls = (recognizer: FakeSpeechRecognizer) =>
+  recognizer.calls.filter((call) => call.startsWith('listen')).length;
+
+/** Presses Record and lets the recogniser confirm the start once it was asked to listen. */
 async function startRecording(recognizer: FakeSpeechRecognizer) {
+  const before = listenCalls(recognizer);
   fireEvent.press(byId('speaking_record'));
-  await settle();
+  await waitFor(() => expect(listenCalls(recognizer)).toBe(before + 1));
   act(() => recognizer.emitStatus('listening'));
-  await settle();
+  await promisesSettled();
 }
 
 afterEach(() => {
@@ -130,22 +139,23 @@ describe('SpeakingView preparation', () => {
     expect(mic.calls).toEqual(['status']);
 
     fireEvent.press(byId('speaking_allow_microphone'));
-    await settle();
-    const dialog = byId('speaking_permission_dialog');
+    const dialog = await screen.findByTestId('speaking_permission_dialog');
     expect(within(dialog).getByText('Microphone access')).toBeTruthy();
     expect(within(dialog).getByText(/may send audio to the platform vendor/)).toBeTruthy();
     fireEvent.press(within(dialog).getByText('Not now'));
-    await settle();
-    expect(screen.queryByTestId('speaking_permission_dialog')).not.toBeOnTheScreen();
+    await waitFor(() =>
+      expect(screen.queryByTestId('speaking_permission_dialog')).not.toBeOnTheScreen(),
+    );
+    await promisesSettled();
     expect(screen.getByText('Speaking practice needs microphone access')).toBeTruthy();
     expect(mic.calls).toEqual(['status']);
 
     fireEvent.press(byId('speaking_allow_microphone'));
-    await settle();
-    fireEvent.press(within(byId('speaking_permission_dialog')).getByText('Allow microphone'));
-    await settle();
+    fireEvent.press(
+      within(await screen.findByTestId('speaking_permission_dialog')).getByText('Allow microphone'),
+    );
+    expect(await screen.findByTestId('speaking_sentence')).toHaveTextContent(FIRST);
     expect(mic.calls).toEqual(['status', 'request']);
-    expect(byId('speaking_sentence')).toHaveTextContent(FIRST);
   });
 
   it('with the permission permanently denied offers "Open settings" only', async () => {
@@ -153,8 +163,7 @@ describe('SpeakingView preparation', () => {
     expect(screen.getByText(/Microphone access is turned off for this app/)).toBeTruthy();
     expect(screen.queryByTestId('speaking_allow_microphone')).not.toBeOnTheScreen();
     fireEvent.press(byId('speaking_open_settings'));
-    await settle();
-    expect(mic.calls).toEqual(['status', 'openAppSettings']);
+    await waitFor(() => expect(mic.calls).toEqual(['status', 'openAppSettings']));
   });
 
   it('on the web (no Android or iOS) says so and touches no speech service', async () => {
@@ -169,12 +178,11 @@ describe('SpeakingView preparation', () => {
     const env = setup();
     env.recognizer.initializeAnswer = false;
     renderWithHosts(env.view(true));
-    await settle();
+    await prepared();
     expect(screen.getByText(/No speech recognizer is available/)).toBeTruthy();
     env.recognizer.initializeAnswer = true;
     fireEvent.press(byId('speaking_try_again'));
-    await settle();
-    expect(byId('speaking_sentence')).toHaveTextContent(FIRST);
+    expect(await screen.findByTestId('speaking_sentence')).toHaveTextContent(FIRST);
   });
 
   it.each<[string, (env: ReturnType<typeof setup>) => void, string, string]>([
@@ -196,7 +204,7 @@ describe('SpeakingView preparation', () => {
     arrange(env);
     void env.audio.prepare();
     renderWithHosts(env.view(true));
-    await settle();
+    await prepared();
     expect(screen.getByText(new RegExp(message))).toBeTruthy();
     expect(screen.queryByRole('button')).not.toBeOnTheScreen();
   });
@@ -206,35 +214,35 @@ describe('SpeakingView preparation', () => {
     const releaseProbe = env.tts.holdLanguages();
     void env.audio.prepare();
     const result = renderWithHosts(env.view(true));
-    await settle();
+    await nextFrame();
     expect(byId('speaking_loading')).toBeTruthy();
 
     result.rerender(env.view(false));
     releaseProbe();
-    await settle();
+    await waitFor(() => expect(env.audio.isReady).toBe(true));
+    await promisesSettled();
     expect(env.mic.calls).toEqual([]);
 
     result.rerender(env.view(true));
-    await settle();
+    expect(await screen.findByTestId('speaking_sentence')).toHaveTextContent(FIRST);
     expect(env.mic.calls).toEqual(['status', 'request']);
-    expect(byId('speaking_sentence')).toHaveTextContent(FIRST);
   });
   it('prepares again when the app comes back after a pause cut the preparation short', async () => {
     const env = setup({ prepareAudio: false });
     const releaseProbe = env.tts.holdLanguages();
     void env.audio.prepare();
     renderWithHosts(env.view(true));
-    await settle();
+    await nextFrame();
     act(() => env.lifecycle.emit('paused'));
     releaseProbe();
-    await settle();
+    await waitFor(() => expect(env.audio.isReady).toBe(true));
+    await promisesSettled();
     expect(byId('speaking_loading')).toBeTruthy();
     expect(env.mic.calls).toEqual([]);
 
     act(() => env.lifecycle.emit('resumed'));
-    await settle();
+    expect(await screen.findByTestId('speaking_sentence')).toHaveTextContent(FIRST);
     expect(env.mic.calls).toEqual(['status', 'request']);
-    expect(byId('speaking_sentence')).toHaveTextContent(FIRST);
   });
 });
 
@@ -254,7 +262,7 @@ describe('SpeakingView recording', () => {
     // the scored attempt were still taken as recording.
     act(() => recognizer.emitResult('A dog', false));
     act(() => recognizer.emitStatus('done'));
-    await settle();
+    await promisesSettled();
     expect(within(byId('speaking_result')).getByText('Well said')).toBeTruthy();
     expect(byId('speaking_accuracy')).toHaveTextContent('Word accuracy: 83%');
     expect(byId('speaking_transcript')).toHaveTextContent('The cat sat on a mat');
@@ -270,7 +278,7 @@ describe('SpeakingView recording', () => {
     const { recognizer, grades } = await renderReady();
     await startRecording(recognizer);
     act(() => recognizer.emitResult(transcript, true));
-    await settle();
+    await promisesSettled();
     expect(grades.sent).toEqual([
       { words: ['cat'], learningLanguage: 'en', rating, source: 'speaking' },
     ]);
@@ -280,11 +288,9 @@ describe('SpeakingView recording', () => {
     const { recognizer } = await renderReady();
     await startRecording(recognizer);
     fireEvent.press(byId('speaking_stop'));
-    await settle();
-    expect(recognizer.calls.at(-1)).toBe('stop');
+    await waitFor(() => expect(recognizer.calls.at(-1)).toBe('stop'));
     act(() => recognizer.emitStatus('done'));
-    await settle();
-    expect(byId('speaking_error')).toHaveTextContent(
+    expect(await screen.findByTestId('speaking_error')).toHaveTextContent(
       'Nothing was heard. Tap Record and say the sentence a little louder.',
     );
     expect(byId('speaking_record')).toBeTruthy();
@@ -295,9 +301,8 @@ describe('SpeakingView recording', () => {
     const { recognizer } = await renderReady();
     await startRecording(recognizer);
     act(() => recognizer.emitError('error_permission'));
-    await settle();
+    expect(await screen.findByText('Speaking practice needs microphone access')).toBeTruthy();
     expect(screen.queryByTestId('speaking_exercise')).not.toBeOnTheScreen();
-    expect(screen.getByText('Speaking practice needs microphone access')).toBeTruthy();
     expect(byId('speaking_allow_microphone')).toBeTruthy();
   });
 
@@ -310,8 +315,7 @@ describe('SpeakingView recording', () => {
     const { recognizer } = await renderReady();
     await startRecording(recognizer);
     act(() => recognizer.emitError(code));
-    await settle();
-    expect(byId('speaking_error')).toHaveTextContent(message);
+    expect(await screen.findByTestId('speaking_error')).toHaveTextContent(message);
     expect(byId('speaking_record')).toBeTruthy();
   });
 
@@ -322,14 +326,13 @@ describe('SpeakingView recording', () => {
     expect(byId('speaking_transcript')).toHaveTextContent('The cat');
 
     act(() => lifecycle.emit('paused'));
-    await settle();
-    expect(recognizer.calls.at(-1)).toBe('cancel');
+    await waitFor(() => expect(recognizer.calls.at(-1)).toBe('cancel'));
     expect(tts.calls.at(-1)).toBe('stop');
     expect(byId('speaking_record')).toBeTruthy();
     expect(screen.queryByTestId('speaking_transcript')).not.toBeOnTheScreen();
 
     act(() => recognizer.emitResult(FIRST, true));
-    await settle();
+    await promisesSettled();
     expect(screen.queryByTestId('speaking_result')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('speaking_transcript')).not.toBeOnTheScreen();
   });
@@ -337,20 +340,22 @@ describe('SpeakingView recording', () => {
   it('ignores lifecycle changes other than pausing', async () => {
     const { recognizer, lifecycle } = await renderReady();
     await startRecording(recognizer);
+    const callsBefore = recognizer.calls.length;
     act(() => lifecycle.emit('inactive'));
     act(() => lifecycle.emit('resumed'));
-    await settle();
+    await promisesSettled();
     expect(byId('speaking_stop')).toBeTruthy();
+    expect(recognizer.calls.slice(callsBefore)).toEqual([]);
   });
 
   it('an unconfirmed start reports the busy recogniser and returns to Record', async () => {
     const { recognizer } = await renderReady({ startTimeoutMs: 20 });
     fireEvent.press(byId('speaking_record'));
-    await settle(80);
-    expect(recognizer.calls.filter((call) => call.startsWith('listen'))).toEqual(['listen:en-US']);
-    expect(byId('speaking_error')).toHaveTextContent(
+    // Nothing confirms the start: the recogniser's own start timeout ends the wait.
+    expect(await screen.findByTestId('speaking_error')).toHaveTextContent(
       'The speech recognizer is busy. Wait a moment and try again.',
     );
+    expect(recognizer.calls.filter((call) => call.startsWith('listen'))).toEqual(['listen:en-US']);
     expect(byId('speaking_record')).toBeEnabled();
   });
 
@@ -358,33 +363,29 @@ describe('SpeakingView recording', () => {
     const { tts } = await renderReady();
     expect(within(byId('speaking_play')).getByText('Play')).toBeTruthy();
     fireEvent.press(byId('speaking_play'));
-    await settle();
-    expect(tts.speaking).toBe(FIRST);
+    await waitFor(() => expect(tts.speaking).toBe(FIRST));
     expect(byId('speaking_record')).toBeDisabled();
     expect(within(byId('speaking_play')).getByText('Replay')).toBeTruthy();
     act(() => tts.finish());
-    await settle();
-    expect(byId('speaking_record')).toBeEnabled();
+    await waitFor(() => expect(byId('speaking_record')).toBeEnabled());
   });
 
   it('goes through the set to the summary and starts again', async () => {
     const { recognizer } = await renderReady();
     await startRecording(recognizer);
     act(() => recognizer.emitResult(FIRST, true));
-    await settle();
-    fireEvent.press(byId('speaking_next'));
-    await settle();
+    fireEvent.press(await screen.findByTestId('speaking_next'));
+    await waitFor(() => expect(byId('practice_position')).toHaveTextContent('2 / 2'));
     await startRecording(recognizer);
     act(() => recognizer.emitResult('something else entirely', true));
-    await settle();
-    expect(within(byId('speaking_result')).getByText('Not quite')).toBeTruthy();
+    expect(
+      within(await screen.findByTestId('speaking_result')).getByText('Not quite'),
+    ).toBeTruthy();
     fireEvent.press(within(byId('speaking_next')).getByText('Finish'));
-    await settle();
-    const summary = byId('speaking_summary');
+    const summary = await screen.findByTestId('speaking_summary');
     expect(within(summary).getByText('Said well: 1 / 2')).toBeTruthy();
     fireEvent.press(byId('speaking_restart'));
-    await settle();
-    expect(byId('practice_position')).toHaveTextContent('1 / 2');
+    await waitFor(() => expect(byId('practice_position')).toHaveTextContent('1 / 2'));
   });
 
   it('releaseRecognition abandons the recording and cancels the recogniser', async () => {
@@ -402,7 +403,7 @@ describe('SpeakingView recording', () => {
         lifecycle={env.lifecycle}
       />,
     );
-    await settle();
+    await prepared();
     await startRecording(env.recognizer);
     await act(() => ref.current!.releaseRecognition());
     expect(env.recognizer.calls.at(-1)).toBe('cancel');

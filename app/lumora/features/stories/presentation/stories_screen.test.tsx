@@ -18,6 +18,7 @@ import { StoryCard } from '../components/story_card';
 import { _parseCustomWords } from './generate_stories_state';
 import { StoriesScreen } from './stories_screen';
 import { render } from '../../../testing/render';
+import { promisesSettled } from '../../../testing/turns';
 import { UserSession } from '../../../user_session';
 
 const PAGE_SIZE = 20;
@@ -65,10 +66,16 @@ function serve(path: string, total: number, firstId = 1): void {
   });
 }
 
-/** Waits for the dialog to close over real I/O, then lets the screen re-render. */
+/** Waits for the dialog to close over real I/O, then for the steps the screen takes after it. */
 async function dialogClosed(): Promise<void> {
-  await until(() => dialogCenter.open.length === 0, 'the dialog to close');
-  await settle();
+  await waitFor(() => expect(dialogCenter.open).toHaveLength(0));
+  await promisesSettled();
+}
+
+/** Waits until a load of my stories has ended and the screen has acted on its outcome. */
+async function myStoriesLoaded(): Promise<void> {
+  await waitFor(() => expect(provider.isLoadingMyStories).toBe(false));
+  await promisesSettled();
 }
 
 const pagesAskedOf = (path: string) =>
@@ -101,9 +108,6 @@ const selectedTab = () =>
     (index) => screen.getByTestId(`stories_tab_${index}`).props.accessibilityState?.selected,
   );
 
-/** Lets real I/O and timers run for a while. */
-const settle = (ms = 50) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-
 function scrollList(testID: string, count: number, distanceFromEnd: number): void {
   const contentHeight = count * CARD;
   fireEvent.scroll(screen.getByTestId(testID), {
@@ -120,16 +124,16 @@ describe('StoriesScreen', () => {
     serve(PATHS.mine, 0);
     serve(PATHS.square, 3, 100);
     withHosts(<StoriesScreen />);
-    await waitFor(() => expect(provider.storySquare).toHaveLength(3));
-    await settle();
+    await waitFor(() =>
+      expect(within(screen.getByTestId('story_square')).getByTestId('story_card_100')).toBeTruthy(),
+    );
     expect(selectedTab()).toBe(1);
     expect(pagesAskedOf(PATHS.mine)).toEqual(['1']);
     expect(pagesAskedOf(PATHS.square)).toEqual(['1']);
-    expect(within(screen.getByTestId('story_square')).getByTestId('story_card_100')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('stories_tab_0'));
     await waitFor(() => expect(pagesAskedOf(PATHS.mine)).toEqual(['1', '1']));
-    await settle();
+    await myStoriesLoaded();
     expect(selectedTab()).toBe(0);
     expect(
       within(screen.getByTestId('my_stories_empty')).getByText(
@@ -142,8 +146,9 @@ describe('StoriesScreen', () => {
     serve(PATHS.mine, 2);
     withHosts(<StoriesScreen />);
     await waitFor(() => expect(provider.myStories).toHaveLength(2));
-    await settle();
+    await myStoriesLoaded();
     expect(selectedTab()).toBe(0);
+    expect(provider.isLoadingStorySquare).toBe(false);
     expect(pagesAskedOf(PATHS.square)).toEqual([]);
     expect(screen.getByTestId('story_card_1')).toBeTruthy();
   });
@@ -164,7 +169,7 @@ describe('StoriesScreen', () => {
     expect(pagesAskedOf(PATHS.mine)).toEqual(['1', '2']);
     serve(PATHS.mine, 45);
     held.releaseAll();
-    await settle();
+    await myStoriesLoaded();
 
     serve(PATHS.mine, 45);
     await act(() => provider.fetchMyStories(true));
@@ -172,7 +177,8 @@ describe('StoriesScreen', () => {
     expect(provider.myStories).toHaveLength(45);
     const asked = pagesAskedOf(PATHS.mine).length;
     scrollList('my_stories', 45, 0);
-    await settle();
+    await promisesSettled();
+    expect(provider.isLoadingMyStories).toBe(false);
     expect(pagesAskedOf(PATHS.mine)).toHaveLength(asked);
     expect(screen.queryByTestId('story_list_loading_row')).not.toBeOnTheScreen();
   });
@@ -200,21 +206,19 @@ describe('StoriesScreen', () => {
     withHosts(<StoriesScreen />);
     await waitFor(() => expect(provider.myStories).toHaveLength(1));
     fireEvent.press(screen.getByTestId('stories_tab_1'));
-    await settle();
-    expect(selectedTab()).toBe(1);
+    await waitFor(() => expect(selectedTab()).toBe(1));
 
     fireEvent.press(screen.getByTestId('generate_stories_button'));
     fireEvent.press(await screen.findByTestId('generate_cancel'));
-    await settle();
+    await dialogClosed();
     expect(selectedTab()).toBe(1);
 
     harness.server.on('POST', PATHS.generate, okReply([storyJson(90)]));
     fireEvent.press(screen.getByTestId('generate_stories_button'));
     fireEvent.press(await screen.findByTestId('generate_submit'));
     await dialogClosed();
-    await settle();
-    expect(selectedTab()).toBe(0);
-    expect(screen.getByTestId('transient_message')).toHaveTextContent(
+    await waitFor(() => expect(selectedTab()).toBe(0));
+    expect(await screen.findByTestId('transient_message')).toHaveTextContent(
       '1 story generated successfully!',
     );
     expect(provider.myStories.map((story) => story.id)).toEqual([90, 1]);
@@ -252,11 +256,12 @@ describe('GenerateStoriesDialog', () => {
   it('refuses only commas and spaces and sends nothing', async () => {
     await openDialog();
     await typeCustom(', ,');
-    await settle();
-    expect(screen.getByTestId('transient_message')).toHaveTextContent(
+    expect(await screen.findByTestId('transient_message')).toHaveTextContent(
       'Please enter at least one word',
     );
+    await promisesSettled();
     expect(screen.getByTestId('generate_stories_dialog')).toBeTruthy();
+    expect(provider.isGenerating).toBe(false);
     expect(generateBodies()).toEqual([]);
   });
 
@@ -290,8 +295,7 @@ describe('GenerateStoriesDialog', () => {
     await openDialog();
     fireEvent.press(screen.getByTestId('generate_submit'));
     await until(() => held.count === 1, 'the generation request');
-    await settle();
-    expect(screen.getByTestId('generate_submit')).toBeDisabled();
+    await waitFor(() => expect(screen.getByTestId('generate_submit')).toBeDisabled());
     expect(screen.getByTestId('generate_cancel')).toBeDisabled();
     expect(within(screen.getByTestId('generate_submit')).getByText('Generating...')).toBeTruthy();
     held.releaseAll();
@@ -348,7 +352,7 @@ describe('New reading', () => {
   async function openDialog() {
     serve(PATHS.mine, 1);
     withHosts(<StoriesScreen />);
-    await settle();
+    await waitFor(() => expect(provider.myStories).toHaveLength(1));
     fireEvent.press(screen.getByTestId('new_reading_button'));
     await waitFor(() => expect(screen.getByTestId('new_reading_dialog')).toBeOnTheScreen());
   }
@@ -388,7 +392,8 @@ describe('New reading', () => {
     fireEvent.changeText(screen.getByTestId('new_reading_text'), content);
     fireEvent.press(screen.getByTestId('new_reading_save'));
     expect(screen.getByTestId(`new_reading_${field}_error`)).toHaveTextContent(text);
-    await settle();
+    await promisesSettled();
+    expect(screen.getByTestId('new_reading_save')).toBeEnabled();
     expect(harness.server.requestsTo('/stories/import')).toEqual([]);
   });
 

@@ -36,6 +36,7 @@ import { environment } from '../../../utils/env_file';
 import { StoryDetailRoute } from './story_detail_screen';
 import { _shareText, getCurrentStory } from './story_detail_state';
 import { render } from '../../../testing/render';
+import { nextFrame, promisesSettled } from '../../../testing/turns';
 import { DictionaryApiV2 } from '../../../apis/dictionary_api_v2';
 import { DictionaryServiceV2 } from '../../../services/dictionary_service_v2';
 import { preferences } from '../../../platform/preferences';
@@ -129,30 +130,43 @@ function renderDetail(opened: Story) {
   );
 }
 
-const settle = (ms = 40) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+/** Opens the story; the screen marks it read and probes the voice on its first frame. */
+async function openDetail(opened: Story) {
+  const result = renderDetail(opened);
+  await nextFrame();
+  return result;
+}
 
-/** The engine finishes the text it is speaking. */
+/** The engine finishes the text it is speaking; the player goes on or stops behind it. */
 async function finishSpeaking() {
   act(() => {
     engine.emitStart();
     engine.resolveSpeak(1);
   });
-  await settle();
+  await promisesSettled();
+}
+
+/** Selects a practice mode and waits until the screen announces it. */
+async function selectMode(testID: string, announcement: string) {
+  const before = [...announced];
+  fireEvent.press(byId(testID));
+  await waitFor(() => expect(announced).toEqual([...before, announcement]));
 }
 
 const byId = (testID: string) => screen.getByTestId(testID);
 const isHighlighted = (index: number) =>
   byId(`story_sentence_${index}`).props.accessibilityState?.selected === true;
 
+/** Taps a word of a sentence and waits until the engine is asked to speak. */
 async function tapSentence(index: number, text: string) {
+  const before = engine.spoken.length;
   fireEvent.press(within(byId(`story_sentence_${index}`)).getByText(text));
-  await settle();
+  await waitFor(() => expect(engine.spoken).toHaveLength(before + 1));
 }
 
 describe('StoryDetailScreen read page', () => {
   it('plays only the tapped third sentence, highlighted while it plays', async () => {
-    renderDetail(story());
-    await settle();
+    await openDetail(story());
     await tapSentence(2, 'Three');
     expect(engine.spoken).toEqual(['Three is here.']);
     expect(isHighlighted(2)).toBe(true);
@@ -162,8 +176,7 @@ describe('StoryDetailScreen read page', () => {
   });
 
   it('continues to the end with "Continue to the next sentence", moving the highlight', async () => {
-    renderDetail(story());
-    await settle();
+    await openDetail(story());
     fireEvent.press(byId('player_continue'));
     await tapSentence(2, 'here');
     expect(isHighlighted(2)).toBe(true);
@@ -177,8 +190,7 @@ describe('StoryDetailScreen read page', () => {
   });
 
   it('shows the marked words bold or underlined without their markers', async () => {
-    renderDetail(story({ content: 'A **bold** and __under__ word here.' }));
-    await settle();
+    await openDetail(story({ content: 'A **bold** and __under__ word here.' }));
     const bold = screen.getByText('bold');
     const under = screen.getByText('under');
     expect(StyleSheet.flatten(bold.props.style)).toMatchObject({ fontWeight: 'bold' });
@@ -189,19 +201,18 @@ describe('StoryDetailScreen read page', () => {
   });
 
   it('shows the vocabulary heading only for a story with words', async () => {
-    renderDetail(story({ storyWords: ' , ' }));
-    await settle();
+    await openDetail(story({ storyWords: ' , ' }));
     expect(screen.queryByText('Vocabulary Words')).not.toBeOnTheScreen();
     expect(screen.getAllByText('Story').length).toBeGreaterThan(0);
   });
 
   it('for an empty story shows the raw text, explains play and disables the rest', async () => {
-    renderDetail(story({ content: '' }));
-    await settle();
+    await openDetail(story({ content: '' }));
     expect(byId('story_text')).toHaveTextContent('');
     fireEvent.press(byId('player_play'));
-    await settle();
-    expect(byId('transient_message')).toHaveTextContent('This story has nothing to read aloud');
+    await waitFor(() =>
+      expect(byId('transient_message')).toHaveTextContent('This story has nothing to read aloud'),
+    );
     expect(messageCenter.current?.durationMs).toBe(3000);
     for (const control of ['player_stop', 'player_repeat', 'player_continue', 'player_speed']) {
       expect(byId(control)).toBeDisabled();
@@ -210,20 +221,19 @@ describe('StoryDetailScreen read page', () => {
 
   it('warns once prepared when no voice speaks the story language', async () => {
     engine.languages = ['de-DE'];
-    renderDetail(story());
-    await settle();
-    expect(byId('transient_message')).toHaveTextContent(
-      "No voice is installed for this story's language, so another voice may be used",
+    await openDetail(story());
+    await waitFor(() =>
+      expect(byId('transient_message')).toHaveTextContent(
+        "No voice is installed for this story's language, so another voice may be used",
+      ),
     );
   });
 
   it('labels play as "Pause" while reading aloud and shows the details', async () => {
-    renderDetail(story({ providerModelName: 'writer-7', favoriteCount: 3 }));
-    await settle();
+    await openDetail(story({ providerModelName: 'writer-7', favoriteCount: 3 }));
     expect(byId('player_play').props.accessibilityLabel).toBe('Read aloud');
     fireEvent.press(byId('player_play'));
-    await settle();
-    expect(byId('player_play').props.accessibilityLabel).toBe('Pause');
+    await waitFor(() => expect(byId('player_play').props.accessibilityLabel).toBe('Pause'));
     const details = byId('story_details');
     expect(within(details).getByText('Read')).toBeTruthy();
     expect(within(details).getByText('3')).toBeTruthy();
@@ -236,41 +246,36 @@ describe('StoryDetailScreen read page', () => {
 describe('StoryDetailScreen modes', () => {
   it('switching to Listen while reading aloud stops it and announces "Listen mode"', async () => {
     // Sentences too short to practise, so the listening page plays nothing of its own.
-    renderDetail(story({ content: 'Go on. Sit down. Be here.' }));
-    await settle();
+    await openDetail(story({ content: 'Go on. Sit down. Be here.' }));
     fireEvent.press(byId('player_play'));
-    await settle();
-    expect(engine.spoken).toEqual(['Go on.']);
+    await waitFor(() => expect(engine.spoken).toEqual(['Go on.']));
     const stopsBefore = engine.calls.filter((call) => call === 'stop').length;
 
-    fireEvent.press(byId('mode_listen'));
-    await settle();
+    await selectMode('mode_listen', 'Listen mode');
+    // The listening page would play on its first frame.
+    await nextFrame();
     expect(engine.calls.filter((call) => call === 'stop').length).toBeGreaterThan(stopsBefore);
-    expect(announced).toEqual(['Listen mode']);
     expect(screen.queryByTestId('story_player_bar')).not.toBeOnTheScreen();
     expect(screen.getByText(/no sentence long enough/)).toBeTruthy();
     expect(byId('mode_listen').props.accessibilityState).toMatchObject({ selected: true });
 
-    fireEvent.press(byId('mode_read'));
-    await settle();
+    await selectMode('mode_read', 'Read mode');
     expect(announced).toEqual(['Listen mode', 'Read mode']);
+    await promisesSettled();
     expect(byId('player_play').props.accessibilityLabel).toBe('Read aloud');
     expect(engine.spoken).toEqual(['Go on.']);
   });
 
   it('keeps the listening page and its session while other pages are shown', async () => {
-    renderDetail(story());
-    await settle();
+    await openDetail(story());
     fireEvent.press(byId('mode_listen'));
     // The listening view plays its first sentence on a later frame.
     await waitFor(() => expect(engine.spoken).toEqual(['One is here.']));
     fireEvent.press(byId('listening_show_answer'));
     fireEvent.press(byId('listening_next'));
-    await settle();
-    fireEvent.press(byId('mode_read'));
-    await settle();
-    fireEvent.press(byId('mode_listen'));
-    await settle();
+    await waitFor(() => expect(engine.spoken).toEqual(['One is here.', 'Two is here.']));
+    await selectMode('mode_read', 'Read mode');
+    await selectMode('mode_listen', 'Listen mode');
     expect(byId('practice_position')).toHaveTextContent('2 / 4');
   });
 
@@ -283,20 +288,21 @@ describe('StoryDetailScreen modes', () => {
       ),
     );
     harness.server.on('POST', '/review/grade', { status: 500, body: { message: 'down' } });
-    renderDetail(story());
-    await settle();
-    fireEvent.press(byId('mode_listen'));
-    await settle();
-    for (const _dictation of [1, 2]) {
+    await openDetail(story());
+    await selectMode('mode_listen', 'Listen mode');
+    for (const position of ['2 / 4', '3 / 4']) {
       fireEvent.press(byId('listening_show_answer'));
       fireEvent.press(byId('listening_next'));
-      await settle();
+      await waitFor(() => expect(byId('practice_position')).toHaveTextContent(position));
     }
-    expect(byId('practice_position')).toHaveTextContent('3 / 4');
     fireEvent.changeText(byId('listening_answer'), 'Three');
     fireEvent.press(byId('listening_check'));
     await until(() => harness.server.requestsTo('/review/grade').length === 1, 'the grade');
-    await settle();
+    await waitFor(() =>
+      expect(harness.logger.errors.join('\n')).toContain(
+        'Grading word 30 from listening practice failed',
+      ),
+    );
     expect(harness.server.requestsTo('/review/grade')[0].body).toEqual({
       wordCollectionId: 30,
       rating: 'good',
@@ -304,12 +310,8 @@ describe('StoryDetailScreen modes', () => {
       localTimezone: 'UTC',
     });
     expect(within(byId('listening_headline')).getByText('Correct')).toBeTruthy();
-    expect(harness.logger.errors.join('\n')).toContain(
-      'Grading word 30 from listening practice failed',
-    );
     fireEvent.press(byId('listening_next'));
-    await settle();
-    expect(byId('practice_position')).toHaveTextContent('4 / 4');
+    await waitFor(() => expect(byId('practice_position')).toHaveTextContent('4 / 4'));
   });
 });
 
@@ -320,12 +322,12 @@ describe('StoryDetailScreen actions', () => {
       copied.push(text);
       return true;
     });
-    renderDetail(story({ content: 'content', storyWords: 'cat,dog' }));
-    await settle();
+    await openDetail(story({ content: 'content', storyWords: 'cat,dog' }));
     fireEvent.press(byId('story_share'));
-    await settle();
+    await waitFor(() =>
+      expect(byId('transient_message')).toHaveTextContent('Story copied to clipboard!'),
+    );
     expect(copied).toEqual(['content\n\nVocabulary: cat,dog']);
-    expect(byId('transient_message')).toHaveTextContent('Story copied to clipboard!');
     expect(messageCenter.current?.durationMs).toBe(2000);
     expect(_shareText(story({ content: 'x', storyWords: ' a , b' }))).toBe(
       'x\n\nVocabulary:  a , b',
@@ -337,14 +339,15 @@ describe('StoryDetailScreen actions', () => {
     await provider.fetchMyStories();
     renderDetail(story({ firstReadAt: undefined }));
     await until(() => harness.server.requestsTo('/stories/MarkRead/5').length === 1);
-    await settle();
+    await waitFor(() => expect(within(byId('story_details')).getByText('Read')).toBeTruthy());
     expect(provider.myStories[0].firstReadAt).toBeDefined();
-    expect(within(byId('story_details')).getByText('Read')).toBeTruthy();
   });
 
   it('sends nothing for a story already read', async () => {
-    renderDetail(story());
-    await settle(100);
+    const marking = jest.spyOn(provider, 'markAsReadIfNeeded');
+    await openDetail(story());
+    await promisesSettled();
+    expect(marking).not.toHaveBeenCalled();
     expect(harness.server.requestsTo('/stories/MarkRead/5')).toEqual([]);
   });
 
@@ -352,27 +355,25 @@ describe('StoryDetailScreen actions', () => {
     harness.server.on('GET', '/stories/StorySquare', okReply(pageJson([storyJson(5)], 1)));
     harness.server.on('POST', '/stories/ToggleFavorite/5', okReply());
     await provider.fetchStorySquare();
-    renderDetail(story());
-    await settle();
+    await openDetail(story());
     expect(byId('story_favorite').props.accessibilityLabel).toBe('Add to favorites');
     fireEvent.press(byId('story_favorite'));
     await until(() => provider.favoriteStories.length === 1, 'the toggle');
-    await settle();
-    expect(byId('story_favorite').props.accessibilityLabel).toBe('Remove from favorites');
+    await waitFor(() =>
+      expect(byId('story_favorite').props.accessibilityLabel).toBe('Remove from favorites'),
+    );
     expect(getCurrentStory(provider, story()).isFavorited).toBe(true);
   });
 
   it('shows the flag a story was opened with when no list holds it', async () => {
-    renderDetail(story({ id: 77, isFavorited: true }));
-    await settle();
+    await openDetail(story({ id: 77, isFavorited: true }));
     expect(byId('story_favorite').props.accessibilityLabel).toBe('Remove from favorites');
   });
 
   it('has no regenerate button in a production build', async () => {
     environment.unload();
     environment.load(PRODUCTION);
-    renderDetail(story());
-    await settle();
+    await openDetail(story());
     expect(screen.queryByTestId('story_regenerate')).not.toBeOnTheScreen();
   });
 
@@ -385,21 +386,19 @@ describe('StoryDetailScreen actions', () => {
         storyJson(62, { learningLanguage: 'en' }),
       ]),
     );
-    renderDetail(story());
-    await settle();
+    await openDetail(story());
     fireEvent.press(byId('story_regenerate'));
-    await settle();
-    const dialog = byId('regenerate_dialog');
+    const dialog = await screen.findByTestId('regenerate_dialog');
     expect(within(dialog).getByText('three')).toBeTruthy();
     expect(within(dialog).getByText('four')).toBeTruthy();
     fireEvent.press(within(dialog).getByText('Regenerate'));
-    await until(() => messageCenter.current !== undefined, 'the message');
-    await settle();
+    await waitFor(() =>
+      expect(byId('transient_message')).toHaveTextContent('2 new stories generated!'),
+    );
+    expect(await screen.findByText('Fresh tale one.')).toBeTruthy();
     expect(harness.server.requestsTo('/stories/Generate').map((r) => r.body)).toEqual([
       { words: ['three', 'four'] },
     ]);
-    expect(byId('transient_message')).toHaveTextContent('2 new stories generated!');
-    expect(screen.getByText('Fresh tale one.')).toBeTruthy();
   });
 });
 
@@ -424,8 +423,7 @@ describe('StoryDetailScreen word lookups', () => {
 
   it('looks a long-pressed word up while a tap on a word still plays its sentence', async () => {
     harness.server.on('GET', '/dictionary/lookup', okReply(lookupJson()));
-    renderDetail(story());
-    await settle();
+    await openDetail(story());
     longPress(1, 'Two');
     await waitFor(() => expect(byId('word_card_gloss')).toHaveTextContent('the number after one'));
     expect(harness.server.requestsTo('/dictionary/lookup')[0].query).toEqual({
@@ -452,8 +450,7 @@ describe('StoryDetailScreen word lookups', () => {
       ),
     );
     harness.server.on('POST', '/vocabulary/add', okReply(wordJson(7, { wordText: 'two' })));
-    renderDetail(story());
-    await settle();
+    await openDetail(story());
 
     longPress(3, 'Four');
     await waitFor(() => expect(byId('word_card_open')).toBeOnTheScreen());
@@ -483,8 +480,7 @@ describe('StoryDetailScreen word lookups', () => {
     harness.server.on('GET', '/dictionary/lookup', (request) =>
       okReply(lookupJson({ text: request.query.text, lemma: request.query.text })),
     );
-    renderDetail(story({ content: 'We look after the old cat today.' }));
-    await settle();
+    await openDetail(story({ content: 'We look after the old cat today.' }));
     longPress(0, 'look');
     await waitFor(() => expect(byId('word_card_gloss')).toBeOnTheScreen());
     expect(byId('word_card_grow')).toBeOnTheScreen();
@@ -506,12 +502,11 @@ describe('StoryDetailScreen word lookups', () => {
   it('looks up a word of the sentence the listening page shows, with that sentence', async () => {
     harness.server.on('GET', '/dictionary/lookup', okReply(lookupJson({ text: 'is' })));
     harness.server.on('POST', '/vocabulary/add', okReply(wordJson(7, { wordText: 'be' })));
-    renderDetail(story());
-    await settle();
+    await openDetail(story());
     fireEvent.press(byId('mode_listen'));
-    await settle();
+    await waitFor(() => expect(engine.spoken).toEqual(['One is here.']));
     fireEvent.press(byId('listening_show_answer'));
-    await settle();
+    await screen.findByTestId('listening_reference');
     act(() => {
       fireEvent(within(byId('listening_reference')).getByText('is'), 'longPress');
     });
@@ -534,8 +529,7 @@ describe('StoryDetailScreen word lookups', () => {
         errorCode: 24,
       },
     });
-    renderDetail(story());
-    await settle();
+    await openDetail(story());
     longPress(1, 'Two');
     await waitFor(() =>
       expect(byId('word_card_error')).toHaveTextContent('No dictionary entry was found for "Two".'),
@@ -550,8 +544,8 @@ describe('StoryDetailScreen word lookups', () => {
     fireEvent.press(byId('reading_hint_dismiss'));
     expect(screen.queryByTestId('reading_hint')).not.toBeOnTheScreen();
     first.unmount();
-    renderDetail(story());
-    await settle();
+    await openDetail(story());
+    await promisesSettled();
     expect(screen.queryByTestId('reading_hint')).not.toBeOnTheScreen();
   });
 });
