@@ -1,5 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Card, ProgressBar, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 import { CentredLoadingIndicator, CentredNotice } from '../../../common/components/centred_notice';
 import { ScreenFrame } from '../../../common/components/screen_frame';
@@ -78,76 +79,82 @@ function StatisticsBody({
   const due = stats.forecast.reduce((sum, day) => sum + day.due, 0);
   return (
     <ScrollView contentContainerStyle={styles.content} testID="statistics">
-      <Card mode="contained">
-        <Card.Title title={l10n.statsRetention} titleVariant="titleMedium" />
-        <Card.Content style={styles.retention}>
-          {rate === undefined ? (
-            <Text testID="statistics_retention">{l10n.statsNoRetention}</Text>
-          ) : (
-            <>
-              <Text variant="headlineSmall" testID="statistics_retention">
-                {l10n.statsRetentionValue(percent(rate), percent(stats.desiredRetention))}
-              </Text>
-              <View>
-                <View style={styles.bar}>
-                  <ProgressBar
-                    progress={rate}
-                    color={
-                      rate >= stats.desiredRetention ? theme.colors.primary : theme.colors.error
-                    }
-                    accessibilityLabel={l10n.statsRetention}
-                  />
-                </View>
-                {/* The target as a mark on the same scale. */}
-                <View
-                  style={[
-                    styles.target,
-                    {
-                      left: `${stats.desiredRetention * 100}%`,
-                      backgroundColor: theme.colors.onSurface,
-                    },
-                  ]}
+      <StatsCard title={l10n.statsRetention} contentStyle={styles.retention}>
+        {rate === undefined ? (
+          <Text testID="statistics_retention">{l10n.statsNoRetention}</Text>
+        ) : (
+          <>
+            <Text variant="headlineSmall" testID="statistics_retention">
+              {l10n.statsRetentionValue(percent(rate), percent(stats.desiredRetention))}
+            </Text>
+            <View>
+              <View style={styles.bar}>
+                <ProgressBar
+                  progress={rate}
+                  color={rate >= stats.desiredRetention ? theme.colors.primary : theme.colors.error}
+                  accessibilityLabel={l10n.statsRetention}
                 />
               </View>
-              <Text variant="bodySmall" testID="statistics_retention_answers">
-                {l10n.statsRetentionAnswers(stats.passed, stats.reviewed)}
-              </Text>
-            </>
-          )}
-        </Card.Content>
-      </Card>
-      <Card mode="contained">
-        <Card.Title title={l10n.statsReviewsPerDay} titleVariant="titleMedium" />
-        <Card.Content>
-          <DayBarChart
-            bars={stats.perDay.map((day) => ({
-              date: day.date,
-              value: day.reviews,
-              highlighted: day.again,
-            }))}
-            color={theme.colors.primary}
-            highlightColor={theme.colors.error}
-            accessibilityLabel={`${l10n.statsReviewsPerDay}: ${reviews}`}
-            testID="statistics_reviews_chart"
-          />
-          <View style={styles.legend}>
-            <Legend color={theme.colors.primary} label={l10n.statsReviewsLegend} />
-            <Legend color={theme.colors.error} label={l10n.reviewAgain} />
-          </View>
-        </Card.Content>
-      </Card>
-      <Card mode="contained">
-        <Card.Title title={l10n.statsForecast} titleVariant="titleMedium" />
-        <Card.Content>
-          <DayBarChart
-            bars={stats.forecast.map((day) => ({ date: day.date, value: day.due }))}
-            color={theme.colors.tertiary}
-            accessibilityLabel={`${l10n.statsForecast}: ${due}`}
-            testID="statistics_forecast_chart"
-          />
-        </Card.Content>
-      </Card>
+              {/* The target as a mark on the same scale. */}
+              <View
+                style={[
+                  styles.target,
+                  {
+                    left: `${stats.desiredRetention * 100}%`,
+                    backgroundColor: theme.colors.onSurface,
+                  },
+                ]}
+              />
+            </View>
+            <Text variant="bodySmall" testID="statistics_retention_answers">
+              {l10n.statsRetentionAnswers(stats.passed, stats.reviewed)}
+            </Text>
+          </>
+        )}
+      </StatsCard>
+      <StatsCard title={l10n.statsReviewsPerDay}>
+        <DayBarChart
+          bars={stats.perDay.map((day) => ({
+            date: day.date,
+            value: day.reviews,
+            highlighted: day.again,
+          }))}
+          color={theme.colors.primary}
+          highlightColor={theme.colors.error}
+          accessibilityLabel={`${l10n.statsReviewsPerDay}: ${reviews}`}
+          testID="statistics_reviews_chart"
+        />
+        <View style={styles.legend}>
+          <Legend color={theme.colors.primary} label={l10n.statsReviewsLegend} />
+          <Legend color={theme.colors.error} label={l10n.reviewAgain} />
+        </View>
+      </StatsCard>
+      <StatsCard title={l10n.statsForecast}>
+        <DayBarChart
+          bars={stats.forecast.map((day) => ({ date: day.date, value: day.due }))}
+          color={theme.colors.tertiary}
+          accessibilityLabel={`${l10n.statsForecast}: ${due}`}
+          testID="statistics_forecast_chart"
+        />
+      </StatsCard>
     </ScrollView>
+  );
+}
+
+function StatsCard({
+  title,
+  contentStyle,
+  children,
+}: {
+  readonly title: string;
+  readonly contentStyle?: StyleProp<ViewStyle>;
+  readonly children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <Card mode="contained">
+      <Card.Title title={title} titleVariant="titleMedium" />
+      <Card.Content style={contentStyle}>{children}</Card.Content>
+    </Card>
   );
 }
 
