@@ -16,11 +16,10 @@ import {
   withoutKeptCounts,
   type DatabaseContents,
 } from '../support/row_ownership.js';
+import { hasJobRunEnded, keptLog } from '../support/log_lines.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from '../support/test_server.js';
 
 const TTL_MINUTES = 60;
-/** How long the model takes to answer for the job that runs while its account is deleted. */
-const LATE_ANSWER_MS = 1_500;
 const SAMPLE_IDS = { wordId: 1, explanationId: 1, storyId: 1 };
 
 /** The endpoint that ends the account goes last, so that the others still have a user. */
@@ -57,6 +56,7 @@ function tablesReachingUsers(contents: DatabaseContents): string[] {
 describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
   let server: TestServer;
   let fake: FakeModelServer;
+  const log = keptLog();
 
   const send = (endpoint: EndpointSpec, token: string | undefined) => {
     const request = sampleRequest(endpoint, SAMPLE_IDS);
@@ -90,6 +90,7 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
       modelBaseUrl: fake.url,
       models: ['m1', 'm2'],
       tokenTtlMinutes: TTL_MINUTES,
+      logger: log.logger,
       modelTuning: { timeoutMs: 2_000, retry: { maxAttempts: 1, baseDelayMs: 10, maxDelayMs: 10 } },
     });
   });
@@ -269,7 +270,7 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
     });
     expect(lookup.body.successful).toBe(true);
     // A job that is running when the account goes: its model answers too late.
-    fake.script('m1', { kind: 'delay', ms: LATE_ANSWER_MS });
+    fake.script('m1', { kind: 'hold', gate: 'late' });
     const modelCalls = fake.requests.length;
     expect((await server.api.add(token, 'driftwood')).body.data).toEqual({ status: 1 });
     await expect
@@ -293,13 +294,14 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
     ]);
     expect(referring.get('story_favorites')).toHaveLength(1);
 
+    const late = owned.get('generation_jobs')!.find((job) => job.status === 'running')!;
     const answer = await server.api.delete('/account/delete', { token });
     expect(answer.body).toEqual({ successful: true, data: null, message: null, errorCode: null });
     // The late answer comes in and finds its job gone.
-    const asked = fake.requests.at(-1)!.receivedAt;
-    await new Promise((resolve) =>
-      setTimeout(resolve, Math.max(0, asked + LATE_ANSWER_MS + 500 - Date.now())),
-    );
+    fake.release('late');
+    await expect
+      .poll(() => hasJobRunEnded(log.lines, Number(late.id)), { timeout: 10_000, interval: 10 })
+      .toBe(true);
 
     const after = await readAll(server.db);
     // The kept counts of others' stories follow the favourites that went; the rest stays as it was.
