@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SignedInUsers } from '../../src/auth/signed_in_users.js';
 import { ErrorCode } from '@lumora/contract';
 import type { ApiAnswer, SignedInUser } from '../support/api_client.js';
 import { sampleRequest, SIGNED_IN_ENDPOINTS, type EndpointSpec } from '../support/endpoints.js';
@@ -138,6 +140,36 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
     } finally {
       server.clock.advance(-(TTL_MINUTES * 60_000 + 1_000));
     }
+  });
+
+  it('finds the account of each of several look-ups asked at once, and none for a deleted one or a wrong key', async () => {
+    const learners = [await server.api.register(), await server.api.register()];
+    const leaving = await server.api.register();
+    const rows = await server.db
+      .selectFrom('users')
+      .select(['id', 'email', sql<string>`account_key::text`.as('accountKey')])
+      .where(
+        'id',
+        'in',
+        [...learners, leaving].map((learner) => learner.userId),
+      )
+      .execute();
+    const [first, second, gone] = [...learners, leaving].map((learner) =>
+      rows.find((row) => row.id === learner.userId)!,
+    );
+    expect((await server.api.delete('/account/delete', { token: leaving.token })).status).toBe(200);
+    const users = new SignedInUsers(server.database);
+    const asked: [typeof first, string, string | undefined][] = [
+      [first, first.accountKey, first.email],
+      [second, second.accountKey.toUpperCase(), second.email],
+      [gone, gone.accountKey, undefined],
+      [first, second.accountKey, undefined],
+      [second, second.accountKey, second.email],
+      [first, first.accountKey, first.email],
+    ];
+    // Asked in one turn of the event loop: on PostgreSQL they are read by one statement.
+    const found = await Promise.all(asked.map(([row, key]) => users.find(row.id, key)));
+    expect(found.map((user) => user?.email)).toEqual(asked.map(([, , email]) => email));
   });
 
   it('refuses the token of a deleted account, also after the address registers again', async () => {
