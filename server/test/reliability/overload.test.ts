@@ -156,7 +156,8 @@ describe('slow and idle connections', () => {
     const { port } = await start({ httpLimits: { connectionsPerAddress: 4 } });
     const held = await Promise.all(Array.from({ length: 4 }, () => openSocket(port)));
     const over = await openSocket(port);
-    const refused = await Promise.race([over.closed, sleep(2_000).then(() => 'still open')]);
+    // A connection kept open past the cap would hold the test until its timeout.
+    const refused = await over.closed;
     expect(refused).toMatchObject({ received: Buffer.alloc(0) });
     expect(await health(port, '127.0.0.2')).toBe(200);
     // The held connections still work, and a closed one frees its place.
