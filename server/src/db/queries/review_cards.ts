@@ -1,11 +1,13 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type RawBuilder } from 'kysely';
 import type {
   ExplanationRow,
   ReviewCardRow,
   ReviewLogRow,
+  ReviewSettingsRow,
   ReviewSource,
   Schema,
 } from '../schema.js';
+import { BUMP_VERSION, ON_BUMP } from './users.js';
 import { WORD_COLUMNS, type JoinedWordFields } from './words.js';
 
 type Q = Kysely<Schema>;
@@ -13,7 +15,7 @@ type Q = Kysely<Schema>;
 /** What the scheduler reads and writes of a card. */
 export type CardFields = Omit<
   ReviewCardRow,
-  'user_word_id' | 'user_id' | 'suspended_at' | 'reset_at'
+  'user_word_id' | 'user_id' | 'suspended_at' | 'reset_at' | 'revision'
 >;
 export type LogFields = Omit<ReviewLogRow, 'id' | 'user_word_id' | 'user_id' | 'source'>;
 
@@ -69,6 +71,177 @@ export function lockCard(
     .executeTakeFirst();
 }
 
+/** A card as a grade reads it: with the learner's settings and, for a practice grade, its latest log. */
+export interface CardToGrade {
+  card: ReviewCardRow;
+  settings: ReviewSettingsRow | undefined;
+  latestLog: ReviewLogRow | undefined;
+}
+
+const CARD_COLUMNS = [
+  'user_word_id',
+  'user_id',
+  'due',
+  'stability',
+  'difficulty',
+  'elapsed_days',
+  'scheduled_days',
+  'learning_steps',
+  'reps',
+  'lapses',
+  'state',
+  'last_review',
+  'suspended_at',
+  'reset_at',
+  'revision',
+] as const;
+const SETTINGS_COLUMNS = [
+  'user_id',
+  'new_per_day',
+  'reviews_per_day',
+  'desired_retention',
+  'leech_lapses',
+  'time_zone',
+] as const;
+const LOG_COLUMNS = [
+  'id',
+  'user_word_id',
+  'user_id',
+  'rating',
+  'source',
+  'state',
+  'due',
+  'stability',
+  'difficulty',
+  'elapsed_days',
+  'last_elapsed_days',
+  'scheduled_days',
+  'learning_steps',
+  'reviewed_at',
+  'card_due',
+] as const;
+
+const prefixed = (alias: string, columns: readonly string[]) =>
+  columns.map((column) => `${alias}.${column} AS ${alias}_${column}`).join(', ');
+const unprefixed = <R>(row: Record<string, unknown>, alias: string, columns: readonly string[]) =>
+  Object.fromEntries(columns.map((column) => [column, row[`${alias}_${column}`]])) as R;
+
+const CARD_TO_GRADE = (withLog: boolean) =>
+  `SELECT ${prefixed('c', CARD_COLUMNS)}, ${prefixed('s', SETTINGS_COLUMNS)}` +
+  (withLog ? `, ${prefixed('l', LOG_COLUMNS)}` : '') +
+  ' FROM review_cards AS c LEFT JOIN review_settings AS s ON s.user_id = c.user_id' +
+  (withLog
+    ? ' LEFT JOIN LATERAL (SELECT * FROM review_logs WHERE review_logs.user_word_id = c.user_word_id' +
+      ' ORDER BY review_logs.id DESC LIMIT 1) AS l ON true'
+    : '') +
+  ' WHERE c.user_word_id = $1 AND c.user_id = $2';
+const CARD_TO_GRADE_SQL = { plain: CARD_TO_GRADE(false), withLog: CARD_TO_GRADE(true) };
+
+/**
+ * The user's card of the word, unlocked, in one statement with what grading it needs: the
+ * learner's settings and, when asked, the card's latest log. Undefined when there is no card.
+ */
+export async function cardToGrade(
+  q: Q,
+  userId: number,
+  userWordId: number,
+  options: { withLatestLog: boolean },
+): Promise<CardToGrade | undefined> {
+  const text = options.withLatestLog ? CARD_TO_GRADE_SQL.withLog : CARD_TO_GRADE_SQL.plain;
+  const { rows } = await q.executeQuery<Record<string, unknown>>(
+    CompiledQuery.raw(text, [userWordId, userId]),
+  );
+  const [row] = rows;
+  if (!row) return undefined;
+  return {
+    card: unprefixed<ReviewCardRow>(row, 'c', CARD_COLUMNS),
+    settings:
+      row.s_user_id == null ? undefined : unprefixed<ReviewSettingsRow>(row, 's', SETTINGS_COLUMNS),
+    latestLog: row.l_id == null ? undefined : unprefixed<ReviewLogRow>(row, 'l', LOG_COLUMNS),
+  };
+}
+
+/** A grade as one write: the card, its log row (new, or the one it replaces) and the version. */
+export interface GradeWrite {
+  userId: number;
+  userWordId: number;
+  /** The card's revision as read: the write is made only if it is still the same. */
+  revision: number;
+  card: CardFields;
+  suspendedAt: Date | null;
+  log: LogFields & { source: ReviewSource };
+  /** The practice grade's log that this one takes the place of. */
+  replacesLogId?: number;
+}
+
+const CARD_SET =
+  'due = $4::timestamptz, stability = $5::float8, difficulty = $6::float8, ' +
+  'elapsed_days = $7::integer, scheduled_days = $8::integer, learning_steps = $9::integer, ' +
+  'reps = $10::integer, lapses = $11::integer, state = $12::smallint, ' +
+  'last_review = $13::timestamptz, suspended_at = $14::timestamptz, revision = revision + 1';
+const LOG_VALUES = [
+  ['rating', 'smallint'],
+  ['source', 'text'],
+  ['state', 'smallint'],
+  ['due', 'timestamptz'],
+  ['stability', 'float8'],
+  ['difficulty', 'float8'],
+  ['elapsed_days', 'integer'],
+  ['last_elapsed_days', 'integer'],
+  ['scheduled_days', 'integer'],
+  ['learning_steps', 'integer'],
+  ['reviewed_at', 'timestamptz'],
+  ['card_due', 'timestamptz'],
+] as const;
+const logValue = (i: number) => `$${15 + i}::${LOG_VALUES[i][1]}`;
+const GRADE_CARD =
+  `WITH card AS (UPDATE review_cards SET ${CARD_SET} ` +
+  'WHERE user_word_id = $1 AND user_id = $2 AND revision = $3 RETURNING user_word_id, user_id), ';
+const GRADE_VERSION =
+  `version AS (${BUMP_VERSION} SELECT user_id, lumora_version_shard(), 1, 0 FROM card ${ON_BUMP}) ` +
+  'SELECT count(*)::integer AS written FROM card';
+const GRADE_SQL = {
+  inserted:
+    GRADE_CARD +
+    `logged AS (INSERT INTO review_logs (user_word_id, user_id, ${LOG_VALUES.map(([c]) => c).join(', ')}) ` +
+    `SELECT user_word_id, user_id, ${LOG_VALUES.map((_, i) => logValue(i)).join(', ')} FROM card), ` +
+    GRADE_VERSION,
+  replaced:
+    GRADE_CARD +
+    `logged AS (UPDATE review_logs SET ${LOG_VALUES.map(([c], i) => `${c} = ${logValue(i)}`).join(', ')} ` +
+    `FROM card WHERE review_logs.id = $${15 + LOG_VALUES.length}::integer), ` +
+    GRADE_VERSION,
+};
+
+/**
+ * Writes a graded card, its log and the learner's version in one statement (a transaction of
+ * its own), if the card is still at the revision it was read at; false when it is not (or gone).
+ */
+export async function writeGrade(q: Q, grade: GradeWrite): Promise<boolean> {
+  const { card, log } = grade;
+  const parameters: unknown[] = [
+    grade.userWordId,
+    grade.userId,
+    grade.revision,
+    card.due,
+    card.stability,
+    card.difficulty,
+    card.elapsed_days,
+    card.scheduled_days,
+    card.learning_steps,
+    card.reps,
+    card.lapses,
+    card.state,
+    card.last_review,
+    grade.suspendedAt,
+    ...LOG_VALUES.map(([column]) => log[column]),
+  ];
+  if (grade.replacesLogId !== undefined) parameters.push(grade.replacesLogId);
+  const text = grade.replacesLogId === undefined ? GRADE_SQL.inserted : GRADE_SQL.replaced;
+  const { rows } = await q.executeQuery<{ written: number }>(CompiledQuery.raw(text, parameters));
+  return rows[0]?.written === 1;
+}
+
 export function latestLog(q: Q, userWordId: number): Promise<ReviewLogRow | undefined> {
   return q
     .selectFrom('review_logs')
@@ -87,28 +260,9 @@ export async function updateCard(
 ): Promise<void> {
   await q
     .updateTable('review_cards')
-    .set({ ...card, suspended_at: suspendedAt })
+    .set((eb) => ({ ...card, suspended_at: suspendedAt, revision: eb('revision', '+', 1) }))
     .where('user_word_id', '=', userWordId)
     .execute();
-}
-
-export async function insertLog(
-  q: Q,
-  log: LogFields & { userId: number; userWordId: number; source: ReviewSource },
-): Promise<void> {
-  const { userId, userWordId, ...fields } = log;
-  await q
-    .insertInto('review_logs')
-    .values({ ...fields, user_id: userId, user_word_id: userWordId })
-    .execute();
-}
-
-export async function replaceLog(
-  q: Q,
-  logId: number,
-  log: LogFields & { source: ReviewSource },
-): Promise<void> {
-  await q.updateTable('review_logs').set(log).where('id', '=', logId).execute();
 }
 
 /** Cards of words that can be shown: those with a default explanation. */
@@ -339,7 +493,7 @@ export async function setSuspended(
 ): Promise<void> {
   await q
     .updateTable('review_cards')
-    .set({ suspended_at: suspendedAt })
+    .set((eb) => ({ suspended_at: suspendedAt, revision: eb('revision', '+', 1) }))
     .where('user_word_id', '=', userWordId)
     .execute();
 }
@@ -353,7 +507,7 @@ export async function resetCard(
 ): Promise<void> {
   await q
     .updateTable('review_cards')
-    .set({ ...card, suspended_at: null, reset_at: now })
+    .set((eb) => ({ ...card, suspended_at: null, reset_at: now, revision: eb('revision', '+', 1) }))
     .where('user_word_id', '=', userWordId)
     .execute();
 }
