@@ -6,6 +6,7 @@ import type {
   ReviewSettingsRow,
   ReviewSource,
   Schema,
+  UserWordRow,
 } from '../schema.js';
 import { BUMP_VERSION, ON_BUMP } from './users.js';
 import { WORD_COLUMNS, type JoinedWordFields } from './words.js';
@@ -31,29 +32,75 @@ export interface DueCardRow extends ReviewCardRow, JoinedWordFields {
   explanation: ExplanationRow;
 }
 
-/** Gives the word a new card unless it has one: adding a word again keeps its schedule. */
-export async function insertNewCard(
+const NEW_CARD_ZEROES = [
+  'stability',
+  'difficulty',
+  'elapsed_days',
+  'scheduled_days',
+  'learning_steps',
+  'reps',
+  'lapses',
+] as const;
+const NEW_CARD_COLUMNS = [
+  'user_word_id',
+  'user_id',
+  'due',
+  ...NEW_CARD_ZEROES,
+  'state',
+  'last_review',
+] as const;
+
+/**
+ * The new word with its new review card (new, due at once), in one statement, or undefined when the user already
+ * has the word (nothing is written then): adding a word again keeps its schedule.
+ */
+export function insertWordWithCard(
   q: Q,
-  card: { userId: number; userWordId: number; now: Date },
-): Promise<void> {
-  await q
-    .insertInto('review_cards')
-    .values({
-      user_word_id: card.userWordId,
-      user_id: card.userId,
-      due: card.now,
-      stability: 0,
-      difficulty: 0,
-      elapsed_days: 0,
-      scheduled_days: 0,
-      learning_steps: 0,
-      reps: 0,
-      lapses: 0,
-      state: NEW_STATE,
-      last_review: null,
-    })
-    .onConflict((oc) => oc.column('user_word_id').doNothing())
-    .execute();
+  userId: number,
+  word: {
+    text: string;
+    key: string;
+    learningLanguage: string;
+    now: Date;
+    contextSentence?: string;
+  },
+): Promise<UserWordRow | undefined> {
+  return q
+    .with('word', (db) =>
+      db
+        .insertInto('user_words')
+        .values({
+          user_id: userId,
+          word_text: word.text,
+          word_key: word.key,
+          learning_language: word.learningLanguage,
+          context_sentence: word.contextSentence ?? null,
+          created_at: word.now,
+          updated_at: word.now,
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'learning_language', 'word_key']).doNothing())
+        .returningAll(),
+    )
+    .with('card', (db) =>
+      db
+        .insertInto('review_cards')
+        .columns([...NEW_CARD_COLUMNS])
+        .expression((eb) =>
+          eb
+            .selectFrom('word')
+            .select([
+              'word.id',
+              'word.user_id',
+              'word.created_at',
+              ...NEW_CARD_ZEROES.map((column) => sql.lit(0).as(column)),
+              sql.lit(NEW_STATE).as('state'),
+              sql<null>`NULL::timestamptz`.as('last_review'),
+            ]),
+        ),
+    )
+    .selectFrom('word')
+    .selectAll()
+    .executeTakeFirst();
 }
 
 /** The user's card of the word, locked until the transaction ends. */
