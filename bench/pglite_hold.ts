@@ -1,12 +1,12 @@
-// How long each hot route keeps PGlite busy at 20,000 words. PGlite has one session and its
-// executor runs on the server's event loop, so a long statement stalls every other request.
-// The server is built in this process on a seeded database and asked one request at a time;
-// the database's busy stretches are timed from the moment Kysely hands it a statement to the
-// moment no statement is left (the signed-in look-up, sent outside Kysely, around its call).
-// Writes its figures to --out.
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+// How long each hot route keeps the database busy: PGlite at 20,000 words, and PostgreSQL (with
+// DATABASE_URL) at 100,000. PGlite has one session and its executor runs on the server's event
+// loop, so a long statement stalls every other request. The server is built in this process on a
+// seeded database and asked one request at a time; the database's busy stretches are timed from
+// the moment Kysely hands it a statement to the moment no statement is left (the signed-in
+// look-up, sent outside Kysely, around its call). On PostgreSQL that time includes the round trip
+// on loopback. Writes its figures to --out.
+//
+//   BENCH_HOLD_REQUESTS   requests per route (200)
 import type {
   KyselyPlugin,
   PluginTransformQueryArgs,
@@ -15,10 +15,11 @@ import type {
   RootOperationNode,
   UnknownRow,
 } from 'kysely';
-import { openDatabase, type Database } from '../server/src/db/database.js';
+import { openDatabase, type Database, type DatabaseLocation } from '../server/src/db/database.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { LEARNER, buildBenchApp, seedDatabase } from './seed.js';
-import { median, outputFileArgument, writeJson } from './support.js';
+import { preparePglite, preparePostgres, type PreparedDatabase } from './servers.js';
+import { describeError, median, outputFileArgument, writeJson } from './support.js';
 
 export interface HoldFigure {
   id: string;
@@ -31,16 +32,29 @@ export interface HoldFigure {
   longestStatementMs: number;
   /** Requests that kept the database busy for more than 5 ms without a pause. */
   over5Ms: number;
+  /** Requests whose statements took more than 5 ms in all. */
+  totalOver5Ms: number;
 }
 
-export interface HoldResult {
+/** The routes on one database at one size. */
+export interface HoldSet {
+  database: Database['kind'];
   words: number;
   routes: HoldFigure[];
+  /** Routes that could not be measured, and why. */
+  failures: { id: string; reason: string }[];
   notMeasured?: string;
 }
 
+export interface HoldResult {
+  limitMs: number;
+  sets: HoldSet[];
+}
+
 const REQUESTS = Number(process.env.BENCH_HOLD_REQUESTS ?? 200);
-const WORDS = 20_000;
+/** PGlite at the size of its target; PostgreSQL at the due list's largest one. */
+const PGLITE_WORDS = 20_000;
+const POSTGRES_WORDS = 100_000;
 const HOLD_LIMIT_MS = 5;
 
 /**
@@ -105,31 +119,43 @@ function timed(database: Database, timer: StatementTimer): Database {
   };
 }
 
-async function measureHolds(): Promise<HoldResult> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'lumora-bench-hold-'));
-  const opened = await openDatabase({ kind: 'pglite', dataDir: path.join(dir, 'data') });
+interface HoldRoute {
+  id: string;
+  label: string;
+  method: 'GET' | 'POST';
+  url: string;
+  payload?: () => unknown;
+  /** Sent, untimed, before each timed request: a write that makes the route's kept answer stale. */
+  before?: { method: 'POST'; url: string; payload: () => unknown };
+}
+
+async function measureHolds(
+  location: DatabaseLocation,
+  words: number,
+  dispose: () => Promise<void>,
+): Promise<HoldSet> {
+  const opened = await openDatabase(location);
   const timer = new StatementTimer();
-  const app = await (async () => {
+  let app: Awaited<ReturnType<typeof buildBenchApp>> | undefined;
+  try {
     await migrate(opened.db);
     await seedDatabase(opened, {
-      learners: [{ email: LEARNER.email, words: WORDS }],
+      learners: [{ email: LEARNER.email, words }],
       writers: 8,
       stories: 600,
       favoritesPerUser: 40,
       learnerReads: 100,
     });
-    return buildBenchApp(timed(opened, timer), {
+    app = await buildBenchApp(timed(opened, timer), {
       accountLimits: { perSecond: 1_000_000, inFlight: 100_000 },
     });
-  })();
-  try {
     const login = await app.inject({
       method: 'POST',
       url: '/api/auth/login',
       payload: { email: LEARNER.email, password: LEARNER.password },
     });
     const token = login.json<{ data: { token: string } }>().data.token;
-    const words = (
+    const seeded = (
       await opened.db
         .selectFrom('user_words')
         .select(['id', 'word_text'])
@@ -142,13 +168,13 @@ async function measureHolds(): Promise<HoldResult> {
       learningLanguage: LEARNER.learningLanguage,
       explanationLanguage: LEARNER.nativeLanguage,
     });
-    const routes: {
-      id: string;
-      label: string;
-      method: 'GET' | 'POST';
-      url: string;
-      payload?: () => unknown;
-    }[] = [
+    const grade = () => ({
+      wordCollectionId: seeded[turn++ % seeded.length].id,
+      rating: 'good',
+      source: 'review',
+    });
+    const aGrade = { method: 'POST' as const, url: '/api/review/grade', payload: grade };
+    const routes: HoldRoute[] = [
       { id: 'list', label: 'word list, page 1', method: 'GET', url: '/api/vocabulary/list' },
       {
         id: 'listDeep',
@@ -170,22 +196,25 @@ async function measureHolds(): Promise<HoldResult> {
         url: '/api/review/due?limit=20&localTimezone=UTC',
       },
       {
+        id: 'dueMiss',
+        label: 'due list, 20 cards, each after a grade (built anew)',
+        method: 'GET',
+        url: '/api/review/due?limit=20&localTimezone=UTC',
+        before: aGrade,
+      },
+      {
         id: 'grade',
         label: 'grade a card',
         method: 'POST',
         url: '/api/review/grade',
-        payload: () => ({
-          wordCollectionId: words[turn++ % words.length].id,
-          rating: 'good',
-          source: 'review',
-        }),
+        payload: grade,
       },
       {
         id: 'addKnown',
         label: 'add a word the learner has (moved to the front)',
         method: 'POST',
         url: '/api/vocabulary/add',
-        payload: () => add(words[turn++ % words.length].text),
+        payload: () => add(seeded[turn++ % seeded.length].text),
       },
       {
         id: 'stats',
@@ -193,28 +222,52 @@ async function measureHolds(): Promise<HoldResult> {
         method: 'GET',
         url: '/api/review/stats?localTimezone=UTC',
       },
+      {
+        id: 'statsMiss',
+        label: 'review statistics, each after a grade (built anew)',
+        method: 'GET',
+        url: '/api/review/stats?localTimezone=UTC',
+        before: aGrade,
+      },
       { id: 'leeches', label: 'leeches', method: 'GET', url: '/api/review/leeches' },
+      {
+        id: 'reviewSettings',
+        label: 'review settings',
+        method: 'GET',
+        url: '/api/review/settings',
+      },
     ];
+    const send = async (route: Omit<HoldRoute, 'before' | 'label' | 'id'>) => {
+      const answer = await app!.inject({
+        method: route.method,
+        url: route.url,
+        headers: { authorization: `Bearer ${token}` },
+        ...(route.payload ? { payload: route.payload() as object } : {}),
+      });
+      if (answer.statusCode !== 200) {
+        throw new Error(`${route.url}: ${answer.statusCode} ${answer.body.slice(0, 200)}`);
+      }
+    };
     const figures: HoldFigure[] = [];
+    const failures: HoldSet['failures'] = [];
     for (const route of routes) {
       const times: number[] = [];
       const stretches: number[] = [];
-      for (let i = 0; i < REQUESTS; i++) {
-        timer.take();
-        const answer = await app.inject({
-          method: route.method,
-          url: route.url,
-          headers: { authorization: `Bearer ${token}` },
-          ...(route.payload ? { payload: route.payload() as object } : {}),
-        });
-        if (answer.statusCode !== 200) {
-          throw new Error(`${route.url}: ${answer.statusCode} ${answer.body.slice(0, 200)}`);
+      try {
+        for (let i = 0; i < REQUESTS; i++) {
+          if (route.before) await send(route.before);
+          timer.take();
+          await send(route);
+          const { total, longest } = timer.take();
+          times.push(total);
+          stretches.push(longest);
         }
-        const { total, longest } = timer.take();
-        times.push(total);
-        stretches.push(longest);
+      } catch (error) {
+        failures.push({ id: route.id, reason: describeError(error) });
+        console.error(`[hold] ${location.kind} ${route.id}: not measured: ${describeError(error)}`);
+        continue;
       }
-      figures.push({
+      const figure: HoldFigure = {
         id: route.id,
         label: route.label,
         requests: REQUESTS,
@@ -222,26 +275,42 @@ async function measureHolds(): Promise<HoldResult> {
         maxMs: Math.max(...times),
         longestStatementMs: Math.max(...stretches),
         over5Ms: stretches.filter((ms) => ms > HOLD_LIMIT_MS).length,
-      });
-      const last = figures.at(-1)!;
+        totalOver5Ms: times.filter((ms) => ms > HOLD_LIMIT_MS).length,
+      };
+      figures.push(figure);
       console.log(
-        `[hold] ${route.id}: median ${last.medianMs.toFixed(2)} ms, max ${last.maxMs.toFixed(2)} ms, ` +
-          `longest statement ${last.longestStatementMs.toFixed(2)} ms, over 5 ms ${last.over5Ms}`,
+        `[hold] ${location.kind} ${route.id}: median ${figure.medianMs.toFixed(2)} ms, ` +
+          `max ${figure.maxMs.toFixed(2)} ms, longest stretch ` +
+          `${figure.longestStatementMs.toFixed(2)} ms, over 5 ms ${figure.over5Ms}`,
       );
     }
-    return { words: WORDS, routes: figures };
+    return { database: location.kind, words, routes: figures, failures };
   } finally {
-    await app.close();
+    await app?.close();
     await opened.close();
-    await rm(dir, { recursive: true, force: true });
+    await dispose();
+  }
+}
+
+async function holdSet(
+  kind: Database['kind'],
+  words: number,
+  prepare: () => Promise<PreparedDatabase>,
+): Promise<HoldSet> {
+  try {
+    const prepared = await prepare();
+    return await measureHolds(prepared.location, words, () => prepared.dispose());
+  } catch (error) {
+    console.error(`[hold] ${kind}: not measured: ${describeError(error)}`);
+    return { database: kind, words, routes: [], failures: [], notMeasured: describeError(error) };
   }
 }
 
 const out = outputFileArgument();
-try {
-  writeJson(out, await measureHolds());
-} catch (error) {
-  const message = error instanceof Error ? error.message : String(error);
-  console.error(`[hold] not measured: ${message}`);
-  writeJson(out, { words: WORDS, routes: [], notMeasured: message });
+const sets = [await holdSet('pglite', PGLITE_WORDS, preparePglite)];
+const postgresUrl = process.env.DATABASE_URL?.trim();
+if (postgresUrl) {
+  sets.push(await holdSet('postgres', POSTGRES_WORDS, () => preparePostgres(postgresUrl)));
 }
+const result: HoldResult = { limitMs: HOLD_LIMIT_MS, sets };
+writeJson(out, result);

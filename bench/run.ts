@@ -1,6 +1,7 @@
-// `npm run bench`: runs the three benchmarks, each in a process of its own, one after the other,
-// and writes docs/benchmarks.md. Nothing here compares a figure with a limit: a slow machine
-// gives slow figures, never a failure. It exits non-zero only when a benchmark could not run.
+// `npm run bench` (scripts/bench.sh, on the project's Node): runs the benchmarks, each in a
+// process of its own, one after the other, and writes docs/benchmarks.md from this run's figures
+// alone. Nothing here fails on a figure: a slow machine gives slow figures, and the document
+// says which targets they meet. It exits non-zero only when a part could not run.
 //
 //   npm run bench                       every part; PostgreSQL too when DATABASE_URL is set
 //   npm run bench -- --only hot,app     some parts (hot, server, hold, scale, app); writes the
@@ -8,19 +9,12 @@
 //   npm run bench -- --no-doc           leaves docs/benchmarks.md as it is
 //   npm run bench -- --render FILE      measures nothing: writes the document from the figures
 //                                       a run kept with --json
-//   npm run bench -- --json FILE        also keep every figure as JSON (bench/recorded/ holds
-//                                       the runs from before each fix)
-import { execFileSync, spawnSync } from 'node:child_process';
+//   npm run bench -- --json FILE        also keep every figure as JSON
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import {
-  RECORDED_RUNS,
-  renderReport,
-  type BenchResults,
-  type Machine,
-  type RunName,
-} from './report.js';
+import { renderReport, type BenchResults, type Machine } from './report.js';
 import { BENCH_DIR, REPO_DIR, readJson, writeJson } from './support.js';
 
 type Part = 'server' | 'app' | 'hot' | 'scale' | 'hold';
@@ -50,24 +44,37 @@ function machine(): Machine {
     commit: git('rev-parse', '--short', 'HEAD'),
     hasLocalChanges: git('status', '--porcelain', '--untracked-files=no') !== '',
     date: new Date().toISOString(),
-    loadAverage: os.loadavg().map((load) => Math.round(load * 10) / 10),
+    loadAverage: loadAverage(),
     withPostgres: Boolean(process.env.DATABASE_URL?.trim()),
   };
 }
 
+function loadAverage(): number[] {
+  return os.loadavg().map((load) => Math.round(load * 10) / 10);
+}
+
 /** Runs one part; its figures, or why there are none. */
-function runPart<T>(script: string, cwd: string, out: string): { figures?: T; failure?: string } {
+async function runPart<T>(
+  script: string,
+  cwd: string,
+  out: string,
+): Promise<{ figures?: T; failure?: string; seconds: number }> {
   fs.rmSync(out, { force: true });
   const started = Date.now();
-  const run = spawnSync(process.execPath, ['--import', 'tsx', script, '--out', out], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, '--out', out], {
     cwd,
     stdio: 'inherit',
     env: process.env,
   });
-  console.log(`[bench] ${path.basename(script)}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
-  if (fs.existsSync(out)) return { figures: readJson<T>(out) };
+  const ended = await new Promise<string>((resolve) =>
+    child.once('exit', (code, signal) => resolve(String(code ?? signal))),
+  );
+  const seconds = (Date.now() - started) / 1000;
+  console.log(`[bench] ${path.basename(script)}: ${seconds.toFixed(0)} s`);
+  if (fs.existsSync(out)) return { figures: readJson<T>(out), seconds };
   return {
-    failure: `${path.basename(script)} ended with ${run.status ?? run.signal} before writing its figures`,
+    failure: `${path.basename(script)} ended with ${ended} before writing its figures`,
+    seconds,
   };
 }
 
@@ -91,38 +98,41 @@ const results: BenchResults = {
   machine: machine(),
   totalSeconds: 0,
   parts: PARTS.filter((part) => only.has(part)),
+  partSeconds: {},
 };
 
-function measure<P extends Part>(part: P): void {
+async function measure<P extends Part>(part: P): Promise<void> {
   const { script, cwd } = PART_SCRIPTS[part];
-  const { figures, failure } = runPart<BenchResults[P]>(
+  const { figures, failure, seconds } = await runPart<BenchResults[P]>(
     script,
     cwd,
     path.join(work, `${part}.json`),
   );
   results[part] = figures;
   results[`${part}NotMeasured`] = failure;
+  results.partSeconds![part] = seconds;
 }
 
 const rendered = argument('--render');
 if (rendered) Object.assign(results, readJson<BenchResults>(path.resolve(rendered)));
 else {
-  for (const part of PARTS) if (only.has(part)) measure(part);
+  // The machine's load while the parts run: others' work on it moves every figure.
+  let loadPeak = os.loadavg()[0];
+  const sampler = setInterval(() => (loadPeak = Math.max(loadPeak, os.loadavg()[0])), 5000);
+  for (const part of PARTS) if (only.has(part)) await measure(part);
+  clearInterval(sampler);
   results.totalSeconds = (Date.now() - started) / 1000;
+  results.machine.loadAverageEnd = loadAverage();
+  results.machine.loadPeak = Math.round(Math.max(loadPeak, os.loadavg()[0]) * 10) / 10;
 }
 fs.rmSync(work, { recursive: true, force: true });
 
-const recorded: Partial<Record<RunName, BenchResults>> = {};
-for (const name of RECORDED_RUNS) {
-  const file = path.join(BENCH_DIR, 'recorded', `${name}.json`);
-  if (fs.existsSync(file)) recorded[name] = readJson<BenchResults>(file);
-}
 if (jsonOut && !rendered) writeJson(path.resolve(jsonOut), results);
 // The document holds one run: every part, or the parts named, and it says which.
 if (!argument('--no-doc')) {
   const docFile = path.join(REPO_DIR, 'docs', 'benchmarks.md');
   fs.mkdirSync(path.dirname(docFile), { recursive: true });
-  fs.writeFileSync(docFile, renderReport(results, recorded));
+  fs.writeFileSync(docFile, renderReport(results));
   console.log(
     `[bench] wrote ${path.relative(REPO_DIR, docFile)} in ${results.totalSeconds.toFixed(0)} s`,
   );

@@ -1,15 +1,14 @@
 // Scale-out on one PostgreSQL database: 1, 2 and 4 server processes, the same number of client
 // connections in total split evenly between them, for the word list, a known word's add, a new
-// word's add and grading. Beside each figure: the database's CPU (its backends' CPU time, from
-// /proc, as PostgreSQL runs on this machine) and what its backends waited for, sampled from
+// word's add and grading, each by one learner and by four. Beside each figure: the database's
+// CPU (its backends' CPU time, from /proc, as PostgreSQL runs on this machine), the servers' and
+// the load generator's CPU, and what the database's backends waited for, sampled from
 // pg_stat_activity while the load ran. Needs DATABASE_URL; writes its figures to --out.
 //
-//   BENCH_SECONDS, BENCH_RUNS   length of one measurement and number of rounds
-//   BENCH_SCALE_ROUTES=list,addKnown   only these routes (ids below)
+//   BENCH_SCALE_SECONDS, BENCH_SCALE_RUNS   length of one measurement and number of rounds
+//   BENCH_SCALE_ROUTES=list,addKnown        only these routes (ids below)
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { openDatabase } from '../server/src/db/database.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { LEARNER, newWordPool, seedDatabase, seededWords, type SeedPlan } from './seed.js';
@@ -21,23 +20,53 @@ import {
   startServer,
   type RequestShape,
 } from './servers.js';
-import { SERVER_DIR, describeError, median, outputFileArgument, writeJson } from './support.js';
+import {
+  cpuSecondsBetween,
+  cpuSecondsOf,
+  waitShares,
+  watchActivity,
+  type Activity,
+} from './pg_activity.js';
+import {
+  SERVER_DIR,
+  describeError,
+  median,
+  nonSuccessCodes,
+  outputFileArgument,
+  splitEvenly,
+  writeJson,
+} from './support.js';
 import type { QuietProcess } from './support.js';
 
-export const SCALE_ROUTE_IDS = ['list', 'addKnown', 'addKnown4', 'addNew', 'grade'] as const;
+export const SCALE_ROUTE_IDS = [
+  'list',
+  'list4',
+  'addKnown',
+  'addKnown4',
+  'addNew',
+  'addNew4',
+  'grade',
+  'grade4',
+] as const;
 export type ScaleRouteId = (typeof SCALE_ROUTE_IDS)[number];
 
 export interface ScaleFigure {
   instances: number;
+  /** Answers with a 2xx status per second, all instances together. */
   requestsPerSecond: number;
   /** The slowest instance's p99. */
   p99Ms: number;
-  non2xx: number;
+  /** Answers that were not 2xx, by status, and connection errors. */
+  nonSuccess: Record<string, number>;
   errors: number;
   /** CPU seconds the database's backends used per second of load (cores busy). */
   databaseCores: number;
   /** Database CPU per answered request. */
   databaseCpuMsPerRequest: number;
+  /** CPU of the server processes measured, together, per second of load. */
+  serverCores: number;
+  /** CPU of the bench process, which generates the whole load, per second of load. */
+  clientCores: number;
   /** Shares of the sampled busy backends, by what they were doing ("CPU" when not waiting). */
   waits: { event: string; share: number }[];
 }
@@ -45,34 +74,49 @@ export interface ScaleFigure {
 export interface ScaleRoute {
   id: ScaleRouteId;
   label: string;
+  learners: number;
   /** Medians of the rounds, per number of instances. */
   figures: ScaleFigure[];
+  /** Why the route has no figures, or fewer than it should. */
+  failure?: string;
 }
 
 export interface ScaleOutResult {
   seconds: number;
   runs: number;
   connections: number;
+  instances: number[];
   poolPerInstance: number;
   routes: ScaleRoute[];
   notMeasured?: string;
 }
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
-const RUNS = Number(process.env.BENCH_RUNS ?? 2);
+const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 2);
+const RUNS = Number(process.env.BENCH_SCALE_RUNS ?? 3);
 const CONNECTIONS = 100;
 const INSTANCES = [1, 2, 4];
 /** The server's own pool size for PostgreSQL, which each instance opens. */
 const POOL_PER_INSTANCE = 10;
 const ONLY = process.env.BENCH_SCALE_ROUTES?.split(',').filter(Boolean);
-const FOUR = ['scale1@bench.test', 'scale2@bench.test', 'scale3@bench.test', 'scale4@bench.test'];
+const READER = LEARNER.email;
+const READERS = [1, 2, 3, 4].map((n) => `scalereader${n}@bench.test`);
+const MOVER = 'scalemover@bench.test';
+const MOVERS = [1, 2, 3, 4].map((n) => `scalemover${n}@bench.test`);
 const ADDER = 'scaleadder@bench.test';
+const ADDERS = [1, 2, 3, 4].map((n) => `scaleadder${n}@bench.test`);
+const GRADER = 'scalegrader@bench.test';
+const GRADERS = [1, 2, 3, 4].map((n) => `scalegrader${n}@bench.test`);
 
 const PLAN: SeedPlan = {
   learners: [
-    { email: LEARNER.email, words: 2000 },
-    ...FOUR.map((email) => ({ email, words: 200 })),
+    { email: READER, words: 2000 },
+    ...READERS.map((email) => ({ email, words: 2000 })),
+    { email: MOVER, words: 2000 },
+    ...MOVERS.map((email) => ({ email, words: 2000 })),
     { email: ADDER, words: 0 },
+    ...ADDERS.map((email) => ({ email, words: 0 })),
+    { email: GRADER, words: 2000 },
+    ...GRADERS.map((email) => ({ email, words: 2000 })),
   ],
   writers: 4,
   stories: 50,
@@ -83,161 +127,134 @@ const PLAN: SeedPlan = {
 interface Load extends RequestShape {
   id: ScaleRouteId;
   label: string;
-  /** The learners whose tokens the connections use, in turn. */
+  /** The learners whose tokens the connections use, evenly. */
   emails: string[];
   /** A body per request for the learner of `email`, when every request needs its own. */
   bodyFor?: (email: string) => () => string;
 }
 
-function loads(
-  newestWords: Map<string, string[]>,
-  wordIds: number[],
-  pool: readonly string[],
-): Load[] {
-  // The learner's words in turn, oldest first: each add moves a word that is not at the front,
-  // a write every time. One turn per learner for the whole run, shared by the instances' clients.
+interface Learners {
+  newestWords: Map<string, string[]>;
+  wordIds: Map<string, number[]>;
+}
+
+function loads(learners: Learners, pool: readonly string[]): Load[] {
+  // The learner's words (or cards) in turn, oldest first: each add moves a word that is not at
+  // the front, a write every time. One turn per learner for the whole run, shared by the
+  // instances' clients.
   const turns = new Map<string, number>();
   const knownAdd = (email: string) => {
-    const words = [...newestWords.get(email)!].reverse();
+    const words = [...learners.newestWords.get(email)!].reverse();
+    return () => {
+      const next = turns.get(email) ?? 0;
+      turns.set(email, next + 1);
+      return addBody(words[next % words.length]);
+    };
+  };
+  // New words: one pool for all, each word to one learner only once.
+  let added = 0;
+  const newAdd = () => () => addBody(pool[added++ % pool.length]);
+  const grade = (email: string) => {
+    const cards = learners.wordIds.get(email)!;
     return () => {
       const next = turns.get(email) ?? 0;
       turns.set(email, next + 1);
       return JSON.stringify({
-        wordText: words[next % words.length],
-        learningLanguage: LEARNER.learningLanguage,
-        explanationLanguage: LEARNER.nativeLanguage,
+        wordCollectionId: cards[next % cards.length],
+        rating: 'good',
+        source: 'review',
       });
     };
   };
-  let added = 0;
-  let graded = 0;
+  const listLoad = (id: ScaleRouteId, emails: string[]): Load => ({
+    id,
+    label: `GET /api/vocabulary/list, page 1 of 2,000 words, ${learnersText(emails)}`,
+    emails,
+    method: 'GET',
+    path: '/api/vocabulary/list?pageNumber=1&pageSize=20',
+  });
   const all: Load[] = [
-    {
-      id: 'list',
-      label: 'GET /api/vocabulary/list, page 1 of 2,000 words, one learner',
-      emails: [LEARNER.email],
-      method: 'GET',
-      path: '/api/vocabulary/list?pageNumber=1&pageSize=20',
-    },
-    {
-      id: 'addKnown',
-      label: 'POST /api/vocabulary/add, the words one learner has in turn (each a write)',
-      emails: [LEARNER.email],
-      method: 'POST',
+    listLoad('list', [READER]),
+    listLoad('list4', READERS),
+    ...(
+      [
+        ['addKnown', [MOVER]],
+        ['addKnown4', MOVERS],
+      ] as const
+    ).map(([id, emails]) => ({
+      id,
+      label: `POST /api/vocabulary/add, the learner's own words in turn (each a write), ${learnersText(emails)}`,
+      emails: [...emails],
+      method: 'POST' as const,
       path: '/api/vocabulary/add',
       bodyFor: knownAdd,
-    },
-    {
-      id: 'addKnown4',
-      label: 'POST /api/vocabulary/add, the words four learners have in turn (each a write)',
-      emails: FOUR,
-      method: 'POST',
+    })),
+    ...(
+      [
+        ['addNew', [ADDER]],
+        ['addNew4', ADDERS],
+      ] as const
+    ).map(([id, emails]) => ({
+      id,
+      label: `POST /api/vocabulary/add, words new to the learner (each queues its explanation), ${learnersText(emails)}`,
+      emails: [...emails],
+      method: 'POST' as const,
       path: '/api/vocabulary/add',
-      bodyFor: knownAdd,
-    },
-    {
-      id: 'addNew',
-      label: 'POST /api/vocabulary/add, a word new to the learner, one learner',
-      emails: [ADDER],
-      method: 'POST',
-      path: '/api/vocabulary/add',
-      bodyFor: () => () =>
-        JSON.stringify({
-          wordText: pool[added++ % pool.length],
-          learningLanguage: LEARNER.learningLanguage,
-          explanationLanguage: LEARNER.nativeLanguage,
-        }),
-    },
-    {
-      id: 'grade',
-      label: 'POST /api/review/grade, the cards of one learner in turn',
-      emails: [LEARNER.email],
-      method: 'POST',
+      bodyFor: newAdd,
+    })),
+    ...(
+      [
+        ['grade', [GRADER]],
+        ['grade4', GRADERS],
+      ] as const
+    ).map(([id, emails]) => ({
+      id,
+      label: `POST /api/review/grade, the learner's cards in turn, ${learnersText(emails)}`,
+      emails: [...emails],
+      method: 'POST' as const,
       path: '/api/review/grade',
-      bodyFor: () => () =>
-        JSON.stringify({
-          wordCollectionId: wordIds[graded++ % wordIds.length],
-          rating: 'good',
-          source: 'review',
-        }),
-    },
+      bodyFor: grade,
+    })),
   ];
   return all.filter((load) => !ONLY || ONLY.includes(load.id));
 }
 
-const CLOCK_TICKS_PER_SECOND = 100;
-
-/** CPU seconds used so far by each of the processes (utime + stime), where /proc shows them. */
-async function cpuSecondsOf(pids: readonly number[]): Promise<Map<number, number>> {
-  const out = new Map<number, number>();
-  for (const pid of pids) {
-    try {
-      const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
-      // The fields after the command's closing parenthesis: utime and stime are 14th and 15th.
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      out.set(pid, (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND);
-    } catch {
-      // gone, or not ours to read
-    }
-  }
-  return out;
+function learnersText(emails: readonly string[]): string {
+  return emails.length === 1 ? 'one learner' : `${emails.length} learners`;
 }
 
-interface Activity {
-  backends(): Promise<number[]>;
-  /** Samples the busy backends until `until` settles; counts by event. */
-  sample(until: Promise<unknown>): Promise<Map<string, number>>;
-  close(): Promise<void>;
-}
-
-async function watchActivity(url: string, database: string): Promise<Activity> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  const ofDatabase = 'datname = $1 AND pid <> pg_backend_pid() AND backend_type = $2';
-  return {
-    async backends() {
-      const result = await client.query<{ pid: number }>(
-        `SELECT pid FROM pg_stat_activity WHERE ${ofDatabase}`,
-        [database, 'client backend'],
-      );
-      return result.rows.map((row) => row.pid);
-    },
-    async sample(until) {
-      const counts = new Map<string, number>();
-      let done = false;
-      void until.finally(() => (done = true));
-      while (!done) {
-        const result = await client.query<{ event: string; n: string }>(
-          `SELECT coalesce(wait_event_type || ':' || wait_event, 'CPU') AS event, count(*) AS n
-           FROM pg_stat_activity WHERE ${ofDatabase} AND state = 'active' GROUP BY 1`,
-          [database, 'client backend'],
-        );
-        for (const row of result.rows) {
-          counts.set(row.event, (counts.get(row.event) ?? 0) + Number(row.n));
-        }
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      return counts;
-    },
-    close: () => client.end(),
-  };
+function addBody(wordText: string): string {
+  return JSON.stringify({
+    wordText,
+    learningLanguage: LEARNER.learningLanguage,
+    explanationLanguage: LEARNER.nativeLanguage,
+  });
 }
 
 async function measure(
-  origins: readonly string[],
+  servers: readonly { origin: string; pid: number }[],
   load: Load,
   tokens: Map<string, string>,
   activity: Activity,
+  seconds: number,
 ): Promise<ScaleFigure> {
-  const perInstance = CONNECTIONS / origins.length;
-  const before = await cpuSecondsOf(await activity.backends());
+  // Every instance gets its share of the connections, spread over the load's learners.
+  const slots = servers.flatMap((server) => load.emails.map((email) => ({ server, email })));
+  const connections = splitEvenly(CONNECTIONS, slots.length);
+  const serverPids = servers.map((server) => server.pid);
+  // What the load before left the database doing is not this load's.
+  await activity.quiet(10_000);
+  const databaseBefore = await activity.cpu();
+  const serversBefore = await cpuSecondsOf(serverPids);
+  const clientBefore = process.cpuUsage();
   const started = performance.now();
-  // Each instance's connections are spread over the load's learners.
-  const runs = origins.flatMap((origin) =>
-    load.emails.map((email) => {
+  const runs = slots
+    .map((slot, i) => ({ ...slot, connections: connections[i] }))
+    .filter((slot) => slot.connections > 0)
+    .map(({ server, email, connections: count }) => {
       const nextBody = load.bodyFor?.(email);
       return autocannon({
-        url: `${origin}${load.path}`,
+        url: `${server.origin}${load.path}`,
         method: load.method,
         headers: {
           'content-type': 'application/json',
@@ -253,50 +270,61 @@ async function measure(
               ],
             }
           : {}),
-        connections: Math.max(1, Math.round(perInstance / load.emails.length)),
-        duration: SECONDS,
+        connections: count,
+        duration: seconds,
       });
-    }),
-  );
+    });
   const all = Promise.all(runs);
   const waits = await activity.sample(all);
   const results = await all;
   const elapsed = (performance.now() - started) / 1000;
-  const after = await cpuSecondsOf(await activity.backends());
-  let cpu = 0;
-  for (const [pid, seconds] of after) cpu += seconds - (before.get(pid) ?? 0);
-  const requests = results.reduce((sum, result) => sum + result.requests.total, 0);
-  const busy = [...waits.values()].reduce((sum, n) => sum + n, 0);
+  const client = process.cpuUsage(clientBefore);
+  const database = cpuSecondsBetween(databaseBefore, await activity.cpu());
+  const serverCpu = cpuSecondsBetween(serversBefore, await cpuSecondsOf(serverPids));
+  const answered = results.reduce((sum, result) => sum + result['2xx'], 0);
   return {
-    instances: origins.length,
-    requestsPerSecond: results.reduce((sum, result) => sum + result.requests.average, 0),
+    instances: servers.length,
+    requestsPerSecond: answered / elapsed,
     p99Ms: Math.max(...results.map((result) => result.latency.p99)),
-    non2xx: results.reduce((sum, result) => sum + result.non2xx, 0),
+    nonSuccess: nonSuccessCodes(results),
     errors: results.reduce((sum, result) => sum + result.errors, 0),
-    databaseCores: cpu / elapsed,
-    databaseCpuMsPerRequest: requests === 0 ? Number.NaN : (cpu * 1000) / requests,
-    waits: [...waits.entries()]
-      .map(([event, n]) => ({ event, share: busy === 0 ? 0 : n / busy }))
-      .sort((a, b) => b.share - a.share)
-      .slice(0, 4),
+    databaseCores: database / elapsed,
+    databaseCpuMsPerRequest: answered === 0 ? Number.NaN : (database * 1000) / answered,
+    serverCores: serverCpu / elapsed,
+    clientCores: (client.user + client.system) / 1e6 / elapsed,
+    waits: waitShares(waits),
   };
 }
 
 function medianFigure(runs: readonly ScaleFigure[]): ScaleFigure {
   const pick = (
-    metric: 'requestsPerSecond' | 'p99Ms' | 'databaseCores' | 'databaseCpuMsPerRequest',
+    metric:
+      | 'requestsPerSecond'
+      | 'p99Ms'
+      | 'databaseCores'
+      | 'databaseCpuMsPerRequest'
+      | 'serverCores'
+      | 'clientCores',
   ) => median(runs.map((run) => run[metric]));
   const middle = [...runs].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond)[
     Math.floor(runs.length / 2)
   ];
+  const nonSuccess: Record<string, number> = {};
+  for (const run of runs) {
+    for (const [status, n] of Object.entries(run.nonSuccess)) {
+      nonSuccess[status] = (nonSuccess[status] ?? 0) + n;
+    }
+  }
   return {
     instances: runs[0].instances,
     requestsPerSecond: pick('requestsPerSecond'),
     p99Ms: pick('p99Ms'),
-    non2xx: runs.reduce((sum, run) => sum + run.non2xx, 0),
+    nonSuccess,
     errors: runs.reduce((sum, run) => sum + run.errors, 0),
     databaseCores: pick('databaseCores'),
     databaseCpuMsPerRequest: pick('databaseCpuMsPerRequest'),
+    serverCores: pick('serverCores'),
+    clientCores: pick('clientCores'),
     waits: middle.waits,
   };
 }
@@ -306,11 +334,12 @@ async function benchScaleOut(serverUrl: string): Promise<ScaleOutResult> {
     seconds: SECONDS,
     runs: RUNS,
     connections: CONNECTIONS,
+    instances: INSTANCES,
     poolPerInstance: POOL_PER_INSTANCE,
     routes: [],
   };
   const database = await preparePostgres(serverUrl);
-  const servers: QuietProcess[] = [];
+  const processes: QuietProcess[] = [];
   let activity: Activity | undefined;
   try {
     const opened = await openDatabase(database.location);
@@ -324,7 +353,7 @@ async function benchScaleOut(serverUrl: string): Promise<ScaleOutResult> {
     })();
     console.log(`[scale] seeded in ${seed.seconds.toFixed(1)} s`);
     const jwtSecret = randomBytes(32).toString('hex');
-    const origins: string[] = [];
+    const servers: { origin: string; pid: number }[] = [];
     for (let i = 0; i < Math.max(...INSTANCES); i++) {
       const server = await startServer(
         ['src/main.ts'],
@@ -332,36 +361,63 @@ async function benchScaleOut(serverUrl: string): Promise<ScaleOutResult> {
         benchServerEnv(database.env, jwtSecret),
         '/dev/null',
       );
-      servers.push(server.process);
-      origins.push(server.origin);
+      processes.push(server.process);
+      servers.push({ origin: server.origin, pid: server.process.child.pid! });
     }
     const tokens = new Map<string, string>();
     for (const { email } of PLAN.learners) {
-      const session = (await request(origins[0], {
+      const session = (await request(servers[0].origin, {
         method: 'POST',
         path: '/api/auth/login',
         body: JSON.stringify({ email, password: LEARNER.password }),
       })) as { token: string };
       tokens.set(email, session.token);
     }
-    const newestWords = new Map(seed.learners.map((l) => [l.email, l.newestWords]));
-    const wordIds = seed.learners.find((l) => l.email === LEARNER.email)!.wordIds;
-    const routes = loads(newestWords, wordIds, await newWordPool(await seededWords(PLAN)));
+    const routes = loads(
+      {
+        newestWords: new Map(seed.learners.map((l) => [l.email, l.newestWords])),
+        wordIds: new Map(seed.learners.map((l) => [l.email, l.wordIds])),
+      },
+      await newWordPool(await seededWords(PLAN)),
+    );
     const databaseUrl = database.location.kind === 'postgres' ? database.location.url : '';
-    const databaseName = new URL(databaseUrl).pathname.slice(1);
-    activity = await watchActivity(serverUrl, databaseName);
+    activity = await watchActivity(serverUrl, new URL(databaseUrl).pathname.slice(1));
 
+    const failures = new Map<ScaleRouteId, string>();
     for (const load of routes) {
-      // Warm-up: every instance's pool and JIT.
-      await measure(origins, { ...load }, tokens, activity);
-      await jobsDrained(databaseUrl);
+      try {
+        // One answer per learner and instance first: a refusal is the route's failure.
+        for (const server of servers) {
+          for (const email of load.emails) {
+            await request(
+              server.origin,
+              { ...load, body: load.bodyFor?.(email)() ?? load.body },
+              tokens.get(email),
+            );
+          }
+        }
+        // Warm-up: every instance's pool and JIT.
+        await measure(servers, load, tokens, activity, 1);
+        await jobsDrained(databaseUrl);
+      } catch (error) {
+        failures.set(load.id, `not measured: ${describeError(error)}`);
+        console.error(`[scale] ${load.id}: not measured: ${describeError(error)}`);
+      }
     }
     const runs = new Map<string, ScaleFigure[]>();
     for (let round = 1; round <= RUNS; round++) {
       for (const load of routes) {
+        if (failures.has(load.id)) continue;
         for (const instances of INSTANCES) {
-          const figure = await measure(origins.slice(0, instances), load, tokens, activity);
-          if (load.id === 'addNew' && !(await jobsDrained(databaseUrl))) {
+          const figure = await measure(
+            servers.slice(0, instances),
+            load,
+            tokens,
+            activity,
+            SECONDS,
+          );
+          // A new word's add queues its explanation: written before the next figure.
+          if (load.id.startsWith('addNew') && !(await jobsDrained(databaseUrl))) {
             console.log('[scale] the explanations of the new words were not all written in time');
           }
           const key = `${load.id}:${instances}`;
@@ -369,7 +425,8 @@ async function benchScaleOut(serverUrl: string): Promise<ScaleOutResult> {
           console.log(
             `[scale] round ${round}: ${load.id} on ${instances}: ` +
               `${Math.round(figure.requestsPerSecond)} req/s, p99 ${figure.p99Ms} ms, ` +
-              `database ${figure.databaseCores.toFixed(2)} cores, ` +
+              `database ${figure.databaseCores.toFixed(2)} cores, servers ` +
+              `${figure.serverCores.toFixed(2)}, client ${figure.clientCores.toFixed(2)}, ` +
               `${figure.waits.map((w) => `${w.event} ${(w.share * 100).toFixed(0)} %`).join(', ')}`,
           );
         }
@@ -378,14 +435,19 @@ async function benchScaleOut(serverUrl: string): Promise<ScaleOutResult> {
     result.routes = routes.map((load) => ({
       id: load.id,
       label: load.label,
-      figures: INSTANCES.map((instances) => medianFigure(runs.get(`${load.id}:${instances}`)!)),
+      learners: load.emails.length,
+      figures: INSTANCES.flatMap((instances) => {
+        const measured = runs.get(`${load.id}:${instances}`);
+        return measured ? [medianFigure(measured)] : [];
+      }),
+      ...(failures.has(load.id) ? { failure: failures.get(load.id) } : {}),
     }));
   } catch (error) {
     console.error(`[scale] not measured: ${describeError(error)}`);
     result.notMeasured = describeError(error);
   } finally {
     await activity?.close().catch(() => undefined);
-    for (const server of servers) await server.stop();
+    for (const server of processes) await server.stop();
     await database.dispose().catch(() => undefined);
   }
   return result;
@@ -401,6 +463,7 @@ writeJson(
         seconds: SECONDS,
         runs: RUNS,
         connections: CONNECTIONS,
+        instances: INSTANCES,
         poolPerInstance: POOL_PER_INSTANCE,
         routes: [],
         notMeasured: 'DATABASE_URL is not set: scale-out needs PostgreSQL',

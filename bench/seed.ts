@@ -112,10 +112,26 @@ function wordNetNouns(): Promise<{ common: string[]; all: string[] }> {
 /** `count` different nouns spread over the alphabet, nouns with several senses where enough. */
 async function wordNetWords(count: number): Promise<string[]> {
   const { common, all } = await wordNetNouns();
+  if (count > all.length) return [...all, ...nounPairs(all, count - all.length)];
   const lemmas = count <= common.length ? common : all;
-  if (lemmas.length < count) throw new Error(`WordNet has only ${lemmas.length} such nouns`);
   const stride = lemmas.length / count;
   return Array.from({ length: count }, (_, i) => lemmas[Math.floor(i * stride)]);
+}
+
+/**
+ * Two-word phrases of nouns, for lists longer than WordNet has plain nouns (a learner may keep
+ * phrases): each different, and none a noun of its own.
+ */
+export function nounPairs(nouns: readonly string[], count: number): string[] {
+  const pairs: string[] = [];
+  // A step prime to the length pairs each noun with others spread over the alphabet.
+  const step = 7919;
+  for (let i = 0; pairs.length < count; i++) {
+    const first = nouns[i % nouns.length];
+    const second = nouns[(i * step + Math.floor(i / nouns.length) + 1) % nouns.length];
+    if (first !== second) pairs.push(`${first} ${second}`);
+  }
+  return pairs;
 }
 
 /**

@@ -1,16 +1,17 @@
 // Throughput and latency of the real server's hot API routes (its own process, loopback, PGlite
 // and, with DATABASE_URL, PostgreSQL) at several sizes of data, each beside a bare Fastify app
-// serving that route's exact answer, measured in the same interleaved rounds. Writes its figures
-// as JSON to the file named by --out.
+// serving that route's exact answer, measured in the same interleaved rounds. On PostgreSQL the
+// database's CPU per answered request is read beside each figure. A route that fails its check or
+// stops answering is reported and left out; the others go on. Writes its figures as JSON to the
+// file named by --out.
 //
 //   BENCH_SECONDS, BENCH_RUNS   length of one measurement and number of rounds
+//   BENCH_CONNECTIONS=10,100    the connections each route is measured at
 //   BENCH_ROUTES=list,square    only these routes (ids below), for a quick look at one change
 //   BENCH_DATABASES=pglite      only these databases
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { openDatabase, type DatabaseLocation } from '../server/src/db/database.js';
 import { migrate } from '../server/src/db/migrate.js';
@@ -31,14 +32,18 @@ import {
   jobsDrained,
   startServer,
   type PreparedDatabase,
+  type RequestShape,
 } from './servers.js';
 import { LOOKUP_ROUTE_IDS, lookupTargets } from './lookup_targets.js';
+import { cpuSecondsBetween, watchActivity, type Activity } from './pg_activity.js';
 import {
   BENCH_DIR,
   SERVER_DIR,
   barePath,
   describeError,
+  lastLineContaining,
   median,
+  nonSuccessCodes,
   outputFileArgument,
   writeJson,
   type BarePage,
@@ -46,18 +51,25 @@ import {
 } from './support.js';
 
 export interface Measurement {
+  /** Answers with a 2xx status per second: a refusal is not counted as served. */
   requestsPerSecond: number;
   p50Ms: number;
   p99Ms: number;
   /** Answers that were not 2xx, and connection errors: a figure with either is suspect. */
   non2xx: number;
+  /** The non-2xx answers by status. */
+  nonSuccess?: Record<string, number>;
   errors: number;
+  /** PostgreSQL only: CPU time of the database's backends per 2xx answer. */
+  databaseCpuMsPerRequest?: number;
 }
 
 export interface TargetFigures {
   id: TargetId;
   label: string;
   byConnections: Record<string, { runs: Measurement[]; median: Measurement }>;
+  /** Why the route has no figures, or fewer rounds than the others. */
+  failure?: string;
 }
 
 /** What the server logged about its page cache when it stopped, per data set. */
@@ -95,11 +107,14 @@ export const ROUTE_IDS = [
   'square',
   'square6000',
   'add',
+  'addMove',
   'addNew',
   'due200',
   'due',
   'due20000',
+  'due100000',
   'grade',
+  'gradeUndo',
   'reviewSettings',
   'leeches',
   'stats',
@@ -110,15 +125,24 @@ export type RouteId = (typeof ROUTE_IDS)[number];
 /** `bare` is a small JSON route; `bare:<route>` serves that route's answer. */
 export type TargetId = RouteId | 'bare' | `bare:${RouteId}`;
 
-/** Two data sets, each in a database and server of its own: the lists, and a large feed. */
-export type Scenario = 'lists' | 'feed';
+/**
+ * Three data sets, each in a database and server of its own: the lists, a large feed, and one
+ * learner with 100,000 cards.
+ */
+export type Scenario = 'lists' | 'feed' | 'large';
+const SCENARIOS: readonly Scenario[] = ['lists', 'feed', 'large'];
 
 const LEARNER_200 = 'learner200@bench.test';
 const LEARNER_20000 = 'learner20000@bench.test';
+const LEARNER_100000 = 'learner100000@bench.test';
 /** Adds new words only: their list starts empty. */
 const ADDER = 'adder@bench.test';
+/** Adds the words it has in turn, each moved to the front: a write every time. */
+const MOVER = 'mover@bench.test';
 /** Grades only, so that the daily limits its grades use up leave the others' due lists alone. */
 const GRADER = 'grader@bench.test';
+/** Grades and undoes each grade. */
+const UNDOER = 'undoer@bench.test';
 
 const PLANS: Record<Scenario, SeedPlan> = {
   lists: {
@@ -128,6 +152,8 @@ const PLANS: Record<Scenario, SeedPlan> = {
       { email: LEARNER_20000, words: 20_000 },
       { email: ADDER, words: 0 },
       { email: GRADER, words: 2000 },
+      { email: MOVER, words: 2000 },
+      { email: UNDOER, words: 2000 },
     ],
     writers: 24,
     stories: 600,
@@ -140,6 +166,13 @@ const PLANS: Record<Scenario, SeedPlan> = {
     stories: 6000,
     favoritesPerUser: 400,
     learnerReads: 100,
+  },
+  large: {
+    learners: [{ email: LEARNER_100000, words: 100_000 }],
+    writers: 0,
+    stories: 0,
+    favoritesPerUser: 0,
+    learnerReads: 0,
   },
 };
 
@@ -154,6 +187,8 @@ export interface Target {
   body?: string;
   /** A body of its own for every request (the body above is the first one's shape). */
   nextBody?: () => string;
+  /** Requests sent in turn on every connection (the route's request is the first). */
+  steps?: RequestShape[];
   /** Served by the bare Fastify app, not by the server. */
   isBare?: boolean;
   /** Checks one answer before the figures are taken, so that no figure measures a refusal. */
@@ -161,21 +196,31 @@ export interface Target {
 }
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
-const RUNS = Number(process.env.BENCH_RUNS ?? 2);
-const CONNECTIONS = [10, 100];
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// The targets are at 100 connections; 10 as well doubles the part's time.
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '100').split(',').map(Number);
 const ONLY_ROUTES = process.env.BENCH_ROUTES?.split(',').filter(Boolean);
 const ONLY_DATABASES = process.env.BENCH_DATABASES?.split(',').filter(Boolean);
+
+const isExplainedWord = (data: unknown) =>
+  typeof (data as { markdownExplanation?: unknown } | null)?.markdownExplanation === 'string';
 
 const isPage = (data: unknown) =>
   Array.isArray((data as { dataList?: unknown } | null)?.dataList) &&
   (data as { dataList: unknown[] }).dataList.length === 20;
 
 function routeTargets(
-  seeds: Record<Scenario, SeedSummary>,
+  seeds: Partial<Record<Scenario, SeedSummary>>,
   newWordPool: readonly string[],
 ): Target[] {
   const wordsOf = (email: string) =>
-    seeds.lists.learners.find((learner) => learner.email === email)!;
+    SCENARIOS.flatMap((scenario) => seeds[scenario]?.learners ?? []).find(
+      (learner) => learner.email === email,
+    )!;
+  const scenarioOf = (email: string): Scenario =>
+    SCENARIOS.find((scenario) =>
+      seeds[scenario]?.learners.some((learner) => learner.email === email),
+    )!;
   const listed = (id: RouteId, email: string, deep: boolean): Target => {
     const words = wordsOf(email).words;
     const page = deep ? Math.max(1, Math.round(words / 20 / 2)) : 1;
@@ -195,7 +240,7 @@ function routeTargets(
     id,
     label:
       `GET /api/stories/StorySquare, page 1 of 20 of ` +
-      `${seeds[scenario].stories.toLocaleString('en-US')} stories`,
+      `${seeds[scenario]!.stories.toLocaleString('en-US')} stories`,
     scenario,
     email: LEARNER.email,
     method: 'GET',
@@ -209,7 +254,7 @@ function routeTargets(
       label:
         `GET /api/review/due, 20 of ${learner.dueCards.toLocaleString('en-US')} due cards ` +
         `of ${learner.words.toLocaleString('en-US')}`,
-      scenario: 'lists',
+      scenario: scenarioOf(email),
       email,
       method: 'GET',
       path: '/api/review/due?limit=20&localTimezone=UTC',
@@ -218,14 +263,17 @@ function routeTargets(
   };
   const newWords = newWordPool;
   let added = 0;
-  const addNewBody = () => {
-    const wordText = newWords[added++ % newWords.length];
-    return JSON.stringify({
+  const addBody = (wordText: string) =>
+    JSON.stringify({
       wordText,
       learningLanguage: LEARNER.learningLanguage,
       explanationLanguage: LEARNER.nativeLanguage,
     });
-  };
+  const addNewBody = () => addBody(newWords[added++ % newWords.length]);
+  // The mover's words oldest first: each add brings one that is not at the front.
+  const moved = [...wordsOf(MOVER).newestWords].reverse();
+  let moves = 0;
+  const addMoveBody = () => addBody(moved[moves++ % moved.length]);
   const cards = wordsOf(GRADER).wordIds;
   let graded = 0;
   const gradeBody = () =>
@@ -233,6 +281,15 @@ function routeTargets(
       wordCollectionId: cards[graded++ % cards.length],
       rating: 'good',
       source: 'review',
+    });
+  const undone = wordsOf(UNDOER).wordIds;
+  let undoTurn = 0;
+  const undoGradeBody = () =>
+    JSON.stringify({
+      wordCollectionId: undone[undoTurn++ % undone.length],
+      rating: 'good',
+      source: 'review',
+      localTimezone: 'UTC',
     });
   const all: Target[] = [
     listed('list200', LEARNER_200, false),
@@ -242,21 +299,29 @@ function routeTargets(
     listed('listDeep', LEARNER.email, true),
     listed('listDeep20000', LEARNER_20000, true),
     square('square', 'lists'),
-    square('square6000', 'feed'),
+    ...(seeds.feed ? [square('square6000', 'feed')] : []),
     {
       id: 'add',
-      label: 'POST /api/vocabulary/add, a word the learner has (2,000 words)',
+      label: 'POST /api/vocabulary/add, one word the learner has, again and again (2,000 words)',
       scenario: 'lists',
       email: LEARNER.email,
       method: 'POST',
       path: '/api/vocabulary/add',
-      body: JSON.stringify({
-        wordText: wordsOf(LEARNER.email).newestWords[10],
-        learningLanguage: LEARNER.learningLanguage,
-        explanationLanguage: LEARNER.nativeLanguage,
-      }),
-      check: (data) =>
-        typeof (data as { markdownExplanation?: unknown } | null)?.markdownExplanation === 'string',
+      body: addBody(wordsOf(LEARNER.email).newestWords[10]),
+      check: isExplainedWord,
+    },
+    {
+      id: 'addMove',
+      label:
+        "POST /api/vocabulary/add, the learner's words in turn, each moved to the front " +
+        `(${wordsOf(MOVER).words.toLocaleString('en-US')} words)`,
+      scenario: 'lists',
+      email: MOVER,
+      method: 'POST',
+      path: '/api/vocabulary/add',
+      body: addMoveBody(),
+      nextBody: addMoveBody,
+      check: isExplainedWord,
     },
     {
       id: 'addNew',
@@ -274,6 +339,7 @@ function routeTargets(
     due('due200', LEARNER_200),
     due('due', LEARNER.email),
     due('due20000', LEARNER_20000),
+    ...(seeds.large ? [due('due100000', LEARNER_100000)] : []),
     {
       id: 'grade',
       label: `POST /api/review/grade, "good", a card of ${wordsOf(GRADER).words.toLocaleString('en-US')} in turn`,
@@ -283,6 +349,22 @@ function routeTargets(
       path: '/api/review/grade',
       body: gradeBody(),
       nextBody: gradeBody,
+      check: (data) =>
+        typeof (data as { wordCollectionId?: unknown } | null)?.wordCollectionId === 'number',
+    },
+    {
+      id: 'gradeUndo',
+      label:
+        'POST /api/review/grade, then POST /api/review/undo, in turn on every connection ' +
+        `(${wordsOf(UNDOER).words.toLocaleString('en-US')} cards)`,
+      scenario: 'lists',
+      email: UNDOER,
+      method: 'POST',
+      path: '/api/review/grade',
+      steps: [
+        { method: 'POST', path: '/api/review/grade', nextBody: undoGradeBody },
+        { method: 'POST', path: '/api/review/undo?localTimezone=UTC' },
+      ],
       check: (data) =>
         typeof (data as { wordCollectionId?: unknown } | null)?.wordCollectionId === 'number',
     },
@@ -337,8 +419,27 @@ function bareTwin(target: Target): Target {
     id: `bare:${target.id as RouteId}`,
     label: 'bare Fastify, the same answer',
     path: barePath(target.id),
+    ...(target.steps
+      ? {
+          path: barePath(stepId(target.id, 0)),
+          steps: target.steps.map((step, i) => ({ ...step, path: barePath(stepId(target.id, i)) })),
+        }
+      : {}),
     isBare: true,
   };
+}
+
+/** The request whose answer tells that a route answers again: for several steps, the first. */
+const probeOf = (target: Target): RequestShape => target.steps?.[0] ?? target;
+
+/** The bare page of one step of a route of several. */
+const stepId = (id: TargetId, step: number) => `${id}.${step}`;
+
+/** Sends the target's requests (its steps in turn); the last answer's data. */
+async function answerOf(origin: string, target: Target, token: string): Promise<unknown> {
+  let data: unknown;
+  for (const step of target.steps ?? [target]) data = await request(origin, step, token);
+  return data;
 }
 
 const SMALL_BARE_ROUTE: Target = {
@@ -352,13 +453,26 @@ const SMALL_BARE_ROUTE: Target = {
   check: (data) => (data as { status?: string } | null)?.status === 'ok',
 };
 
+/** The scenarios the routes asked for need (all of them unless BENCH_ROUTES names some). */
+function scenariosWanted(): Scenario[] {
+  const needs: Partial<Record<RouteId, Scenario>> = { square6000: 'feed', due100000: 'large' };
+  return SCENARIOS.filter(
+    (scenario) =>
+      scenario === 'lists' ||
+      !ONLY_ROUTES ||
+      ONLY_ROUTES.some((id) => needs[id as RouteId] === scenario),
+  );
+}
+
 async function measure(
   origin: string,
   target: Target,
   connections: number,
   seconds: number,
   token: string,
+  activity?: Activity,
 ): Promise<Measurement> {
+  const databaseBefore = await activity?.cpu();
   const result = await autocannon({
     url: `${origin}${target.path}`,
     method: target.method,
@@ -367,51 +481,73 @@ async function measure(
       authorization: `Bearer ${token}`,
     },
     body: target.body,
-    ...(target.nextBody
+    ...(target.steps || target.nextBody
       ? {
-          requests: [
-            {
-              setupRequest: (request: autocannon.Request) => ({
-                ...request,
-                body: target.nextBody!(),
-              }),
-            },
-          ],
+          requests: (target.steps ?? [target]).map((step) => ({
+            method: step.method,
+            path: step.path,
+            ...(step.nextBody
+              ? {
+                  setupRequest: (request: autocannon.Request) => ({
+                    ...request,
+                    body: step.nextBody!(),
+                  }),
+                }
+              : { body: step.body }),
+          })),
         }
       : {}),
     connections,
     duration: seconds,
   });
-  return {
-    requestsPerSecond: result.requests.average,
+  const answered = result['2xx'];
+  const nonSuccess = nonSuccessCodes([result]);
+  const figure: Measurement = {
+    requestsPerSecond: answered / result.duration,
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
     non2xx: result.non2xx,
+    ...(Object.keys(nonSuccess).length > 0 ? { nonSuccess } : {}),
     errors: result.errors,
   };
+  if (activity && databaseBefore) {
+    const cpu = cpuSecondsBetween(databaseBefore, await activity.cpu());
+    figure.databaseCpuMsPerRequest = answered === 0 ? Number.NaN : (cpu * 1000) / answered;
+  }
+  return figure;
 }
 
-function medianOf(runs: readonly Measurement[]): Measurement {
+export function medianOf(runs: readonly Measurement[]): Measurement {
+  const nonSuccess: Record<string, number> = {};
+  for (const run of runs) {
+    for (const [status, n] of Object.entries(run.nonSuccess ?? {})) {
+      nonSuccess[status] = (nonSuccess[status] ?? 0) + n;
+    }
+  }
+  const cpu = runs.flatMap((run) =>
+    run.databaseCpuMsPerRequest === undefined ? [] : [run.databaseCpuMsPerRequest],
+  );
   return {
     requestsPerSecond: median(runs.map((run) => run.requestsPerSecond)),
     p50Ms: median(runs.map((run) => run.p50Ms)),
     p99Ms: median(runs.map((run) => run.p99Ms)),
     non2xx: runs.reduce((sum, run) => sum + run.non2xx, 0),
+    ...(Object.keys(nonSuccess).length > 0 ? { nonSuccess } : {}),
     errors: runs.reduce((sum, run) => sum + run.errors, 0),
+    ...(cpu.length > 0 ? { databaseCpuMsPerRequest: median(cpu) } : {}),
   };
 }
 
 /**
  * The page cache's last report in a server's log (none before the server had one). The log holds
- * a line per request, hundreds of megabytes after a run: it is read a line at a time.
+ * a line per request, gigabytes after a run; the report is written when the server stops, so it
+ * is read from the end.
  */
 async function cacheFigures(
   logFile: string,
   scenario: Scenario,
 ): Promise<CacheFigures | undefined> {
-  let last: string | undefined;
-  const lines = createInterface({ input: createReadStream(logFile), crlfDelay: Infinity });
-  for await (const line of lines) if (line.includes('"pageCache"')) last = line;
+  const last = await lastLineContaining(logFile, '"pageCache"');
   if (last === undefined) return undefined;
   const { pageCache } = JSON.parse(last) as { pageCache: Omit<CacheFigures, 'scenario'> };
   return { scenario, ...pageCache };
@@ -421,6 +557,9 @@ interface RunningScenario {
   origin: string;
   /** The database's URL on PostgreSQL. */
   postgresUrl?: string;
+  /** The database's backends, on PostgreSQL. */
+  activity?: Activity;
+  process: QuietProcess;
   logFile: string;
   tokens: Map<string, string>;
 }
@@ -428,14 +567,15 @@ interface RunningScenario {
 async function benchDatabase(
   kind: DatabaseLocation['kind'],
   prepare: () => Promise<PreparedDatabase>,
+  serverUrl?: string,
 ): Promise<DatabaseFigures> {
   const prepared: PreparedDatabase[] = [];
   const servers: QuietProcess[] = [];
+  const running: Partial<Record<Scenario, RunningScenario>> = {};
   try {
-    const seeds = {} as Record<Scenario, SeedSummary>;
-    const running = {} as Record<Scenario, RunningScenario>;
+    const seeds: Partial<Record<Scenario, SeedSummary>> = {};
     const jwtSecret = randomBytes(32).toString('hex');
-    for (const scenario of ['lists', 'feed'] as const) {
+    for (const scenario of scenariosWanted()) {
       const database = await prepare();
       prepared.push(database);
       const opened = await openDatabase(database.location);
@@ -465,26 +605,45 @@ async function benchDatabase(
         })) as { token: string };
         tokens.set(email, session.token);
       }
+      const postgresUrl = database.location.kind === 'postgres' ? database.location.url : undefined;
       running[scenario] = {
         origin: lumora.origin,
+        process: lumora.process,
         logFile,
         tokens,
-        postgresUrl: database.location.kind === 'postgres' ? database.location.url : undefined,
+        postgresUrl,
+        activity:
+          postgresUrl && serverUrl
+            ? await watchActivity(serverUrl, new URL(postgresUrl).pathname.slice(1))
+            : undefined,
       };
     }
 
     const routes = routeTargets(seeds, await newWordPool(await seededWords(PLANS.lists)));
+    const scenarioOf = (target: Target) => running[target.scenario]!;
     const pages: BarePage[] = [];
+    const failures = new Map<TargetId, string>();
     for (const target of routes) {
-      const answer = await fetch(`${running[target.scenario].origin}${target.path}`, {
-        method: target.method,
-        headers: {
-          'content-type': 'application/json',
-          authorization: `Bearer ${running[target.scenario].tokens.get(target.email)}`,
-        },
-        body: target.body,
-      });
-      pages.push({ id: target.id, method: target.method, body: await answer.text() });
+      const steps = target.steps ?? [target];
+      for (const [i, step] of steps.entries()) {
+        const answer = await fetch(`${scenarioOf(target).origin}${step.path}`, {
+          method: step.method,
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${scenarioOf(target).tokens.get(target.email)}`,
+          },
+          body: step.nextBody?.() ?? step.body,
+        });
+        const body = await answer.text();
+        if (!answer.ok) {
+          failures.set(target.id, `answered ${answer.status}: ${body.slice(0, 300)}`);
+        }
+        pages.push({
+          id: target.steps ? stepId(target.id, i) : target.id,
+          method: step.method,
+          body: answer.ok ? body : '{}',
+        });
+      }
     }
     const pagesFile = path.join(prepared[0].workDir, 'pages.json');
     await writeFile(pagesFile, JSON.stringify(pages));
@@ -498,21 +657,41 @@ async function benchDatabase(
 
     // Each route right after its bare twin, so that both see the machine in the same state.
     const all = [SMALL_BARE_ROUTE, ...routes.flatMap((route) => [bareTwin(route), route])];
-    const originOf = (target: Target) =>
-      target.isBare ? bare.origin : running[target.scenario].origin;
-    const tokenOf = (target: Target) => running[target.scenario].tokens.get(target.email)!;
+    const originOf = (target: Target) => (target.isBare ? bare.origin : scenarioOf(target).origin);
+    const tokenOf = (target: Target) => scenarioOf(target).tokens.get(target.email)!;
+    const activityOf = (target: Target) =>
+      target.isBare ? undefined : scenarioOf(target).activity;
+    /** The route of a target: its twin fails with it. */
+    const routeOf = (target: Target) => target.id.replace(/^bare:/, '') as TargetId;
     for (const target of all) {
-      if (!target.check(await request(originOf(target), target, tokenOf(target)))) {
-        throw new Error(`${target.label} answered something else than expected`);
+      if (failures.has(routeOf(target))) continue;
+      try {
+        if (!target.check(await answerOf(originOf(target), target, tokenOf(target)))) {
+          throw new Error('it answered something else than expected');
+        }
+        // Warm-up: the JIT, the database's caches and the connection pool.
+        await measure(originOf(target), target, 10, 1, tokenOf(target));
+        await answeredAgain(originOf(target), probeOf(target), tokenOf(target));
+      } catch (error) {
+        failures.set(routeOf(target), `not measured: ${describeError(error)}`);
+        console.error(`[server] ${kind} ${target.id}: not measured: ${describeError(error)}`);
       }
-      // Warm-up: the JIT, the database's caches and the connection pool.
-      await measure(originOf(target), target, 10, 1, tokenOf(target));
-      await answeredAgain(originOf(target), target, tokenOf(target));
     }
 
     const runs = new Map<string, Measurement[]>();
+    const processOf = (target: Target) =>
+      target.isBare ? bare.process : scenarioOf(target).process;
     for (let round = 1; round <= RUNS; round++) {
       for (const target of all) {
+        // A server that has ended answers nothing again: its routes fail at once.
+        const server = processOf(target);
+        if (server.child.exitCode !== null || server.child.signalCode !== null) {
+          failures.set(
+            routeOf(target),
+            `its server ended in round ${round}: ${server.errors().slice(-300)}`,
+          );
+        }
+        if (failures.has(routeOf(target))) continue;
         for (const connections of CONNECTIONS) {
           const figure = await measure(
             originOf(target),
@@ -520,28 +699,44 @@ async function benchDatabase(
             connections,
             SECONDS,
             tokenOf(target),
+            activityOf(target),
           );
-          // The server may still be working off requests that autocannon left unanswered:
-          // the next figure starts once a request of this route is answered again.
-          await answeredAgain(originOf(target), target, tokenOf(target));
-          // A new word's add queues its explanation: written before the next figure where the
-          // bench can see the jobs (on PGlite the server alone opens the database).
-          if (target.id === 'addNew' && running.lists.postgresUrl) {
-            await jobsDrained(running.lists.postgresUrl);
-          }
           const key = `${target.id}:${connections}`;
           runs.set(key, [...(runs.get(key) ?? []), figure]);
           console.log(
             `[server] ${kind} round ${round}: ${target.id} @${connections}: ` +
-              `${Math.round(figure.requestsPerSecond)} req/s, p50 ${figure.p50Ms} ms, p99 ${figure.p99Ms} ms`,
+              `${Math.round(figure.requestsPerSecond)} req/s, p50 ${figure.p50Ms} ms, ` +
+              `p99 ${figure.p99Ms} ms` +
+              (figure.non2xx > 0 ? `, ${figure.non2xx} non-2xx` : '') +
+              (figure.databaseCpuMsPerRequest === undefined
+                ? ''
+                : `, database ${figure.databaseCpuMsPerRequest.toFixed(2)} ms CPU each`),
           );
+          try {
+            // The server may still be working off requests that autocannon left unanswered:
+            // the next figure starts once a request of this route is answered again.
+            await answeredAgain(originOf(target), probeOf(target), tokenOf(target));
+          } catch (error) {
+            failures.set(
+              routeOf(target),
+              `stopped answering in round ${round}: ${describeError(error)}`,
+            );
+            console.error(`[server] ${kind} ${target.id}: ${failures.get(routeOf(target))}`);
+            break;
+          }
+          // A new word's add queues its explanation: written before the next figure where the
+          // bench can see the jobs (on PGlite the server alone opens the database).
+          if (target.id === 'addNew' && running.lists?.postgresUrl) {
+            await jobsDrained(running.lists.postgresUrl);
+          }
         }
       }
     }
     for (const server of servers.splice(0)) await server.stop();
     const caches: CacheFigures[] = [];
-    for (const scenario of ['lists', 'feed'] as const) {
-      const figures = await cacheFigures(running[scenario].logFile, scenario);
+    for (const scenario of SCENARIOS) {
+      const logFile = running[scenario]?.logFile;
+      const figures = logFile ? await cacheFigures(logFile, scenario) : undefined;
       if (figures) caches.push(figures);
     }
     return {
@@ -564,17 +759,23 @@ async function benchDatabase(
         id: target.id,
         label: target.label,
         byConnections: Object.fromEntries(
-          CONNECTIONS.map((connections) => {
+          CONNECTIONS.flatMap((connections) => {
             const measured = runs.get(`${target.id}:${connections}`) ?? [];
-            return [String(connections), { runs: measured, median: medianOf(measured) }];
+            return measured.length === 0
+              ? []
+              : [[String(connections), { runs: measured, median: medianOf(measured) }]];
           }),
         ),
+        ...(failures.has(routeOf(target)) ? { failure: failures.get(routeOf(target)) } : {}),
       })),
     };
   } catch (error) {
     console.error(`[server] ${kind}: not measured: ${describeError(error)}`);
     return { database: kind, targets: [], notMeasured: describeError(error) };
   } finally {
+    for (const scenario of SCENARIOS) {
+      await running[scenario]?.activity?.close().catch(() => undefined);
+    }
     for (const server of servers) await server.stop();
     for (const database of prepared) await database.dispose().catch(() => undefined);
   }
@@ -586,7 +787,7 @@ const wanted = (kind: DatabaseLocation['kind']) => !ONLY_DATABASES || ONLY_DATAB
 if (wanted('pglite')) databases.push(await benchDatabase('pglite', preparePglite));
 const postgresUrl = process.env.DATABASE_URL?.trim();
 if (postgresUrl && wanted('postgres')) {
-  databases.push(await benchDatabase('postgres', () => preparePostgres(postgresUrl)));
+  databases.push(await benchDatabase('postgres', () => preparePostgres(postgresUrl), postgresUrl));
 }
 const result: ServerBenchResult = {
   seconds: SECONDS,

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -112,3 +113,64 @@ export interface BarePage {
 }
 
 export const barePath = (id: string): string => `/bare/${id}`;
+
+/**
+ * The last line of a file that contains `needle`, read backwards from the end a chunk at a time:
+ * a server's request log grows to gigabytes under load, and what the bench wants from it (the
+ * report a server writes when it stops) is at its end. Memory stays at one chunk and the line.
+ */
+export async function lastLineContaining(
+  file: string,
+  needle: string,
+  chunkBytes = 64 * 1024,
+): Promise<string | undefined> {
+  const handle = await open(file, 'r');
+  try {
+    let end = (await handle.stat()).size;
+    // Bytes after the last newline seen so far: the start of a line that a chunk cut.
+    let rest = Buffer.alloc(0);
+    const newline = 0x0a;
+    while (end > 0) {
+      const start = Math.max(0, end - chunkBytes);
+      const chunk = Buffer.alloc(end - start);
+      await handle.read(chunk, 0, chunk.length, start);
+      end = start;
+      let lineEnd = chunk.length;
+      for (let at = chunk.length - 1; at >= -1; at--) {
+        if (at >= 0 && chunk[at] !== newline) continue;
+        // A whole line is known once its start is: a newline before it, or the file's start.
+        if (at === -1 && start > 0) {
+          rest = Buffer.concat([chunk.subarray(0, lineEnd), rest]);
+          break;
+        }
+        const line = Buffer.concat([chunk.subarray(at + 1, lineEnd), rest]);
+        rest = Buffer.alloc(0);
+        if (line.includes(needle)) return line.toString('utf8');
+        lineEnd = at;
+      }
+    }
+    return undefined;
+  } finally {
+    await handle.close();
+  }
+}
+
+/** `total` split into `parts` whole shares that differ by one at most, the larger ones first. */
+export function splitEvenly(total: number, parts: number): number[] {
+  const base = Math.floor(total / parts);
+  return Array.from({ length: parts }, (_, i) => base + (i < total - base * parts ? 1 : 0));
+}
+
+/** The answers that were not 2xx, by status, over one or more autocannon results. */
+export function nonSuccessCodes(
+  results: readonly { statusCodeStats?: Record<string, { count?: number }> }[],
+): Record<string, number> {
+  const codes: Record<string, number> = {};
+  for (const result of results) {
+    for (const [status, { count = 0 }] of Object.entries(result.statusCodeStats ?? {})) {
+      if (status.startsWith('2') || count === 0) continue;
+      codes[status] = (codes[status] ?? 0) + count;
+    }
+  }
+  return codes;
+}

@@ -6,7 +6,14 @@ const dir = process.argv[2];
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-for (const name of ['scripts.json', 'app.json', 'server.json', 'contract.json', 'e2e.json']) {
+for (const name of [
+  'scripts.json',
+  'bench.json',
+  'app.json',
+  'server.json',
+  'contract.json',
+  'e2e.json',
+]) {
   const file = path.join(dir, name);
   if (!fs.existsSync(file)) continue;
   const report = JSON.parse(fs.readFileSync(file, 'utf8'));

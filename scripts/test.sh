@@ -13,6 +13,10 @@ echo "== script tests"
 node --test --test-reporter=spec --test-reporter-destination=stdout \
   --test-reporter=./e2e/support/json_reporter.mjs --test-reporter-destination="$results/scripts.json" \
   'scripts/tests/*.test.mjs' || status=1
+echo "== bench tests"
+node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout \
+  --test-reporter=./e2e/support/json_reporter.mjs --test-reporter-destination="$results/bench.json" \
+  'bench/tests/*.test.ts' || status=1
 echo "== app tests"
 (cd app && TZ=UTC npx jest --ci --json --outputFile="$results/app.json") || status=1
 echo "== server tests"

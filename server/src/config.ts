@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { z } from 'zod';
 import { DEFAULT_REVIEW_SETTINGS } from './review/review_service.js';
 import { DEFAULT_PASSWORD_HASHING, libuvPoolSize } from './auth/passwords.js';
+import { DEFAULT_POOL_SIZE } from './db/database.js';
 import { DEFAULT_HTTP_LIMITS } from './http/connection_limits.js';
 import { DEFAULT_ACCOUNT_LIMITS } from './http/fair_sharing.js';
 import { DEFAULT_JOB_SETTINGS } from './jobs/job_queue.js';
@@ -75,6 +76,7 @@ const settingVariables = z.object({
     ['postgres:', 'postgresql:'],
     'postgres://user:password@host:5432/lumora',
   ),
+  LUMORA_DATABASE_POOL_SIZE: integerSetting(DEFAULT_POOL_SIZE, 1, 1_000),
   LUMORA_JWT_SECRET: optionalText.refine(
     (value) => value === undefined || value.length >= MIN_JWT_SECRET_LENGTH,
     { message: `must be at least ${MIN_JWT_SECRET_LENGTH} characters long` },
@@ -206,6 +208,7 @@ const settingsSchema = settingVariables
     host: s.HOST,
     dataDir: s.LUMORA_DATA_DIR,
     databaseUrl: s.DATABASE_URL,
+    databasePoolSize: s.LUMORA_DATABASE_POOL_SIZE,
     jwtSecret: s.LUMORA_JWT_SECRET,
     tokenTtlMinutes: s.LUMORA_TOKEN_TTL_MINUTES,
     modelBaseUrl: s.LUMORA_MODEL_BASE_URL,

@@ -42,7 +42,11 @@ async function start(): Promise<void> {
 
   let database: Database;
   if (settings.databaseUrl !== undefined) {
-    database = await openDatabase({ kind: 'postgres', url: settings.databaseUrl });
+    database = await openDatabase({
+      kind: 'postgres',
+      url: settings.databaseUrl,
+      poolSize: settings.databasePoolSize,
+    });
   } else {
     database = await openDatabase({ kind: 'pglite', dataDir: settings.dataDir });
   }

@@ -237,12 +237,15 @@ describe.each(DATABASE_KINDS)('database on %s', (kind) => {
     it('gives a running job back untouched when the worker stops', async () => {
       await enqueueOneJob();
       const started: number[] = [];
+      let markStarted!: () => void;
+      const hasStarted = new Promise<void>((resolve) => (markStarted = resolve));
       const worker = new JobWorker(
         queue,
         {
           explanation: (job, context) =>
             new Promise((_resolve, reject) => {
               started.push(job.id);
+              markStarted();
               context.signal.addEventListener('abort', () =>
                 reject(context.signal.reason as Error),
               );
@@ -251,7 +254,7 @@ describe.each(DATABASE_KINDS)('database on %s', (kind) => {
         Fastify({ logger: false }).log,
       );
       worker.start();
-      while (started.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      await hasStarted;
       await worker.stop();
       const row = await test.db.selectFrom('generation_jobs').selectAll().executeTakeFirstOrThrow();
       expect(row).toMatchObject({ status: 'pending', attempts: 0, locked_by: null });

@@ -116,9 +116,12 @@ describe('the OpenAI-compatible model', () => {
 
   it('stops waiting when cancelled', async () => {
     fake.always('llama', { kind: 'hang' });
+    const asked = fake.requestsFor('llama').length;
     const abort = new AbortController();
-    const pending = model({ timeoutMs: 10_000 }).writeExplanation(REQUEST, abort.signal);
-    setTimeout(() => abort.abort(), 100);
+    const pending = model({ timeoutMs: 10 * 60_000 }).writeExplanation(REQUEST, abort.signal);
+    // Cancelled once the model has the request, which it never answers.
+    await expect.poll(() => fake.requestsFor('llama').length).toBe(asked + 1);
+    abort.abort();
     expect((await failureOf(pending)).kind).toBe('aborted');
   });
 });
@@ -239,22 +242,19 @@ describe('stopping the server while a model is writing', () => {
     const server = await startTestServer({
       modelBaseUrl: fake.url,
       models: ['fast', 'stuck'],
-      modelTuning: { ...FAST_MODEL_TUNING, timeoutMs: 10_000 },
+      // Longer than the test may run: a close that waited for the model would never answer.
+      modelTuning: { ...FAST_MODEL_TUNING, timeoutMs: 10 * 60_000 },
     });
     try {
       const user = await server.api.register();
       fake.always(hanging, { kind: 'hang' });
       const request = start(server, user.token);
-      while (fake.requestsFor(hanging).length === 0) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      const started = Date.now();
+      await expect.poll(() => fake.requestsFor(hanging).length).toBeGreaterThan(0);
       const closing = server.close();
       const answer = await request;
       await closing;
       expect(answer.status).toBe(503);
       expect(answer.body.message).toContain('The server is stopping');
-      expect(Date.now() - started).toBeLessThan(2_000);
     } finally {
       await fake.close();
     }

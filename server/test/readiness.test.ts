@@ -13,6 +13,7 @@ import { ENDPOINTS, sampleRequest } from './support/endpoints.js';
 import {
   DATABASE_KINDS,
   openTestDatabase,
+  registerThroughApp,
   TEST_JWT_SECRET,
   TEST_PASSWORD_COST,
   type TestDatabase,
@@ -94,17 +95,7 @@ describe.skipIf(!DATABASE_KINDS.includes('postgres'))('readiness on PostgreSQL',
       accountLimits: { perSecond: 1_000, inFlight: 1_000 },
       languageModels: createLanguageModels({ modelBaseUrl: undefined, models: [] }),
     });
-    const registered = await app.inject({
-      method: 'POST',
-      url: '/api/auth/register',
-      payload: {
-        email: 'outage@example.com',
-        password: 'Secret123',
-        nativeLanguage: 'de',
-        learningLanguage: 'en',
-      },
-    });
-    token = registered.json<{ data: { token: string } }>().data.token;
+    token = await registerThroughApp(app, 'outage@example.com');
   });
   afterAll(async () => {
     await app?.close();

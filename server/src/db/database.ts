@@ -12,14 +12,46 @@ import {
 import { lockDataDir } from './data_dir_lock.js';
 import { PGliteDialect, WriteCounter } from './pglite_dialect.js';
 import type { Schema } from './schema.js';
+import { ErrorCode } from '@lumora/contract';
+import { Unavailable } from '../errors.js';
 
 export type Db = Kysely<Schema>;
 
 export type DatabaseLocation =
-  { kind: 'pglite'; dataDir: string } | { kind: 'postgres'; url: string; poolSize?: number };
+  | { kind: 'pglite'; dataDir: string }
+  | {
+      kind: 'postgres';
+      url: string;
+      poolSize?: number;
+      /** How long a request waits for a connection (CONNECT_TIMEOUT_MS unless a test says). */
+      connectTimeoutMs?: number;
+    };
 
-/** How long a request waits for a new connection to PostgreSQL. */
+/** How long a request waits for a new connection to PostgreSQL, or for one of the pool's. */
 export const CONNECT_TIMEOUT_MS = 5_000;
+/** Connections to PostgreSQL one instance keeps at most. */
+export const DEFAULT_POOL_SIZE = 10;
+export const POOL_BUSY_MESSAGE =
+  'The server is too busy to answer at the moment. Please try again in a few seconds.';
+const POOL_BUSY_RETRY_AFTER_SECONDS = 2;
+/** pg-pool's text when a request gave up waiting for a connection of a full pool. */
+const POOL_WAIT_TIMED_OUT = 'timeout exceeded when trying to connect';
+
+export interface PoolUse {
+  size: number;
+  inUse: number;
+  waiting: number;
+}
+
+/**
+ * A request waited too long for one of the pool's connections while the database was answering
+ * the others: the instance is overloaded, not cut off from its database.
+ */
+export class DatabaseBusy extends Unavailable {
+  constructor(readonly pool: PoolUse) {
+    super(POOL_BUSY_MESSAGE, ErrorCode.stopping, POOL_BUSY_RETRY_AFTER_SECONDS);
+  }
+}
 /** A statement of a hot route, kept prepared by PostgreSQL under its name. */
 export interface PreparedStatement<Row> {
   readonly name: string;
@@ -38,6 +70,8 @@ export interface Database {
    * number that changes with every statement that may write.
    */
   readonly writes?: WriteCounter;
+  /** On PostgreSQL: the pool's connections, those lent out, and the requests waiting for one. */
+  poolUse?(): PoolUse;
   close(): Promise<void>;
 }
 
@@ -54,28 +88,64 @@ export function describePostgresUrl(url: string): string {
 
 export async function openDatabase(location: DatabaseLocation): Promise<Database> {
   if (location.kind === 'postgres') {
+    const size = location.poolSize ?? DEFAULT_POOL_SIZE;
     const pool = new pg.Pool({
       connectionString: location.url,
-      max: location.poolSize ?? 10,
+      max: size,
       // A database behind a dropped network answers nothing: give up, and answer 503, in time.
-      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      connectionTimeoutMillis: location.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
     });
     // A client that loses its server must not crash the process: an idle one reports it to the
     // pool, one in use also emits it on itself after failing its query, which already reports it.
+    const lost = new WeakSet<pg.PoolClient>();
     pool.on('error', () => undefined);
-    pool.on('connect', (client) => client.on('error', () => undefined));
-    const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    pool.on('connect', (client) => client.on('error', () => lost.add(client)));
+    const poolUse = (): PoolUse => ({
+      size,
+      inUse: pool.totalCount - pool.idleCount,
+      waiting: pool.waitingCount,
+    });
+    // A wait that timed out while sound connections came back was a wait in a queue that the
+    // database was working through: overload. With none back during the wait, the database
+    // stopped answering: an outage, answered as one.
+    let lastSoundRelease = Number.NEGATIVE_INFINITY;
+    pool.on('release', (error: Error | undefined, client: pg.PoolClient) => {
+      if (!error && !lost.has(client)) lastSoundRelease = performance.now();
+    });
+    const connect = async () => {
+      const waitedSince = performance.now();
+      try {
+        return await pool.connect();
+      } catch (error) {
+        const timedOut = error instanceof Error && error.message === POOL_WAIT_TIMED_OUT;
+        throw timedOut && lastSoundRelease >= waitedSince ? new DatabaseBusy(poolUse()) : error;
+      }
+    };
+    const db = new Kysely<Schema>({
+      dialect: new PostgresDialect({
+        pool: { connect, end: () => pool.end(), options: pool.options },
+      }),
+    });
     return {
       kind: 'postgres',
       db,
       async runPrepared<Row>(statement: PreparedStatement<Row>, parameters: unknown[]) {
-        const result = await pool.query<Row & pg.QueryResultRow>({
-          name: statement.name,
-          text: statement.sql,
-          values: parameters,
-        });
-        return result.rows;
+        const client = await connect();
+        try {
+          const result = await client.query<Row & pg.QueryResultRow>({
+            name: statement.name,
+            text: statement.sql,
+            values: parameters,
+          });
+          client.release();
+          return result.rows;
+        } catch (error) {
+          // A connection whose query failed is dropped, as pool.query would drop it.
+          client.release(error instanceof Error ? error : true);
+          throw error;
+        }
       },
+      poolUse,
       close: () => db.destroy(),
     };
   }

@@ -12,6 +12,7 @@ import {
   Unauthenticated,
   Unavailable,
 } from '../errors.js';
+import { DatabaseBusy } from '../db/database.js';
 import { isDatabaseUnreachable } from '../db/unreachable.js';
 import { ErrorCode, type Envelope } from '@lumora/contract';
 
@@ -72,6 +73,12 @@ function retryAfterOf(error: DomainError): number | undefined {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof ClientLeft) request.log.info('The work of a client that left was stopped');
+    if (error instanceof DatabaseBusy) {
+      request.log.warn(
+        { pool: error.pool },
+        'A request waited too long for a database connection: the server is overloaded',
+      );
+    }
     if (error instanceof DomainError) {
       const retryAfter = retryAfterOf(error);
       if (retryAfter !== undefined) void reply.header('retry-after', String(retryAfter));

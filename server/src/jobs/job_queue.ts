@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { GenerationJobRow, Schema } from '../db/schema.js';
 
@@ -40,6 +40,18 @@ const ONE_ACTIVE: Readonly<Record<JobKind, string>> = Object.freeze({
 const ERROR_TEXT_LIMIT = 1_000;
 /** Jobs first in turn that a claim chooses from, skipping those other workers are taking. */
 const CLAIM_CANDIDATES = 64;
+
+/** A job no worker holds. */
+const UNLOCKED = Object.freeze({ locked_by: null, locked_until: null });
+
+/**
+ * The job's row while it still runs under `workerId`: once its lease ran out and another worker
+ * took it, what this worker does with it touches nothing.
+ */
+function ownedBy(job: GenerationJobRow, workerId: string) {
+  return (eb: ExpressionBuilder<Schema, 'generation_jobs'>) =>
+    eb.and([eb('id', '=', job.id), eb('status', '=', 'running'), eb('locked_by', '=', workerId)]);
+}
 
 /**
  * Ends the lease of every running job, so that the next claim takes it again. Only for a
@@ -191,9 +203,7 @@ export class JobQueue {
     const updated = await this._db
       .updateTable('generation_jobs')
       .set({ locked_until: new Date(now.getTime() + this.settings.leaseMs), updated_at: now })
-      .where('id', '=', job.id)
-      .where('status', '=', 'running')
-      .where('locked_by', '=', workerId)
+      .where(ownedBy(job, workerId))
       .executeTakeFirst();
     return updated.numUpdatedRows > 0n;
   }
@@ -210,13 +220,10 @@ export class JobQueue {
       .set({
         status: 'succeeded',
         result_explanation_id: resultExplanationId,
-        locked_by: null,
-        locked_until: null,
+        ...UNLOCKED,
         updated_at: this._clock(),
       })
-      .where('id', '=', job.id)
-      .where('status', '=', 'running')
-      .where('locked_by', '=', workerId)
+      .where(ownedBy(job, workerId))
       .executeTakeFirst();
     return updated.numUpdatedRows > 0n;
   }
@@ -226,9 +233,7 @@ export class JobQueue {
     const row = await q
       .selectFrom('generation_jobs')
       .select('id')
-      .where('id', '=', job.id)
-      .where('status', '=', 'running')
-      .where('locked_by', '=', workerId)
+      .where(ownedBy(job, workerId))
       .forUpdate()
       .executeTakeFirst();
     return row !== undefined;
@@ -252,15 +257,13 @@ export class JobQueue {
           ? {
               status: 'pending',
               run_after: new Date(now.getTime() + delay),
-              locked_by: null,
-              locked_until: null,
+              ...UNLOCKED,
               last_error: lastError,
               updated_at: now,
             }
           : {
               status: 'failed',
-              locked_by: null,
-              locked_until: null,
+              ...UNLOCKED,
               last_error: lastError,
               updated_at: now,
             },
@@ -278,13 +281,10 @@ export class JobQueue {
       .set({
         status: 'pending',
         attempts: sql<number>`greatest(attempts - 1, 0)`,
-        locked_by: null,
-        locked_until: null,
+        ...UNLOCKED,
         updated_at: this._clock(),
       })
-      .where('id', '=', job.id)
-      .where('status', '=', 'running')
-      .where('locked_by', '=', workerId)
+      .where(ownedBy(job, workerId))
       .execute();
   }
 }

@@ -4,6 +4,8 @@ import { createRequire } from 'node:module';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { parseResponse } from '../support/raw_http.js';
 import { startFakeModelServer, type FakeModelServer } from '../support/fake_model_server.js';
@@ -11,7 +13,20 @@ import { ErrorCode } from '@lumora/contract';
 import { DEFAULT_ACCOUNT_LIMITS } from '../../src/http/fair_sharing.js';
 import type { StoryJson } from '../../src/stories/story_service.js';
 import { killServer, startServer } from '../support/server_process.js';
-import { startTestServer, type TestServer } from '../support/test_server.js';
+import { buildApp } from '../../src/app.js';
+import { openDatabase, POOL_BUSY_MESSAGE, type Database } from '../../src/db/database.js';
+import { DATABASE_UNREACHABLE_MESSAGE } from '../../src/http/error_handling.js';
+import { createLanguageModels } from '../../src/language_models/create_language_models.js';
+import {
+  DATABASE_KINDS,
+  openTestDatabase,
+  registerThroughApp,
+  startTestServer,
+  TEST_JWT_SECRET,
+  TEST_PASSWORD_COST,
+  type TestDatabase,
+  type TestServer,
+} from '../support/test_server.js';
 
 /**
  * Clients that hold the server's resources: sockets that trickle or sit idle, an account that
@@ -141,7 +156,8 @@ describe('slow and idle connections', () => {
     const { port } = await start({ httpLimits: { connectionsPerAddress: 4 } });
     const held = await Promise.all(Array.from({ length: 4 }, () => openSocket(port)));
     const over = await openSocket(port);
-    const refused = await Promise.race([over.closed, sleep(2_000).then(() => 'still open')]);
+    // A connection kept open past the cap would hold the test until its timeout.
+    const refused = await over.closed;
     expect(refused).toMatchObject({ received: Buffer.alloc(0) });
     expect(await health(port, '127.0.0.2')).toBe(200);
     // The held connections still work, and a closed one frees its place.
@@ -463,4 +479,112 @@ describe('one account flooding a server process', () => {
       await killServer(server);
     }
   }, 120_000);
+});
+
+describe.skipIf(!DATABASE_KINDS.includes('postgres'))('a full pool on PostgreSQL', () => {
+  let testDb: TestDatabase;
+  let database: Database;
+  let app: FastifyInstance;
+  let token: string;
+  const logLines: string[] = [];
+
+  beforeAll(async () => {
+    testDb = await openTestDatabase('postgres');
+    // One connection, and a shorter wait for it than the 5 s a server gives.
+    database = await openDatabase({
+      kind: 'postgres',
+      url: testDb.url!,
+      poolSize: 1,
+      connectTimeoutMs: 2_000,
+    });
+    app = await buildApp({
+      database,
+      jwtSecret: TEST_JWT_SECRET,
+      logger: { level: 'info', stream: { write: (line: string) => logLines.push(line) } },
+      passwordCost: TEST_PASSWORD_COST,
+      languageModels: createLanguageModels({ modelBaseUrl: undefined, models: [] }),
+      // The job worker looks for work once, at the start: its claims stay out of the queue.
+      jobs: { pollIntervalMs: 3_600_000 },
+    });
+    token = await registerThroughApp(app, 'pool@example.com');
+  });
+  afterAll(async () => {
+    await app?.close();
+    await database?.close();
+    await testDb?.close();
+  });
+
+  /**
+   * Takes the pool's connection in a transaction (`taken` once it has it), and gives it back
+   * when `release` is called.
+   */
+  function holdConnection() {
+    let release!: () => void;
+    let hasIt!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const taken = new Promise<void>((resolve) => (hasIt = resolve));
+    const done = database.db.transaction().execute(async (trx) => {
+      await sql`SELECT 1`.execute(trx);
+      hasIt();
+      await released;
+    });
+    return { release, taken, done };
+  }
+
+  /** Nothing else (the worker's first look for work, a test before) has the connection. */
+  const idle = () =>
+    expect
+      .poll(() => database.poolUse!(), { timeout: 10_000 })
+      .toEqual({ size: 1, inUse: 0, waiting: 0 });
+  const waiting = (count: number) =>
+    expect.poll(() => database.poolUse!().waiting, { timeout: 10_000, interval: 5 }).toBe(count);
+
+  const ask = () =>
+    app.inject({ url: '/api/review/settings', headers: { authorization: `Bearer ${token}` } });
+
+  it('answers a request that waited too long behind others that were served as busy, with Retry-After and a log line', async () => {
+    await idle();
+    const first = holdConnection();
+    await first.taken;
+    const second = holdConnection();
+    await waiting(1);
+    const answer = ask();
+    await waiting(2);
+    // The first gives the connection back to the second: the queue moves, yet not far enough.
+    first.release();
+    const refused = await answer;
+    second.release();
+    await Promise.all([first.done, second.done]);
+
+    expect(refused.statusCode).toBe(503);
+    expect(refused.headers['retry-after']).toBe('2');
+    expect(refused.json()).toEqual({
+      successful: false,
+      data: null,
+      message: POOL_BUSY_MESSAGE,
+      errorCode: ErrorCode.stopping,
+    });
+    const logged = logLines.map((line) => JSON.parse(line) as { level: number; msg: string });
+    expect(logged).toContainEqual(
+      expect.objectContaining({
+        level: 40,
+        msg: 'A request waited too long for a database connection: the server is overloaded',
+        pool: { size: 1, inUse: 1, waiting: 0 },
+      }),
+    );
+    expect((await ask()).statusCode).toBe(200);
+  });
+
+  it('answers a wait during which no connection came back as the database out of reach', async () => {
+    await idle();
+    const held = holdConnection();
+    await held.taken;
+    const answer = await ask();
+    held.release();
+    await held.done;
+
+    expect(answer.statusCode).toBe(503);
+    expect(answer.json()).toMatchObject({ message: DATABASE_UNREACHABLE_MESSAGE });
+    expect((await ask()).statusCode).toBe(200);
+  });
 });

@@ -177,3 +177,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
   };
 }
+
+/** Registers a learner through the app built in the test, and gives the learner's token. */
+export async function registerThroughApp(app: FastifyInstance, email: string): Promise<string> {
+  const registered = await app.inject({
+    method: 'POST',
+    url: '/api/auth/register',
+    payload: { email, password: 'Secret123', nativeLanguage: 'de', learningLanguage: 'en' },
+  });
+  return registered.json<{ data: { token: string } }>().data.token;
+}

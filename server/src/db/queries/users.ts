@@ -38,19 +38,32 @@ export interface SignedInRow {
   feedVersion: string;
 }
 
+const SIGNED_IN_COLUMNS =
+  'SELECT id, email, account_key::text AS "accountKey", ' +
+  'learning_language AS "learningLanguage", ' +
+  `(version + ${SHARDS_OF_USER('version')})::text AS version, ` +
+  'coalesce((SELECT feed_version FROM story_counts ' +
+  'WHERE story_counts.learning_language = users.learning_language), 0)::text AS "feedVersion" ' +
+  'FROM users ';
+
 /**
  * The account of this id and key (an id alone may be handed out again after a restore); no row
  * once it is deleted. Read on every signed-in request, so it is kept prepared.
  */
 export const findSignedIn: PreparedStatement<SignedInRow> = {
   name: 'lumora_signed_in_user',
+  sql: `${SIGNED_IN_COLUMNS}WHERE id = $1 AND account_key = $2::uuid`,
+};
+
+/**
+ * The accounts of these ids and keys (texts in the database's own form, lower case), those that
+ * exist: the look-ups of the requests that came in together, in one statement.
+ */
+export const findSignedInMany: PreparedStatement<SignedInRow> = {
+  name: 'lumora_signed_in_users',
   sql:
-    'SELECT id, email, account_key::text AS "accountKey", ' +
-    'learning_language AS "learningLanguage", ' +
-    `(version + ${SHARDS_OF_USER('version')})::text AS version, ` +
-    'coalesce((SELECT feed_version FROM story_counts ' +
-    'WHERE story_counts.learning_language = users.learning_language), 0)::text AS "feedVersion" ' +
-    'FROM users WHERE id = $1 AND account_key = $2::uuid',
+    `${SIGNED_IN_COLUMNS}WHERE id = ANY($1::int[]) ` +
+    'AND (id, account_key::text) IN (SELECT * FROM unnest($1::int[], $2::text[]))',
 };
 
 export async function exists(q: Db, userId: number): Promise<boolean> {
