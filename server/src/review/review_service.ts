@@ -30,6 +30,7 @@ import {
   updateCard,
   writeGrade,
   type CardFields,
+  type PreparedRunner,
   type LogFields,
   type QueueClock,
 } from '../db/queries/review_cards.js';
@@ -301,6 +302,8 @@ export class ReviewService {
 
   constructor(
     private readonly _db: Db,
+    /** Runs the grade's two statements, prepared where the database keeps them. */
+    private readonly _prepared: PreparedRunner,
     private readonly _clock: () => Date,
     private readonly _serverSettings: ReviewSettings = DEFAULT_REVIEW_SETTINGS,
   ) {}
@@ -399,7 +402,7 @@ export class ReviewService {
     // Read unlocked and written back only if the card is still as read: a grade, undo or reset
     // of the card in between sends it round again, with the card as that write left it.
     for (;;) {
-      const read = await cardToGrade(this._db, userId, input.wordCollectionId, {
+      const read = await cardToGrade(this._prepared, userId, input.wordCollectionId, {
         withLatestLog: practice,
       });
       if (!read) throw new NotFound('No such word in your list.');
@@ -430,7 +433,7 @@ export class ReviewService {
       if (suspendedAt === null && lapsed && next.card.lapses >= settings.leechLapses) {
         suspendedAt = now;
       }
-      const written = await writeGrade(this._db, {
+      const written = await writeGrade(this._prepared, {
         userId,
         userWordId: cardRow.user_word_id,
         revision: cardRow.revision,

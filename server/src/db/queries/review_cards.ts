@@ -1,4 +1,5 @@
-import { CompiledQuery, sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Database, PreparedStatement } from '../database.js';
 import type {
   ExplanationRow,
   ReviewCardRow,
@@ -118,6 +119,9 @@ export function lockCard(
     .executeTakeFirst();
 }
 
+/** Runs a statement of its own, outside any transaction, prepared where the database can. */
+export type PreparedRunner = Pick<Database, 'runPrepared'>;
+
 /** A card as a grade reads it: with the learner's settings and, for a practice grade, its latest log. */
 export interface CardToGrade {
   card: ReviewCardRow;
@@ -182,23 +186,28 @@ const CARD_TO_GRADE = (withLog: boolean) =>
       ' ORDER BY review_logs.id DESC LIMIT 1) AS l ON true'
     : '') +
   ' WHERE c.user_word_id = $1 AND c.user_id = $2';
-const CARD_TO_GRADE_SQL = { plain: CARD_TO_GRADE(false), withLog: CARD_TO_GRADE(true) };
+const CARD_TO_GRADE_STATEMENTS: Record<
+  'plain' | 'withLog',
+  PreparedStatement<Record<string, unknown>>
+> = {
+  plain: { name: 'lumora_card_to_grade', sql: CARD_TO_GRADE(false) },
+  withLog: { name: 'lumora_card_to_grade_with_log', sql: CARD_TO_GRADE(true) },
+};
 
 /**
  * The user's card of the word, unlocked, in one statement with what grading it needs: the
  * learner's settings and, when asked, the card's latest log. Undefined when there is no card.
  */
 export async function cardToGrade(
-  q: Q,
+  database: PreparedRunner,
   userId: number,
   userWordId: number,
   options: { withLatestLog: boolean },
 ): Promise<CardToGrade | undefined> {
-  const text = options.withLatestLog ? CARD_TO_GRADE_SQL.withLog : CARD_TO_GRADE_SQL.plain;
-  const { rows } = await q.executeQuery<Record<string, unknown>>(
-    CompiledQuery.raw(text, [userWordId, userId]),
+  const [row] = await database.runPrepared(
+    options.withLatestLog ? CARD_TO_GRADE_STATEMENTS.withLog : CARD_TO_GRADE_STATEMENTS.plain,
+    [userWordId, userId],
   );
-  const [row] = rows;
   if (!row) return undefined;
   return {
     card: unprefixed<ReviewCardRow>(row, 'c', CARD_COLUMNS),
@@ -247,24 +256,30 @@ const GRADE_CARD =
 const GRADE_VERSION =
   `version AS (${BUMP_VERSION} SELECT user_id, lumora_version_shard(), 1, 0 FROM card ${ON_BUMP}) ` +
   'SELECT count(*)::integer AS written FROM card';
-const GRADE_SQL = {
-  inserted:
-    GRADE_CARD +
-    `logged AS (INSERT INTO review_logs (user_word_id, user_id, ${LOG_VALUES.map(([c]) => c).join(', ')}) ` +
-    `SELECT user_word_id, user_id, ${LOG_VALUES.map((_, i) => logValue(i)).join(', ')} FROM card), ` +
-    GRADE_VERSION,
-  replaced:
-    GRADE_CARD +
-    `logged AS (UPDATE review_logs SET ${LOG_VALUES.map(([c], i) => `${c} = ${logValue(i)}`).join(', ')} ` +
-    `FROM card WHERE review_logs.id = $${15 + LOG_VALUES.length}::integer), ` +
-    GRADE_VERSION,
+const GRADE_STATEMENTS: Record<'inserted' | 'replaced', PreparedStatement<{ written: number }>> = {
+  inserted: {
+    name: 'lumora_grade_card',
+    sql:
+      GRADE_CARD +
+      `logged AS (INSERT INTO review_logs (user_word_id, user_id, ${LOG_VALUES.map(([c]) => c).join(', ')}) ` +
+      `SELECT user_word_id, user_id, ${LOG_VALUES.map((_, i) => logValue(i)).join(', ')} FROM card), ` +
+      GRADE_VERSION,
+  },
+  replaced: {
+    name: 'lumora_grade_card_again',
+    sql:
+      GRADE_CARD +
+      `logged AS (UPDATE review_logs SET ${LOG_VALUES.map(([c], i) => `${c} = ${logValue(i)}`).join(', ')} ` +
+      `FROM card WHERE review_logs.id = $${15 + LOG_VALUES.length}::integer), ` +
+      GRADE_VERSION,
+  },
 };
 
 /**
  * Writes a graded card, its log and the learner's version in one statement (a transaction of
  * its own), if the card is still at the revision it was read at; false when it is not (or gone).
  */
-export async function writeGrade(q: Q, grade: GradeWrite): Promise<boolean> {
+export async function writeGrade(database: PreparedRunner, grade: GradeWrite): Promise<boolean> {
   const { card, log } = grade;
   const parameters: unknown[] = [
     grade.userWordId,
@@ -284,9 +299,11 @@ export async function writeGrade(q: Q, grade: GradeWrite): Promise<boolean> {
     ...LOG_VALUES.map(([column]) => log[column]),
   ];
   if (grade.replacesLogId !== undefined) parameters.push(grade.replacesLogId);
-  const text = grade.replacesLogId === undefined ? GRADE_SQL.inserted : GRADE_SQL.replaced;
-  const { rows } = await q.executeQuery<{ written: number }>(CompiledQuery.raw(text, parameters));
-  return rows[0]?.written === 1;
+  const [row] = await database.runPrepared(
+    grade.replacesLogId === undefined ? GRADE_STATEMENTS.inserted : GRADE_STATEMENTS.replaced,
+    parameters,
+  );
+  return row?.written === 1;
 }
 
 export function latestLog(q: Q, userWordId: number): Promise<ReviewLogRow | undefined> {
