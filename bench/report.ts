@@ -174,20 +174,25 @@ function p99Under(id: RouteId, limitMs: number): TargetRow['read'] {
   };
 }
 
-function holdSet(results: BenchResults, database: DatabaseKind): HoldSet | undefined {
-  const set = results.hold?.sets.find((s) => s.database === database);
+function holdSet(
+  results: BenchResults,
+  database: DatabaseKind,
+  words: number,
+): HoldSet | undefined {
+  const set = results.hold?.sets.find((s) => s.database === database && s.words === words);
   return set && !set.notMeasured ? set : undefined;
 }
 
 /** Requests of the routes that held the database longer than the limit, in one set. */
 function heldOver(
-  database: DatabaseKind,
+  databases: readonly DatabaseKind[],
+  words: number,
   ids: readonly string[] | 'all',
   measure: 'stretch' | 'total',
 ): TargetRow['read'] {
-  return (results, kind) => {
-    if (kind !== database) return null;
-    const set = holdSet(results, database);
+  return (results, database) => {
+    if (!databases.includes(database)) return null;
+    const set = holdSet(results, database, words);
     if (!set) return undefined;
     const routes = set.routes.filter((route) => ids === 'all' || ids.includes(route.id));
     if (routes.length === 0) return undefined;
@@ -252,7 +257,7 @@ export const TARGETS: readonly TargetRow[] = [
       'Due list, 100,000 cards: requests over 5 ms of database time (one at a time, kept and ' +
       'built anew after a grade)',
     goal: 'none',
-    read: heldOver('postgres', ['due', 'dueMiss'], 'total'),
+    read: heldOver(['pglite', 'postgres'], 100_000, ['due', 'dueMiss'], 'total'),
   },
   {
     label: 'Due list, 100,000 cards: database CPU per request at 100 connections',
@@ -269,6 +274,11 @@ export const TARGETS: readonly TargetRow[] = [
     label: 'Grading: share of bare',
     goal: 'at least 10 % (PGlite), 20 % (PostgreSQL)',
     read: shareOfBare('grade', { pglite: 0.1, postgres: 0.2 }),
+  },
+  {
+    label: 'A grade and its undo in turn: share of bare',
+    goal: MEASURED,
+    read: shareOfBare('gradeUndo'),
   },
   { label: 'Review settings: share of bare', goal: MEASURED, read: shareOfBare('reviewSettings') },
   { label: 'Leeches: share of bare', goal: MEASURED, read: shareOfBare('leeches') },
@@ -321,7 +331,7 @@ export const TARGETS: readonly TargetRow[] = [
   {
     label: 'PGlite, 20,000 words: requests holding its connection over 5 ms',
     goal: 'none',
-    read: heldOver('pglite', 'all', 'stretch'),
+    read: heldOver(['pglite'], 20_000, 'all', 'stretch'),
   },
   ...(
     [

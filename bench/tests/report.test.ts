@@ -142,6 +142,23 @@ function run(): BenchResults {
           ],
         },
         {
+          database: 'pglite',
+          words: 100_000,
+          failures: [],
+          routes: [
+            {
+              id: 'dueMiss',
+              label: 'due list built anew',
+              requests: 200,
+              medianMs: 3,
+              maxMs: 6,
+              longestStatementMs: 4,
+              over5Ms: 0,
+              totalOver5Ms: 1,
+            },
+          ],
+        },
+        {
           database: 'postgres',
           words: 100_000,
           failures: [],
@@ -189,7 +206,7 @@ void describe('the targets table', () => {
     ['Due list, 100,000 cards: share of bare', '– (not measured)', '13 %'],
     [
       'Due list, 100,000 cards: requests over 5 ms',
-      'n/a',
+      '1 of 200 requests over (longest 6.0 ms; 1 in "due list built anew") (**not met**)',
       '0 of 400 requests over (longest 4.5 ms) (met)',
     ],
     ['Due list, 100,000 cards: database CPU', 'n/a', '6.50 ms (**not met**)'],
