@@ -708,6 +708,12 @@ export function whereItStops(route: ScaleRoute, machineCores: number): string {
         `(${percent(top.share)} Client:ClientRead): the limit is outside the database`,
     );
   }
+  if (at.loadAverage >= 0.8 * machineCores) {
+    reasons.push(
+      `the machine was busy: a one-minute load of ${decimal(at.loadAverage, 1)} on ` +
+        `${machineCores} cores, others' work included`,
+    );
+  }
   const busy = at.databaseCores + at.serverCores + at.clientCores;
   if (busy >= 0.8 * machineCores) {
     reasons.push(
@@ -718,8 +724,8 @@ export function whereItStops(route: ScaleRoute, machineCores: number): string {
   const facts =
     `On ${at.instances}: database ${decimal(at.databaseCores, 2)} cores ` +
     `(${decimal(at.databaseCpuMsPerRequest, 2)} ms CPU per request), servers ` +
-    `${decimal(at.serverCores, 2)} cores, load generator ${decimal(at.clientCores, 2)} cores; ` +
-    `busy backends: ${waitText(at)}.`;
+    `${decimal(at.serverCores, 2)} cores, load generator ${decimal(at.clientCores, 2)} cores, ` +
+    `machine load ${decimal(at.loadAverage, 1)}; busy backends: ${waitText(at)}.`;
   const why = stop
     ? reasons.length > 0
       ? ` Why: ${reasons.join('; ')}.`

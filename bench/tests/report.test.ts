@@ -37,6 +37,7 @@ function scaleFigure(instances: number, rate: number, extra: Partial<ScaleFigure
     serverCores: instances,
     clientCores: 0.5,
     waits: [{ event: 'CPU', share: 1 }],
+    loadAverage: 4,
     ...extra,
   } satisfies ScaleFigure;
 }
@@ -263,6 +264,11 @@ void describe('whereItStops', () => {
         clientCores: 1,
       }),
       says: [/Client:ClientRead/, /used 12\.0 of the machine's 15 cores/],
+    },
+    {
+      name: 'a machine busy with other work',
+      route: scaleRoute('list', [10_000, 19_000, 20_000], { loadAverage: 31.5 }),
+      says: [/stops growing from 2 to 4/, /one-minute load of 31\.5 on 15 cores/],
     },
     {
       name: 'nothing to point at',
