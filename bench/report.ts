@@ -489,7 +489,8 @@ function serverSection(results: BenchResults): string {
       'Right before each route, in every round, a bare Fastify app with the same request ' +
       "logging serves that route's exact answer (as the server sent it, parsed once and " +
       'serialised by Fastify per request): "÷ bare" is the share of that rate the route keeps. ' +
-      'req/s counts 2xx answers only; other answers are listed beside. On PostgreSQL, ' +
+      'One thread sends the load; the small JSON route of the bare app shows how fast it ' +
+      'can go. req/s counts 2xx answers only; other answers are listed beside. On PostgreSQL, ' +
       '"database CPU" is the CPU time of the database\'s backends (from /proc) per answered ' +
       'request while the route ran, its job worker included.',
   ];
@@ -746,7 +747,9 @@ function scaleSection(results: BenchResults): string {
       'is the rate against one instance. "Database cores" is the CPU time of the ' +
       'database\'s backends (from /proc) per second of load, "servers" and "client" the ' +
       "same for the server processes and the bench's own process, which runs every " +
-      'connection; the waits are the shares of the busy backends sampled in ' +
+      "connection (the list's load in a worker thread per instance and learner: its large " +
+      'answers made one thread the limit); the waits are the shares of the busy backends ' +
+      'sampled in ' +
       'pg_stat_activity every 20 ms ("CPU" when not waiting).',
   ];
   const rows: string[][] = [];

@@ -275,6 +275,9 @@ async function measure(
           : {}),
         connections: count,
         duration: seconds,
+        // A load without a body of its own per request runs in a thread of its own: the
+        // list's answers are large, and one thread parsing all of them was the limit.
+        ...(nextBody ? {} : { workers: 1 }),
       });
     });
   const all = Promise.all(runs);
