@@ -14,21 +14,23 @@ import { bumpVersion } from '../db/queries/users.js';
 import {
   answersPerQuarterHour,
   countAnswers,
+  countAnsweredDueBefore,
   countDue,
   countScheduledBetween,
   deleteLog,
   duePerQuarterHour,
-  dueCards,
   insertLog,
   latestLog,
   latestUndoableLog,
   lockCard,
   nextLearningDue,
+  queueCards,
   replaceLog,
   resetCard,
   reviewQuarterHours,
   suspendedCards,
   updateCard,
+  withExplanations,
   type CardFields,
   type LogFields,
   type QueueClock,
@@ -353,21 +355,25 @@ export class ReviewService {
     const settings = this._settingsOf(await this._rememberZone(userId, timeZone));
     const left = await this._leftToday(userId, settings, timeZone, now);
     const when: QueueClock = { now, endOfToday: this._endOfDay(now, timeZone, 0) };
-    const [learning, reviews, fresh, learningCount, reviewCount, newCount, nextDue] =
-      await Promise.all([
-        dueCards(this._db, userId, 'learning', when, limit),
-        dueCards(this._db, userId, 'review', when, Math.min(limit, left.reviews)),
-        dueCards(this._db, userId, 'new', when, Math.min(limit, left.fresh)),
-        countDue(this._db, userId, 'learning', when),
-        countDue(this._db, userId, 'review', when, left.reviews),
-        countDue(this._db, userId, 'new', when, left.fresh),
-        nextLearningDue(this._db, userId, now),
-      ]);
+    const parts = await Promise.all([
+      queueCards(this._db, userId, 'learning', when, limit),
+      queueCards(this._db, userId, 'review', when, Math.min(limit, left.reviews)),
+      queueCards(this._db, userId, 'new', when, Math.min(limit, left.fresh)),
+    ]);
+    // Each group of statements after the one before: on the embedded database each then holds
+    // the one connection for a short while, and other learners' statements run in between.
+    const cards = await withExplanations(this._db, parts.flat().slice(0, limit));
+    const [learningCount, reviewCount, newCount, nextDue] = await Promise.all([
+      countDue(this._db, userId, 'learning', when),
+      countDue(this._db, userId, 'review', when, left.reviews),
+      countDue(this._db, userId, 'new', when, left.fresh),
+      nextLearningDue(this._db, userId, now),
+    ]);
     const scheduler = this._scheduler(settings.desiredRetention);
     const payload = serialize({
       dueCount: learningCount + reviewCount,
       newCount,
-      items: [...learning, ...reviews, ...fresh].slice(0, limit).map((card) => ({
+      items: cards.map((card) => ({
         wordCollectionId: card.user_word_id,
         wordText: card.word_text,
         learningLanguage: card.word_learning_language,
@@ -547,18 +553,21 @@ export class ReviewService {
     const first = ReviewCalendar.daysBefore(today, days - 1);
     const dayIndex = (instant: Date, from: LocalDate) =>
       Math.round((ReviewCalendar.localDateOf(instant, timeZone) - from) / 86_400_000);
-    const [settings, answers, dues] = await Promise.all([
+    const startOfToday = ReviewCalendar.startOfDay(today, timeZone);
+    const [settings, answers, overdue] = await Promise.all([
       this.settings(userId),
       answersPerQuarterHour(this._db, userId, {
         from: ReviewCalendar.startOfDay(first, timeZone),
         to: ReviewCalendar.startOfDay(ReviewCalendar.daysAfter(today, 1), timeZone),
       }),
-      duePerQuarterHour(
-        this._db,
-        userId,
-        ReviewCalendar.startOfDay(ReviewCalendar.daysAfter(today, days), timeZone),
-      ),
+      countAnsweredDueBefore(this._db, userId, startOfToday),
     ]);
+    // After the others: on the embedded database its statement then holds the one connection
+    // apart from theirs, and each stays short.
+    const dues = await duePerQuarterHour(this._db, userId, {
+      from: startOfToday,
+      to: ReviewCalendar.startOfDay(ReviewCalendar.daysAfter(today, days), timeZone),
+    });
     const perDay = Array.from({ length: days }, (_, i) => ({
       date: dateText(ReviewCalendar.daysAfter(first, i)),
       reviews: 0,
@@ -576,10 +585,10 @@ export class ReviewService {
     }
     const forecast = Array.from({ length: days }, (_, i) => ({
       date: dateText(ReviewCalendar.daysAfter(today, i)),
-      due: 0,
+      due: i === 0 ? overdue : 0,
     }));
     for (const bucket of dues) {
-      const day = forecast[Math.max(0, dayIndex(bucket.at, today))];
+      const day = forecast[dayIndex(bucket.at, today)];
       if (day) day.due += bucket.due;
     }
     return {

@@ -150,14 +150,19 @@ function queuePart(q: Q, userId: number, part: QueuePart, when: QueueClock) {
   return query;
 }
 
-/** Up to `limit` due cards of one part, earliest due first, with their words and explanations. */
-export async function dueCards(
+/** A card of the queue with its word, and the id of the word's default explanation. */
+export interface QueueCardRow extends ReviewCardRow, JoinedWordFields {
+  explanation_id: number;
+}
+
+/** Up to `limit` due cards of one part, earliest due first, with their words. */
+export async function queueCards(
   q: Q,
   userId: number,
   part: QueuePart,
   when: QueueClock,
   limit: number,
-): Promise<DueCardRow[]> {
+): Promise<QueueCardRow[]> {
   if (limit <= 0) return [];
   const cards = await queuePart(q, userId, part, when)
     .selectAll('review_cards')
@@ -166,6 +171,15 @@ export async function dueCards(
     .orderBy('review_cards.user_word_id')
     .limit(limit)
     .execute();
+  // The queue's cards are those of words with a default explanation.
+  return cards.map((card) => ({ ...card, explanation_id: card.explanation_id! }));
+}
+
+/** The cards with their words' default explanations; a word deleted meanwhile leaves its card out. */
+export async function withExplanations(
+  q: Q,
+  cards: readonly QueueCardRow[],
+): Promise<DueCardRow[]> {
   if (cards.length === 0) return [];
   const explanations = new Map(
     (
@@ -175,14 +189,13 @@ export async function dueCards(
         .where(
           'id',
           'in',
-          cards.map((card) => card.explanation_id!),
+          cards.map((card) => card.explanation_id),
         )
         .execute()
     ).map((row) => [row.id, row]),
   );
-  // A word deleted between the two reads leaves its card out.
   return cards.flatMap(({ explanation_id, ...card }) => {
-    const explanation = explanations.get(explanation_id!);
+    const explanation = explanations.get(explanation_id);
     return explanation ? [{ ...card, explanation }] : [];
   });
 }
@@ -384,11 +397,9 @@ export async function suspendedCards(q: Q, userId: number): Promise<LeechRow[]> 
   return rows.map((row) => ({ ...row, suspended_at: row.suspended_at! }));
 }
 
-const QUARTER_HOUR_S = 900;
+// date_bin is about twice as fast as arithmetic on the epoch's numeric.
 const quarterHourOf = (column: 'reviewed_at' | 'due') =>
-  sql<string | number>`floor(extract(epoch from ${sql.ref(column)}) / ${sql.lit(QUARTER_HOUR_S)})`;
-const instantOfQuarterHour = (bucket: string | number) =>
-  new Date(Number(bucket) * QUARTER_HOUR_S * 1000);
+  sql<Date>`date_bin('15 minutes', ${sql.ref(column)}, timestamptz '1970-01-01 00:00:00+00')`;
 
 /**
  * The quarter hours (as their first instants) in which the user graded something, newest first,
@@ -410,7 +421,7 @@ export async function reviewQuarterHours(
     .distinct()
     .orderBy('bucket', 'desc')
     .execute();
-  return rows.map((row) => instantOfQuarterHour(row.bucket));
+  return rows.map((row) => row.bucket);
 }
 
 export interface AnswersInQuarterHour {
@@ -447,7 +458,7 @@ export async function answersPerQuarterHour(
     .groupBy(bucket)
     .execute();
   return rows.map((row) => ({
-    at: instantOfQuarterHour(row.bucket),
+    at: row.bucket,
     answers: Number(row.answers),
     again: Number(row.again),
     reviewed: Number(row.reviewed),
@@ -455,11 +466,34 @@ export async function answersPerQuarterHour(
   }));
 }
 
-/** Answered, unsuspended cards due before `to`, counted per quarter hour of their due time. */
+/** The parts of the queue whose cards have been answered, each with a partial index of its own. */
+const ANSWERED_PARTS = [QUEUE_PREDICATES.learning, QUEUE_PREDICATES.review] as const;
+
+/** Answered, unsuspended cards due before `before`, counted off the queue's own indexes. */
+export async function countAnsweredDueBefore(q: Q, userId: number, before: Date): Promise<number> {
+  const [learning, review] = ANSWERED_PARTS.map((part) =>
+    q
+      .selectFrom('review_cards')
+      .select((eb) => eb.fn.countAll<string | number>().as('total'))
+      .where('review_cards.user_id', '=', userId)
+      .where(part)
+      .where('review_cards.due', '<', before),
+  );
+  const row = await q
+    .selectNoFrom(() => [learning.as('learning'), review.as('review')])
+    .executeTakeFirstOrThrow();
+  return Number(row.learning) + Number(row.review);
+}
+
+/**
+ * Answered, unsuspended cards due within the range, counted per quarter hour of their due time.
+ * A backlog lies before the range: the forecast counts it with countAnsweredDueBefore, without
+ * a bucket for each of its cards.
+ */
 export async function duePerQuarterHour(
   q: Q,
   userId: number,
-  to: Date,
+  range: { from: Date; to: Date },
 ): Promise<{ at: Date; due: number }[]> {
   const bucket = quarterHourOf('due');
   const rows = await q
@@ -468,8 +502,9 @@ export async function duePerQuarterHour(
     .where('user_id', '=', userId)
     .where('state', '<>', NEW_STATE)
     .where('suspended_at', 'is', null)
-    .where('due', '<', to)
+    .where('due', '>=', range.from)
+    .where('due', '<', range.to)
     .groupBy(bucket)
     .execute();
-  return rows.map((row) => ({ at: instantOfQuarterHour(row.bucket), due: Number(row.due) }));
+  return rows.map((row) => ({ at: row.bucket, due: Number(row.due) }));
 }
