@@ -18,7 +18,7 @@ import {
   countDue,
   countScheduledBetween,
   deleteLog,
-  duePerQuarterHour,
+  answeredDuePerDay,
   insertLog,
   latestLog,
   latestUndoableLog,
@@ -564,10 +564,15 @@ export class ReviewService {
     ]);
     // After the others: on the embedded database its statement then holds the one connection
     // apart from theirs, and each stays short.
-    const dues = await duePerQuarterHour(this._db, userId, {
-      from: startOfToday,
-      to: ReviewCalendar.startOfDay(ReviewCalendar.daysAfter(today, days), timeZone),
-    });
+    const dues = await answeredDuePerDay(
+      this._db,
+      userId,
+      Array.from({ length: days + 1 }, (_, i) =>
+        i === 0
+          ? startOfToday
+          : ReviewCalendar.startOfDay(ReviewCalendar.daysAfter(today, i), timeZone),
+      ),
+    );
     const perDay = Array.from({ length: days }, (_, i) => ({
       date: dateText(ReviewCalendar.daysAfter(first, i)),
       reviews: 0,
@@ -583,14 +588,10 @@ export class ReviewService {
       reviewed += bucket.reviewed;
       passed += bucket.passed;
     }
-    const forecast = Array.from({ length: days }, (_, i) => ({
+    const forecast = dues.map((due, i) => ({
       date: dateText(ReviewCalendar.daysAfter(today, i)),
-      due: i === 0 ? overdue : 0,
+      due: i === 0 ? overdue + due : due,
     }));
-    for (const bucket of dues) {
-      const day = forecast[dayIndex(bucket.at, today)];
-      if (day) day.due += bucket.due;
-    }
     return {
       retention: { reviewed, passed, rate: reviewed === 0 ? null : passed / reviewed },
       desiredRetention: settings.desiredRetention,

@@ -486,25 +486,33 @@ export async function countAnsweredDueBefore(q: Q, userId: number, before: Date)
 }
 
 /**
- * Answered, unsuspended cards due within the range, counted per quarter hour of their due time.
- * A backlog lies before the range: the forecast counts it with countAnsweredDueBefore, without
- * a bucket for each of its cards.
+ * Answered, unsuspended cards due on each day that the instants part: [starts[i], starts[i+1]).
+ * A backlog lies before the first day: the forecast counts it with countAnsweredDueBefore,
+ * without looking at each of its cards. Counted off the queue's partial indexes.
  */
-export async function duePerQuarterHour(
+export async function answeredDuePerDay(
   q: Q,
   userId: number,
-  range: { from: Date; to: Date },
-): Promise<{ at: Date; due: number }[]> {
-  const bucket = quarterHourOf('due');
-  const rows = await q
-    .selectFrom('review_cards')
-    .select((eb) => [bucket.as('bucket'), eb.fn.countAll<string | number>().as('due')])
-    .where('user_id', '=', userId)
-    .where('state', '<>', NEW_STATE)
-    .where('suspended_at', 'is', null)
-    .where('due', '>=', range.from)
-    .where('due', '<', range.to)
-    .groupBy(bucket)
-    .execute();
-  return rows.map((row) => ({ at: row.bucket, due: Number(row.due) }));
+  starts: readonly Date[],
+): Promise<number[]> {
+  const bounds = starts.map((start) => start.toISOString());
+  const days = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
+  if (days.length === 0) return days;
+  const [learning, review] = ANSWERED_PARTS.map((part) =>
+    q
+      .selectFrom('review_cards')
+      .select((eb) => [
+        sql<number>`width_bucket(review_cards.due, ${bounds}::timestamptz[])`.as('day'),
+        eb.fn.countAll<string | number>().as('due'),
+      ])
+      .where('review_cards.user_id', '=', userId)
+      .where(part)
+      .where('review_cards.due', '>=', starts[0])
+      .where('review_cards.due', '<', starts[starts.length - 1])
+      .groupBy(sql`1`),
+  );
+  for (const row of await learning.unionAll(review).execute()) {
+    days[row.day - 1] += Number(row.due);
+  }
+  return days;
 }
