@@ -355,14 +355,14 @@ export class ReviewService {
     const settings = this._settingsOf(await this._rememberZone(userId, timeZone));
     const left = await this._leftToday(userId, settings, timeZone, now);
     const when: QueueClock = { now, endOfToday: this._endOfDay(now, timeZone, 0) };
-    const parts = await Promise.all([
-      queueCards(this._db, userId, 'learning', when, limit),
-      queueCards(this._db, userId, 'review', when, Math.min(limit, left.reviews)),
-      queueCards(this._db, userId, 'new', when, Math.min(limit, left.fresh)),
-    ]);
-    // Each group of statements after the one before: on the embedded database each then holds
-    // the one connection for a short while, and other learners' statements run in between.
-    const cards = await withExplanations(this._db, parts.flat().slice(0, limit));
+    const parts = await queueCards(this._db, userId, when, {
+      learning: limit,
+      review: Math.min(limit, left.reviews),
+      new: Math.min(limit, left.fresh),
+    });
+    // Each statement after the one before: on the embedded database each then holds the one
+    // connection for a short while, and other learners' statements run in between.
+    const cards = await withExplanations(this._db, parts.slice(0, limit));
     const [learningCount, reviewCount, newCount, nextDue] = await Promise.all([
       countDue(this._db, userId, 'learning', when),
       countDue(this._db, userId, 'review', when, left.reviews),

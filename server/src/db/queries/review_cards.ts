@@ -122,6 +122,7 @@ function shownCards(q: Q, userId: number) {
 
 /** The three parts of a learner's queue, in the order they are shown. */
 export type QueuePart = 'learning' | 'review' | 'new';
+const QUEUE_PARTS: readonly QueuePart[] = ['learning', 'review', 'new'];
 
 /**
  * Each part's predicate, written as the literal of its partial index (a bound parameter would
@@ -155,24 +156,43 @@ export interface QueueCardRow extends ReviewCardRow, JoinedWordFields {
   explanation_id: number;
 }
 
-/** Up to `limit` due cards of one part, earliest due first, with their words. */
+/**
+ * The queue's cards: of each part up to its limit, earliest due first, the parts in the order
+ * they are shown, with their words. One statement for all three parts.
+ */
 export async function queueCards(
   q: Q,
   userId: number,
-  part: QueuePart,
   when: QueueClock,
-  limit: number,
+  limits: Readonly<Record<QueuePart, number>>,
 ): Promise<QueueCardRow[]> {
-  if (limit <= 0) return [];
-  const cards = await queuePart(q, userId, part, when)
-    .selectAll('review_cards')
-    .select([...WORD_COLUMNS, 'user_words.default_explanation_id as explanation_id'])
-    .orderBy('review_cards.due')
-    .orderBy('review_cards.user_word_id')
-    .limit(limit)
+  const parts = QUEUE_PARTS.filter((part) => limits[part] > 0).map((part) =>
+    q
+      .selectFrom(
+        queuePart(q, userId, part, when)
+          .selectAll('review_cards')
+          .select([...WORD_COLUMNS, 'user_words.default_explanation_id as explanation_id'])
+          .select(sql.lit(QUEUE_PARTS.indexOf(part)).as('part'))
+          .orderBy('review_cards.due')
+          .orderBy('review_cards.user_word_id')
+          .limit(limits[part])
+          .as('cards'),
+      )
+      .selectAll(),
+  );
+  if (parts.length === 0) return [];
+  const cards = await parts
+    .slice(1)
+    .reduce((all, part) => all.unionAll(part), parts[0])
+    .orderBy('part')
+    .orderBy('due')
+    .orderBy('user_word_id')
     .execute();
   // The queue's cards are those of words with a default explanation.
-  return cards.map((card) => ({ ...card, explanation_id: card.explanation_id! }));
+  return cards.map(({ part: _part, ...card }) => ({
+    ...card,
+    explanation_id: card.explanation_id!,
+  }));
 }
 
 /** The cards with their words' default explanations; a word deleted meanwhile leaves its card out. */
