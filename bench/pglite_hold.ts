@@ -254,6 +254,10 @@ async function measureHolds(
       const times: number[] = [];
       const stretches: number[] = [];
       try {
+        // The route's first request plans its statements and fills the caches once per start:
+        // untimed, as the server part's warm-up.
+        if (route.before) await send(route.before);
+        await send(route);
         for (let i = 0; i < REQUESTS; i++) {
           if (route.before) await send(route.before);
           timer.take();

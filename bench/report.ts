@@ -103,6 +103,10 @@ function ratio(value: number | undefined, floor: number | undefined, digits = 3)
   return decimal(value / floor, digits);
 }
 
+function rounds(n: number): string {
+  return n === 1 ? 'one round' : `${n} rounds`;
+}
+
 function divide(value: number | undefined, by: number | undefined): number | undefined {
   return value === undefined || !by ? undefined : value / by;
 }
@@ -197,7 +201,9 @@ function heldOver(
     const text =
       `${integer(over.reduce((sum, route) => sum + count(route), 0))} of ` +
       `${integer(requests)} requests over (longest ${decimal(worst, 1)} ms` +
-      (over.length > 0 ? `; over in: ${over.map((route) => route.label).join(', ')}` : '') +
+      (over.length > 0
+        ? `; ${over.map((route) => `${integer(count(route))} in "${route.label}"`).join(', ')}`
+        : '') +
       ')';
     return { text, met: over.length === 0 };
   };
@@ -387,7 +393,7 @@ function targetsSection(results: BenchResults): string {
     `At ${TARGET_CONNECTIONS} connections; a share of bare is the route's rate of answered ` +
       'requests against its bare twin in the same rounds (below). Each cell is computed by ' +
       'this run from the figures in this document.' +
-      (server ? ` Server figures are medians of ${server.runs} rounds.` : ''),
+      (server ? ` Server figures are medians of ${rounds(server.runs)}.` : ''),
     targetsTable(results, TARGETS),
     'Targets met before, checked again:',
     targetsTable(results, EARLIER_TARGETS),
@@ -468,7 +474,7 @@ function serverSection(results: BenchResults): string {
     'The real server (`server/src/main.ts`, production settings: request logging on, the ' +
       'offline writer) runs in a process of its own on loopback, one for each data set; ' +
       `autocannon, in the bench process, sends each request for ${server.seconds} s at ` +
-      `${server.connections.join(' and ')} connections, in ${server.runs} interleaved rounds; ` +
+      `${server.connections.join(' and ')} connections, in ${rounds(server.runs)}, interleaved; ` +
       `each figure is the median of the rounds (a 1 s warm-up per route is not counted). ` +
       'Right before each route, in every round, a bare Fastify app with the same request ' +
       "logging serves that route's exact answer (as the server sent it, parsed once and " +
@@ -582,8 +588,9 @@ function holdSection(results: BenchResults): string {
       "time; on PostgreSQL the round trip on loopback is included). A transaction's own code " +
       "between its statements is not counted. PGlite's executor runs on the server's event " +
       'loop: while a statement runs, no other request moves, so its goal is no stretch over ' +
-      `${hold.limitMs} ms. "Built anew" routes follow an untimed grade before each request, ` +
-      'so that the kept answer is stale and built again.',
+      `${hold.limitMs} ms. Each route's first request is sent untimed (its statements are ` +
+      'planned then, once per start). "Built anew" routes follow an untimed grade before ' +
+      'each request, so that the kept answer is stale and built again.',
   ];
   for (const set of hold.sets) {
     parts.push(
@@ -719,7 +726,7 @@ function scaleSection(results: BenchResults): string {
     `One PostgreSQL database, ${scale.connections} client connections in all split evenly ` +
       `between ${scale.instances.join(', ')} server processes (each with its pool of ` +
       `${scale.poolPerInstance} database connections) and the route's learners, ` +
-      `${scale.runs} rounds of ${scale.seconds} s, medians. req/s counts 2xx answers. "× 1" ` +
+      `${rounds(scale.runs)} of ${scale.seconds} s, medians. req/s counts 2xx answers. "× 1" ` +
       'is the rate against one instance. "Database cores" is the CPU time of the ' +
       'database\'s backends (from /proc) per second of load, "servers" and "client" the ' +
       "same for the server processes and the bench's own process, which runs every " +

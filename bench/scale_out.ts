@@ -9,7 +9,7 @@
 //   BENCH_SCALE_ROUTES=list,addKnown        only these routes (ids below)
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
-import { openDatabase } from '../server/src/db/database.js';
+import { DEFAULT_POOL_SIZE, openDatabase } from '../server/src/db/database.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { LEARNER, newWordPool, seedDatabase, seededWords, type SeedPlan } from './seed.js';
 import {
@@ -95,8 +95,8 @@ const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 2);
 const RUNS = Number(process.env.BENCH_SCALE_RUNS ?? 3);
 const CONNECTIONS = 100;
 const INSTANCES = [1, 2, 4];
-/** The server's own pool size for PostgreSQL, which each instance opens. */
-const POOL_PER_INSTANCE = 10;
+/** The pool each instance opens to PostgreSQL: the servers take the setting from this process. */
+const POOL_PER_INSTANCE = Number(process.env.LUMORA_DATABASE_POOL_SIZE || DEFAULT_POOL_SIZE);
 const ONLY = process.env.BENCH_SCALE_ROUTES?.split(',').filter(Boolean);
 const READER = LEARNER.email;
 const READERS = [1, 2, 3, 4].map((n) => `scalereader${n}@bench.test`);

@@ -406,11 +406,17 @@ function routeTargets(
       knownWord: wordsOf(LEARNER.email).newestWords[10],
     }),
   ];
-  // The new words' adds last in each round: the explanations they queue are written after them.
+  // The writes after the reads in each round, so that the reads do not measure what the writes
+  // left the database to clean up; the new words' adds last, as the explanations they queue are
+  // written after them.
+  const order = (target: Target) =>
+    target.id === 'addNew' ? 2 : WRITE_ROUTES.includes(target.id as RouteId) ? 1 : 0;
   return all
     .filter((target) => !ONLY_ROUTES || ONLY_ROUTES.includes(target.id))
-    .sort((a, b) => Number(a.id === 'addNew') - Number(b.id === 'addNew'));
+    .sort((a, b) => order(a) - order(b));
 }
+
+const WRITE_ROUTES: readonly RouteId[] = ['add', 'addMove', 'grade', 'gradeUndo', 'addNew'];
 
 /** The bare twin of a route: its exact answer from the bare app, in the same rounds. */
 function bareTwin(target: Target): Target {

@@ -199,7 +199,7 @@ void describe('the targets table', () => {
     ["Four learners' new-word adds", 'n/a', '– (not measured)'],
     [
       'PGlite, 20,000 words: requests holding',
-      '3 of 400 requests over (longest 10.9 ms; over in: due list built anew) (**not met**)',
+      '3 of 400 requests over (longest 10.9 ms; 3 in "due list built anew") (**not met**)',
       'n/a',
     ],
   ];

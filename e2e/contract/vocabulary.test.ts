@@ -42,11 +42,13 @@ afterEach(() => {
 
 describe('adding words against the server', () => {
   it('answers pending while the model writes, repeats it without a new job, then the explanation', async () => {
-    // Below the server's 2 s model timeout, so that the one request is answered, not retried.
-    await server.scriptModel(FIRST_MODEL, { kind: 'delay', ms: 1200 });
+    // Held while the two adds are answered, and let go well within the server's 2 s model
+    // timeout, so that the one request is answered, not retried.
+    await server.scriptModel(FIRST_MODEL, { kind: 'hold', gate: 'Haus' });
 
     expect(await vocabulary.addWordRaw(addWordRequest('Haus'))).toEqual({ status: 1 });
     expect(await vocabulary.addWordRaw(addWordRequest('Haus'))).toEqual({ status: 1 });
+    await server.releaseModel('Haus');
     const word = await addFinished('Haus');
 
     expect(word).toMatchObject({

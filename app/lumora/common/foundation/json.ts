@@ -1,3 +1,6 @@
+import { decodeWith } from '@lumora/contract/client';
+import type { Misfit, Schema } from '@lumora/contract/client';
+
 export type JsonObject = { readonly [key: string]: unknown };
 
 /** A JSON value of the wrong type, or a required key that is missing. */
@@ -25,6 +28,29 @@ export function asJsonObject(value: unknown, what = 'value'): JsonObject {
     throw new JsonTypeError(`Expected ${what} to be a JSON object but got ${jsonTypeName(value)}`);
   }
   return value;
+}
+
+/**
+ * Decodes `value` with a schema of the contract; a value that does not fit is a JsonTypeError
+ * naming the field as the innermost record names it. `what` names the value itself.
+ */
+export function decodeJson<T>(schema: Schema<T>, value: unknown, what: string): T {
+  const result = decodeWith(schema, value);
+  if (result.ok) return result.value;
+  throw new JsonTypeError(misfitText(result.misfit, what));
+}
+
+function misfitText({ path, input, expected }: Misfit, what: string): string {
+  if (path.length === 0) return `Expected ${what} to be ${expected} but got ${jsonTypeName(input)}`;
+  const last = path[path.length - 1];
+  const key =
+    typeof last === 'number' && path.length > 1
+      ? `${String(path[path.length - 2])}[${last}]`
+      : String(last);
+  if (input == null) return `Missing required key "${key}"`;
+  const found =
+    typeof input === 'string' && expected.startsWith('one of') ? `"${input}"` : jsonTypeName(input);
+  return `Expected "${key}" to be ${expected} but got ${found}`;
 }
 
 function mismatch(key: string, expected: string, value: unknown): JsonTypeError {
