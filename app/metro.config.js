@@ -13,9 +13,9 @@ const markdownRendererIndex =
 const unusedByLumora = new Set(['./lib/editor', './lib/view/StreamingMarkdown']);
 
 // zod's two indexes re-export its error messages in some fifty languages, its JSON Schema writer
-// and its schema compiler, more than half its weight: the app decodes with the schemas alone (the
-// server writes the OpenAPI document; the compiled fast path is off, see the contract's jitless).
-// Nothing else in zod imports these modules.
+// and its schema compiler (`z.compile`, which needs `new Function`), more than half its weight:
+// the app decodes with the schemas alone and the server writes the OpenAPI document. Nothing else
+// in zod imports these modules.
 const zodIndex = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core[\\/]index|mini[\\/]external)\.js$/;
 const unusedOfZod = new Set([
   '../locales/index.js',

@@ -1,4 +1,3 @@
-import './jitless.ts';
 import * as z from 'zod/mini';
 
 /**

@@ -3,6 +3,9 @@ import { decodeJson } from './json';
 import type { JsonObject } from './json';
 import { textForm, valueEquals } from './values';
 
+/** The message of a refusal whose envelope carries none. */
+export const ENVELOPE_DEFAULT_MESSAGE = 'Unknown error occurred';
+
 /** Decodes the "data" value of an envelope. */
 export type JsonDecoder<T> = (json: unknown) => T;
 
@@ -94,7 +97,7 @@ function readEnvelope(json: JsonObject): {
   const fields = decodeJson(envelope, json, 'envelope');
   return {
     isSuccessful: fields.successful === true,
-    message: fields.message ?? 'Unknown error occurred',
+    message: fields.message ?? ENVELOPE_DEFAULT_MESSAGE,
     errorCode: fields.errorCode,
     suggestions: fields.suggestions ?? [],
   };
