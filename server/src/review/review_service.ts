@@ -13,23 +13,24 @@ import type { Db } from '../db/database.js';
 import { bumpVersion } from '../db/queries/users.js';
 import {
   answersPerQuarterHour,
+  cardToGrade,
   countAnswers,
   countDue,
   countScheduledBetween,
   deleteLog,
   duePerQuarterHour,
   dueCards,
-  insertLog,
   latestLog,
   latestUndoableLog,
   lockCard,
   nextLearningDue,
-  replaceLog,
   resetCard,
   reviewQuarterHours,
   suspendedCards,
   updateCard,
+  writeGrade,
   type CardFields,
+  type PreparedRunner,
   type LogFields,
   type QueueClock,
 } from '../db/queries/review_cards.js';
@@ -301,6 +302,8 @@ export class ReviewService {
 
   constructor(
     private readonly _db: Db,
+    /** Runs the grade's two statements, prepared where the database keeps them. */
+    private readonly _prepared: PreparedRunner,
     private readonly _clock: () => Date,
     private readonly _serverSettings: ReviewSettings = DEFAULT_REVIEW_SETTINGS,
   ) {}
@@ -395,22 +398,26 @@ export class ReviewService {
    */
   async grade(userId: number, input: GradeInput): Promise<GradedCardJson> {
     const timeZone = input.localTimezone ?? DEFAULT_TIME_ZONE;
-    const row =
-      input.localTimezone === undefined
-        ? await settingsOf(this._db, userId)
-        : await this._rememberZone(userId, input.localTimezone);
-    const settings = this._settingsOf(row);
-    const scheduler = this._scheduler(settings.desiredRetention);
-    return this._db.transaction().execute(async (trx) => {
-      const cardRow = await lockCard(trx, userId, input.wordCollectionId);
-      if (!cardRow) throw new NotFound('No such word in your list.');
+    const practice = isPractice(input.source);
+    // Read unlocked and written back only if the card is still as read: a grade, undo or reset
+    // of the card in between sends it round again, with the card as that write left it.
+    for (;;) {
+      const read = await cardToGrade(this._prepared, userId, input.wordCollectionId, {
+        withLatestLog: practice,
+      });
+      if (!read) throw new NotFound('No such word in your list.');
+      const { card: cardRow } = read;
+      const row =
+        input.localTimezone === undefined || read.settings?.time_zone === input.localTimezone
+          ? read.settings
+          : await this._saveSettings(userId, { time_zone: input.localTimezone });
+      const settings = this._settingsOf(row);
+      const scheduler = this._scheduler(settings.desiredRetention);
       const now = this._clock();
       let card = toCard(cardRow);
       let suspendedAt = cardRow.suspended_at;
       let grade = GRADES[input.rating];
-      const previous = isPractice(input.source)
-        ? await latestLog(trx, input.wordCollectionId)
-        : undefined;
+      const previous = read.latestLog;
       const merged =
         previous !== undefined &&
         isPractice(previous.source) &&
@@ -426,13 +433,17 @@ export class ReviewService {
       if (suspendedAt === null && lapsed && next.card.lapses >= settings.leechLapses) {
         suspendedAt = now;
       }
-      await updateCard(trx, cardRow.user_word_id, cardFields(next.card), suspendedAt);
-      const log = { ...logFields(next.log, card.due), source: input.source };
-      if (merged) await replaceLog(trx, previous.id, log);
-      else await insertLog(trx, { ...log, userId, userWordId: cardRow.user_word_id });
-      await bumpVersion(trx, userId);
-      return gradedCard(cardRow.user_word_id, next.card);
-    });
+      const written = await writeGrade(this._prepared, {
+        userId,
+        userWordId: cardRow.user_word_id,
+        revision: cardRow.revision,
+        card: cardFields(next.card),
+        suspendedAt,
+        log: { ...logFields(next.log, card.due), source: input.source },
+        ...(merged ? { replacesLogId: previous.id } : {}),
+      });
+      if (written) return gradedCard(cardRow.user_word_id, next.card);
+    }
   }
 
   /**

@@ -1,11 +1,15 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Database, PreparedStatement } from '../database.js';
 import type {
   ExplanationRow,
   ReviewCardRow,
   ReviewLogRow,
+  ReviewSettingsRow,
   ReviewSource,
   Schema,
+  UserWordRow,
 } from '../schema.js';
+import { BUMP_VERSION, ON_BUMP } from './users.js';
 import { WORD_COLUMNS, type JoinedWordFields } from './words.js';
 
 type Q = Kysely<Schema>;
@@ -13,7 +17,7 @@ type Q = Kysely<Schema>;
 /** What the scheduler reads and writes of a card. */
 export type CardFields = Omit<
   ReviewCardRow,
-  'user_word_id' | 'user_id' | 'suspended_at' | 'reset_at'
+  'user_word_id' | 'user_id' | 'suspended_at' | 'reset_at' | 'revision'
 >;
 export type LogFields = Omit<ReviewLogRow, 'id' | 'user_word_id' | 'user_id' | 'source'>;
 
@@ -29,29 +33,75 @@ export interface DueCardRow extends ReviewCardRow, JoinedWordFields {
   explanation: ExplanationRow;
 }
 
-/** Gives the word a new card unless it has one: adding a word again keeps its schedule. */
-export async function insertNewCard(
+const NEW_CARD_ZEROES = [
+  'stability',
+  'difficulty',
+  'elapsed_days',
+  'scheduled_days',
+  'learning_steps',
+  'reps',
+  'lapses',
+] as const;
+const NEW_CARD_COLUMNS = [
+  'user_word_id',
+  'user_id',
+  'due',
+  ...NEW_CARD_ZEROES,
+  'state',
+  'last_review',
+] as const;
+
+/**
+ * The new word with its new review card (new, due at once), in one statement, or undefined when the user already
+ * has the word (nothing is written then): adding a word again keeps its schedule.
+ */
+export function insertWordWithCard(
   q: Q,
-  card: { userId: number; userWordId: number; now: Date },
-): Promise<void> {
-  await q
-    .insertInto('review_cards')
-    .values({
-      user_word_id: card.userWordId,
-      user_id: card.userId,
-      due: card.now,
-      stability: 0,
-      difficulty: 0,
-      elapsed_days: 0,
-      scheduled_days: 0,
-      learning_steps: 0,
-      reps: 0,
-      lapses: 0,
-      state: NEW_STATE,
-      last_review: null,
-    })
-    .onConflict((oc) => oc.column('user_word_id').doNothing())
-    .execute();
+  userId: number,
+  word: {
+    text: string;
+    key: string;
+    learningLanguage: string;
+    now: Date;
+    contextSentence?: string;
+  },
+): Promise<UserWordRow | undefined> {
+  return q
+    .with('word', (db) =>
+      db
+        .insertInto('user_words')
+        .values({
+          user_id: userId,
+          word_text: word.text,
+          word_key: word.key,
+          learning_language: word.learningLanguage,
+          context_sentence: word.contextSentence ?? null,
+          created_at: word.now,
+          updated_at: word.now,
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'learning_language', 'word_key']).doNothing())
+        .returningAll(),
+    )
+    .with('card', (db) =>
+      db
+        .insertInto('review_cards')
+        .columns([...NEW_CARD_COLUMNS])
+        .expression((eb) =>
+          eb
+            .selectFrom('word')
+            .select([
+              'word.id',
+              'word.user_id',
+              'word.created_at',
+              ...NEW_CARD_ZEROES.map((column) => sql.lit(0).as(column)),
+              sql.lit(NEW_STATE).as('state'),
+              sql<null>`NULL::timestamptz`.as('last_review'),
+            ]),
+        ),
+    )
+    .selectFrom('word')
+    .selectAll()
+    .executeTakeFirst();
 }
 
 /** The user's card of the word, locked until the transaction ends. */
@@ -67,6 +117,193 @@ export function lockCard(
     .where('user_id', '=', userId)
     .forUpdate()
     .executeTakeFirst();
+}
+
+/** Runs a statement of its own, outside any transaction, prepared where the database can. */
+export type PreparedRunner = Pick<Database, 'runPrepared'>;
+
+/** A card as a grade reads it: with the learner's settings and, for a practice grade, its latest log. */
+export interface CardToGrade {
+  card: ReviewCardRow;
+  settings: ReviewSettingsRow | undefined;
+  latestLog: ReviewLogRow | undefined;
+}
+
+const CARD_COLUMNS = [
+  'user_word_id',
+  'user_id',
+  'due',
+  'stability',
+  'difficulty',
+  'elapsed_days',
+  'scheduled_days',
+  'learning_steps',
+  'reps',
+  'lapses',
+  'state',
+  'last_review',
+  'suspended_at',
+  'reset_at',
+  'revision',
+] as const;
+const SETTINGS_COLUMNS = [
+  'user_id',
+  'new_per_day',
+  'reviews_per_day',
+  'desired_retention',
+  'leech_lapses',
+  'time_zone',
+] as const;
+const LOG_COLUMNS = [
+  'id',
+  'user_word_id',
+  'user_id',
+  'rating',
+  'source',
+  'state',
+  'due',
+  'stability',
+  'difficulty',
+  'elapsed_days',
+  'last_elapsed_days',
+  'scheduled_days',
+  'learning_steps',
+  'reviewed_at',
+  'card_due',
+] as const;
+
+const prefixed = (alias: string, columns: readonly string[]) =>
+  columns.map((column) => `${alias}.${column} AS ${alias}_${column}`).join(', ');
+const unprefixed = <R>(row: Record<string, unknown>, alias: string, columns: readonly string[]) =>
+  Object.fromEntries(columns.map((column) => [column, row[`${alias}_${column}`]])) as R;
+
+const CARD_TO_GRADE = (withLog: boolean) =>
+  `SELECT ${prefixed('c', CARD_COLUMNS)}, ${prefixed('s', SETTINGS_COLUMNS)}` +
+  (withLog ? `, ${prefixed('l', LOG_COLUMNS)}` : '') +
+  ' FROM review_cards AS c LEFT JOIN review_settings AS s ON s.user_id = c.user_id' +
+  (withLog
+    ? ' LEFT JOIN LATERAL (SELECT * FROM review_logs WHERE review_logs.user_word_id = c.user_word_id' +
+      ' ORDER BY review_logs.id DESC LIMIT 1) AS l ON true'
+    : '') +
+  ' WHERE c.user_word_id = $1 AND c.user_id = $2';
+const CARD_TO_GRADE_STATEMENTS: Record<
+  'plain' | 'withLog',
+  PreparedStatement<Record<string, unknown>>
+> = {
+  plain: { name: 'lumora_card_to_grade', sql: CARD_TO_GRADE(false) },
+  withLog: { name: 'lumora_card_to_grade_with_log', sql: CARD_TO_GRADE(true) },
+};
+
+/**
+ * The user's card of the word, unlocked, in one statement with what grading it needs: the
+ * learner's settings and, when asked, the card's latest log. Undefined when there is no card.
+ */
+export async function cardToGrade(
+  database: PreparedRunner,
+  userId: number,
+  userWordId: number,
+  options: { withLatestLog: boolean },
+): Promise<CardToGrade | undefined> {
+  const [row] = await database.runPrepared(
+    options.withLatestLog ? CARD_TO_GRADE_STATEMENTS.withLog : CARD_TO_GRADE_STATEMENTS.plain,
+    [userWordId, userId],
+  );
+  if (!row) return undefined;
+  return {
+    card: unprefixed<ReviewCardRow>(row, 'c', CARD_COLUMNS),
+    settings:
+      row.s_user_id == null ? undefined : unprefixed<ReviewSettingsRow>(row, 's', SETTINGS_COLUMNS),
+    latestLog: row.l_id == null ? undefined : unprefixed<ReviewLogRow>(row, 'l', LOG_COLUMNS),
+  };
+}
+
+/** A grade as one write: the card, its log row (new, or the one it replaces) and the version. */
+export interface GradeWrite {
+  userId: number;
+  userWordId: number;
+  /** The card's revision as read: the write is made only if it is still the same. */
+  revision: number;
+  card: CardFields;
+  suspendedAt: Date | null;
+  log: LogFields & { source: ReviewSource };
+  /** The practice grade's log that this one takes the place of. */
+  replacesLogId?: number;
+}
+
+const CARD_SET =
+  'due = $4::timestamptz, stability = $5::float8, difficulty = $6::float8, ' +
+  'elapsed_days = $7::integer, scheduled_days = $8::integer, learning_steps = $9::integer, ' +
+  'reps = $10::integer, lapses = $11::integer, state = $12::smallint, ' +
+  'last_review = $13::timestamptz, suspended_at = $14::timestamptz, revision = revision + 1';
+const LOG_VALUES = [
+  ['rating', 'smallint'],
+  ['source', 'text'],
+  ['state', 'smallint'],
+  ['due', 'timestamptz'],
+  ['stability', 'float8'],
+  ['difficulty', 'float8'],
+  ['elapsed_days', 'integer'],
+  ['last_elapsed_days', 'integer'],
+  ['scheduled_days', 'integer'],
+  ['learning_steps', 'integer'],
+  ['reviewed_at', 'timestamptz'],
+  ['card_due', 'timestamptz'],
+] as const;
+const logValue = (i: number) => `$${15 + i}::${LOG_VALUES[i][1]}`;
+const GRADE_CARD =
+  `WITH card AS (UPDATE review_cards SET ${CARD_SET} ` +
+  'WHERE user_word_id = $1 AND user_id = $2 AND revision = $3 RETURNING user_word_id, user_id), ';
+const GRADE_VERSION =
+  `version AS (${BUMP_VERSION} SELECT user_id, lumora_version_shard(), 1, 0 FROM card ${ON_BUMP}) ` +
+  'SELECT count(*)::integer AS written FROM card';
+const GRADE_STATEMENTS: Record<'inserted' | 'replaced', PreparedStatement<{ written: number }>> = {
+  inserted: {
+    name: 'lumora_grade_card',
+    sql:
+      GRADE_CARD +
+      `logged AS (INSERT INTO review_logs (user_word_id, user_id, ${LOG_VALUES.map(([c]) => c).join(', ')}) ` +
+      `SELECT user_word_id, user_id, ${LOG_VALUES.map((_, i) => logValue(i)).join(', ')} FROM card), ` +
+      GRADE_VERSION,
+  },
+  replaced: {
+    name: 'lumora_grade_card_again',
+    sql:
+      GRADE_CARD +
+      `logged AS (UPDATE review_logs SET ${LOG_VALUES.map(([c], i) => `${c} = ${logValue(i)}`).join(', ')} ` +
+      `FROM card WHERE review_logs.id = $${15 + LOG_VALUES.length}::integer), ` +
+      GRADE_VERSION,
+  },
+};
+
+/**
+ * Writes a graded card, its log and the learner's version in one statement (a transaction of
+ * its own), if the card is still at the revision it was read at; false when it is not (or gone).
+ */
+export async function writeGrade(database: PreparedRunner, grade: GradeWrite): Promise<boolean> {
+  const { card, log } = grade;
+  const parameters: unknown[] = [
+    grade.userWordId,
+    grade.userId,
+    grade.revision,
+    card.due,
+    card.stability,
+    card.difficulty,
+    card.elapsed_days,
+    card.scheduled_days,
+    card.learning_steps,
+    card.reps,
+    card.lapses,
+    card.state,
+    card.last_review,
+    grade.suspendedAt,
+    ...LOG_VALUES.map(([column]) => log[column]),
+  ];
+  if (grade.replacesLogId !== undefined) parameters.push(grade.replacesLogId);
+  const [row] = await database.runPrepared(
+    grade.replacesLogId === undefined ? GRADE_STATEMENTS.inserted : GRADE_STATEMENTS.replaced,
+    parameters,
+  );
+  return row?.written === 1;
 }
 
 export function latestLog(q: Q, userWordId: number): Promise<ReviewLogRow | undefined> {
@@ -87,28 +324,9 @@ export async function updateCard(
 ): Promise<void> {
   await q
     .updateTable('review_cards')
-    .set({ ...card, suspended_at: suspendedAt })
+    .set((eb) => ({ ...card, suspended_at: suspendedAt, revision: eb('revision', '+', 1) }))
     .where('user_word_id', '=', userWordId)
     .execute();
-}
-
-export async function insertLog(
-  q: Q,
-  log: LogFields & { userId: number; userWordId: number; source: ReviewSource },
-): Promise<void> {
-  const { userId, userWordId, ...fields } = log;
-  await q
-    .insertInto('review_logs')
-    .values({ ...fields, user_id: userId, user_word_id: userWordId })
-    .execute();
-}
-
-export async function replaceLog(
-  q: Q,
-  logId: number,
-  log: LogFields & { source: ReviewSource },
-): Promise<void> {
-  await q.updateTable('review_logs').set(log).where('id', '=', logId).execute();
 }
 
 /** Cards of words that can be shown: those with a default explanation. */
@@ -339,7 +557,7 @@ export async function setSuspended(
 ): Promise<void> {
   await q
     .updateTable('review_cards')
-    .set({ suspended_at: suspendedAt })
+    .set((eb) => ({ suspended_at: suspendedAt, revision: eb('revision', '+', 1) }))
     .where('user_word_id', '=', userWordId)
     .execute();
 }
@@ -353,7 +571,7 @@ export async function resetCard(
 ): Promise<void> {
   await q
     .updateTable('review_cards')
-    .set({ ...card, suspended_at: null, reset_at: now })
+    .set((eb) => ({ ...card, suspended_at: null, reset_at: now, revision: eb('revision', '+', 1) }))
     .where('user_word_id', '=', userWordId)
     .execute();
 }
