@@ -9,8 +9,6 @@ export * from './records.ts';
 
 /** Any schema of the contract. */
 export type Schema<T = unknown> = z.ZodMiniType<T>;
-/** What a schema decodes into. */
-export type Output<S extends z.core.SomeType> = z.output<S>;
 
 type OrAbsent<T extends z.core.SomeType> = z.ZodMiniOptional<
   z.ZodMiniPipe<
@@ -19,7 +17,7 @@ type OrAbsent<T extends z.core.SomeType> = z.ZodMiniOptional<
   >
 >;
 
-/** A field that may be missing or null (both read as absent) but has the type of `schema` when given. */
+/** A field that may be missing or null (both read as absent), else of the type of `schema`. */
 export function orAbsent<T extends z.core.SomeType>(schema: T): OrAbsent<T> {
   return z.optional(
     z.pipe(

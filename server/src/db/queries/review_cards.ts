@@ -340,6 +340,7 @@ function shownCards(q: Q, userId: number) {
 
 /** The three parts of a learner's queue, in the order they are shown. */
 export type QueuePart = 'learning' | 'review' | 'new';
+const QUEUE_PARTS: readonly QueuePart[] = ['learning', 'review', 'new'];
 
 /**
  * Each part's predicate, written as the literal of its partial index (a bound parameter would
@@ -368,22 +369,55 @@ function queuePart(q: Q, userId: number, part: QueuePart, when: QueueClock) {
   return query;
 }
 
-/** Up to `limit` due cards of one part, earliest due first, with their words and explanations. */
-export async function dueCards(
+/** A card of the queue with its word, and the id of the word's default explanation. */
+export interface QueueCardRow extends ReviewCardRow, JoinedWordFields {
+  explanation_id: number;
+}
+
+/**
+ * The queue's cards: of each part up to its limit, earliest due first, the parts in the order
+ * they are shown, with their words. One statement for all three parts.
+ */
+export async function queueCards(
   q: Q,
   userId: number,
-  part: QueuePart,
   when: QueueClock,
-  limit: number,
-): Promise<DueCardRow[]> {
-  if (limit <= 0) return [];
-  const cards = await queuePart(q, userId, part, when)
-    .selectAll('review_cards')
-    .select([...WORD_COLUMNS, 'user_words.default_explanation_id as explanation_id'])
-    .orderBy('review_cards.due')
-    .orderBy('review_cards.user_word_id')
-    .limit(limit)
+  limits: Readonly<Record<QueuePart, number>>,
+): Promise<QueueCardRow[]> {
+  const parts = QUEUE_PARTS.filter((part) => limits[part] > 0).map((part) =>
+    q
+      .selectFrom(
+        queuePart(q, userId, part, when)
+          .selectAll('review_cards')
+          .select([...WORD_COLUMNS, 'user_words.default_explanation_id as explanation_id'])
+          .select(sql.lit(QUEUE_PARTS.indexOf(part)).as('part'))
+          .orderBy('review_cards.due')
+          .orderBy('review_cards.user_word_id')
+          .limit(limits[part])
+          .as('cards'),
+      )
+      .selectAll(),
+  );
+  if (parts.length === 0) return [];
+  const cards = await parts
+    .slice(1)
+    .reduce((all, part) => all.unionAll(part), parts[0])
+    .orderBy('part')
+    .orderBy('due')
+    .orderBy('user_word_id')
     .execute();
+  // The queue's cards are those of words with a default explanation.
+  return cards.map(({ part: _part, ...card }) => ({
+    ...card,
+    explanation_id: card.explanation_id!,
+  }));
+}
+
+/** The cards with their words' default explanations; a word deleted meanwhile leaves its card out. */
+export async function withExplanations(
+  q: Q,
+  cards: readonly QueueCardRow[],
+): Promise<DueCardRow[]> {
   if (cards.length === 0) return [];
   const explanations = new Map(
     (
@@ -393,14 +427,13 @@ export async function dueCards(
         .where(
           'id',
           'in',
-          cards.map((card) => card.explanation_id!),
+          cards.map((card) => card.explanation_id),
         )
         .execute()
     ).map((row) => [row.id, row]),
   );
-  // A word deleted between the two reads leaves its card out.
   return cards.flatMap(({ explanation_id, ...card }) => {
-    const explanation = explanations.get(explanation_id!);
+    const explanation = explanations.get(explanation_id);
     return explanation ? [{ ...card, explanation }] : [];
   });
 }
@@ -602,11 +635,9 @@ export async function suspendedCards(q: Q, userId: number): Promise<LeechRow[]> 
   return rows.map((row) => ({ ...row, suspended_at: row.suspended_at! }));
 }
 
-const QUARTER_HOUR_S = 900;
+// date_bin is about twice as fast as arithmetic on the epoch's numeric.
 const quarterHourOf = (column: 'reviewed_at' | 'due') =>
-  sql<string | number>`floor(extract(epoch from ${sql.ref(column)}) / ${sql.lit(QUARTER_HOUR_S)})`;
-const instantOfQuarterHour = (bucket: string | number) =>
-  new Date(Number(bucket) * QUARTER_HOUR_S * 1000);
+  sql<Date>`date_bin('15 minutes', ${sql.ref(column)}, timestamptz '1970-01-01 00:00:00+00')`;
 
 /**
  * The quarter hours (as their first instants) in which the user graded something, newest first,
@@ -628,7 +659,7 @@ export async function reviewQuarterHours(
     .distinct()
     .orderBy('bucket', 'desc')
     .execute();
-  return rows.map((row) => instantOfQuarterHour(row.bucket));
+  return rows.map((row) => row.bucket);
 }
 
 export interface AnswersInQuarterHour {
@@ -665,7 +696,7 @@ export async function answersPerQuarterHour(
     .groupBy(bucket)
     .execute();
   return rows.map((row) => ({
-    at: instantOfQuarterHour(row.bucket),
+    at: row.bucket,
     answers: Number(row.answers),
     again: Number(row.again),
     reviewed: Number(row.reviewed),
@@ -673,21 +704,53 @@ export async function answersPerQuarterHour(
   }));
 }
 
-/** Answered, unsuspended cards due before `to`, counted per quarter hour of their due time. */
-export async function duePerQuarterHour(
+/** The parts of the queue whose cards have been answered, each with a partial index of its own. */
+const ANSWERED_PARTS = [QUEUE_PREDICATES.learning, QUEUE_PREDICATES.review] as const;
+
+/** Answered, unsuspended cards due before `before`, counted off the queue's own indexes. */
+export async function countAnsweredDueBefore(q: Q, userId: number, before: Date): Promise<number> {
+  const [learning, review] = ANSWERED_PARTS.map((part) =>
+    q
+      .selectFrom('review_cards')
+      .select((eb) => eb.fn.countAll<string | number>().as('total'))
+      .where('review_cards.user_id', '=', userId)
+      .where(part)
+      .where('review_cards.due', '<', before),
+  );
+  const row = await q
+    .selectNoFrom(() => [learning.as('learning'), review.as('review')])
+    .executeTakeFirstOrThrow();
+  return Number(row.learning) + Number(row.review);
+}
+
+/**
+ * Answered, unsuspended cards due on each day that the instants part: [starts[i], starts[i+1]).
+ * A backlog lies before the first day: the forecast counts it with countAnsweredDueBefore,
+ * without looking at each of its cards. Counted off the queue's partial indexes.
+ */
+export async function answeredDuePerDay(
   q: Q,
   userId: number,
-  to: Date,
-): Promise<{ at: Date; due: number }[]> {
-  const bucket = quarterHourOf('due');
-  const rows = await q
-    .selectFrom('review_cards')
-    .select((eb) => [bucket.as('bucket'), eb.fn.countAll<string | number>().as('due')])
-    .where('user_id', '=', userId)
-    .where('state', '<>', NEW_STATE)
-    .where('suspended_at', 'is', null)
-    .where('due', '<', to)
-    .groupBy(bucket)
-    .execute();
-  return rows.map((row) => ({ at: instantOfQuarterHour(row.bucket), due: Number(row.due) }));
+  starts: readonly Date[],
+): Promise<number[]> {
+  const bounds = starts.map((start) => start.toISOString());
+  const days = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
+  if (days.length === 0) return days;
+  const [learning, review] = ANSWERED_PARTS.map((part) =>
+    q
+      .selectFrom('review_cards')
+      .select((eb) => [
+        sql<number>`width_bucket(review_cards.due, ${bounds}::timestamptz[])`.as('day'),
+        eb.fn.countAll<string | number>().as('due'),
+      ])
+      .where('review_cards.user_id', '=', userId)
+      .where(part)
+      .where('review_cards.due', '>=', starts[0])
+      .where('review_cards.due', '<', starts[starts.length - 1])
+      .groupBy(sql`1`),
+  );
+  for (const row of await learning.unionAll(review).execute()) {
+    days[row.day - 1] += Number(row.due);
+  }
+  return days;
 }
