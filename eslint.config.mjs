@@ -22,14 +22,22 @@ function screensExcept(components) {
 }
 
 const restrictions = {
-  // The app's bundle carries no zod: it takes the zod-free rules at run time, the schemas as types.
+  // The app decodes through the contract's client entry (the records, the envelope and the app's
+  // lenient reading of them) and checks with its zod-free rules. The index also carries the
+  // server's request schemas, which the app's bundle has no use for; zod itself only through
+  // the contract.
   contractSchemas: {
     paths: [
       {
         name: '@lumora/contract',
         allowTypeImports: true,
-        message: 'Import the shared rules from @lumora/contract/rules; the schemas as types only.',
+        message:
+          'Import the records from @lumora/contract/client and the rules from @lumora/contract/rules.',
       },
+      ...['zod', 'zod/mini', 'zod/v4', 'zod/v4/mini'].map((name) => ({
+        name,
+        message: 'The app decodes through the contract: @lumora/contract/client.',
+      })),
     ],
   },
   server: {
@@ -123,7 +131,7 @@ const restrictions = {
       {
         // A record beside it, a foundation helper, or the shared wire shapes; nothing that climbs.
         regex:
-          '^(?!\\./[^./][^/]*$|\\.\\./common/foundation/[^./][^/]*$|@lumora/contract(/rules)?$)',
+          '^(?!\\./[^./][^/]*$|\\.\\./common/foundation/[^./][^/]*$|@lumora/contract(/rules|/client)?$)',
         message: 'Records import only records, foundation helpers and the contract.',
       },
     ],

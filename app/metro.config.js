@@ -12,12 +12,30 @@ const markdownRendererIndex =
 
 const unusedByLumora = new Set(['./lib/editor', './lib/view/StreamingMarkdown']);
 
+// zod's two indexes re-export its error messages in some fifty languages, its JSON Schema writer
+// and its schema compiler (`z.compile`, which needs `new Function`), more than half its weight:
+// the app decodes with the schemas alone and the server writes the OpenAPI document. Nothing else
+// in zod imports these modules.
+const zodIndex = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core[\\/]index|mini[\\/]external)\.js$/;
+const unusedOfZod = new Set([
+  '../locales/index.js',
+  './compile.js',
+  '../core/json-schema-processors.js',
+  './json-schema-processors.js',
+  './json-schema-generator.js',
+  './json-schema.js',
+  './to-json-schema.js',
+]);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
   if (moduleName === 'entities' && markdownIt.test(origin)) {
     return context.resolveRequest(context, 'entities/lib/decode.js', platform);
   }
   if (unusedByLumora.has(moduleName) && markdownRendererIndex.test(origin)) {
+    return { type: 'empty' };
+  }
+  if (unusedOfZod.has(moduleName) && zodIndex.test(origin)) {
     return { type: 'empty' };
   }
   return context.resolveRequest(context, moduleName, platform);

@@ -7,6 +7,14 @@ import Fastify from 'fastify';
 import { barePath, type BarePage } from './support.js';
 
 const app = Fastify({ logger: { redact: ['req.headers.authorization'] } });
+// As the server: the app sends "Content-Type: application/json" on requests without a body too.
+const parseJson = app.getDefaultJsonParser('error', 'error');
+app.removeContentTypeParser(['application/json']);
+app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+  const text = typeof body === 'string' ? body : body.toString('utf8');
+  if (text.trim() === '') done(null, undefined);
+  else void parseJson(request, text, done);
+});
 app.get('/api/health', async () => ({
   successful: true,
   data: { status: 'ok' },

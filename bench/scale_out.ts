@@ -8,8 +8,9 @@
 //   BENCH_SCALE_SECONDS, BENCH_SCALE_RUNS   length of one measurement and number of rounds
 //   BENCH_SCALE_ROUTES=list,addKnown        only these routes (ids below)
 import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import autocannon from 'autocannon';
-import { openDatabase } from '../server/src/db/database.js';
+import { DEFAULT_POOL_SIZE, openDatabase } from '../server/src/db/database.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { LEARNER, newWordPool, seedDatabase, seededWords, type SeedPlan } from './seed.js';
 import {
@@ -69,6 +70,8 @@ export interface ScaleFigure {
   clientCores: number;
   /** Shares of the sampled busy backends, by what they were doing ("CPU" when not waiting). */
   waits: { event: string; share: number }[];
+  /** The machine's one-minute load average when the load ended: others' work included. */
+  loadAverage: number;
 }
 
 export interface ScaleRoute {
@@ -95,8 +98,8 @@ const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 2);
 const RUNS = Number(process.env.BENCH_SCALE_RUNS ?? 3);
 const CONNECTIONS = 100;
 const INSTANCES = [1, 2, 4];
-/** The server's own pool size for PostgreSQL, which each instance opens. */
-const POOL_PER_INSTANCE = 10;
+/** The pool each instance opens to PostgreSQL: the servers take the setting from this process. */
+const POOL_PER_INSTANCE = Number(process.env.LUMORA_DATABASE_POOL_SIZE || DEFAULT_POOL_SIZE);
 const ONLY = process.env.BENCH_SCALE_ROUTES?.split(',').filter(Boolean);
 const READER = LEARNER.email;
 const READERS = [1, 2, 3, 4].map((n) => `scalereader${n}@bench.test`);
@@ -272,6 +275,9 @@ async function measure(
           : {}),
         connections: count,
         duration: seconds,
+        // A load without a body of its own per request runs in a thread of its own: the
+        // list's answers are large, and one thread parsing all of them was the limit.
+        ...(nextBody ? {} : { workers: 1 }),
       });
     });
   const all = Promise.all(runs);
@@ -293,6 +299,7 @@ async function measure(
     serverCores: serverCpu / elapsed,
     clientCores: (client.user + client.system) / 1e6 / elapsed,
     waits: waitShares(waits),
+    loadAverage: os.loadavg()[0],
   };
 }
 
@@ -304,7 +311,8 @@ function medianFigure(runs: readonly ScaleFigure[]): ScaleFigure {
       | 'databaseCores'
       | 'databaseCpuMsPerRequest'
       | 'serverCores'
-      | 'clientCores',
+      | 'clientCores'
+      | 'loadAverage',
   ) => median(runs.map((run) => run[metric]));
   const middle = [...runs].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond)[
     Math.floor(runs.length / 2)
@@ -325,6 +333,7 @@ function medianFigure(runs: readonly ScaleFigure[]): ScaleFigure {
     databaseCpuMsPerRequest: pick('databaseCpuMsPerRequest'),
     serverCores: pick('serverCores'),
     clientCores: pick('clientCores'),
+    loadAverage: pick('loadAverage'),
     waits: middle.waits,
   };
 }

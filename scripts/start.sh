@@ -10,7 +10,7 @@ bash scripts/ensure_deps.sh
 web_api_base_url=/api
 if [ ! -f app/dist/index.html ] ||
   [ "$(cat app/dist/.api-base-url 2>/dev/null)" != "$web_api_base_url" ] ||
-  [ -n "$(find app/lumora app/.env app/index.ts app/app.config.ts -newer app/dist/index.html -print -quit)" ]; then
+  [ -n "$(find app/lumora app/.env app/index.ts app/app.config.ts app/metro.config.js contract/src -newer app/dist/index.html -print -quit)" ]; then
   echo "Building the web app..."
   # --clear: the bundler's cache can carry the environment file of an earlier build.
   (cd app && API_BASE_URL="$web_api_base_url" npx expo export -p web --clear --output-dir dist >/dev/null)

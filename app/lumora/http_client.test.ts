@@ -14,6 +14,7 @@ import { SessionExpiryInterceptor } from './http_interceptors/session_expiry_int
 import { SessionExpiryNotifier } from './http_interceptors/session_expiry_notifier';
 import { HttpTestServer, envelope } from './testing/http_test_server';
 import { RecordingLogger } from './testing/recording_logger';
+import { waitUntil } from './testing/wait_until';
 import { AppLoggerInterface } from './utils/app_logger';
 import { environment } from './utils/env_file';
 
@@ -242,7 +243,7 @@ describe('SessionExpiryNotifier registry entry', () => {
     await expect(
       apiWith(new FakeTokenSource(async () => 't')).get('/stories/MyStories', identity),
     ).rejects.toBeInstanceOf(AuthenticationException);
-    await new Promise((resolve) => setImmediate(resolve));
+    await waitUntil(() => handler.mock.calls.length > 0);
     expect(handler).toHaveBeenCalledTimes(1);
   });
 });

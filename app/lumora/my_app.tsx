@@ -25,7 +25,7 @@ import { DailyWordsRoute } from './features/memories/presentation/daily_words_sc
 import { LumoraListScreen } from './features/lumora_list/presentation/lumora_list_screen';
 import { tabIndexOfPath } from './features/main_menu/components/main_menu_tabs';
 import { DeleteAccountScreen } from './features/settings/presentation/delete_account_screen';
-import { StoryDetailRoute } from './features/stories/presentation/story_detail_screen';
+import { StoryDetailRoute } from './features/stories/presentation/story_detail_route';
 import { WordDetailRoute } from './features/word_detail/presentation/word_detail_screen';
 import { LocalizationsProvider } from './generated/app_localizations';
 import { operatingSystem } from './platform/operating_system';

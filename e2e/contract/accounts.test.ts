@@ -14,51 +14,32 @@ import { SettingsServiceV2 } from '../../app/lumora/services/settings_service_v2
 import { UserSettingsServiceV2 } from '../../app/lumora/services/user_settings_service_v2';
 import { UserSession } from '../../app/lumora/user_session';
 import { TokenUtils } from '../../app/lumora/utils/token_utils';
-import {
-  PASSWORD,
-  captureLog,
-  deviceStore,
-  locator,
-  startAppClient,
-  uniqueEmail,
-} from './support/app_client';
-import { LumoraServer } from './support/lumora_server';
+import { PASSWORD, deviceStore, locator, uniqueEmail } from './support/app_client';
+import { contractSuite } from './support/contract_suite';
 
 const TOKEN_TTL_MINUTES = 60;
 const MINUTE_MS = 60_000;
 
-let server: LumoraServer;
-let log: string[];
+const contract = contractSuite({ tokenTtlMinutes: TOKEN_TTL_MINUTES });
 let account: AccountServiceV2;
 let tokens: TokenUtils;
 const session = UserSession.instance;
 
-beforeAll(async () => {
-  server = await LumoraServer.start({ tokenTtlMinutes: TOKEN_TTL_MINUTES });
-  startAppClient(server.apiBaseUrl);
+beforeAll(() => {
   account = locator.get(AccountServiceV2);
   tokens = locator.get(TokenUtils);
 });
 
-afterAll(async () => {
-  await server?.stop();
-});
-
 beforeEach(async () => {
-  log = captureLog();
   await account.logout();
-  await server.resetClock();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
+  await contract.server.resetClock();
 });
 
 /** Registers a fresh account while the server's clock reads `issuedAt`, then returns to now. */
 async function registerAt(issuedAt: Date, email = uniqueEmail('user')): Promise<string> {
-  await server.setClock(issuedAt);
+  await contract.server.setClock(issuedAt);
   await account.register(email, PASSWORD, 'en', 'de');
-  await server.resetClock();
+  await contract.server.resetClock();
   return email;
 }
 
@@ -78,7 +59,7 @@ describe('registration and sign-in against the server', () => {
     const stored = await deviceStore();
     expect(stored).toEqual({
       accessToken: expect.any(String),
-      baseUrl: server.apiBaseUrl,
+      baseUrl: contract.server.apiBaseUrl,
       user_email: email,
       user_native_language: 'en',
       user_learning_language: 'de',
@@ -95,7 +76,7 @@ describe('registration and sign-in against the server', () => {
       ['pageSize', '20'],
     ]);
     expect(session.settings()).toBe('20');
-    expect(log.join('\n')).not.toContain(token);
+    expect(contract.log.join('\n')).not.toContain(token);
   });
 
   it('refuses a second registration of the address with the server message', async () => {
@@ -124,7 +105,7 @@ describe('registration and sign-in against the server', () => {
     // The address is matched without regard to case, as the server keys it.
     await account.login(email.toUpperCase(), PASSWORD);
     expect(await deviceStore()).toMatchObject({
-      baseUrl: server.apiBaseUrl,
+      baseUrl: contract.server.apiBaseUrl,
       user_email: email,
       user_native_language: 'en',
       user_learning_language: 'de',
@@ -168,8 +149,8 @@ describe('the token rules against the server', () => {
       tokens.decodeToken(newToken),
     ]);
     expect(after[NAME_IDENTIFIER_CLAIM_TYPE]).toBe(before[NAME_IDENTIFIER_CLAIM_TYPE]);
-    expect(log).toContain('[I] Access token refreshed');
-    expect(log.join('\n')).not.toMatch(new RegExp(`${oldToken}|${newToken}`));
+    expect(contract.log).toContain('[I] Access token refreshed');
+    expect(contract.log.join('\n')).not.toMatch(new RegExp(`${oldToken}|${newToken}`));
   });
 
   it('keeps a token with more than five minutes left', async () => {
@@ -179,16 +160,16 @@ describe('the token rules against the server', () => {
     await locator.get(UserSettingsServiceV2).getAll();
 
     expect(await storedToken()).toBe(token);
-    expect(log).not.toContain('[I] Access token refreshed');
+    expect(contract.log).not.toContain('[I] Access token refreshed');
   });
 
   it('sends an expired token unchanged; a burst of 401s signs the user out once', async () => {
     let pops = 0;
     const auth = new AuthProvider({ popToRoot: () => pops++ });
     await waitFor(() => auth.isInitialized);
-    await server.setClock(new Date(Date.now() - (TOKEN_TTL_MINUTES + 1) * MINUTE_MS));
+    await contract.server.setClock(new Date(Date.now() - (TOKEN_TTL_MINUTES + 1) * MINUTE_MS));
     expect(await auth.register(uniqueEmail('expired'), PASSWORD, 'en', 'de')).toBe(true);
-    await server.resetClock();
+    await contract.server.resetClock();
     const token = await storedToken();
     expect(auth.token).toBe(token);
     expect(await account.getToken()).toBe(token);
@@ -206,7 +187,7 @@ describe('the token rules against the server', () => {
       expect(failure).toBeInstanceOf(AuthenticationException);
       expect(failure).toMatchObject({ message: 'Authentication required. Please log in again.' });
     }
-    expect(log).not.toContain('[I] Access token refreshed');
+    expect(contract.log).not.toContain('[I] Access token refreshed');
     await waitFor(() => !auth.isAuthenticated && !locator.get(SessionExpiryNotifier).isHandling);
     expect(pops).toBe(1);
     expect(await deviceStore()).toEqual({ accessToken: null });

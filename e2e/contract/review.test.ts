@@ -1,37 +1,21 @@
 import { parse } from 'csv-parse/sync';
 import { ReviewGradeResult } from '../../app/lumora/entities/review_card';
 import { MemoriesProvider } from '../../app/lumora/providers/memories_provider';
-import { AccountServiceV2 } from '../../app/lumora/services/account_service_v2';
 import { ReviewServiceV2 } from '../../app/lumora/services/review_service_v2';
 import { VocabularyServiceV2 } from '../../app/lumora/services/vocabulary_service_v2';
 import { RecordingLogger } from '../../app/lumora/testing/recording_logger';
-import { PASSWORD, captureLog, locator, startAppClient, uniqueEmail } from './support/app_client';
-import { LumoraServer } from './support/lumora_server';
+import { locator } from './support/app_client';
+import { contractSuite, startAsNewLearner } from './support/contract_suite';
 import { addFinished } from './support/words';
 
-let server: LumoraServer;
+const contract = contractSuite();
 let review: ReviewServiceV2;
 
-beforeAll(async () => {
-  server = await LumoraServer.start();
-  startAppClient(server.apiBaseUrl);
+beforeAll(() => {
   review = locator.get(ReviewServiceV2);
 });
 
-afterAll(async () => {
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  captureLog();
-  await server.resetClock();
-  await server.resetModels();
-  await locator.get(AccountServiceV2).register(uniqueEmail('review'), PASSWORD, 'en', 'de');
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+beforeEach(() => startAsNewLearner(contract.server, 'review'));
 
 describe('reviewing against the server', () => {
   it('decodes the due queue, grades a card and reads the day back', async () => {

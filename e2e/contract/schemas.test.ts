@@ -17,8 +17,8 @@ import { AccountServiceV2 } from '../../app/lumora/services/account_service_v2';
 import { MemoriesServiceV2 } from '../../app/lumora/services/memories_service_v2';
 import { StoriesServiceV2 } from '../../app/lumora/services/stories_service_v2';
 import { VocabularyServiceV2 } from '../../app/lumora/services/vocabulary_service_v2';
-import { PASSWORD, captureLog, locator, startAppClient, uniqueEmail } from './support/app_client';
-import { LumoraServer } from './support/lumora_server';
+import { PASSWORD, locator, uniqueEmail } from './support/app_client';
+import { contractSuite } from './support/contract_suite';
 import { addFinished, addWordRequest } from './support/words';
 
 /**
@@ -75,12 +75,10 @@ const CONTRACTS: RecordContract[] = [
   },
 ];
 
-let server: LumoraServer;
+contractSuite();
 const answers: { url: string; status: number; body: unknown }[] = [];
 
-beforeAll(async () => {
-  server = await LumoraServer.start();
-  startAppClient(server.apiBaseUrl);
+beforeAll(() => {
   const record = (response: AxiosResponse) => {
     answers.push({ url: response.config.url ?? '', status: response.status, body: response.data });
   };
@@ -95,18 +93,6 @@ beforeAll(async () => {
       return Promise.reject(error);
     },
   );
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
-
-beforeEach(() => {
-  captureLog();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 it("decodes every record of the main routes exactly as the server's schemas declare them", async () => {

@@ -3,38 +3,27 @@ import { ApiBusinessException } from '../../app/lumora/common/foundation/service
 import { Story } from '../../app/lumora/entities/story';
 import { AccountServiceV2 } from '../../app/lumora/services/account_service_v2';
 import { StoriesServiceV2 } from '../../app/lumora/services/stories_service_v2';
-import { PASSWORD, captureLog, locator, startAppClient, uniqueEmail } from './support/app_client';
-import { FAKE_MODELS, LumoraServer } from './support/lumora_server';
+import { PASSWORD, locator, uniqueEmail } from './support/app_client';
+import { contractSuite } from './support/contract_suite';
+import { FAKE_MODELS } from './support/lumora_server';
 import { addFinished } from './support/words';
 
 const [FIRST_MODEL] = FAKE_MODELS;
 const WORDS_PER_STORY = 8;
 
-let server: LumoraServer;
+const contract = contractSuite();
 let stories: StoriesServiceV2;
 let account: AccountServiceV2;
-let log: string[];
 let reader: string;
 
-beforeAll(async () => {
-  server = await LumoraServer.start();
-  startAppClient(server.apiBaseUrl);
+beforeAll(() => {
   stories = locator.get(StoriesServiceV2);
   account = locator.get(AccountServiceV2);
 });
 
-afterAll(async () => {
-  await server?.stop();
-});
-
 beforeEach(async () => {
-  log = captureLog();
   reader = uniqueEmail('reader');
   await signInAs(reader);
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 /** Signs in, registering the address first when it is new. */
@@ -137,9 +126,11 @@ describe('favourites and first reading against the server', () => {
 
     const read = find(await stories.getMyStories(1, 10), story.id) as Story;
     expect(read.firstReadAt).toBeGreaterThan(Date.now() / 1000 - 60);
-    expect(log).toContain(`[I] Successfully marked story ${story.id} as read`);
+    expect(contract.log).toContain(`[I] Successfully marked story ${story.id} as read`);
     await stories.markAsReadIfNeeded(read);
-    expect(log.filter((line) => line.includes(`marked story ${story.id}`))).toHaveLength(1);
+    expect(contract.log.filter((line) => line.includes(`marked story ${story.id}`))).toHaveLength(
+      1,
+    );
     expect(find(await stories.getMyStories(1, 10), story.id)?.firstReadAt).toBe(read.firstReadAt);
 
     await signInAs(uniqueEmail('other-reader'));
@@ -151,8 +142,8 @@ describe('favourites and first reading against the server', () => {
 
     await expect(stories.markAsReadIfNeeded(missing)).resolves.toBeUndefined();
 
-    expect(log.some((line) => line.startsWith('[E] Failed to mark story 2000000 as read: '))).toBe(
-      true,
-    );
+    expect(
+      contract.log.some((line) => line.startsWith('[E] Failed to mark story 2000000 as read: ')),
+    ).toBe(true);
   });
 });

@@ -3,50 +3,37 @@ import { ApiBusinessException } from '../../app/lumora/common/foundation/service
 import { AddWordRequest } from '../../app/lumora/entities/add_word_request';
 import { WordExplanation } from '../../app/lumora/entities/word_explanation';
 import { VocabularyProvider } from '../../app/lumora/providers/vocabulary_provider';
-import { AccountServiceV2 } from '../../app/lumora/services/account_service_v2';
 import { MemoriesServiceV2 } from '../../app/lumora/services/memories_service_v2';
 import { VocabularyServiceV2 } from '../../app/lumora/services/vocabulary_service_v2';
 import { inTimeZone } from '../../app/lumora/testing/process_time_zone';
-import { PASSWORD, captureLog, locator, startAppClient, uniqueEmail } from './support/app_client';
-import { FAKE_MODELS, LumoraServer } from './support/lumora_server';
+import { locator } from './support/app_client';
+import { contractSuite, startAsNewLearner } from './support/contract_suite';
+import { FAKE_MODELS } from './support/lumora_server';
 import { addFinished, addWordRequest } from './support/words';
 
 const [FIRST_MODEL, SECOND_MODEL] = FAKE_MODELS;
 
-let server: LumoraServer;
+// Long enough for tokens to outlive the days the server's clock is moved by.
+const contract = contractSuite({ tokenTtlMinutes: 7 * 24 * 60 });
 let vocabulary: VocabularyServiceV2;
 let memories: MemoriesServiceV2;
 
-beforeAll(async () => {
-  // Long enough for tokens to outlive the days the server's clock is moved by.
-  server = await LumoraServer.start({ tokenTtlMinutes: 7 * 24 * 60 });
-  startAppClient(server.apiBaseUrl);
+beforeAll(() => {
   vocabulary = locator.get(VocabularyServiceV2);
   memories = locator.get(MemoriesServiceV2);
 });
 
-afterAll(async () => {
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  captureLog();
-  await server.resetClock();
-  await server.resetModels();
-  await locator.get(AccountServiceV2).register(uniqueEmail('words'), PASSWORD, 'en', 'de');
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+beforeEach(() => startAsNewLearner(contract.server, 'words'));
 
 describe('adding words against the server', () => {
   it('answers pending while the model writes, repeats it without a new job, then the explanation', async () => {
-    // Below the server's 2 s model timeout, so that the one request is answered, not retried.
-    await server.scriptModel(FIRST_MODEL, { kind: 'delay', ms: 1200 });
+    // Held while the two adds are answered, and let go well within the server's 2 s model
+    // timeout, so that the one request is answered, not retried.
+    await contract.server.scriptModel(FIRST_MODEL, { kind: 'hold', gate: 'Haus' });
 
     expect(await vocabulary.addWordRaw(addWordRequest('Haus'))).toEqual({ status: 1 });
     expect(await vocabulary.addWordRaw(addWordRequest('Haus'))).toEqual({ status: 1 });
+    await contract.server.releaseModel('Haus');
     const word = await addFinished('Haus');
 
     expect(word).toMatchObject({
@@ -59,7 +46,7 @@ describe('adding words against the server', () => {
     expect(word.wordCollectionId).toBeGreaterThan(0);
     expect(word.markdownExplanation).toContain('Haus');
     expect(word.createdAt).toBeGreaterThan(Date.now() / 1000 - 60);
-    expect(await server.modelRequests()).toEqual([FIRST_MODEL]);
+    expect(await contract.server.modelRequests()).toEqual([FIRST_MODEL]);
     // Once written, the same add answers the same explanation at once.
     expect(WordExplanation.fromJson(await vocabulary.addWordRaw(addWordRequest('Haus'))).id).toBe(
       word.id,
@@ -81,7 +68,7 @@ describe('adding words against the server', () => {
     await addFinished('Tisch');
     const list = new VocabularyProvider();
     await list.fetchWords();
-    await server.scriptModel(FIRST_MODEL, { kind: 'delay', ms: 500 });
+    await contract.server.scriptModel(FIRST_MODEL, { kind: 'delay', ms: 500 });
 
     const added = await list.addNewWord('Fenster');
 
@@ -165,7 +152,7 @@ describe('memories against the server', () => {
   const threeDaysBeforeInUtc = day(-3, 10);
 
   async function learnAt(instant: Date, word: string): Promise<void> {
-    await server.setClock(instant);
+    await contract.server.setClock(instant);
     await addFinished(word);
   }
 

@@ -71,13 +71,14 @@ journey(
     // Without stories of their own, the learner is taken to Discover once.
     await storyTab(page, 'Discover', true).waitFor();
 
-    lumora.fakeModel.script('fake-writer-a', { kind: 'delay', ms: 1500 });
+    lumora.fakeModel.script('fake-writer-a', { kind: 'hold', gate: 'recent' });
     await page.getByRole('button', { name: 'Generate Stories' }).click();
     const dialog = page.getByTestId('generate_stories_dialog');
     await dialog.getByRole('radio', { name: /^Use Recent Vocabulary/ }).waitFor();
     await dialog.getByRole('button', { name: 'Generate' }).click();
     await dialog.getByText('Generating...').waitFor();
     assert.ok(await dialog.getByRole('button', { name: 'Cancel' }).isDisabled());
+    lumora.fakeModel.release('recent');
     await page.getByText('1 story generated successfully!').waitFor({ timeout: 30_000 });
     await storyTab(page, 'My Stories', true).waitFor();
     const fromRecent = await eventually('the generated story', () => generated[0]);

@@ -54,10 +54,11 @@ journey(
     assert.equal(generated.length, 0);
     assert.ok(await page.getByRole('button', { name: 'Pronounce word' }).isVisible());
 
-    lumora.fakeModel.script('fake-writer-a', { kind: 'delay', ms: 1500 });
+    lumora.fakeModel.script('fake-writer-a', { kind: 'hold', gate: 'orchard' });
     await practise.click();
     await dialog.getByRole('button', { name: 'Generate' }).click();
     await page.getByText('Generating a story…').waitFor();
+    lumora.fakeModel.release('orchard');
     await page.getByRole('heading', { name: 'Story', exact: true }).waitFor({ timeout: 30_000 });
     const written = await eventually('the written story', () => generated[0]);
     assert.deepEqual(written.asked, { words: ['orchard'] });

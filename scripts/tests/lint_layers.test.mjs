@@ -149,6 +149,14 @@ const CASES = [
   ['app/lumora/platform/planted.ts', "import * as Speech from 'expo-speech';", false],
   ['app/lumora/services/planted.ts', "import { storyRecord } from '@lumora/contract';", true],
   ['app/lumora/services/planted.ts', "import { WORD_TEXT } from '@lumora/contract/rules';", false],
+  // Records decode through the contract's client entry; zod itself only through the contract.
+  [
+    'app/lumora/entities/planted.ts',
+    "import { storyRecord } from '@lumora/contract/client';",
+    false,
+  ],
+  ['app/lumora/entities/planted.ts', "import * as z from 'zod/mini';", true],
+  ['app/lumora/common/foundation/planted.ts', "import { z } from 'zod';", true],
   ['app/lumora/services/planted.ts', "import { buildApp } from '../../../server/src/app';", true],
   // A dynamic import is refused wherever a static one would be checked.
   [

@@ -234,7 +234,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }),
     wordExport: new WordExport(db, clock, exportThreads.limits),
     exportThreads,
-    review: new ReviewService(db, clock, { ...DEFAULT_REVIEW_SETTINGS, ...options.review }),
+    review: new ReviewService(db, options.database, clock, {
+      ...DEFAULT_REVIEW_SETTINGS,
+      ...options.review,
+    }),
     signInRateLimits,
     signInThrottle: new SignInThrottle(
       // Servers sharing PostgreSQL count together; the embedded database has one server only.

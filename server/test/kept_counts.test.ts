@@ -1,9 +1,11 @@
 import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as explanations from '../src/db/queries/explanations.js';
 import * as favourites from '../src/db/queries/favourites.js';
 import * as settings from '../src/db/queries/settings.js';
 import * as stories from '../src/db/queries/stories.js';
+import * as users from '../src/db/queries/users.js';
 import * as words from '../src/db/queries/words.js';
 import { createUser } from './support/query_rows.js';
 import { DATABASE_KINDS, openTestDatabase, type TestDatabase } from './support/test_server.js';
@@ -29,18 +31,14 @@ describe.each(DATABASE_KINDS)('kept counts on %s', (kind) => {
   afterAll(() => test.close());
 
   const stateOf = async (userId: number) => {
-    const row = await test.db
-      .selectFrom('users')
-      .select(['version', 'word_count'])
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
+    const kept = await users.keptCountsOf(test.db, userId);
     const listed = await test.db
       .selectFrom('user_words')
       .select((eb) => eb.fn.countAll<string | number>().as('n'))
       .where('user_id', '=', userId)
       .where('default_explanation_id', 'is not', null)
       .executeTakeFirstOrThrow();
-    return { version: BigInt(row.version), wordCount: row.word_count, listed: Number(listed.n) };
+    return { version: kept!.version, wordCount: kept!.wordCount, listed: Number(listed.n) };
   };
 
   it('bumps the version with every write of the learner’s rows, and counts the listed words', async () => {
@@ -201,16 +199,9 @@ describe.each(DATABASE_KINDS)('kept counts on %s', (kind) => {
         now: NOW,
       });
       await sql`ROLLBACK TO SAVEPOINT discarded`.execute(trx);
-      const inside = await trx
-        .selectFrom('users')
-        .select(['version', 'word_count'])
-        .where('id', '=', learner)
-        .executeTakeFirstOrThrow();
+      const inside = await users.keptCountsOf(trx, learner);
       // Nothing is written to the learner's row before the commit, so nothing holds its lock.
-      expect([BigInt(inside.version), inside.word_count]).toEqual([
-        before.version,
-        before.wordCount,
-      ]);
+      expect([inside?.version, inside?.wordCount]).toEqual([before.version, before.wordCount]);
       if (kind === 'postgres') {
         const free = await test.db
           .selectFrom('users')
@@ -231,6 +222,50 @@ describe.each(DATABASE_KINDS)('kept counts on %s', (kind) => {
     });
     expect((await stateOf(other)).version).toBe(otherBefore.version + 1n);
   });
+
+  it.runIf(kind === 'postgres')(
+    'lets writes of one learner on two connections commit without waiting for each other',
+    async () => {
+      // Two connections with different shards (a connection's shard is its process id's).
+      const clients: pg.Client[] = [];
+      const shardOf = async (client: pg.Client) =>
+        (await client.query<{ shard: number }>('SELECT lumora_version_shard() AS shard')).rows[0]
+          .shard;
+      try {
+        const open = async () => {
+          const client = new pg.Client({ connectionString: test.url });
+          await client.connect();
+          clients.push(client);
+          return client;
+        };
+        const first = await open();
+        let second = await open();
+        while ((await shardOf(second)) === (await shardOf(first))) second = await open();
+
+        const before = await stateOf(learner);
+        const addWord = (client: pg.Client, word: string) =>
+          client.query(
+            'INSERT INTO user_words (user_id, word_text, word_key, learning_language, ' +
+              "created_at, updated_at) VALUES ($1, $2, $2, 'en', now(), now())",
+            [learner, word],
+          );
+        await first.query('BEGIN');
+        await addWord(first, 'pier');
+        // Applies the change now, as a commit would, and keeps what it wrote locked.
+        await first.query('SET CONSTRAINTS ALL IMMEDIATE');
+        // The first transaction holds what it wrote until it commits; the second must not wait.
+        await second.query("SET lock_timeout = '2s'");
+        await second.query('BEGIN');
+        await addWord(second, 'wharf');
+        await second.query('COMMIT');
+        expect((await stateOf(learner)).version).toBe(before.version + 1n);
+        await first.query('COMMIT');
+        expect((await stateOf(learner)).version).toBe(before.version + 2n);
+      } finally {
+        for (const client of clients) await client.end();
+      }
+    },
+  );
 
   it('keeps each story’s favourites and each language’s stories', async () => {
     const write = (userId: number, language: string) =>

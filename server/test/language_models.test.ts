@@ -9,6 +9,7 @@ import {
   type FakeModelServer,
 } from './support/fake_model_server.js';
 import { FAST_MODEL_TUNING, startTestServer, type TestServer } from './support/test_server.js';
+import { serveWithFakeModels } from './support/served_with_models.js';
 
 const REQUEST: ExplanationRequest = {
   wordText: 'lighthouse',
@@ -116,9 +117,12 @@ describe('the OpenAI-compatible model', () => {
 
   it('stops waiting when cancelled', async () => {
     fake.always('llama', { kind: 'hang' });
+    const asked = fake.requestsFor('llama').length;
     const abort = new AbortController();
-    const pending = model({ timeoutMs: 10_000 }).writeExplanation(REQUEST, abort.signal);
-    setTimeout(() => abort.abort(), 100);
+    const pending = model({ timeoutMs: 10 * 60_000 }).writeExplanation(REQUEST, abort.signal);
+    // Cancelled once the model has the request, which it never answers.
+    await expect.poll(() => fake.requestsFor('llama').length).toBe(asked + 1);
+    abort.abort();
     expect((await failureOf(pending)).kind).toBe('aborted');
   });
 });
@@ -126,19 +130,13 @@ describe('the OpenAI-compatible model', () => {
 describe('falling back from one model to the next', () => {
   let fake: FakeModelServer;
   let server: TestServer;
-  beforeAll(async () => {
-    fake = await startFakeModelServer();
-    server = await startTestServer({
-      modelBaseUrl: fake.url,
+  serveWithFakeModels(
+    {
       models: ['primary', 'backup'],
       modelTuning: { ...FAST_MODEL_TUNING, timeoutMs: 400 },
-    });
-  });
-  afterAll(async () => {
-    await server.close();
-    await fake.close();
-  });
-  afterEach(() => fake.reset());
+    },
+    (started) => ({ server, fake } = started),
+  );
 
   async function storedModels(wordCollectionId: number) {
     const rows = await server.db
@@ -239,22 +237,19 @@ describe('stopping the server while a model is writing', () => {
     const server = await startTestServer({
       modelBaseUrl: fake.url,
       models: ['fast', 'stuck'],
-      modelTuning: { ...FAST_MODEL_TUNING, timeoutMs: 10_000 },
+      // Longer than the test may run: a close that waited for the model would never answer.
+      modelTuning: { ...FAST_MODEL_TUNING, timeoutMs: 10 * 60_000 },
     });
     try {
       const user = await server.api.register();
       fake.always(hanging, { kind: 'hang' });
       const request = start(server, user.token);
-      while (fake.requestsFor(hanging).length === 0) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      const started = Date.now();
+      await expect.poll(() => fake.requestsFor(hanging).length).toBeGreaterThan(0);
       const closing = server.close();
       const answer = await request;
       await closing;
       expect(answer.status).toBe(503);
       expect(answer.body.message).toContain('The server is stopping');
-      expect(Date.now() - started).toBeLessThan(2_000);
     } finally {
       await fake.close();
     }

@@ -37,6 +37,7 @@ function cardOf({
   user_id: _user,
   suspended_at: _suspended,
   reset_at: _reset,
+  revision: _revision,
   ...row
 }: ReviewCardRow): Card {
   return {
@@ -462,6 +463,44 @@ describe.each(DATABASE_KINDS)('review cards on %s', (databaseKind) => {
     }
     expect(await cardRow(wordCollectionId)).toEqual(before);
     expect((await due(intruder)).items).toEqual([]);
+  });
+
+  // Each grade reads the card unlocked and writes it only if no other write came in between: at
+  // once, none may be lost or counted twice, and the merge of practice grades still holds.
+  it.each<{ label: string; ratings: ReviewRating[]; source: string; applied: ReviewRating[] }>([
+    {
+      label: 'every review grade counts',
+      ratings: ['good', 'good', 'good', 'good', 'good', 'good'],
+      source: 'review',
+      applied: ['good', 'good', 'good', 'good', 'good', 'good'],
+    },
+    {
+      label: 'practice grades within a minute are one answer, the lowest',
+      ratings: ['easy', 'good', 'hard', 'good', 'easy'],
+      source: 'listening',
+      applied: ['hard'],
+    },
+  ])('grades one card many times at once: $label', async ({ ratings, source, applied }) => {
+    clock.set('2025-05-04T10:00:00Z');
+    const user = await server.api.register();
+    const { wordCollectionId } = await addWord(user, 'harbour');
+    let expected = cardOf((await cardRow(wordCollectionId))!);
+    const answers = await Promise.all(
+      ratings.map((rating) => gradeRequest(user, wordCollectionId, rating, source)),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(ratings.map(() => 200));
+
+    const scheduler = fsrs(generatorParameters({ request_retention: 0.9 }));
+    for (const rating of applied) {
+      expected = scheduler.next(expected, clock.now(), GRADES[rating]).card;
+    }
+    expect(cardOf((await cardRow(wordCollectionId))!)).toEqual(expected);
+    const logs = await server.db
+      .selectFrom('review_logs')
+      .select('rating')
+      .where('user_word_id', '=', wordCollectionId)
+      .execute();
+    expect(logs.map((log) => log.rating)).toEqual(applied.map((rating) => GRADES[rating]));
   });
 
   it.each<{

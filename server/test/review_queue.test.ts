@@ -75,12 +75,15 @@ describe.each(DATABASE_KINDS)('the review queue on %s', (databaseKind) => {
     );
   const undo = (user: SignedInUser, query?: Record<string, string>) =>
     server.api.post<GradedCardJson | null>('/review/undo', { token: user.token, query });
-  const cardRow = (id: number) =>
-    server.db
+  // The card's schedule; its revision moves on with every write, an undo's too.
+  const cardRow = async (id: number) => {
+    const { revision: _revision, ...card } = await server.db
       .selectFrom('review_cards')
       .selectAll()
       .where('user_word_id', '=', id)
       .executeTakeFirstOrThrow();
+    return card;
+  };
   const logCount = async (id: number) =>
     (
       await server.db

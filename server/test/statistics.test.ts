@@ -1,6 +1,10 @@
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
-import { keepPlannerStatistics, type StatisticsKeeper } from '../src/db/statistics.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  keepPlannerStatistics,
+  STATISTICS_INTERVAL_MS,
+  type StatisticsKeeper,
+} from '../src/db/statistics.js';
 import { openTestDatabase, type TestDatabase } from './support/test_server.js';
 
 async function addUsers(test: TestDatabase, from: number, count: number): Promise<void> {
@@ -33,26 +37,34 @@ describe('keepPlannerStatistics on PGlite', () => {
   let keeper: StatisticsKeeper | undefined;
   afterEach(async () => {
     keeper?.stop();
+    vi.useRealTimers();
     await test?.close();
     test = undefined;
   });
 
   it('gathers the statistics at once and again every interval, until stopped', async () => {
     test = await openTestDatabase('pglite');
+    // Only the keeper's interval runs on the test's clock; the database keeps real time.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await addUsers(test, 0, 300);
     // PGlite runs no autovacuum: on its own the planner never learns the table's size.
     expect(await plannedRows(test)).toBe(-1);
 
     const errors: unknown[] = [];
-    keeper = await keepPlannerStatistics(test.database, (error) => errors.push(error), 100);
+    const interval = STATISTICS_INTERVAL_MS;
+    keeper = await keepPlannerStatistics(test.database, (error) => errors.push(error), interval);
     expect(await plannedRows(test)).toBe(300);
 
     await addUsers(test, 300, 300);
-    await expect.poll(() => plannedRows(test!), { timeout: 5_000 }).toBe(600);
+    vi.advanceTimersByTime(interval - 1);
+    expect(await plannedRows(test)).toBe(300);
+    vi.advanceTimersByTime(1);
+    await expect.poll(() => plannedRows(test!), { timeout: 10_000 }).toBe(600);
 
     keeper.stop();
+    expect(vi.getTimerCount()).toBe(0);
     await addUsers(test, 600, 300);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    vi.advanceTimersByTime(3 * interval);
     expect(await plannedRows(test)).toBe(600);
     expect(errors).toEqual([]);
   });

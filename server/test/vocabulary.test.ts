@@ -3,8 +3,10 @@ import { ErrorCode } from '@lumora/contract';
 import type { PageData, WordExplanationJson } from '../src/vocabulary/records.js';
 import type { ExplanationsResponseJson } from '../src/vocabulary/vocabulary_service.js';
 import type { SignedInUser } from './support/api_client.js';
-import { startFakeModelServer, type FakeModelServer } from './support/fake_model_server.js';
+import type { FakeModelServer } from './support/fake_model_server.js';
+import { hasJobRunEnded, keptLog } from './support/log_lines.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './support/test_server.js';
+import { serveWithFakeModels } from './support/served_with_models.js';
 
 const LIST_LINE = /^\s*(?:[-*+]|\d+[.)])\s+/m;
 
@@ -13,19 +15,19 @@ describe.each(DATABASE_KINDS)('vocabulary on %s', (databaseKind) => {
   let fake: FakeModelServer;
   let user: SignedInUser;
 
-  beforeAll(async () => {
-    fake = await startFakeModelServer();
-    server = await startTestServer({
+  const log = keptLog();
+
+  serveWithFakeModels(
+    {
       databaseKind,
-      modelBaseUrl: fake.url,
       models: ['first-model', 'second-model', 'third-model'],
-    });
+      logger: log.logger,
+    },
+    (started) => ({ server, fake } = started),
+  );
+  afterEach(() => {
+    log.lines.length = 0;
   });
-  afterAll(async () => {
-    await server.close();
-    await fake.close();
-  });
-  afterEach(() => fake.reset());
 
   async function newUser() {
     user = await server.api.register();
@@ -56,7 +58,7 @@ describe.each(DATABASE_KINDS)('vocabulary on %s', (databaseKind) => {
   describe('adding a word', () => {
     it('answers "pending" while the explanation is written, then the explanation', async () => {
       await newUser();
-      fake.script('first-model', { kind: 'delay', ms: 300 });
+      fake.script('first-model', { kind: 'hold', gate: 'house' });
       const first = await server.api.add(user.token, 'house');
       expect(first.body).toEqual({
         successful: true,
@@ -67,6 +69,7 @@ describe.each(DATABASE_KINDS)('vocabulary on %s', (databaseKind) => {
       const again = await server.api.add(user.token, 'house');
       expect(again.body.data).toEqual({ status: 1 });
 
+      fake.release('house');
       const done = await server.api.addAndWait(user.token, 'house');
       const explanation = done.body.data;
       expect(explanation).toMatchObject({
@@ -151,11 +154,12 @@ describe.each(DATABASE_KINDS)('vocabulary on %s', (databaseKind) => {
 
     it('creates one word and one job for 20 concurrent adds of the same word', async () => {
       await newUser();
-      fake.script('first-model', { kind: 'delay', ms: 200 });
+      fake.script('first-model', { kind: 'hold', gate: 'lantern' });
       const answers = await Promise.all(
         Array.from({ length: 20 }, () => server.api.add(user.token, 'Lantern')),
       );
       expect(answers.every((a) => a.status === 200 && a.body.successful)).toBe(true);
+      fake.release('lantern');
       const done = await server.api.addAndWait(user.token, 'lantern');
 
       expect(await wordsOf(user.userId)).toHaveLength(1);
@@ -248,9 +252,10 @@ describe.each(DATABASE_KINDS)('vocabulary on %s', (databaseKind) => {
 
     it('does not show words whose explanation is still being written', async () => {
       await newUser();
-      fake.script('first-model', { kind: 'delay', ms: 300 });
+      fake.script('first-model', { kind: 'hold', gate: 'pending' });
       await server.api.add(user.token, 'pending');
       expect((await list(user.token)).totalCount).toBe(0);
+      fake.release('pending');
       await server.api.addAndWait(user.token, 'pending');
       expect((await list(user.token)).totalCount).toBe(1);
     });
@@ -434,12 +439,28 @@ describe.each(DATABASE_KINDS)('vocabulary on %s', (databaseKind) => {
       await newUser();
       const word = (await server.api.addAndWait(user.token, 'hill')).body.data;
       await server.api.put(`/vocabulary/refreshExplanation/${word.id}`, { token: user.token });
-      fake.script('first-model', { kind: 'delay', ms: 300 });
+      fake.script('first-model', { kind: 'hold', gate: 'french' });
+      const asked = fake.requestsFor('first-model').length;
       await server.api.add(user.token, 'hill', 'en', 'fr');
+      // The model has the request: the job is running when the word goes.
+      await expect.poll(() => fake.requestsFor('first-model').length).toBe(asked + 1);
+      const [running] = (await jobsOf(user.userId)).filter((job) => job.status === 'running');
+      expect(running).toMatchObject({ explanation_language: 'fr' });
       await server.api.delete(`/vocabulary/delete/${word.id}`, { token: user.token });
       expect(await jobsOf(user.userId)).toHaveLength(0);
-      await new Promise((resolve) => setTimeout(resolve, 400));
+
+      fake.release('french');
+      await expect
+        .poll(() => hasJobRunEnded(log.lines, Number(running.id)), { timeout: 10_000 })
+        .toBe(true);
       expect(await wordsOf(user.userId)).toHaveLength(0);
+      expect(
+        await server.db
+          .selectFrom('explanations')
+          .select('id')
+          .where('user_word_id', '=', word.wordCollectionId)
+          .execute(),
+      ).toHaveLength(0);
     });
   });
 

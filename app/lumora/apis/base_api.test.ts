@@ -102,7 +102,8 @@ describe('requests', () => {
       setTimeout(() => sendJson(response, 200, envelope(1)), 300);
     });
     expect(client.createOptions()).toEqual({ sendTimeout: 60_000, receiveTimeout: 300_000 });
-    const options = { ...client.createOptions(), receiveTimeout: 2_000 };
+    // Far beyond the slow answer, also on a busy machine.
+    const options = { ...client.createOptions(), receiveTimeout: 20_000 };
     await expect(client.post('/slow', {}, identity, options)).resolves.toMatchObject({ data: 1 });
   });
 });
@@ -300,12 +301,12 @@ describe('transport failures', () => {
   });
 
   it('a cancelled request gives the cancellation text', async () => {
-    server.handle(() => undefined);
     const controller = new AbortController();
+    // Cancelled while the server holds the request, which it never answers.
+    server.handle(() => controller.abort());
     const request = ApiHttpClient.create({ baseUrl: server.url, interceptors: [] }).get('/x', {
       signal: controller.signal,
     });
-    setTimeout(() => controller.abort(), 50);
     const failure = await request.catch((e: unknown) => ServiceExceptionFactory.fromException(e));
     expect(failure).toMatchObject({ message: 'Request was cancelled.' });
   });

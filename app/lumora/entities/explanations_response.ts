@@ -1,5 +1,12 @@
-import type { ExplanationsResponseJson } from '@lumora/contract';
-import { JsonReader, asJsonObject } from '../common/foundation/json';
+import {
+  explanationsResponseRecord,
+  into,
+  lenient,
+  listOf,
+  withFields,
+} from '@lumora/contract/client';
+import type { ExplanationsResponseJson } from '@lumora/contract/client';
+import { decodeJson } from '../common/foundation/json';
 import { WordExplanation } from './word_explanation';
 
 /** All explanations of one word. */
@@ -15,13 +22,15 @@ export class ExplanationsResponse {
   }
 
   /** "explanations" is required. */
+  static readonly schema = into(
+    withFields(lenient(explanationsResponseRecord), {
+      explanations: listOf(WordExplanation.schema),
+    }),
+    (fields) => new ExplanationsResponse(fields.explanations, fields.userDefaultExplanationId),
+  );
+
   static fromJson(value: unknown): ExplanationsResponse {
-    const json = asJsonObject(value, 'explanations response');
-    const explanations = JsonReader.objectList(json, 'explanations', WordExplanation.fromJson);
-    return new ExplanationsResponse(
-      JsonReader.required(explanations, 'explanations'),
-      JsonReader.int(json, 'userDefaultExplanationId'),
-    );
+    return decodeJson(ExplanationsResponse.schema, value, 'explanations response');
   }
 
   toJson(): ExplanationsResponseJson {

@@ -1,5 +1,5 @@
-import type { LanguageJson } from '@lumora/contract';
-import { JsonReader, asJsonObject, type DecodedFields } from '../common/foundation/json';
+import { into, languageRecord } from '@lumora/contract/client';
+import { decodeJson } from '../common/foundation/json';
 
 /** A language the server supports, by its two-letter code. */
 export class Language {
@@ -9,14 +9,10 @@ export class Language {
   ) {}
 
   /** Both keys are required. */
+  static readonly schema = into(languageRecord, (json) => new Language(json.code, json.name));
+
   static fromJson(value: unknown): Language {
-    const json = asJsonObject(value, 'language');
-    // Typed against the shared shape so a field added there must be read here.
-    const fields = {
-      code: JsonReader.requiredString(json, 'code'),
-      name: JsonReader.requiredString(json, 'name'),
-    } satisfies DecodedFields<LanguageJson>;
-    return new Language(fields.code, fields.name);
+    return decodeJson(Language.schema, value, 'language');
   }
 
   equals(other: unknown): boolean {

@@ -1,22 +1,17 @@
-import type { DueItemJson, DueJson } from '@lumora/contract';
-import { JsonReader, asJsonObject } from '../common/foundation/json';
-import type { JsonObject } from '../common/foundation/json';
-import { readCardState } from './review_card';
+import {
+  dueItemRecord,
+  dueRecord,
+  into,
+  lenient,
+  listOf,
+  withFields,
+} from '@lumora/contract/client';
+import { decodeJson } from '../common/foundation/json';
 import type { ReviewCardState, ReviewRating } from './review_card';
 import { WordExplanation } from './word_explanation';
 
 /** Seconds from now until the card would be due again after each rating. */
 export type ReviewIntervals = Readonly<Record<ReviewRating, number>>;
-
-function readIntervals(json: JsonObject): ReviewIntervals {
-  const intervals = asJsonObject(JsonReader.required(json.intervals ?? undefined, 'intervals'));
-  return Object.freeze({
-    again: JsonReader.requiredInt(intervals, 'again'),
-    hard: JsonReader.requiredInt(intervals, 'hard'),
-    good: JsonReader.requiredInt(intervals, 'good'),
-    easy: JsonReader.requiredInt(intervals, 'easy'),
-  } satisfies Record<keyof DueItemJson['intervals'], number>);
-}
 
 /** One word waiting for review, with its default explanation. */
 export class ReviewItem {
@@ -31,30 +26,23 @@ export class ReviewItem {
     readonly intervals: ReviewIntervals,
   ) {}
 
-  static fromJson(value: unknown): ReviewItem {
-    const json = asJsonObject(value, 'review item');
-    // Keyed by the shared shape so a field added there must be read here; the explanation decodes
-    // into its own record.
-    const fields = {
-      wordCollectionId: JsonReader.requiredInt(json, 'wordCollectionId'),
-      wordText: JsonReader.requiredString(json, 'wordText'),
-      learningLanguage: JsonReader.requiredString(json, 'learningLanguage'),
-      due: JsonReader.requiredInt(json, 'due'),
-      state: readCardState(json, 'state'),
-      explanation: WordExplanation.fromJson(
-        JsonReader.required(json.explanation ?? undefined, 'explanation'),
+  /** Every key is required; the explanation decodes as the word list's do. */
+  static readonly schema = into(
+    withFields(dueItemRecord, { explanation: WordExplanation.schema }),
+    (json) =>
+      new ReviewItem(
+        json.wordCollectionId,
+        json.wordText,
+        json.learningLanguage,
+        json.due,
+        json.state,
+        json.explanation,
+        Object.freeze({ ...json.intervals }),
       ),
-      intervals: readIntervals(json),
-    } satisfies Record<keyof DueItemJson, unknown>;
-    return new ReviewItem(
-      fields.wordCollectionId,
-      fields.wordText,
-      fields.learningLanguage,
-      fields.due,
-      fields.state,
-      fields.explanation,
-      fields.intervals,
-    );
+  );
+
+  static fromJson(value: unknown): ReviewItem {
+    return decodeJson(ReviewItem.schema, value, 'review item');
   }
 }
 
@@ -68,16 +56,13 @@ export class ReviewQueue {
 
   static readonly empty = new ReviewQueue(0, 0, []);
 
+  /** The items are required; a missing count is 0. */
+  static readonly schema = into(
+    withFields(lenient(dueRecord), { items: listOf(ReviewItem.schema) }),
+    (json) => new ReviewQueue(json.dueCount ?? 0, json.newCount ?? 0, json.items),
+  );
+
   static fromJson(value: unknown): ReviewQueue {
-    const json = asJsonObject(value, 'review queue');
-    const fields = {
-      dueCount: JsonReader.int(json, 'dueCount') ?? 0,
-      newCount: JsonReader.int(json, 'newCount') ?? 0,
-      items: JsonReader.required(
-        JsonReader.objectList(json, 'items', ReviewItem.fromJson),
-        'items',
-      ),
-    } satisfies Record<keyof DueJson, unknown>;
-    return new ReviewQueue(fields.dueCount, fields.newCount, fields.items);
+    return decodeJson(ReviewQueue.schema, value, 'review queue');
   }
 }

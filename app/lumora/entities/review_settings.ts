@@ -1,5 +1,5 @@
-import type { ReviewSettingsJson } from '@lumora/contract';
-import { JsonReader, asJsonObject, type DecodedFields } from '../common/foundation/json';
+import { into, reviewSettingsRecord } from '@lumora/contract/client';
+import { decodeJson } from '../common/foundation/json';
 
 /** The ranges the server accepts for each of the learner's review settings. */
 export const ReviewSettingRanges = Object.freeze({
@@ -20,23 +20,19 @@ export class ReviewSettings {
     readonly leechLapses: number,
   ) {}
 
-  static fromJson(value: unknown): ReviewSettings {
-    const json = asJsonObject(value, 'review settings');
-    // Typed against the shared shape so a field added there must be read here.
-    const fields = {
-      newPerDay: JsonReader.requiredInt(json, 'newPerDay'),
-      reviewsPerDay: JsonReader.requiredInt(json, 'reviewsPerDay'),
-      desiredRetention: JsonReader.required(
-        JsonReader.number(json, 'desiredRetention'),
-        'desiredRetention',
+  /** Every key is required. */
+  static readonly schema = into(
+    reviewSettingsRecord,
+    (json) =>
+      new ReviewSettings(
+        json.newPerDay,
+        json.reviewsPerDay,
+        json.desiredRetention,
+        json.leechLapses,
       ),
-      leechLapses: JsonReader.requiredInt(json, 'leechLapses'),
-    } satisfies DecodedFields<ReviewSettingsJson>;
-    return new ReviewSettings(
-      fields.newPerDay,
-      fields.reviewsPerDay,
-      fields.desiredRetention,
-      fields.leechLapses,
-    );
+  );
+
+  static fromJson(value: unknown): ReviewSettings {
+    return decodeJson(ReviewSettings.schema, value, 'review settings');
   }
 }

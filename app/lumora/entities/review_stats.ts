@@ -1,6 +1,5 @@
-import type { ReviewStatsJson } from '@lumora/contract';
-import { JsonReader, asJsonObject } from '../common/foundation/json';
-import type { JsonObject } from '../common/foundation/json';
+import { into, reviewStatsRecord } from '@lumora/contract/client';
+import { decodeJson } from '../common/foundation/json';
 
 export interface ReviewDay {
   /** A local date, "yyyy-MM-dd". */
@@ -26,52 +25,21 @@ export class ReviewStats {
     readonly forecast: readonly ForecastDay[],
   ) {}
 
+  /** Every key is required; the rate may be null. */
+  static readonly schema = into(
+    reviewStatsRecord,
+    (json) =>
+      new ReviewStats(
+        json.retention.reviewed,
+        json.retention.passed,
+        json.retention.rate ?? undefined,
+        json.desiredRetention,
+        json.perDay,
+        json.forecast,
+      ),
+  );
+
   static fromJson(value: unknown): ReviewStats {
-    const json = asJsonObject(value, 'review statistics');
-    const retention = asJsonObject(
-      JsonReader.required(json.retention ?? undefined, 'retention'),
-      'retention',
-    );
-    const day = (item: unknown): ReviewDay => {
-      const entry: JsonObject = asJsonObject(item, 'day');
-      return {
-        date: JsonReader.requiredString(entry, 'date'),
-        reviews: JsonReader.requiredInt(entry, 'reviews'),
-        again: JsonReader.requiredInt(entry, 'again'),
-      } satisfies Record<keyof ReviewStatsJson['perDay'][number], unknown>;
-    };
-    const forecastDay = (item: unknown): ForecastDay => {
-      const entry: JsonObject = asJsonObject(item, 'forecast day');
-      return {
-        date: JsonReader.requiredString(entry, 'date'),
-        due: JsonReader.requiredInt(entry, 'due'),
-      } satisfies Record<keyof ReviewStatsJson['forecast'][number], unknown>;
-    };
-    // Keyed by the shared shape so a field added there must be read here.
-    const rates = {
-      reviewed: JsonReader.requiredInt(retention, 'reviewed'),
-      passed: JsonReader.requiredInt(retention, 'passed'),
-      rate: JsonReader.number(retention, 'rate'),
-    } satisfies Record<keyof ReviewStatsJson['retention'], unknown>;
-    const fields = {
-      retention: rates,
-      desiredRetention: JsonReader.required(
-        JsonReader.number(json, 'desiredRetention'),
-        'desiredRetention',
-      ),
-      perDay: JsonReader.required(JsonReader.objectList(json, 'perDay', day), 'perDay'),
-      forecast: JsonReader.required(
-        JsonReader.objectList(json, 'forecast', forecastDay),
-        'forecast',
-      ),
-    } satisfies Record<keyof ReviewStatsJson, unknown>;
-    return new ReviewStats(
-      rates.reviewed,
-      rates.passed,
-      rates.rate,
-      fields.desiredRetention,
-      fields.perDay,
-      fields.forecast,
-    );
+    return decodeJson(ReviewStats.schema, value, 'review statistics');
   }
 }

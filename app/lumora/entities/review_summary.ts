@@ -1,5 +1,5 @@
-import type { ReviewSummaryJson } from '@lumora/contract';
-import { JsonReader, asJsonObject, type DecodedFields } from '../common/foundation/json';
+import { into, lenient, reviewSummaryRecord } from '@lumora/contract/client';
+import { decodeJson } from '../common/foundation/json';
 
 /**
  * The learner's review day: what is due today (new words apart, within the day's allowance) and
@@ -14,22 +14,20 @@ export class ReviewSummary {
     readonly streakDays: number,
   ) {}
 
+  /** A missing or null count is 0. */
+  static readonly schema = into(
+    lenient(reviewSummaryRecord),
+    (json) =>
+      new ReviewSummary(
+        json.dueToday ?? 0,
+        json.newToday ?? 0,
+        json.dueTomorrow ?? 0,
+        json.reviewedToday ?? 0,
+        json.streakDays ?? 0,
+      ),
+  );
+
   static fromJson(value: unknown): ReviewSummary {
-    const json = asJsonObject(value, 'review summary');
-    // Typed against the shared shape so a field added there must be read here.
-    const fields = {
-      dueToday: JsonReader.int(json, 'dueToday') ?? 0,
-      newToday: JsonReader.int(json, 'newToday') ?? 0,
-      dueTomorrow: JsonReader.int(json, 'dueTomorrow') ?? 0,
-      reviewedToday: JsonReader.int(json, 'reviewedToday') ?? 0,
-      streakDays: JsonReader.int(json, 'streakDays') ?? 0,
-    } satisfies DecodedFields<ReviewSummaryJson>;
-    return new ReviewSummary(
-      fields.dueToday,
-      fields.newToday,
-      fields.dueTomorrow,
-      fields.reviewedToday,
-      fields.streakDays,
-    );
+    return decodeJson(ReviewSummary.schema, value, 'review summary');
   }
 }

@@ -1,5 +1,6 @@
-import type { StoryJson } from '@lumora/contract';
-import { JsonReader, asJsonObject, type DecodedFields } from '../common/foundation/json';
+import { into, lenient, storyRecord } from '@lumora/contract/client';
+import type { StoryJson } from '@lumora/contract/client';
+import { decodeJson, type DecodedFields } from '../common/foundation/json';
 import { hashValues } from '../common/foundation/values';
 
 /** The fields of the shared wire shape; an absent one takes the record's default. */
@@ -45,24 +46,11 @@ export class Story {
     this.keptWords = fields.keptWords ?? [];
   }
 
+  /** The shared shape read leniently: a missing or null key takes the default. */
+  static readonly schema = into(lenient(storyRecord), (fields) => new Story(fields));
+
   static fromJson(value: unknown): Story {
-    const json = asJsonObject(value, 'story');
-    const fields: DecodedFields<StoryJson> = {
-      id: JsonReader.int(json, 'id'),
-      userId: JsonReader.int(json, 'userId'),
-      content: JsonReader.string(json, 'content'),
-      storyWords: JsonReader.string(json, 'storyWords'),
-      learningLanguage: JsonReader.string(json, 'learningLanguage'),
-      firstReadAt: JsonReader.int(json, 'firstReadAt'),
-      favoriteCount: JsonReader.int(json, 'favoriteCount'),
-      providerModelName: JsonReader.string(json, 'providerModelName'),
-      createdAt: JsonReader.int(json, 'createdAt'),
-      isFavorited: JsonReader.bool(json, 'isFavorited'),
-      isImported: JsonReader.bool(json, 'isImported'),
-      title: JsonReader.string(json, 'title'),
-      keptWords: JsonReader.stringList(json, 'keptWords'),
-    };
-    return new Story(fields);
+    return decodeJson(Story.schema, value, 'story');
   }
 
   /** `storyWords` cut at the commas, trimmed, without empty pieces, in order. */

@@ -1,5 +1,5 @@
-import type { UserSettingJson } from '@lumora/contract';
-import { JsonReader, asJsonObject, type DecodedFields } from '../common/foundation/json';
+import { into, userSettingRecord } from '@lumora/contract/client';
+import { decodeJson } from '../common/foundation/json';
 
 /** One server-side setting of the user. */
 export class UserSettings {
@@ -9,16 +9,13 @@ export class UserSettings {
   ) {}
 
   /** All four keys are required and type-checked; only the name and value are kept. */
+  static readonly schema = into(
+    userSettingRecord,
+    (json) => new UserSettings(json.settingName, json.settingValue),
+  );
+
   static fromJson(value: unknown): UserSettings {
-    const json = asJsonObject(value, 'user setting');
-    // Typed against the shared shape so a field added there must be read here.
-    const fields = {
-      id: JsonReader.requiredInt(json, 'id'),
-      userId: JsonReader.requiredInt(json, 'userId'),
-      settingName: JsonReader.requiredString(json, 'settingName'),
-      settingValue: JsonReader.requiredString(json, 'settingValue'),
-    } satisfies DecodedFields<UserSettingJson>;
-    return new UserSettings(fields.settingName, fields.settingValue);
+    return decodeJson(UserSettings.schema, value, 'user setting');
   }
 
   equals(other: unknown): boolean {

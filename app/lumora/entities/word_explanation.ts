@@ -1,5 +1,6 @@
-import type { WordExplanationJson } from '@lumora/contract';
-import { JsonReader, asJsonObject, type DecodedFields } from '../common/foundation/json';
+import { into, lenient, wordExplanationRecord } from '@lumora/contract/client';
+import type { WordExplanationJson } from '@lumora/contract/client';
+import { decodeJson, type DecodedFields } from '../common/foundation/json';
 import { hashValues } from '../common/foundation/values';
 
 /** The fields of the shared wire shape; an absent one takes the record's default. */
@@ -40,24 +41,14 @@ export class WordExplanation {
     this.contextSentence = fields.contextSentence;
   }
 
+  /** The shared shape read leniently: a missing or null key takes the default. */
+  static readonly schema = into(
+    lenient(wordExplanationRecord),
+    (fields) => new WordExplanation(fields),
+  );
+
   static fromJson(value: unknown): WordExplanation {
-    const json = asJsonObject(value, 'word explanation');
-    const fields: DecodedFields<WordExplanationJson> = {
-      id: JsonReader.int(json, 'id'),
-      wordCollectionId: JsonReader.int(json, 'wordCollectionId'),
-      wordText: JsonReader.string(json, 'wordText'),
-      learningLanguage: JsonReader.string(json, 'learningLanguage'),
-      explanationLanguage: JsonReader.string(json, 'explanationLanguage'),
-      markdownExplanation: JsonReader.string(json, 'markdownExplanation'),
-      pronunciation: JsonReader.string(json, 'pronunciation'),
-      definitions: JsonReader.string(json, 'definitions'),
-      examples: JsonReader.string(json, 'examples'),
-      createdAt: JsonReader.int(json, 'createdAt'),
-      updatedAt: JsonReader.int(json, 'updatedAt'),
-      providerModelName: JsonReader.string(json, 'providerModelName'),
-      contextSentence: JsonReader.string(json, 'contextSentence'),
-    };
-    return new WordExplanation(fields);
+    return decodeJson(WordExplanation.schema, value, 'word explanation');
   }
 
   /** The local date and time at which the word was added. */

@@ -1,4 +1,5 @@
-import { JsonReader, asJsonObject } from '../common/foundation/json';
+import { into, lenient, lookupRecord } from '@lumora/contract/client';
+import { decodeJson } from '../common/foundation/json';
 
 /** A short dictionary answer for a word or phrase met in a text. */
 export class WordLookup {
@@ -14,15 +15,21 @@ export class WordLookup {
     readonly wordCollectionId: number | undefined,
   ) {}
 
+  /** A missing or null text is empty. */
+  static readonly schema = into(
+    lenient(lookupRecord),
+    (json) =>
+      new WordLookup(
+        json.text ?? '',
+        json.lemma ?? '',
+        json.partOfSpeech ?? '',
+        json.gloss ?? '',
+        json.wordCollectionId,
+      ),
+  );
+
   static fromJson(value: unknown): WordLookup {
-    const json = asJsonObject(value, 'lookup');
-    return new WordLookup(
-      JsonReader.string(json, 'text') ?? '',
-      JsonReader.string(json, 'lemma') ?? '',
-      JsonReader.string(json, 'partOfSpeech') ?? '',
-      JsonReader.string(json, 'gloss') ?? '',
-      JsonReader.int(json, 'wordCollectionId'),
-    );
+    return decodeJson(WordLookup.schema, value, 'lookup');
   }
 
   toJson(): Record<string, unknown> {

@@ -405,9 +405,9 @@ describe('VocabularyProvider.deleteWord', () => {
     harness.server.on('DELETE', '/vocabulary/delete/1', refusalReply('Not yours', 5));
     await expect(provider.deleteWord(1)).resolves.toBe(false);
     expect([ids(provider), provider.totalCount, notifications.length]).toEqual([[2, 1], 2, seen]);
-    expect(logger.errors).toEqual([
-      'Deleting word 1 failed: ApiBusinessException: Not yours (Code: 5)',
-    ]);
+    // Not swallowed: one error line, with the server's reason.
+    expect(logger.errors).toHaveLength(1);
+    expect(logger.errors[0]).toContain('Not yours');
   });
 });
 

@@ -1,9 +1,9 @@
-import type { SessionJson } from '@lumora/contract';
+import { lenient, sessionRecord } from '@lumora/contract/client';
 import type { AccountApiV2 } from '../apis/account_api_v2';
 import { AppConfig } from '../app_config';
 import { BaseService } from '../common/foundation/base_service';
-import { JsonReader, asJsonObject } from '../common/foundation/json';
-import type { DecodedFields, JsonObject } from '../common/foundation/json';
+import { asJsonObject, decodeJson } from '../common/foundation/json';
+import type { JsonObject } from '../common/foundation/json';
 import { AuthenticationException, DataException } from '../common/foundation/service_exception';
 import { textForm } from '../common/foundation/values';
 import { CustomException } from '../exceptions/custom_exception';
@@ -15,6 +15,9 @@ import { UserSession } from '../user_session';
 import type { AppLoggerInterface } from '../utils/app_logger';
 import type { TokenUtils } from '../utils/token_utils';
 import type { UserSettingsServiceV2 } from './user_settings_service_v2';
+
+/** What sign-in and registration answer; only the token is required, and checked apart. */
+const sessionFields = lenient(sessionRecord);
 
 export const NAME_IDENTIFIER_CLAIM_TYPE =
   'http://schemas.xmlsoap.org/ws/2005/05/identity/claims/nameidentifier';
@@ -196,14 +199,7 @@ export class AccountServiceV2 extends BaseService implements AccessTokenSource {
   }
 
   async _processLoginOrRegisterSuccess(data: JsonObject): Promise<void> {
-    // Typed against the shared shape so a field added there must be read here.
-    const session = {
-      token: JsonReader.string(data, 'token'),
-      userId: JsonReader.int(data, 'userId'),
-      email: JsonReader.string(data, 'email'),
-      nativeLanguage: JsonReader.string(data, 'nativeLanguage'),
-      currentLearningLanguage: JsonReader.string(data, 'currentLearningLanguage'),
-    } satisfies DecodedFields<SessionJson>;
+    const session = decodeJson(sessionFields, data, 'session');
     const { token, email, nativeLanguage } = session;
     const learningLanguage = session.currentLearningLanguage;
     if (!token) throw new DataException('Token not found in API response');

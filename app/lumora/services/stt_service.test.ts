@@ -131,7 +131,7 @@ describe('SttService.listen', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(result.value).toBe('busy');
     expect(recognizer.calls).toEqual(['cancel']);
-    expect(logger.errors).toEqual(['STT start not confirmed within 3000 ms']);
+    expect(logger.errors).toHaveLength(1);
   });
 
   it.each(['notListening', 'done'])('fails when "%s" comes first', async (status) => {

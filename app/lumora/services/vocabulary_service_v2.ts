@@ -2,6 +2,7 @@ import { LANGUAGE_CODE_LENGTH, MAX_WORD_LENGTH, WORD_TEXT } from '@lumora/contra
 import type { VocabularyApiV2 } from '../apis/vocabulary_api_v2';
 import type { ExportFormat } from '../entities/exported_file';
 import { BaseService } from '../common/foundation/base_service';
+import { ENVELOPE_DEFAULT_MESSAGE } from '../common/foundation/api_response_v2';
 import type { JsonObject } from '../common/foundation/json';
 import type { PageData } from '../common/foundation/page_data';
 import { ApiBusinessException } from '../common/foundation/service_exception';
@@ -15,9 +16,6 @@ import type { WordExplanation } from '../entities/word_explanation';
 /** Stricter than the endpoint's 100. */
 export const MAX_WORDS_PAGE_SIZE = 50;
 export const NO_UPDATE_MESSAGE = 'No update needed';
-
-// The envelope decoder puts this text in place of an absent "message".
-const ENVELOPE_DEFAULT_MESSAGE = 'Unknown error occurred';
 
 /** Validates, unwraps and classifies the vocabulary requests for the vocabulary state. */
 export class VocabularyServiceV2 extends BaseService {
@@ -66,6 +64,7 @@ export class VocabularyServiceV2 extends BaseService {
       if (!response.isSuccess && response.errorCode != null && response.errorCode > 0) {
         const message = response.message;
         return RefreshExplanationResult.noUpdate(
+          // An absent "message" arrives as the envelope's default text.
           message === undefined || message === ENVELOPE_DEFAULT_MESSAGE
             ? NO_UPDATE_MESSAGE
             : message,

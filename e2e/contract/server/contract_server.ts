@@ -49,6 +49,9 @@ async function main(): Promise<void> {
       case 'script':
         fakeModel.script(command.model, ...command.behaviours);
         return undefined;
+      case 'release':
+        fakeModel.release(command.gate);
+        return undefined;
       case 'resetModels':
         fakeModel.reset();
         return undefined;

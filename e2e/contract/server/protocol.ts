@@ -17,6 +17,8 @@ export type ControlCommand =
   | { op: 'resetClock' }
   /** Queues behaviours of the fake model server, used once each. */
   | { op: 'script'; model: string; behaviours: Behaviour[] }
+  /** Lets the model answers held at `gate` go on (and later ones pass at once). */
+  | { op: 'release'; gate: string }
   /** Forgets scripts and recorded requests of the fake model server. */
   | { op: 'resetModels' }
   /** The model names of the chat-completion requests received so far, in order. */

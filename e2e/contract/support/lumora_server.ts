@@ -80,6 +80,11 @@ export class LumoraServer {
     return this._command({ op: 'script', model, behaviours }).then(() => undefined);
   }
 
+  /** Lets the model answers held at `gate` go on. */
+  releaseModel(gate: string): Promise<void> {
+    return this._command({ op: 'release', gate }).then(() => undefined);
+  }
+
   resetModels(): Promise<void> {
     return this._command({ op: 'resetModels' }).then(() => undefined);
   }

@@ -162,6 +162,8 @@ export interface ReviewCardsTable {
   last_review: Date | null;
   suspended_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
   reset_at: ColumnType<Date | null, Date | null | undefined, Date | null>;
+  /** Moves on with every write of the card, for the grade that rewrites it unlocked. */
+  revision: ColumnType<number, number | undefined, number>;
 }
 
 export type ReviewSource = 'review' | 'listening' | 'speaking';

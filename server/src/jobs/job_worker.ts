@@ -140,6 +140,8 @@ export class JobWorker {
     } finally {
       clearInterval(renewal);
       this._abort.signal.removeEventListener('abort', onStop);
+      // Whatever the outcome, even a result dropped because the job was taken away meanwhile.
+      this._log.debug({ jobId: job.id, kind: job.kind }, 'Generation job run ended');
     }
   }
 }

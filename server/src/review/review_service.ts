@@ -13,23 +13,26 @@ import type { Db } from '../db/database.js';
 import { bumpVersion } from '../db/queries/users.js';
 import {
   answersPerQuarterHour,
+  cardToGrade,
   countAnswers,
+  countAnsweredDueBefore,
   countDue,
   countScheduledBetween,
   deleteLog,
-  duePerQuarterHour,
-  dueCards,
-  insertLog,
+  answeredDuePerDay,
   latestLog,
   latestUndoableLog,
   lockCard,
   nextLearningDue,
-  replaceLog,
+  queueCards,
   resetCard,
   reviewQuarterHours,
   suspendedCards,
   updateCard,
+  withExplanations,
+  writeGrade,
   type CardFields,
+  type PreparedRunner,
   type LogFields,
   type QueueClock,
 } from '../db/queries/review_cards.js';
@@ -301,6 +304,8 @@ export class ReviewService {
 
   constructor(
     private readonly _db: Db,
+    /** Runs the grade's two statements, prepared where the database keeps them. */
+    private readonly _prepared: PreparedRunner,
     private readonly _clock: () => Date,
     private readonly _serverSettings: ReviewSettings = DEFAULT_REVIEW_SETTINGS,
   ) {}
@@ -353,21 +358,25 @@ export class ReviewService {
     const settings = this._settingsOf(await this._rememberZone(userId, timeZone));
     const left = await this._leftToday(userId, settings, timeZone, now);
     const when: QueueClock = { now, endOfToday: this._endOfDay(now, timeZone, 0) };
-    const [learning, reviews, fresh, learningCount, reviewCount, newCount, nextDue] =
-      await Promise.all([
-        dueCards(this._db, userId, 'learning', when, limit),
-        dueCards(this._db, userId, 'review', when, Math.min(limit, left.reviews)),
-        dueCards(this._db, userId, 'new', when, Math.min(limit, left.fresh)),
-        countDue(this._db, userId, 'learning', when),
-        countDue(this._db, userId, 'review', when, left.reviews),
-        countDue(this._db, userId, 'new', when, left.fresh),
-        nextLearningDue(this._db, userId, now),
-      ]);
+    const parts = await queueCards(this._db, userId, when, {
+      learning: limit,
+      review: Math.min(limit, left.reviews),
+      new: Math.min(limit, left.fresh),
+    });
+    // Each statement after the one before: on the embedded database each then holds the one
+    // connection for a short while, and other learners' statements run in between.
+    const cards = await withExplanations(this._db, parts.slice(0, limit));
+    const [learningCount, reviewCount, newCount, nextDue] = await Promise.all([
+      countDue(this._db, userId, 'learning', when),
+      countDue(this._db, userId, 'review', when, left.reviews),
+      countDue(this._db, userId, 'new', when, left.fresh),
+      nextLearningDue(this._db, userId, now),
+    ]);
     const scheduler = this._scheduler(settings.desiredRetention);
     const payload = serialize({
       dueCount: learningCount + reviewCount,
       newCount,
-      items: [...learning, ...reviews, ...fresh].slice(0, limit).map((card) => ({
+      items: cards.map((card) => ({
         wordCollectionId: card.user_word_id,
         wordText: card.word_text,
         learningLanguage: card.word_learning_language,
@@ -395,22 +404,26 @@ export class ReviewService {
    */
   async grade(userId: number, input: GradeInput): Promise<GradedCardJson> {
     const timeZone = input.localTimezone ?? DEFAULT_TIME_ZONE;
-    const row =
-      input.localTimezone === undefined
-        ? await settingsOf(this._db, userId)
-        : await this._rememberZone(userId, input.localTimezone);
-    const settings = this._settingsOf(row);
-    const scheduler = this._scheduler(settings.desiredRetention);
-    return this._db.transaction().execute(async (trx) => {
-      const cardRow = await lockCard(trx, userId, input.wordCollectionId);
-      if (!cardRow) throw new NotFound('No such word in your list.');
+    const practice = isPractice(input.source);
+    // Read unlocked and written back only if the card is still as read: a grade, undo or reset
+    // of the card in between sends it round again, with the card as that write left it.
+    for (;;) {
+      const read = await cardToGrade(this._prepared, userId, input.wordCollectionId, {
+        withLatestLog: practice,
+      });
+      if (!read) throw new NotFound('No such word in your list.');
+      const { card: cardRow } = read;
+      const row =
+        input.localTimezone === undefined || read.settings?.time_zone === input.localTimezone
+          ? read.settings
+          : await this._saveSettings(userId, { time_zone: input.localTimezone });
+      const settings = this._settingsOf(row);
+      const scheduler = this._scheduler(settings.desiredRetention);
       const now = this._clock();
       let card = toCard(cardRow);
       let suspendedAt = cardRow.suspended_at;
       let grade = GRADES[input.rating];
-      const previous = isPractice(input.source)
-        ? await latestLog(trx, input.wordCollectionId)
-        : undefined;
+      const previous = read.latestLog;
       const merged =
         previous !== undefined &&
         isPractice(previous.source) &&
@@ -426,13 +439,17 @@ export class ReviewService {
       if (suspendedAt === null && lapsed && next.card.lapses >= settings.leechLapses) {
         suspendedAt = now;
       }
-      await updateCard(trx, cardRow.user_word_id, cardFields(next.card), suspendedAt);
-      const log = { ...logFields(next.log, card.due), source: input.source };
-      if (merged) await replaceLog(trx, previous.id, log);
-      else await insertLog(trx, { ...log, userId, userWordId: cardRow.user_word_id });
-      await bumpVersion(trx, userId);
-      return gradedCard(cardRow.user_word_id, next.card);
-    });
+      const written = await writeGrade(this._prepared, {
+        userId,
+        userWordId: cardRow.user_word_id,
+        revision: cardRow.revision,
+        card: cardFields(next.card),
+        suspendedAt,
+        log: { ...logFields(next.log, card.due), source: input.source },
+        ...(merged ? { replacesLogId: previous.id } : {}),
+      });
+      if (written) return gradedCard(cardRow.user_word_id, next.card);
+    }
   }
 
   /**
@@ -547,18 +564,26 @@ export class ReviewService {
     const first = ReviewCalendar.daysBefore(today, days - 1);
     const dayIndex = (instant: Date, from: LocalDate) =>
       Math.round((ReviewCalendar.localDateOf(instant, timeZone) - from) / 86_400_000);
-    const [settings, answers, dues] = await Promise.all([
+    const startOfToday = ReviewCalendar.startOfDay(today, timeZone);
+    const [settings, answers, overdue] = await Promise.all([
       this.settings(userId),
       answersPerQuarterHour(this._db, userId, {
         from: ReviewCalendar.startOfDay(first, timeZone),
         to: ReviewCalendar.startOfDay(ReviewCalendar.daysAfter(today, 1), timeZone),
       }),
-      duePerQuarterHour(
-        this._db,
-        userId,
-        ReviewCalendar.startOfDay(ReviewCalendar.daysAfter(today, days), timeZone),
-      ),
+      countAnsweredDueBefore(this._db, userId, startOfToday),
     ]);
+    // After the others: on the embedded database its statement then holds the one connection
+    // apart from theirs, and each stays short.
+    const dues = await answeredDuePerDay(
+      this._db,
+      userId,
+      Array.from({ length: days + 1 }, (_, i) =>
+        i === 0
+          ? startOfToday
+          : ReviewCalendar.startOfDay(ReviewCalendar.daysAfter(today, i), timeZone),
+      ),
+    );
     const perDay = Array.from({ length: days }, (_, i) => ({
       date: dateText(ReviewCalendar.daysAfter(first, i)),
       reviews: 0,
@@ -574,14 +599,10 @@ export class ReviewService {
       reviewed += bucket.reviewed;
       passed += bucket.passed;
     }
-    const forecast = Array.from({ length: days }, (_, i) => ({
+    const forecast = dues.map((due, i) => ({
       date: dateText(ReviewCalendar.daysAfter(today, i)),
-      due: 0,
+      due: i === 0 ? overdue + due : due,
     }));
-    for (const bucket of dues) {
-      const day = forecast[Math.max(0, dayIndex(bucket.at, today))];
-      if (day) day.due += bucket.due;
-    }
     return {
       retention: { reviewed, passed, rate: reviewed === 0 ? null : passed / reviewed },
       desiredRetention: settings.desiredRetention,

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import * as explanationRows from '../db/queries/explanations.js';
 import * as jobRows from '../db/queries/jobs.js';
 import { pageOf } from '../db/queries/page.js';
-import { insertNewCard } from '../db/queries/review_cards.js';
+import { insertWordWithCard } from '../db/queries/review_cards.js';
 import * as users from '../db/queries/users.js';
 import * as storyRows from '../db/queries/stories.js';
 import * as words from '../db/queries/words.js';
@@ -158,7 +158,7 @@ export class VocabularyService {
 
     const outcome = await this._db.transaction().execute(async (trx): Promise<AddOutcome> => {
       const now = this._clock();
-      const created = await words.insertIfNew(trx, userId, {
+      const created = await insertWordWithCard(trx, userId, {
         text,
         key,
         learningLanguage: learning.code,
@@ -168,13 +168,15 @@ export class VocabularyService {
       const word = created ?? (await words.findByKey(trx, userId, learning.code, key));
       // The conflict that kept the insert out is a row of this user: it cannot be missing.
       if (!word) throw new Error('The word that blocked the insert vanished');
-      if (created) await insertNewCard(trx, { userId, userWordId: word.id, now });
-      else if (word.context_sentence === null && contextSentence !== undefined) {
+      if (!created && word.context_sentence === null && contextSentence !== undefined) {
         word.context_sentence = contextSentence;
       }
       await this._keepContext(trx, userId, word.id, input, created ? undefined : contextSentence);
 
-      const existing = await this._explanationForAdd(trx, word, explaining.code);
+      // A word written just now has no explanation and no job yet.
+      const existing = created
+        ? undefined
+        : await this._explanationForAdd(trx, word, explaining.code);
       if (existing) {
         if (!created) {
           // Adding a word again brings it to the front of the list.
@@ -184,7 +186,9 @@ export class VocabularyService {
         return { kind: 'answer', answer: toWordExplanation(word, existing) };
       }
 
-      const job = await this._jobs.latestExplanationJob(trx, word.id, explaining.code);
+      const job = created
+        ? undefined
+        : await this._jobs.latestExplanationJob(trx, word.id, explaining.code);
       if (job && (job.status === 'pending' || job.status === 'running'))
         return { kind: 'answer', answer: PENDING };
       if (job?.status === 'failed' && (await this._jobs.reportFailure(trx, job.id))) {

@@ -1,8 +1,10 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SignedInUsers } from '../../src/auth/signed_in_users.js';
 import { ErrorCode } from '@lumora/contract';
 import type { ApiAnswer, SignedInUser } from '../support/api_client.js';
 import { sampleRequest, SIGNED_IN_ENDPOINTS, type EndpointSpec } from '../support/endpoints.js';
-import { startFakeModelServer, type FakeModelServer } from '../support/fake_model_server.js';
+import type { FakeModelServer } from '../support/fake_model_server.js';
 import { FORGERIES, forgeTokens } from '../support/forged_tokens.js';
 import {
   canonical,
@@ -14,11 +16,11 @@ import {
   withoutKeptCounts,
   type DatabaseContents,
 } from '../support/row_ownership.js';
+import { hasJobRunEnded, keptLog } from '../support/log_lines.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from '../support/test_server.js';
+import { serveWithFakeModels } from '../support/served_with_models.js';
 
 const TTL_MINUTES = 60;
-/** How long the model takes to answer for the job that runs while its account is deleted. */
-const LATE_ANSWER_MS = 1_500;
 const SAMPLE_IDS = { wordId: 1, explanationId: 1, storyId: 1 };
 
 /** The endpoint that ends the account goes last, so that the others still have a user. */
@@ -55,6 +57,7 @@ function tablesReachingUsers(contents: DatabaseContents): string[] {
 describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
   let server: TestServer;
   let fake: FakeModelServer;
+  const log = keptLog();
 
   const send = (endpoint: EndpointSpec, token: string | undefined) => {
     const request = sampleRequest(endpoint, SAMPLE_IDS);
@@ -81,20 +84,16 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
       )
       .toBe(0);
 
-  beforeAll(async () => {
-    fake = await startFakeModelServer();
-    server = await startTestServer({
+  serveWithFakeModels(
+    {
       databaseKind,
-      modelBaseUrl: fake.url,
       models: ['m1', 'm2'],
       tokenTtlMinutes: TTL_MINUTES,
+      logger: log.logger,
       modelTuning: { timeoutMs: 2_000, retry: { maxAttempts: 1, baseDelayMs: 10, maxDelayMs: 10 } },
-    });
-  });
-  afterAll(async () => {
-    await server?.close();
-    await fake?.close();
-  });
+    },
+    (started) => ({ server, fake } = started),
+  );
 
   it('refuses every forged token with 401 on every signed-in endpoint, and changes nothing', async () => {
     const owner = await server.api.register();
@@ -137,6 +136,36 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
     } finally {
       server.clock.advance(-(TTL_MINUTES * 60_000 + 1_000));
     }
+  });
+
+  it('finds the account of each of several look-ups asked at once, and none for a deleted one or a wrong key', async () => {
+    const learners = [await server.api.register(), await server.api.register()];
+    const leaving = await server.api.register();
+    const rows = await server.db
+      .selectFrom('users')
+      .select(['id', 'email', sql<string>`account_key::text`.as('accountKey')])
+      .where(
+        'id',
+        'in',
+        [...learners, leaving].map((learner) => learner.userId),
+      )
+      .execute();
+    const [first, second, gone] = [...learners, leaving].map((learner) =>
+      rows.find((row) => row.id === learner.userId)!,
+    );
+    expect((await server.api.delete('/account/delete', { token: leaving.token })).status).toBe(200);
+    const users = new SignedInUsers(server.database);
+    const asked: [typeof first, string, string | undefined][] = [
+      [first, first.accountKey, first.email],
+      [second, second.accountKey.toUpperCase(), second.email],
+      [gone, gone.accountKey, undefined],
+      [first, second.accountKey, undefined],
+      [second, second.accountKey, second.email],
+      [first, first.accountKey, first.email],
+    ];
+    // Asked in one turn of the event loop: on PostgreSQL they are read by one statement.
+    const found = await Promise.all(asked.map(([row, key]) => users.find(row.id, key)));
+    expect(found.map((user) => user?.email)).toEqual(asked.map(([, , email]) => email));
   });
 
   it('refuses the token of a deleted account, also after the address registers again', async () => {
@@ -237,7 +266,7 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
     });
     expect(lookup.body.successful).toBe(true);
     // A job that is running when the account goes: its model answers too late.
-    fake.script('m1', { kind: 'delay', ms: LATE_ANSWER_MS });
+    fake.script('m1', { kind: 'hold', gate: 'late' });
     const modelCalls = fake.requests.length;
     expect((await server.api.add(token, 'driftwood')).body.data).toEqual({ status: 1 });
     await expect
@@ -261,13 +290,14 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
     ]);
     expect(referring.get('story_favorites')).toHaveLength(1);
 
+    const late = owned.get('generation_jobs')!.find((job) => job.status === 'running')!;
     const answer = await server.api.delete('/account/delete', { token });
     expect(answer.body).toEqual({ successful: true, data: null, message: null, errorCode: null });
     // The late answer comes in and finds its job gone.
-    const asked = fake.requests.at(-1)!.receivedAt;
-    await new Promise((resolve) =>
-      setTimeout(resolve, Math.max(0, asked + LATE_ANSWER_MS + 500 - Date.now())),
-    );
+    fake.release('late');
+    await expect
+      .poll(() => hasJobRunEnded(log.lines, Number(late.id)), { timeout: 10_000, interval: 10 })
+      .toBe(true);
 
     const after = await readAll(server.db);
     // The kept counts of others' stories follow the favourites that went; the rest stays as it was.

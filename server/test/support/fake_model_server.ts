@@ -42,6 +42,8 @@ export type Behaviour =
   | { kind: 'status'; status: number; body?: unknown; headers?: Record<string, string> }
   /** Waits, then behaves as `then` (an answer by default). */
   | { kind: 'delay'; ms: number; then?: Behaviour }
+  /** Waits until the test calls `release(gate)`, then behaves as `then` (an answer by default). */
+  | { kind: 'hold'; gate: string; then?: Behaviour }
   | { kind: 'malformed'; shape: MalformedShape }
   /** Never answers (until the server closes). */
   | { kind: 'hang' }
@@ -63,6 +65,8 @@ export interface FakeModelServer {
   always(model: string, behaviour: Behaviour): void;
   /** Adds a writer tried before the ones already present. */
   addWriter(writer: ReplyWriter): void;
+  /** Lets the requests held at `gate` go on, and those that reach it later pass at once. */
+  release(gate: string): void;
   /** Forgets scripts, standing behaviours and recorded requests. */
   reset(): void;
   close(): Promise<void>;
@@ -215,6 +219,8 @@ export async function startFakeModelServer(
   const standing = new Map<string, Behaviour>();
   const writers: ReplyWriter[] = [explanationWriter, storyWriter, lookupWriter];
   const pendingTimers = new Set<NodeJS.Timeout>();
+  const held = new Map<string, (() => void)[]>();
+  const openGates = new Set<string>();
 
   function nextBehaviour(model: string): Behaviour {
     for (const key of [model, ANY_MODEL]) {
@@ -257,6 +263,14 @@ export async function startFakeModelServer(
           if (!response.destroyed) perform(behaviour.then ?? { kind: 'answer' }, record, response);
         }, behaviour.ms);
         pendingTimers.add(timer);
+        return;
+      }
+      case 'hold': {
+        const go = () => {
+          if (!response.destroyed) perform(behaviour.then ?? { kind: 'answer' }, record, response);
+        };
+        if (openGates.has(behaviour.gate)) go();
+        else held.set(behaviour.gate, [...(held.get(behaviour.gate) ?? []), go]);
         return;
       }
       case 'malformed':
@@ -347,10 +361,18 @@ export async function startFakeModelServer(
     addWriter(writer) {
       writers.unshift(writer);
     },
+    release(gate) {
+      openGates.add(gate);
+      const waiting = held.get(gate) ?? [];
+      held.delete(gate);
+      for (const go of waiting) go();
+    },
     reset() {
       scripts.clear();
       standing.clear();
       requests.length = 0;
+      held.clear();
+      openGates.clear();
     },
     async close() {
       for (const timer of pendingTimers) clearTimeout(timer);

@@ -162,7 +162,8 @@ export function recountedOf(contents: DatabaseContents): Record<string, unknown>
 }
 /**
  * Leaves out the kept counts, which others' favourites and stories change too, and the learners'
- * versions, which change with what they see (a deleted story they had read).
+ * versions (with the shards that keep them), which change with what they see (a deleted story
+ * they had read).
  */
 export function withoutKeptCounts(tables: DatabaseContents['tables']): void {
   const users = tables.get('users');
@@ -178,4 +179,5 @@ export function withoutKeptCounts(tables: DatabaseContents['tables']): void {
       stories.map(({ favorite_count: _count, ...story }) => story),
     );
   tables.delete('story_counts');
+  tables.delete('learner_version_shards');
 }

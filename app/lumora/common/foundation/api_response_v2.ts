@@ -1,7 +1,10 @@
-import type { Envelope } from '@lumora/contract';
-import { JsonReader } from './json';
-import type { DecodedFields, JsonObject } from './json';
+import { anyValue, envelopeOf, lenient } from '@lumora/contract/client';
+import { decodeJson } from './json';
+import type { JsonObject } from './json';
 import { textForm, valueEquals } from './values';
+
+/** The message of a refusal whose envelope carries none. */
+export const ENVELOPE_DEFAULT_MESSAGE = 'Unknown error occurred';
 
 /** Decodes the "data" value of an envelope. */
 export type JsonDecoder<T> = (json: unknown) => T;
@@ -81,25 +84,21 @@ export class ApiResponseV2<T> {
   }
 }
 
-// Every key is type-checked whether the answer succeeded or not.
+// Every key is type-checked whether the answer succeeded or not; `data` is left to the caller's
+// decoder, which runs only on a success.
+const envelope = lenient(envelopeOf(anyValue));
+
 function readEnvelope(json: JsonObject): {
   isSuccessful: boolean;
   message: string;
   errorCode: number | undefined;
   suggestions: readonly string[];
 } {
-  // Typed against the shared shape so a key added there must be read here; `data` is left to the
-  // caller's decoder.
-  const fields = {
-    successful: JsonReader.bool(json, 'successful') === true,
-    message: JsonReader.string(json, 'message') ?? 'Unknown error occurred',
-    errorCode: JsonReader.int(json, 'errorCode'),
-    suggestions: JsonReader.stringList(json, 'suggestions') ?? [],
-  } satisfies DecodedFields<Omit<Envelope<unknown>, 'data'>>;
+  const fields = decodeJson(envelope, json, 'envelope');
   return {
-    isSuccessful: fields.successful,
-    message: fields.message,
+    isSuccessful: fields.successful === true,
+    message: fields.message ?? ENVELOPE_DEFAULT_MESSAGE,
     errorCode: fields.errorCode,
-    suggestions: fields.suggestions,
+    suggestions: fields.suggestions ?? [],
   };
 }

@@ -1,3 +1,6 @@
+import { decodeWith } from '@lumora/contract/client';
+import type { Misfit, Schema } from '@lumora/contract/client';
+
 export type JsonObject = { readonly [key: string]: unknown };
 
 /** A JSON value of the wrong type, or a required key that is missing. */
@@ -27,6 +30,29 @@ export function asJsonObject(value: unknown, what = 'value'): JsonObject {
   return value;
 }
 
+/**
+ * Decodes `value` with a schema of the contract; a value that does not fit is a JsonTypeError
+ * naming the field as the innermost record names it. `what` names the value itself.
+ */
+export function decodeJson<T>(schema: Schema<T>, value: unknown, what: string): T {
+  const result = decodeWith(schema, value);
+  if (result.ok) return result.value;
+  throw new JsonTypeError(misfitText(result.misfit, what));
+}
+
+function misfitText({ path, input, expected }: Misfit, what: string): string {
+  if (path.length === 0) return `Expected ${what} to be ${expected} but got ${jsonTypeName(input)}`;
+  const last = path[path.length - 1];
+  const key =
+    typeof last === 'number' && path.length > 1
+      ? `${String(path[path.length - 2])}[${last}]`
+      : String(last);
+  if (input == null) return `Missing required key "${key}"`;
+  const found =
+    typeof input === 'string' && expected.startsWith('one of') ? `"${input}"` : jsonTypeName(input);
+  return `Expected "${key}" to be ${expected} but got ${found}`;
+}
+
 function mismatch(key: string, expected: string, value: unknown): JsonTypeError {
   return new JsonTypeError(`Expected "${key}" to be ${expected} but got ${jsonTypeName(value)}`);
 }
@@ -35,22 +61,16 @@ function missing(key: string): JsonTypeError {
   return new JsonTypeError(`Missing required key "${key}"`);
 }
 
-/** Readers of one key: an absent key or null gives undefined, a value of another type fails. */
+/**
+ * Readers of one key, for the request records (the contract's request schemas are the server's and
+ * stay out of the app): an absent key or null gives undefined, a value of another type fails.
+ */
 export const JsonReader = Object.freeze({
   int(json: JsonObject, key: string): number | undefined {
     const value = json[key];
     if (value == null) return undefined;
     if (typeof value !== 'number' || !Number.isInteger(value))
       throw mismatch(key, 'an integer', value);
-    return value;
-  },
-
-  /** Any finite number, fractions too. */
-  number(json: JsonObject, key: string): number | undefined {
-    const value = json[key];
-    if (value == null) return undefined;
-    if (typeof value !== 'number' || !Number.isFinite(value))
-      throw mismatch(key, 'a number', value);
     return value;
   },
 
@@ -61,30 +81,11 @@ export const JsonReader = Object.freeze({
     return value;
   },
 
-  bool(json: JsonObject, key: string): boolean | undefined {
-    const value = json[key];
-    if (value == null) return undefined;
-    if (typeof value !== 'boolean') throw mismatch(key, 'a boolean', value);
-    return value;
-  },
-
   list(json: JsonObject, key: string): readonly unknown[] | undefined {
     const value = json[key];
     if (value == null) return undefined;
     if (!Array.isArray(value)) throw mismatch(key, 'an array', value);
     return value as readonly unknown[];
-  },
-
-  /** Each element must be a JSON object; `decode` turns it into an item. */
-  objectList<T>(
-    json: JsonObject,
-    key: string,
-    decode: (item: JsonObject) => T,
-  ): readonly T[] | undefined {
-    return JsonReader.list(json, key)?.map((item, index) => {
-      if (!isJsonObject(item)) throw mismatch(`${key}[${index}]`, 'a JSON object', item);
-      return decode(item);
-    });
   },
 
   stringList(json: JsonObject, key: string): readonly string[] | undefined {
@@ -111,8 +112,5 @@ export const JsonReader = Object.freeze({
 
 type ReadonlyField<T> = T extends readonly (infer E)[] ? readonly E[] : T;
 
-/**
- * A record's fields as a decoder reads them from the shared wire shape `T`: every key of the shape
- * (so a key the shape gains is a compile error until the record reads it), null read as absent.
- */
+/** A record's fields as its constructor takes them: the keys of the shared shape, null as absent. */
 export type DecodedFields<T> = { [K in keyof T]-?: ReadonlyField<Exclude<T[K], null>> | undefined };

@@ -1,4 +1,5 @@
-import { JsonReader, asJsonObject } from './json';
+import { decodedBy, lenient, pageOf } from '@lumora/contract/client';
+import { decodeJson } from './json';
 import type { JsonObject } from './json';
 
 /** One page of a paged list. */
@@ -8,14 +9,12 @@ export class PageData<T> {
     readonly totalCount: number,
   ) {}
 
+  /**
+   * Every key may be missing or null (an empty page); "pageIndex" and "pageSize" are type-checked,
+   * not kept. Each item must be a JSON object, which `fromJsonT` decodes.
+   */
   static fromJson<T>(json: unknown, fromJsonT: (item: JsonObject) => T): PageData<T> {
-    const page = asJsonObject(json, 'page');
-    // Type-checked, not kept.
-    JsonReader.int(page, 'pageIndex');
-    JsonReader.int(page, 'pageSize');
-    return new PageData(
-      JsonReader.objectList(page, 'dataList', fromJsonT) ?? [],
-      JsonReader.int(page, 'totalCount') ?? 0,
-    );
+    const fields = decodeJson(lenient(pageOf(decodedBy(fromJsonT))), json, 'page');
+    return new PageData(fields.dataList ?? [], fields.totalCount ?? 0);
   }
 }

@@ -1,11 +1,15 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Database, PreparedStatement } from '../database.js';
 import type {
   ExplanationRow,
   ReviewCardRow,
   ReviewLogRow,
+  ReviewSettingsRow,
   ReviewSource,
   Schema,
+  UserWordRow,
 } from '../schema.js';
+import { BUMP_VERSION, ON_BUMP } from './users.js';
 import { WORD_COLUMNS, type JoinedWordFields } from './words.js';
 
 type Q = Kysely<Schema>;
@@ -13,7 +17,7 @@ type Q = Kysely<Schema>;
 /** What the scheduler reads and writes of a card. */
 export type CardFields = Omit<
   ReviewCardRow,
-  'user_word_id' | 'user_id' | 'suspended_at' | 'reset_at'
+  'user_word_id' | 'user_id' | 'suspended_at' | 'reset_at' | 'revision'
 >;
 export type LogFields = Omit<ReviewLogRow, 'id' | 'user_word_id' | 'user_id' | 'source'>;
 
@@ -29,29 +33,75 @@ export interface DueCardRow extends ReviewCardRow, JoinedWordFields {
   explanation: ExplanationRow;
 }
 
-/** Gives the word a new card unless it has one: adding a word again keeps its schedule. */
-export async function insertNewCard(
+const NEW_CARD_ZEROES = [
+  'stability',
+  'difficulty',
+  'elapsed_days',
+  'scheduled_days',
+  'learning_steps',
+  'reps',
+  'lapses',
+] as const;
+const NEW_CARD_COLUMNS = [
+  'user_word_id',
+  'user_id',
+  'due',
+  ...NEW_CARD_ZEROES,
+  'state',
+  'last_review',
+] as const;
+
+/**
+ * The new word with its new review card (new, due at once), in one statement, or undefined when the user already
+ * has the word (nothing is written then): adding a word again keeps its schedule.
+ */
+export function insertWordWithCard(
   q: Q,
-  card: { userId: number; userWordId: number; now: Date },
-): Promise<void> {
-  await q
-    .insertInto('review_cards')
-    .values({
-      user_word_id: card.userWordId,
-      user_id: card.userId,
-      due: card.now,
-      stability: 0,
-      difficulty: 0,
-      elapsed_days: 0,
-      scheduled_days: 0,
-      learning_steps: 0,
-      reps: 0,
-      lapses: 0,
-      state: NEW_STATE,
-      last_review: null,
-    })
-    .onConflict((oc) => oc.column('user_word_id').doNothing())
-    .execute();
+  userId: number,
+  word: {
+    text: string;
+    key: string;
+    learningLanguage: string;
+    now: Date;
+    contextSentence?: string;
+  },
+): Promise<UserWordRow | undefined> {
+  return q
+    .with('word', (db) =>
+      db
+        .insertInto('user_words')
+        .values({
+          user_id: userId,
+          word_text: word.text,
+          word_key: word.key,
+          learning_language: word.learningLanguage,
+          context_sentence: word.contextSentence ?? null,
+          created_at: word.now,
+          updated_at: word.now,
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'learning_language', 'word_key']).doNothing())
+        .returningAll(),
+    )
+    .with('card', (db) =>
+      db
+        .insertInto('review_cards')
+        .columns([...NEW_CARD_COLUMNS])
+        .expression((eb) =>
+          eb
+            .selectFrom('word')
+            .select([
+              'word.id',
+              'word.user_id',
+              'word.created_at',
+              ...NEW_CARD_ZEROES.map((column) => sql.lit(0).as(column)),
+              sql.lit(NEW_STATE).as('state'),
+              sql<null>`NULL::timestamptz`.as('last_review'),
+            ]),
+        ),
+    )
+    .selectFrom('word')
+    .selectAll()
+    .executeTakeFirst();
 }
 
 /** The user's card of the word, locked until the transaction ends. */
@@ -67,6 +117,193 @@ export function lockCard(
     .where('user_id', '=', userId)
     .forUpdate()
     .executeTakeFirst();
+}
+
+/** Runs a statement of its own, outside any transaction, prepared where the database can. */
+export type PreparedRunner = Pick<Database, 'runPrepared'>;
+
+/** A card as a grade reads it: with the learner's settings and, for a practice grade, its latest log. */
+export interface CardToGrade {
+  card: ReviewCardRow;
+  settings: ReviewSettingsRow | undefined;
+  latestLog: ReviewLogRow | undefined;
+}
+
+const CARD_COLUMNS = [
+  'user_word_id',
+  'user_id',
+  'due',
+  'stability',
+  'difficulty',
+  'elapsed_days',
+  'scheduled_days',
+  'learning_steps',
+  'reps',
+  'lapses',
+  'state',
+  'last_review',
+  'suspended_at',
+  'reset_at',
+  'revision',
+] as const;
+const SETTINGS_COLUMNS = [
+  'user_id',
+  'new_per_day',
+  'reviews_per_day',
+  'desired_retention',
+  'leech_lapses',
+  'time_zone',
+] as const;
+const LOG_COLUMNS = [
+  'id',
+  'user_word_id',
+  'user_id',
+  'rating',
+  'source',
+  'state',
+  'due',
+  'stability',
+  'difficulty',
+  'elapsed_days',
+  'last_elapsed_days',
+  'scheduled_days',
+  'learning_steps',
+  'reviewed_at',
+  'card_due',
+] as const;
+
+const prefixed = (alias: string, columns: readonly string[]) =>
+  columns.map((column) => `${alias}.${column} AS ${alias}_${column}`).join(', ');
+const unprefixed = <R>(row: Record<string, unknown>, alias: string, columns: readonly string[]) =>
+  Object.fromEntries(columns.map((column) => [column, row[`${alias}_${column}`]])) as R;
+
+const CARD_TO_GRADE = (withLog: boolean) =>
+  `SELECT ${prefixed('c', CARD_COLUMNS)}, ${prefixed('s', SETTINGS_COLUMNS)}` +
+  (withLog ? `, ${prefixed('l', LOG_COLUMNS)}` : '') +
+  ' FROM review_cards AS c LEFT JOIN review_settings AS s ON s.user_id = c.user_id' +
+  (withLog
+    ? ' LEFT JOIN LATERAL (SELECT * FROM review_logs WHERE review_logs.user_word_id = c.user_word_id' +
+      ' ORDER BY review_logs.id DESC LIMIT 1) AS l ON true'
+    : '') +
+  ' WHERE c.user_word_id = $1 AND c.user_id = $2';
+const CARD_TO_GRADE_STATEMENTS: Record<
+  'plain' | 'withLog',
+  PreparedStatement<Record<string, unknown>>
+> = {
+  plain: { name: 'lumora_card_to_grade', sql: CARD_TO_GRADE(false) },
+  withLog: { name: 'lumora_card_to_grade_with_log', sql: CARD_TO_GRADE(true) },
+};
+
+/**
+ * The user's card of the word, unlocked, in one statement with what grading it needs: the
+ * learner's settings and, when asked, the card's latest log. Undefined when there is no card.
+ */
+export async function cardToGrade(
+  database: PreparedRunner,
+  userId: number,
+  userWordId: number,
+  options: { withLatestLog: boolean },
+): Promise<CardToGrade | undefined> {
+  const [row] = await database.runPrepared(
+    options.withLatestLog ? CARD_TO_GRADE_STATEMENTS.withLog : CARD_TO_GRADE_STATEMENTS.plain,
+    [userWordId, userId],
+  );
+  if (!row) return undefined;
+  return {
+    card: unprefixed<ReviewCardRow>(row, 'c', CARD_COLUMNS),
+    settings:
+      row.s_user_id == null ? undefined : unprefixed<ReviewSettingsRow>(row, 's', SETTINGS_COLUMNS),
+    latestLog: row.l_id == null ? undefined : unprefixed<ReviewLogRow>(row, 'l', LOG_COLUMNS),
+  };
+}
+
+/** A grade as one write: the card, its log row (new, or the one it replaces) and the version. */
+export interface GradeWrite {
+  userId: number;
+  userWordId: number;
+  /** The card's revision as read: the write is made only if it is still the same. */
+  revision: number;
+  card: CardFields;
+  suspendedAt: Date | null;
+  log: LogFields & { source: ReviewSource };
+  /** The practice grade's log that this one takes the place of. */
+  replacesLogId?: number;
+}
+
+const CARD_SET =
+  'due = $4::timestamptz, stability = $5::float8, difficulty = $6::float8, ' +
+  'elapsed_days = $7::integer, scheduled_days = $8::integer, learning_steps = $9::integer, ' +
+  'reps = $10::integer, lapses = $11::integer, state = $12::smallint, ' +
+  'last_review = $13::timestamptz, suspended_at = $14::timestamptz, revision = revision + 1';
+const LOG_VALUES = [
+  ['rating', 'smallint'],
+  ['source', 'text'],
+  ['state', 'smallint'],
+  ['due', 'timestamptz'],
+  ['stability', 'float8'],
+  ['difficulty', 'float8'],
+  ['elapsed_days', 'integer'],
+  ['last_elapsed_days', 'integer'],
+  ['scheduled_days', 'integer'],
+  ['learning_steps', 'integer'],
+  ['reviewed_at', 'timestamptz'],
+  ['card_due', 'timestamptz'],
+] as const;
+const logValue = (i: number) => `$${15 + i}::${LOG_VALUES[i][1]}`;
+const GRADE_CARD =
+  `WITH card AS (UPDATE review_cards SET ${CARD_SET} ` +
+  'WHERE user_word_id = $1 AND user_id = $2 AND revision = $3 RETURNING user_word_id, user_id), ';
+const GRADE_VERSION =
+  `version AS (${BUMP_VERSION} SELECT user_id, lumora_version_shard(), 1, 0 FROM card ${ON_BUMP}) ` +
+  'SELECT count(*)::integer AS written FROM card';
+const GRADE_STATEMENTS: Record<'inserted' | 'replaced', PreparedStatement<{ written: number }>> = {
+  inserted: {
+    name: 'lumora_grade_card',
+    sql:
+      GRADE_CARD +
+      `logged AS (INSERT INTO review_logs (user_word_id, user_id, ${LOG_VALUES.map(([c]) => c).join(', ')}) ` +
+      `SELECT user_word_id, user_id, ${LOG_VALUES.map((_, i) => logValue(i)).join(', ')} FROM card), ` +
+      GRADE_VERSION,
+  },
+  replaced: {
+    name: 'lumora_grade_card_again',
+    sql:
+      GRADE_CARD +
+      `logged AS (UPDATE review_logs SET ${LOG_VALUES.map(([c], i) => `${c} = ${logValue(i)}`).join(', ')} ` +
+      `FROM card WHERE review_logs.id = $${15 + LOG_VALUES.length}::integer), ` +
+      GRADE_VERSION,
+  },
+};
+
+/**
+ * Writes a graded card, its log and the learner's version in one statement (a transaction of
+ * its own), if the card is still at the revision it was read at; false when it is not (or gone).
+ */
+export async function writeGrade(database: PreparedRunner, grade: GradeWrite): Promise<boolean> {
+  const { card, log } = grade;
+  const parameters: unknown[] = [
+    grade.userWordId,
+    grade.userId,
+    grade.revision,
+    card.due,
+    card.stability,
+    card.difficulty,
+    card.elapsed_days,
+    card.scheduled_days,
+    card.learning_steps,
+    card.reps,
+    card.lapses,
+    card.state,
+    card.last_review,
+    grade.suspendedAt,
+    ...LOG_VALUES.map(([column]) => log[column]),
+  ];
+  if (grade.replacesLogId !== undefined) parameters.push(grade.replacesLogId);
+  const [row] = await database.runPrepared(
+    grade.replacesLogId === undefined ? GRADE_STATEMENTS.inserted : GRADE_STATEMENTS.replaced,
+    parameters,
+  );
+  return row?.written === 1;
 }
 
 export function latestLog(q: Q, userWordId: number): Promise<ReviewLogRow | undefined> {
@@ -87,28 +324,9 @@ export async function updateCard(
 ): Promise<void> {
   await q
     .updateTable('review_cards')
-    .set({ ...card, suspended_at: suspendedAt })
+    .set((eb) => ({ ...card, suspended_at: suspendedAt, revision: eb('revision', '+', 1) }))
     .where('user_word_id', '=', userWordId)
     .execute();
-}
-
-export async function insertLog(
-  q: Q,
-  log: LogFields & { userId: number; userWordId: number; source: ReviewSource },
-): Promise<void> {
-  const { userId, userWordId, ...fields } = log;
-  await q
-    .insertInto('review_logs')
-    .values({ ...fields, user_id: userId, user_word_id: userWordId })
-    .execute();
-}
-
-export async function replaceLog(
-  q: Q,
-  logId: number,
-  log: LogFields & { source: ReviewSource },
-): Promise<void> {
-  await q.updateTable('review_logs').set(log).where('id', '=', logId).execute();
 }
 
 /** Cards of words that can be shown: those with a default explanation. */
@@ -122,6 +340,7 @@ function shownCards(q: Q, userId: number) {
 
 /** The three parts of a learner's queue, in the order they are shown. */
 export type QueuePart = 'learning' | 'review' | 'new';
+const QUEUE_PARTS: readonly QueuePart[] = ['learning', 'review', 'new'];
 
 /**
  * Each part's predicate, written as the literal of its partial index (a bound parameter would
@@ -150,22 +369,55 @@ function queuePart(q: Q, userId: number, part: QueuePart, when: QueueClock) {
   return query;
 }
 
-/** Up to `limit` due cards of one part, earliest due first, with their words and explanations. */
-export async function dueCards(
+/** A card of the queue with its word, and the id of the word's default explanation. */
+export interface QueueCardRow extends ReviewCardRow, JoinedWordFields {
+  explanation_id: number;
+}
+
+/**
+ * The queue's cards: of each part up to its limit, earliest due first, the parts in the order
+ * they are shown, with their words. One statement for all three parts.
+ */
+export async function queueCards(
   q: Q,
   userId: number,
-  part: QueuePart,
   when: QueueClock,
-  limit: number,
-): Promise<DueCardRow[]> {
-  if (limit <= 0) return [];
-  const cards = await queuePart(q, userId, part, when)
-    .selectAll('review_cards')
-    .select([...WORD_COLUMNS, 'user_words.default_explanation_id as explanation_id'])
-    .orderBy('review_cards.due')
-    .orderBy('review_cards.user_word_id')
-    .limit(limit)
+  limits: Readonly<Record<QueuePart, number>>,
+): Promise<QueueCardRow[]> {
+  const parts = QUEUE_PARTS.filter((part) => limits[part] > 0).map((part) =>
+    q
+      .selectFrom(
+        queuePart(q, userId, part, when)
+          .selectAll('review_cards')
+          .select([...WORD_COLUMNS, 'user_words.default_explanation_id as explanation_id'])
+          .select(sql.lit(QUEUE_PARTS.indexOf(part)).as('part'))
+          .orderBy('review_cards.due')
+          .orderBy('review_cards.user_word_id')
+          .limit(limits[part])
+          .as('cards'),
+      )
+      .selectAll(),
+  );
+  if (parts.length === 0) return [];
+  const cards = await parts
+    .slice(1)
+    .reduce((all, part) => all.unionAll(part), parts[0])
+    .orderBy('part')
+    .orderBy('due')
+    .orderBy('user_word_id')
     .execute();
+  // The queue's cards are those of words with a default explanation.
+  return cards.map(({ part: _part, ...card }) => ({
+    ...card,
+    explanation_id: card.explanation_id!,
+  }));
+}
+
+/** The cards with their words' default explanations; a word deleted meanwhile leaves its card out. */
+export async function withExplanations(
+  q: Q,
+  cards: readonly QueueCardRow[],
+): Promise<DueCardRow[]> {
   if (cards.length === 0) return [];
   const explanations = new Map(
     (
@@ -175,14 +427,13 @@ export async function dueCards(
         .where(
           'id',
           'in',
-          cards.map((card) => card.explanation_id!),
+          cards.map((card) => card.explanation_id),
         )
         .execute()
     ).map((row) => [row.id, row]),
   );
-  // A word deleted between the two reads leaves its card out.
   return cards.flatMap(({ explanation_id, ...card }) => {
-    const explanation = explanations.get(explanation_id!);
+    const explanation = explanations.get(explanation_id);
     return explanation ? [{ ...card, explanation }] : [];
   });
 }
@@ -339,7 +590,7 @@ export async function setSuspended(
 ): Promise<void> {
   await q
     .updateTable('review_cards')
-    .set({ suspended_at: suspendedAt })
+    .set((eb) => ({ suspended_at: suspendedAt, revision: eb('revision', '+', 1) }))
     .where('user_word_id', '=', userWordId)
     .execute();
 }
@@ -353,7 +604,7 @@ export async function resetCard(
 ): Promise<void> {
   await q
     .updateTable('review_cards')
-    .set({ ...card, suspended_at: null, reset_at: now })
+    .set((eb) => ({ ...card, suspended_at: null, reset_at: now, revision: eb('revision', '+', 1) }))
     .where('user_word_id', '=', userWordId)
     .execute();
 }
@@ -384,11 +635,9 @@ export async function suspendedCards(q: Q, userId: number): Promise<LeechRow[]> 
   return rows.map((row) => ({ ...row, suspended_at: row.suspended_at! }));
 }
 
-const QUARTER_HOUR_S = 900;
+// date_bin is about twice as fast as arithmetic on the epoch's numeric.
 const quarterHourOf = (column: 'reviewed_at' | 'due') =>
-  sql<string | number>`floor(extract(epoch from ${sql.ref(column)}) / ${sql.lit(QUARTER_HOUR_S)})`;
-const instantOfQuarterHour = (bucket: string | number) =>
-  new Date(Number(bucket) * QUARTER_HOUR_S * 1000);
+  sql<Date>`date_bin('15 minutes', ${sql.ref(column)}, timestamptz '1970-01-01 00:00:00+00')`;
 
 /**
  * The quarter hours (as their first instants) in which the user graded something, newest first,
@@ -410,7 +659,7 @@ export async function reviewQuarterHours(
     .distinct()
     .orderBy('bucket', 'desc')
     .execute();
-  return rows.map((row) => instantOfQuarterHour(row.bucket));
+  return rows.map((row) => row.bucket);
 }
 
 export interface AnswersInQuarterHour {
@@ -447,7 +696,7 @@ export async function answersPerQuarterHour(
     .groupBy(bucket)
     .execute();
   return rows.map((row) => ({
-    at: instantOfQuarterHour(row.bucket),
+    at: row.bucket,
     answers: Number(row.answers),
     again: Number(row.again),
     reviewed: Number(row.reviewed),
@@ -455,21 +704,53 @@ export async function answersPerQuarterHour(
   }));
 }
 
-/** Answered, unsuspended cards due before `to`, counted per quarter hour of their due time. */
-export async function duePerQuarterHour(
+/** The parts of the queue whose cards have been answered, each with a partial index of its own. */
+const ANSWERED_PARTS = [QUEUE_PREDICATES.learning, QUEUE_PREDICATES.review] as const;
+
+/** Answered, unsuspended cards due before `before`, counted off the queue's own indexes. */
+export async function countAnsweredDueBefore(q: Q, userId: number, before: Date): Promise<number> {
+  const [learning, review] = ANSWERED_PARTS.map((part) =>
+    q
+      .selectFrom('review_cards')
+      .select((eb) => eb.fn.countAll<string | number>().as('total'))
+      .where('review_cards.user_id', '=', userId)
+      .where(part)
+      .where('review_cards.due', '<', before),
+  );
+  const row = await q
+    .selectNoFrom(() => [learning.as('learning'), review.as('review')])
+    .executeTakeFirstOrThrow();
+  return Number(row.learning) + Number(row.review);
+}
+
+/**
+ * Answered, unsuspended cards due on each day that the instants part: [starts[i], starts[i+1]).
+ * A backlog lies before the first day: the forecast counts it with countAnsweredDueBefore,
+ * without looking at each of its cards. Counted off the queue's partial indexes.
+ */
+export async function answeredDuePerDay(
   q: Q,
   userId: number,
-  to: Date,
-): Promise<{ at: Date; due: number }[]> {
-  const bucket = quarterHourOf('due');
-  const rows = await q
-    .selectFrom('review_cards')
-    .select((eb) => [bucket.as('bucket'), eb.fn.countAll<string | number>().as('due')])
-    .where('user_id', '=', userId)
-    .where('state', '<>', NEW_STATE)
-    .where('suspended_at', 'is', null)
-    .where('due', '<', to)
-    .groupBy(bucket)
-    .execute();
-  return rows.map((row) => ({ at: instantOfQuarterHour(row.bucket), due: Number(row.due) }));
+  starts: readonly Date[],
+): Promise<number[]> {
+  const bounds = starts.map((start) => start.toISOString());
+  const days = new Array<number>(Math.max(0, starts.length - 1)).fill(0);
+  if (days.length === 0) return days;
+  const [learning, review] = ANSWERED_PARTS.map((part) =>
+    q
+      .selectFrom('review_cards')
+      .select((eb) => [
+        sql<number>`width_bucket(review_cards.due, ${bounds}::timestamptz[])`.as('day'),
+        eb.fn.countAll<string | number>().as('due'),
+      ])
+      .where('review_cards.user_id', '=', userId)
+      .where(part)
+      .where('review_cards.due', '>=', starts[0])
+      .where('review_cards.due', '<', starts[starts.length - 1])
+      .groupBy(sql`1`),
+  );
+  for (const row of await learning.unionAll(review).execute()) {
+    days[row.day - 1] += Number(row.due);
+  }
+  return days;
 }

@@ -5,7 +5,7 @@ import { CentredLoadingIndicator } from '../../../common/components/centred_noti
 // first screen does not wait for them.
 const StatisticsScreen = lazy(async () => ({
   // The screen beside this file, which a static import here would be allowed to name too.
-  // eslint-disable-next-line no-restricted-syntax -- the one chunk split off the web bundle
+  // eslint-disable-next-line no-restricted-syntax -- a chunk split off the web bundle
   default: (await import('./statistics_screen')).StatisticsScreen,
 }));
 
