@@ -1,4 +1,5 @@
-import type { Db } from '../../src/db/database.js';
+import { CompiledQuery } from 'kysely';
+import type { Database, Db, PreparedStatement } from '../../src/db/database.js';
 import * as settings from '../../src/db/queries/settings.js';
 import * as users from '../../src/db/queries/users.js';
 
@@ -15,4 +16,13 @@ export async function createUser(db: Db, name: string, now: Date): Promise<numbe
   });
   await settings.insertAll(db, user.id, { pageSize: '20' });
   return user.id;
+}
+
+/** Runs "prepared" statements as plain ones on `q`, a transaction too (the rows it reads and writes). */
+export function preparedOn(q: Db): Pick<Database, 'runPrepared'> {
+  return {
+    async runPrepared<Row>(statement: PreparedStatement<Row>, parameters: unknown[]) {
+      return (await q.executeQuery<Row>(CompiledQuery.raw(statement.sql, parameters))).rows;
+    },
+  };
 }
