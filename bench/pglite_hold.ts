@@ -1,5 +1,5 @@
-// How long each hot route keeps the database busy: PGlite at 20,000 words, and PostgreSQL (with
-// DATABASE_URL) at 100,000. PGlite has one session and its executor runs on the server's event
+// How long each hot route keeps the database busy: PGlite at 20,000 words, the due list on
+// PGlite at 100,000, and every route on PostgreSQL (with DATABASE_URL) at 100,000. PGlite has one session and its executor runs on the server's event
 // loop, so a long statement stalls every other request. The server is built in this process on a
 // seeded database and asked one request at a time; the database's busy stretches are timed from
 // the moment Kysely hands it a statement to the moment no statement is left (the signed-in
@@ -52,9 +52,9 @@ export interface HoldResult {
 }
 
 const REQUESTS = Number(process.env.BENCH_HOLD_REQUESTS ?? 200);
-/** PGlite at the size of its target; PostgreSQL at the due list's largest one. */
+/** Every route on PGlite at the size of its target; the due list on both at its largest. */
 const PGLITE_WORDS = 20_000;
-const POSTGRES_WORDS = 100_000;
+const LARGEST_WORDS = 100_000;
 const HOLD_LIMIT_MS = 5;
 
 /**
@@ -132,6 +132,7 @@ interface HoldRoute {
 async function measureHolds(
   location: DatabaseLocation,
   words: number,
+  only: readonly string[] | undefined,
   dispose: () => Promise<void>,
 ): Promise<HoldSet> {
   const opened = await openDatabase(location);
@@ -250,7 +251,7 @@ async function measureHolds(
     };
     const figures: HoldFigure[] = [];
     const failures: HoldSet['failures'] = [];
-    for (const route of routes) {
+    for (const route of routes.filter((r) => !only || only.includes(r.id))) {
       const times: number[] = [];
       const stretches: number[] = [];
       try {
@@ -300,10 +301,11 @@ async function holdSet(
   kind: Database['kind'],
   words: number,
   prepare: () => Promise<PreparedDatabase>,
+  only?: readonly string[],
 ): Promise<HoldSet> {
   try {
     const prepared = await prepare();
-    return await measureHolds(prepared.location, words, () => prepared.dispose());
+    return await measureHolds(prepared.location, words, only, () => prepared.dispose());
   } catch (error) {
     console.error(`[hold] ${kind}: not measured: ${describeError(error)}`);
     return { database: kind, words, routes: [], failures: [], notMeasured: describeError(error) };
@@ -311,10 +313,13 @@ async function holdSet(
 }
 
 const out = outputFileArgument();
-const sets = [await holdSet('pglite', PGLITE_WORDS, preparePglite)];
+const sets = [
+  await holdSet('pglite', PGLITE_WORDS, preparePglite),
+  await holdSet('pglite', LARGEST_WORDS, preparePglite, ['due', 'dueMiss']),
+];
 const postgresUrl = process.env.DATABASE_URL?.trim();
 if (postgresUrl) {
-  sets.push(await holdSet('postgres', POSTGRES_WORDS, () => preparePostgres(postgresUrl)));
+  sets.push(await holdSet('postgres', LARGEST_WORDS, () => preparePostgres(postgresUrl)));
 }
 const result: HoldResult = { limitMs: HOLD_LIMIT_MS, sets };
 writeJson(out, result);

@@ -174,20 +174,25 @@ function p99Under(id: RouteId, limitMs: number): TargetRow['read'] {
   };
 }
 
-function holdSet(results: BenchResults, database: DatabaseKind): HoldSet | undefined {
-  const set = results.hold?.sets.find((s) => s.database === database);
+function holdSet(
+  results: BenchResults,
+  database: DatabaseKind,
+  words: number,
+): HoldSet | undefined {
+  const set = results.hold?.sets.find((s) => s.database === database && s.words === words);
   return set && !set.notMeasured ? set : undefined;
 }
 
 /** Requests of the routes that held the database longer than the limit, in one set. */
 function heldOver(
-  database: DatabaseKind,
+  databases: readonly DatabaseKind[],
+  words: number,
   ids: readonly string[] | 'all',
   measure: 'stretch' | 'total',
 ): TargetRow['read'] {
-  return (results, kind) => {
-    if (kind !== database) return null;
-    const set = holdSet(results, database);
+  return (results, database) => {
+    if (!databases.includes(database)) return null;
+    const set = holdSet(results, database, words);
     if (!set) return undefined;
     const routes = set.routes.filter((route) => ids === 'all' || ids.includes(route.id));
     if (routes.length === 0) return undefined;
@@ -252,7 +257,7 @@ export const TARGETS: readonly TargetRow[] = [
       'Due list, 100,000 cards: requests over 5 ms of database time (one at a time, kept and ' +
       'built anew after a grade)',
     goal: 'none',
-    read: heldOver('postgres', ['due', 'dueMiss'], 'total'),
+    read: heldOver(['pglite', 'postgres'], 100_000, ['due', 'dueMiss'], 'total'),
   },
   {
     label: 'Due list, 100,000 cards: database CPU per request at 100 connections',
@@ -269,6 +274,11 @@ export const TARGETS: readonly TargetRow[] = [
     label: 'Grading: share of bare',
     goal: 'at least 10 % (PGlite), 20 % (PostgreSQL)',
     read: shareOfBare('grade', { pglite: 0.1, postgres: 0.2 }),
+  },
+  {
+    label: 'A grade and its undo in turn: share of bare',
+    goal: MEASURED,
+    read: shareOfBare('gradeUndo'),
   },
   { label: 'Review settings: share of bare', goal: MEASURED, read: shareOfBare('reviewSettings') },
   { label: 'Leeches: share of bare', goal: MEASURED, read: shareOfBare('leeches') },
@@ -321,7 +331,7 @@ export const TARGETS: readonly TargetRow[] = [
   {
     label: 'PGlite, 20,000 words: requests holding its connection over 5 ms',
     goal: 'none',
-    read: heldOver('pglite', 'all', 'stretch'),
+    read: heldOver(['pglite'], 20_000, 'all', 'stretch'),
   },
   ...(
     [
@@ -479,7 +489,8 @@ function serverSection(results: BenchResults): string {
       'Right before each route, in every round, a bare Fastify app with the same request ' +
       "logging serves that route's exact answer (as the server sent it, parsed once and " +
       'serialised by Fastify per request): "÷ bare" is the share of that rate the route keeps. ' +
-      'req/s counts 2xx answers only; other answers are listed beside. On PostgreSQL, ' +
+      'One thread sends the load; the small JSON route of the bare app shows how fast it ' +
+      'can go. req/s counts 2xx answers only; other answers are listed beside. On PostgreSQL, ' +
       '"database CPU" is the CPU time of the database\'s backends (from /proc) per answered ' +
       'request while the route ran, its job worker included.',
   ];
@@ -698,6 +709,12 @@ export function whereItStops(route: ScaleRoute, machineCores: number): string {
         `(${percent(top.share)} Client:ClientRead): the limit is outside the database`,
     );
   }
+  if (at.loadAverage >= 0.8 * machineCores) {
+    reasons.push(
+      `the machine was busy: a one-minute load of ${decimal(at.loadAverage, 1)} on ` +
+        `${machineCores} cores, others' work included`,
+    );
+  }
   const busy = at.databaseCores + at.serverCores + at.clientCores;
   if (busy >= 0.8 * machineCores) {
     reasons.push(
@@ -708,8 +725,8 @@ export function whereItStops(route: ScaleRoute, machineCores: number): string {
   const facts =
     `On ${at.instances}: database ${decimal(at.databaseCores, 2)} cores ` +
     `(${decimal(at.databaseCpuMsPerRequest, 2)} ms CPU per request), servers ` +
-    `${decimal(at.serverCores, 2)} cores, load generator ${decimal(at.clientCores, 2)} cores; ` +
-    `busy backends: ${waitText(at)}.`;
+    `${decimal(at.serverCores, 2)} cores, load generator ${decimal(at.clientCores, 2)} cores, ` +
+    `machine load ${decimal(at.loadAverage, 1)}; busy backends: ${waitText(at)}.`;
   const why = stop
     ? reasons.length > 0
       ? ` Why: ${reasons.join('; ')}.`
@@ -730,7 +747,9 @@ function scaleSection(results: BenchResults): string {
       'is the rate against one instance. "Database cores" is the CPU time of the ' +
       'database\'s backends (from /proc) per second of load, "servers" and "client" the ' +
       "same for the server processes and the bench's own process, which runs every " +
-      'connection; the waits are the shares of the busy backends sampled in ' +
+      "connection (the list's load in a worker thread per instance and learner: its large " +
+      'answers made one thread the limit); the waits are the shares of the busy backends ' +
+      'sampled in ' +
       'pg_stat_activity every 20 ms ("CPU" when not waiting).',
   ];
   const rows: string[][] = [];

@@ -8,6 +8,7 @@
 //   BENCH_SCALE_SECONDS, BENCH_SCALE_RUNS   length of one measurement and number of rounds
 //   BENCH_SCALE_ROUTES=list,addKnown        only these routes (ids below)
 import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import autocannon from 'autocannon';
 import { DEFAULT_POOL_SIZE, openDatabase } from '../server/src/db/database.js';
 import { migrate } from '../server/src/db/migrate.js';
@@ -69,6 +70,8 @@ export interface ScaleFigure {
   clientCores: number;
   /** Shares of the sampled busy backends, by what they were doing ("CPU" when not waiting). */
   waits: { event: string; share: number }[];
+  /** The machine's one-minute load average when the load ended: others' work included. */
+  loadAverage: number;
 }
 
 export interface ScaleRoute {
@@ -272,6 +275,9 @@ async function measure(
           : {}),
         connections: count,
         duration: seconds,
+        // A load without a body of its own per request runs in a thread of its own: the
+        // list's answers are large, and one thread parsing all of them was the limit.
+        ...(nextBody ? {} : { workers: 1 }),
       });
     });
   const all = Promise.all(runs);
@@ -293,6 +299,7 @@ async function measure(
     serverCores: serverCpu / elapsed,
     clientCores: (client.user + client.system) / 1e6 / elapsed,
     waits: waitShares(waits),
+    loadAverage: os.loadavg()[0],
   };
 }
 
@@ -304,7 +311,8 @@ function medianFigure(runs: readonly ScaleFigure[]): ScaleFigure {
       | 'databaseCores'
       | 'databaseCpuMsPerRequest'
       | 'serverCores'
-      | 'clientCores',
+      | 'clientCores'
+      | 'loadAverage',
   ) => median(runs.map((run) => run[metric]));
   const middle = [...runs].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond)[
     Math.floor(runs.length / 2)
@@ -325,6 +333,7 @@ function medianFigure(runs: readonly ScaleFigure[]): ScaleFigure {
     databaseCpuMsPerRequest: pick('databaseCpuMsPerRequest'),
     serverCores: pick('serverCores'),
     clientCores: pick('clientCores'),
+    loadAverage: pick('loadAverage'),
     waits: middle.waits,
   };
 }

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../server/src/app.js';
 import type { Database, Db } from '../server/src/db/database.js';
+import { analyze as gatherStatistics } from '../server/src/db/queries/maintenance.js';
 import { REVIEW_STATE } from '../server/src/db/queries/review_cards.js';
 import { findLanguage, type LanguageJson as Language } from '@lumora/contract';
 import { createLanguageModels } from '../server/src/language_models/create_language_models.js';
@@ -448,6 +449,11 @@ export async function seedDatabase(
       )
       .execute();
   }
+
+  // A database that grew to this size over months has its planner statistics (autovacuum, or the
+  // server's own keeper on PGlite); one loaded in seconds has none until autovacuum comes round,
+  // and would be measured with plans made for empty tables.
+  await gatherStatistics(db);
 
   return {
     learners,

@@ -5,8 +5,10 @@
 // stops answering is reported and left out; the others go on. Writes its figures as JSON to the
 // file named by --out.
 //
-//   BENCH_SECONDS, BENCH_RUNS   length of one measurement and number of rounds
-//   BENCH_CONNECTIONS=10,100    the connections each route is measured at
+//   BENCH_SECONDS, BENCH_RUNS   length of one measurement and number of rounds (3 s, 3)
+//   BENCH_CONNECTIONS=10,100    the connections each route is measured at (100)
+//   BENCH_CLIENT_WORKERS=2      worker threads for the load of routes without a body per request
+//                               (none: one thread sends every route's load alike)
 //   BENCH_ROUTES=list,square    only these routes (ids below), for a quick look at one change
 //   BENCH_DATABASES=pglite      only these databases
 import { randomBytes } from 'node:crypto';
@@ -195,10 +197,11 @@ export interface Target {
   check(data: unknown): boolean;
 }
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 // The targets are at 100 connections; 10 as well doubles the part's time.
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '100').split(',').map(Number);
+const CLIENT_WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 0);
 const ONLY_ROUTES = process.env.BENCH_ROUTES?.split(',').filter(Boolean);
 const ONLY_DATABASES = process.env.BENCH_DATABASES?.split(',').filter(Boolean);
 
@@ -505,6 +508,9 @@ async function measure(
       : {}),
     connections,
     duration: seconds,
+    // Worker threads for the load, where no request needs a body of its own (a function, which
+    // a worker cannot be handed).
+    ...(CLIENT_WORKERS > 0 && !target.steps && !target.nextBody ? { workers: CLIENT_WORKERS } : {}),
   });
   const answered = result['2xx'];
   const nonSuccess = nonSuccessCodes([result]);

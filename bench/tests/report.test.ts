@@ -37,6 +37,7 @@ function scaleFigure(instances: number, rate: number, extra: Partial<ScaleFigure
     serverCores: instances,
     clientCores: 0.5,
     waits: [{ event: 'CPU', share: 1 }],
+    loadAverage: 4,
     ...extra,
   } satisfies ScaleFigure;
 }
@@ -142,6 +143,23 @@ function run(): BenchResults {
           ],
         },
         {
+          database: 'pglite',
+          words: 100_000,
+          failures: [],
+          routes: [
+            {
+              id: 'dueMiss',
+              label: 'due list built anew',
+              requests: 200,
+              medianMs: 3,
+              maxMs: 6,
+              longestStatementMs: 4,
+              over5Ms: 0,
+              totalOver5Ms: 1,
+            },
+          ],
+        },
+        {
           database: 'postgres',
           words: 100_000,
           failures: [],
@@ -189,7 +207,7 @@ void describe('the targets table', () => {
     ['Due list, 100,000 cards: share of bare', '– (not measured)', '13 %'],
     [
       'Due list, 100,000 cards: requests over 5 ms',
-      'n/a',
+      '1 of 200 requests over (longest 6.0 ms; 1 in "due list built anew") (**not met**)',
       '0 of 400 requests over (longest 4.5 ms) (met)',
     ],
     ['Due list, 100,000 cards: database CPU', 'n/a', '6.50 ms (**not met**)'],
@@ -246,6 +264,11 @@ void describe('whereItStops', () => {
         clientCores: 1,
       }),
       says: [/Client:ClientRead/, /used 12\.0 of the machine's 15 cores/],
+    },
+    {
+      name: 'a machine busy with other work',
+      route: scaleRoute('list', [10_000, 19_000, 20_000], { loadAverage: 31.5 }),
+      says: [/stops growing from 2 to 4/, /one-minute load of 31\.5 on 15 cores/],
     },
     {
       name: 'nothing to point at',

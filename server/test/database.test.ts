@@ -187,6 +187,33 @@ describe.each(DATABASE_KINDS)('database on %s', (kind) => {
       expect(order).toEqual([flooder.userId, a, b, flooder.userId, a, flooder.userId]);
     });
 
+    it('takes an account’s jobs oldest first also past the first ones a claim looks at', async () => {
+      // More than a claim's candidates of one account, behind a job of another one.
+      const flooder = await seedWords(test, 70);
+      for (const userWordId of flooder.wordIds) {
+        await queue.enqueueExplanation(test.db, {
+          userId: flooder.userId,
+          userWordId,
+          explanationLanguage: 'de',
+        });
+        clock.advance(1);
+      }
+      const learner = await seedWords(test, 1);
+      await queue.enqueueExplanation(test.db, {
+        userId: learner.userId,
+        userWordId: learner.wordIds[0],
+        explanationLanguage: 'de',
+      });
+      const claimed: number[] = [];
+      for (let i = 0; i < 71; i++) claimed.push((await queue.claim(`w${i}`))!.user_word_id!);
+      expect(claimed).toEqual([
+        flooder.wordIds[0],
+        learner.wordIds[0],
+        ...flooder.wordIds.slice(1),
+      ]);
+      expect(await queue.claim('w71')).toBeUndefined();
+    });
+
     it('hands each job to one worker when several claim at once', async () => {
       const { userId, wordIds } = await seedWords(test, 3);
       for (const userWordId of wordIds) {
