@@ -18,6 +18,7 @@ import {
   TestClock,
   type TestDatabase,
 } from './support/test_server.js';
+import { userRow, wordRow } from './support/query_rows.js';
 
 const JOB_SETTINGS: JobSettings = {
   pollIntervalMs: 20,
@@ -31,15 +32,7 @@ async function seedWords(test: TestDatabase, count: number) {
   const now = new Date();
   const user = await test.db
     .insertInto('users')
-    .values({
-      email: `u${Math.random()}@example.com`,
-      email_key: `u${Math.random()}@example.com`,
-      password_hash: 'x',
-      native_language: 'de',
-      learning_language: 'en',
-      created_at: now,
-      updated_at: now,
-    })
+    .values(userRow(`u${Math.random()}@example.com`, now))
     .returning('id')
     .executeTakeFirstOrThrow();
   const words = [];
@@ -47,14 +40,7 @@ async function seedWords(test: TestDatabase, count: number) {
     words.push(
       await test.db
         .insertInto('user_words')
-        .values({
-          user_id: user.id,
-          word_text: `word${i}`,
-          word_key: `word${i}`,
-          learning_language: 'en',
-          created_at: now,
-          updated_at: now,
-        })
+        .values(wordRow(user.id, `word${i}`, now))
         .returning('id')
         .executeTakeFirstOrThrow(),
     );

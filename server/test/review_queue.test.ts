@@ -11,9 +11,14 @@ import type {
   ReviewSummaryJson,
 } from '../src/review/review_service.js';
 import type { SignedInUser } from './support/api_client.js';
-import { ManualClock } from './support/manual_clock.js';
+import type { ManualClock } from './support/manual_clock.js';
 import { reviewCard, seedWords, setCard } from './support/review_fixtures.js';
-import { DATABASE_KINDS, startTestServer, type TestServer } from './support/test_server.js';
+import {
+  DATABASE_KINDS,
+  startOnManualClock,
+  startTestServer,
+  type TestServer,
+} from './support/test_server.js';
 
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
@@ -25,12 +30,10 @@ describe.each(DATABASE_KINDS)('the review queue on %s', (databaseKind) => {
   let clock: ManualClock;
 
   beforeAll(async () => {
-    clock = new ManualClock();
-    server = await startTestServer({
+    ({ server, clock } = await startOnManualClock({
       databaseKind,
-      clock: clock.now,
       tokenTtlMinutes: 400 * 24 * 60,
-    });
+    }));
   });
   afterAll(async () => {
     await server.close();
@@ -511,13 +514,11 @@ describe.each(DATABASE_KINDS)('one schedule in every zone on %s', (databaseKind)
   let clock: ManualClock;
 
   beforeAll(async () => {
-    clock = new ManualClock();
     // The habit's answers span years.
-    server = await startTestServer({
+    ({ server, clock } = await startOnManualClock({
       databaseKind,
-      clock: clock.now,
       tokenTtlMinutes: 10 * 365 * 24 * 60,
-    });
+    }));
   });
   afterAll(async () => {
     await server.close();
