@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
+import type { BrowserSession } from '../support/browser.js';
 import { useLumora } from '../support/journey.js';
 import {
   dismissAddWordPrompt,
@@ -11,6 +12,7 @@ import {
   openTab,
   signInInApp,
   textOf,
+  type Learner,
 } from '../support/learner.js';
 
 const { journey } = useLumora();
@@ -23,6 +25,18 @@ interface DueQueue {
 
 const dueQueue = (api: LumoraApi, token: string) =>
   api.call<DueQueue>('GET', '/review/due?limit=50&localTimezone=UTC', token);
+
+/** A page in UTC signed in as the learner, past the add-word prompt. */
+async function signedInInUtc(
+  browser: BrowserSession,
+  origin: string,
+  learner: Learner,
+): Promise<Page> {
+  const page = await browser.newPage({ timezoneId: 'UTC' });
+  await signInInApp(page, origin, learner);
+  await dismissAddWordPrompt(page);
+  return page;
+}
 
 const dueCount = (page: Page) => textOf(page.getByTestId('review_due_count'));
 
@@ -37,9 +51,7 @@ journey(
     const api = new LumoraApi(lumora.origin);
     const { learner, token } = await api.learnerWithWords(['apple', 'river', 'candle']);
 
-    const page = await browser.newPage({ timezoneId: 'UTC' });
-    await signInInApp(page, lumora.origin, learner);
-    await dismissAddWordPrompt(page);
+    const page = await signedInInUtc(browser, lumora.origin, learner);
     await openTab(page, 'Memories');
     assert.equal(await eventually('the review count', () => dueCount(page)), '3 words to review');
 
@@ -104,9 +116,7 @@ journey('a checked listening gap grades the word it asks for', async ({ lumora, 
   const [story] = await api.generateStories(token, ['candle']);
   assert.ok(story);
 
-  const page = await browser.newPage({ timezoneId: 'UTC' });
-  await signInInApp(page, lumora.origin, learner);
-  await dismissAddWordPrompt(page);
+  const page = await signedInInUtc(browser, lumora.origin, learner);
   await openOwnStory(page, story);
   await page.getByRole('radio', { name: 'Listen' }).click();
   await page.getByText('Listen and type the missing word').waitFor();
@@ -130,9 +140,7 @@ journey('the settings export the words as a spreadsheet download', async ({ lumo
   const words = ['apple', 'river', 'candle'];
   const { learner } = await api.learnerWithWords(words);
 
-  const page = await browser.newPage({ timezoneId: 'UTC' });
-  await signInInApp(page, lumora.origin, learner);
-  await dismissAddWordPrompt(page);
+  const page = await signedInInUtc(browser, lumora.origin, learner);
   await openTab(page, 'Settings');
   await page.getByRole('button', { name: /^Export my words/ }).click();
   const [file] = await Promise.all([
@@ -162,9 +170,7 @@ journey(
   async ({ lumora, browser }) => {
     const api = new LumoraApi(lumora.origin);
     const { learner, token } = await api.learnerWithWords(['apple', 'river']);
-    const page = await browser.newPage({ timezoneId: 'UTC' });
-    await signInInApp(page, lumora.origin, learner);
-    await dismissAddWordPrompt(page);
+    const page = await signedInInUtc(browser, lumora.origin, learner);
     await openTab(page, 'Memories');
     await page.getByTestId('review_due_split').getByText('0 due · 2 new').waitFor();
     await page.getByRole('button', { name: 'Start review' }).click();
@@ -208,9 +214,7 @@ journey(
 journey('the "z" key undoes on the web', async ({ lumora, browser }) => {
   const api = new LumoraApi(lumora.origin);
   const { learner } = await api.learnerWithWords(['candle', 'meadow']);
-  const page = await browser.newPage({ timezoneId: 'UTC' });
-  await signInInApp(page, lumora.origin, learner);
-  await dismissAddWordPrompt(page);
+  const page = await signedInInUtc(browser, lumora.origin, learner);
   await openTab(page, 'Memories');
   await page.getByRole('button', { name: 'Start review' }).click();
   await answer(page, 'candle', /^Good, /);
@@ -231,9 +235,7 @@ journey(
   async ({ lumora, browser }) => {
     const api = new LumoraApi(lumora.origin);
     const { learner, token } = await api.learnerWithWords(['apple', 'river', 'candle']);
-    const page = await browser.newPage({ timezoneId: 'UTC' });
-    await signInInApp(page, lumora.origin, learner);
-    await dismissAddWordPrompt(page);
+    const page = await signedInInUtc(browser, lumora.origin, learner);
     await openTab(page, 'Memories');
     await page.getByTestId('review_due_split').getByText('0 due · 3 new').waitFor();
 
@@ -270,9 +272,7 @@ journey('the statistics screen draws the reviews and the forecast', async ({ lum
       localTimezone: 'UTC',
     });
   }
-  const page = await browser.newPage({ timezoneId: 'UTC' });
-  await signInInApp(page, lumora.origin, learner);
-  await dismissAddWordPrompt(page);
+  const page = await signedInInUtc(browser, lumora.origin, learner);
   await openTab(page, 'Memories');
   await page.getByRole('button', { name: 'Statistics' }).click();
   await page.getByRole('heading', { name: 'Statistics', exact: true }).waitFor();

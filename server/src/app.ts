@@ -213,6 +213,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ),
     vocabulary: new VocabularyService(
       db,
+      options.database,
       explanations,
       queue,
       clock,

@@ -4,13 +4,13 @@ import { EMAIL_CLAIM, NAME_IDENTIFIER_CLAIM } from '../src/auth/tokens.js';
 import { ErrorCode } from '@lumora/contract';
 import type { SignedInUser } from './support/api_client.js';
 import { subjectClaimsOf } from './support/forged_tokens.js';
-import { startFakeModelServer, type FakeModelServer } from './support/fake_model_server.js';
 import {
   DATABASE_KINDS,
   startTestServer,
   TEST_JWT_SECRET,
   type TestServer,
 } from './support/test_server.js';
+import { serveWithFakeModels } from './support/served_with_models.js';
 
 const FULL_NAME_CLAIM = 'http://schemas.xmlsoap.org/ws/2005/05/identity/claims/nameidentifier';
 const FULL_EMAIL_CLAIM = 'http://schemas.xmlsoap.org/ws/2005/05/identity/claims/emailaddress';
@@ -25,16 +25,8 @@ function signWith(secret: string, claims: Record<string, unknown>, expiresAt: nu
 
 describe.each(DATABASE_KINDS)('accounts and settings on %s', (databaseKind) => {
   let server: TestServer;
-  let fake: FakeModelServer;
 
-  beforeAll(async () => {
-    fake = await startFakeModelServer();
-    server = await startTestServer({ databaseKind, modelBaseUrl: fake.url, models: ['m1'] });
-  });
-  afterAll(async () => {
-    await server.close();
-    await fake.close();
-  });
+  serveWithFakeModels({ databaseKind, models: ['m1'] }, (started) => ({ server } = started));
 
   describe('registration and sign-in', () => {
     it('registers, answers the session object with a token bearing the expected claims', async () => {

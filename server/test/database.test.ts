@@ -18,6 +18,7 @@ import {
   TestClock,
   type TestDatabase,
 } from './support/test_server.js';
+import { userRow, wordRow } from './support/query_rows.js';
 
 const JOB_SETTINGS: JobSettings = {
   pollIntervalMs: 20,
@@ -31,15 +32,7 @@ async function seedWords(test: TestDatabase, count: number) {
   const now = new Date();
   const user = await test.db
     .insertInto('users')
-    .values({
-      email: `u${Math.random()}@example.com`,
-      email_key: `u${Math.random()}@example.com`,
-      password_hash: 'x',
-      native_language: 'de',
-      learning_language: 'en',
-      created_at: now,
-      updated_at: now,
-    })
+    .values(userRow(`u${Math.random()}@example.com`, now))
     .returning('id')
     .executeTakeFirstOrThrow();
   const words = [];
@@ -47,14 +40,7 @@ async function seedWords(test: TestDatabase, count: number) {
     words.push(
       await test.db
         .insertInto('user_words')
-        .values({
-          user_id: user.id,
-          word_text: `word${i}`,
-          word_key: `word${i}`,
-          learning_language: 'en',
-          created_at: now,
-          updated_at: now,
-        })
+        .values(wordRow(user.id, `word${i}`, now))
         .returning('id')
         .executeTakeFirstOrThrow(),
     );
@@ -185,6 +171,33 @@ describe.each(DATABASE_KINDS)('database on %s', (kind) => {
       // While jobs run, each account's next job waits for its turn; the oldest goes first.
       const [a, b] = learners.map((learner) => learner.userId);
       expect(order).toEqual([flooder.userId, a, b, flooder.userId, a, flooder.userId]);
+    });
+
+    it('takes an account’s jobs oldest first also past the first ones a claim looks at', async () => {
+      // More than a claim's candidates of one account, behind a job of another one.
+      const flooder = await seedWords(test, 70);
+      for (const userWordId of flooder.wordIds) {
+        await queue.enqueueExplanation(test.db, {
+          userId: flooder.userId,
+          userWordId,
+          explanationLanguage: 'de',
+        });
+        clock.advance(1);
+      }
+      const learner = await seedWords(test, 1);
+      await queue.enqueueExplanation(test.db, {
+        userId: learner.userId,
+        userWordId: learner.wordIds[0],
+        explanationLanguage: 'de',
+      });
+      const claimed: number[] = [];
+      for (let i = 0; i < 71; i++) claimed.push((await queue.claim(`w${i}`))!.user_word_id!);
+      expect(claimed).toEqual([
+        flooder.wordIds[0],
+        learner.wordIds[0],
+        ...flooder.wordIds.slice(1),
+      ]);
+      expect(await queue.claim('w71')).toBeUndefined();
     });
 
     it('hands each job to one worker when several claim at once', async () => {

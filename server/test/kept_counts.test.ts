@@ -109,7 +109,7 @@ describe.each(DATABASE_KINDS)('kept counts on %s', (kind) => {
       [
         'added again while at the front, which writes nothing and hands it back',
         async () => {
-          const known = await words.touchExplained(test.db, learner, {
+          const known = await words.touchExplained(test.database, learner, {
             key: 'lantern',
             learningLanguage: 'en',
             explanationLanguage: 'de',

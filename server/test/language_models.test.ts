@@ -9,6 +9,7 @@ import {
   type FakeModelServer,
 } from './support/fake_model_server.js';
 import { FAST_MODEL_TUNING, startTestServer, type TestServer } from './support/test_server.js';
+import { serveWithFakeModels } from './support/served_with_models.js';
 
 const REQUEST: ExplanationRequest = {
   wordText: 'lighthouse',
@@ -129,19 +130,13 @@ describe('the OpenAI-compatible model', () => {
 describe('falling back from one model to the next', () => {
   let fake: FakeModelServer;
   let server: TestServer;
-  beforeAll(async () => {
-    fake = await startFakeModelServer();
-    server = await startTestServer({
-      modelBaseUrl: fake.url,
+  serveWithFakeModels(
+    {
       models: ['primary', 'backup'],
       modelTuning: { ...FAST_MODEL_TUNING, timeoutMs: 400 },
-    });
-  });
-  afterAll(async () => {
-    await server.close();
-    await fake.close();
-  });
-  afterEach(() => fake.reset());
+    },
+    (started) => ({ server, fake } = started),
+  );
 
   async function storedModels(wordCollectionId: number) {
     const rows = await server.db

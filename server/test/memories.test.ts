@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { WordExplanationJson } from '../src/vocabulary/records.js';
 import { ReviewCalendar, ZONE_CACHE_LIMITS } from '../src/vocabulary/review_calendar.js';
 import type { SignedInUser } from './support/api_client.js';
-import { startFakeModelServer, type FakeModelServer } from './support/fake_model_server.js';
-import { DATABASE_KINDS, startTestServer, type TestServer } from './support/test_server.js';
+import { DATABASE_KINDS, type TestServer } from './support/test_server.js';
+import { serveWithFakeModels } from './support/served_with_models.js';
 
 const DAY = 86_400_000;
 const TODAY_NOON_UTC = Date.parse('2025-06-20T12:00:00Z');
@@ -14,7 +14,6 @@ const wordFor = (days: number) =>
 
 describe.each(DATABASE_KINDS)('memories on %s', (databaseKind) => {
   let server: TestServer;
-  let fake: FakeModelServer;
   let user: SignedInUser;
   const wordOf = new Map<number, string>();
 
@@ -24,14 +23,15 @@ describe.each(DATABASE_KINDS)('memories on %s', (databaseKind) => {
     expect(answer.body.successful, word).toBe(true);
   }
 
-  beforeAll(async () => {
-    fake = await startFakeModelServer();
-    server = await startTestServer({
+  serveWithFakeModels(
+    {
       databaseKind,
-      modelBaseUrl: fake.url,
       models: ['m'],
       tokenTtlMinutes: 800 * 24 * 60,
-    });
+    },
+    (started) => ({ server } = started),
+  );
+  beforeAll(async () => {
     server.clock.set(new Date(TODAY_NOON_UTC - 400 * DAY));
     user = await server.api.register();
     // Oldest first: the server's clock only moves forward, as a real one does.
@@ -43,10 +43,6 @@ describe.each(DATABASE_KINDS)('memories on %s', (databaseKind) => {
     // Learnt late on 19 June in UTC, which is already 20 June in Tokyo.
     await addAt(Date.parse('2025-06-19T23:30:00Z'), 'midnight');
     server.clock.set(new Date(TODAY_NOON_UTC));
-  });
-  afterAll(async () => {
-    await server.close();
-    await fake.close();
   });
 
   async function memories(localTimezone: string) {

@@ -9,7 +9,7 @@ import * as stories from '../src/db/queries/stories.js';
 import * as users from '../src/db/queries/users.js';
 import * as words from '../src/db/queries/words.js';
 import { DEFAULT_JOB_SETTINGS, JobQueue } from '../src/jobs/job_queue.js';
-import { createUser } from './support/query_rows.js';
+import { createUser, preparedOn } from './support/query_rows.js';
 import { canonical, ownershipOf, readAll } from './support/row_ownership.js';
 import { DATABASE_KINDS, openTestDatabase, type TestDatabase } from './support/test_server.js';
 
@@ -206,7 +206,7 @@ describe.each(DATABASE_KINDS)('query modules on %s', (kind) => {
     [
       'words.touchExplained',
       (q, user) =>
-        words.touchExplained(q, user, {
+        words.touchExplained(preparedOn(q), user, {
           key: 'lantern',
           learningLanguage: 'en',
           explanationLanguage: 'de',

@@ -1,11 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCode } from '@lumora/contract';
 import type { LookupJson } from '@lumora/contract';
 import { markWords } from '../src/reading/word_marks.js';
 import type { StoryJson } from '../src/stories/story_service.js';
 import type { PageData, WordExplanationJson } from '../src/vocabulary/records.js';
-import { startFakeModelServer, type FakeModelServer } from './support/fake_model_server.js';
+import type { FakeModelServer } from './support/fake_model_server.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './support/test_server.js';
+import { serveWithFakeModels } from './support/served_with_models.js';
 
 const LETTER =
   'Dear Anna, the dogs ran to the old river. We saw an apple tree there. See you soon!';
@@ -63,20 +64,14 @@ describe.each(DATABASE_KINDS)('reading texts on %s', (databaseKind) => {
   let server: TestServer;
   let fake: FakeModelServer;
 
-  beforeAll(async () => {
-    fake = await startFakeModelServer();
-    server = await startTestServer({
+  serveWithFakeModels(
+    {
       databaseKind,
-      modelBaseUrl: fake.url,
       models: ['reading-model'],
       lookups: { maxModelCallsPerHour: 3 },
-    });
-  });
-  afterAll(async () => {
-    await server.close();
-    await fake.close();
-  });
-  afterEach(() => fake.reset());
+    },
+    (started) => ({ server, fake } = started),
+  );
 
   function importText(token: string, body: unknown) {
     return server.api.post<StoryJson>('/stories/import', { token, body });

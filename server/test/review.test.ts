@@ -13,11 +13,12 @@ import type {
 import type { WordExplanationJson } from '../src/vocabulary/records.js';
 import { ReviewCalendar } from '../src/vocabulary/review_calendar.js';
 import type { SignedInUser } from './support/api_client.js';
-import { ManualClock } from './support/manual_clock.js';
+import type { ManualClock } from './support/manual_clock.js';
+import { userRow, wordRow } from './support/query_rows.js';
 import {
   DATABASE_KINDS,
   openTestDatabase,
-  startTestServer,
+  startOnManualClock,
   type DatabaseKind,
   type TestServer,
 } from './support/test_server.js';
@@ -60,15 +61,12 @@ function answerOf(wordCollectionId: number, card: Card): GradedCardJson {
   };
 }
 
-async function startReviewServer(databaseKind: DatabaseKind, desiredRetention?: number) {
-  const clock = new ManualClock();
-  const server = await startTestServer({
+function startReviewServer(databaseKind: DatabaseKind, desiredRetention?: number) {
+  return startOnManualClock({
     databaseKind,
-    clock: clock.now,
     tokenTtlMinutes: 400 * 24 * 60,
     ...(desiredRetention === undefined ? {} : { review: { desiredRetention } }),
   });
-  return { server, clock };
 }
 
 describe('the start of a local day', () => {
@@ -655,15 +653,7 @@ describe.each(DATABASE_KINDS)('review cards of words learnt before they existed,
       const now = new Date('2025-01-05T08:00:00Z');
       const user = await db
         .insertInto('users')
-        .values({
-          email: 'old@example.com',
-          email_key: 'old@example.com',
-          password_hash: 'x',
-          native_language: 'de',
-          learning_language: 'en',
-          created_at: now,
-          updated_at: now,
-        })
+        .values(userRow('old@example.com', now))
         .returning('id')
         .executeTakeFirstOrThrow();
       const learnt = [
@@ -673,16 +663,7 @@ describe.each(DATABASE_KINDS)('review cards of words learnt before they existed,
       ];
       const words = await db
         .insertInto('user_words')
-        .values(
-          learnt.map((at, i) => ({
-            user_id: user.id,
-            word_text: `word${'abc'[i]}`,
-            word_key: `word${'abc'[i]}`,
-            learning_language: 'en',
-            created_at: at,
-            updated_at: at,
-          })),
-        )
+        .values(learnt.map((at, i) => wordRow(user.id, `word${'abc'[i]}`, at)))
         .returning(['id', 'created_at'])
         .execute();
       // The first card migration as it ran then, and a learner who answered one word after it.

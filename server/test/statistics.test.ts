@@ -5,23 +5,14 @@ import {
   STATISTICS_INTERVAL_MS,
   type StatisticsKeeper,
 } from '../src/db/statistics.js';
+import { userRow } from './support/query_rows.js';
 import { openTestDatabase, type TestDatabase } from './support/test_server.js';
 
 async function addUsers(test: TestDatabase, from: number, count: number): Promise<void> {
   const now = new Date();
   await test.db
     .insertInto('users')
-    .values(
-      Array.from({ length: count }, (_, i) => ({
-        email: `user${from + i}@example.com`,
-        email_key: `user${from + i}@example.com`,
-        password_hash: 'not a hash',
-        native_language: 'de',
-        learning_language: 'en',
-        created_at: now,
-        updated_at: now,
-      })),
-    )
+    .values(Array.from({ length: count }, (_, i) => userRow(`user${from + i}@example.com`, now)))
     .execute();
 }
 

@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ErrorCode } from '@lumora/contract';
 import type { StoryJson } from '../src/stories/story_service.js';
 import type { PageData } from '../src/vocabulary/records.js';
 import type { ApiAnswer, SignedInUser } from './support/api_client.js';
 import { startFakeModelServer, type FakeModelServer } from './support/fake_model_server.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './support/test_server.js';
+import { serveWithFakeModels } from './support/served_with_models.js';
 
 const SENTENCE_END = /[.!?](?=\s|$)/g;
 const LIST_PATHS = ['/stories/MyStories', '/stories/StorySquare', '/stories/MyFavorite'] as const;
@@ -21,19 +22,13 @@ describe.each(DATABASE_KINDS)('stories on %s', (databaseKind) => {
   let server: TestServer;
   let fake: FakeModelServer;
 
-  beforeAll(async () => {
-    fake = await startFakeModelServer();
-    server = await startTestServer({
+  serveWithFakeModels(
+    {
       databaseKind,
-      modelBaseUrl: fake.url,
       models: ['story-model-a', 'story-model-b'],
-    });
-  });
-  afterAll(async () => {
-    await server.close();
-    await fake.close();
-  });
-  afterEach(() => fake.reset());
+    },
+    (started) => ({ server, fake } = started),
+  );
 
   function generate(token: string, body?: unknown) {
     return server.api.post<StoryJson[]>('/stories/Generate', { token, body });

@@ -3,9 +3,10 @@ import { ErrorCode } from '@lumora/contract';
 import type { PageData, WordExplanationJson } from '../src/vocabulary/records.js';
 import type { ExplanationsResponseJson } from '../src/vocabulary/vocabulary_service.js';
 import type { SignedInUser } from './support/api_client.js';
-import { startFakeModelServer, type FakeModelServer } from './support/fake_model_server.js';
+import type { FakeModelServer } from './support/fake_model_server.js';
 import { hasJobRunEnded, keptLog } from './support/log_lines.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './support/test_server.js';
+import { serveWithFakeModels } from './support/served_with_models.js';
 
 const LIST_LINE = /^\s*(?:[-*+]|\d+[.)])\s+/m;
 
@@ -16,21 +17,15 @@ describe.each(DATABASE_KINDS)('vocabulary on %s', (databaseKind) => {
 
   const log = keptLog();
 
-  beforeAll(async () => {
-    fake = await startFakeModelServer();
-    server = await startTestServer({
+  serveWithFakeModels(
+    {
       databaseKind,
-      modelBaseUrl: fake.url,
       models: ['first-model', 'second-model', 'third-model'],
       logger: log.logger,
-    });
-  });
-  afterAll(async () => {
-    await server.close();
-    await fake.close();
-  });
+    },
+    (started) => ({ server, fake } = started),
+  );
   afterEach(() => {
-    fake.reset();
     log.lines.length = 0;
   });
 

@@ -8,6 +8,7 @@ import type { GradedCardJson } from '../src/review/review_service.js';
 import { MAX_DECK_WORDS } from '../src/vocabulary/word_export.js';
 import { ErrorCode } from '@lumora/contract';
 import type { SignedInUser } from './support/api_client.js';
+import { wordRow } from './support/query_rows.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from './support/test_server.js';
 
 const COLUMNS = [
@@ -201,16 +202,7 @@ describe.each(DATABASE_KINDS)('word export on %s', (databaseKind) => {
     const now = server.clock.now();
     const wordRows = await server.db
       .insertInto('user_words')
-      .values(
-        Array.from({ length: count }, (_, i) => ({
-          user_id: user.userId,
-          word_text: `word${i}`,
-          word_key: `word${i}`,
-          learning_language: 'en',
-          created_at: now,
-          updated_at: now,
-        })),
-      )
+      .values(Array.from({ length: count }, (_, i) => wordRow(user.userId, `word${i}`, now)))
       .returning(['id', 'word_key'])
       .execute();
     for (const row of wordRows) {
@@ -289,14 +281,7 @@ describe.each(DATABASE_KINDS)('exports running at once on %s', (databaseKind) =>
     const now = server.clock.now();
     const first = await server.db
       .insertInto('user_words')
-      .values({
-        user_id: user.userId,
-        word_text: 'w0',
-        word_key: 'w0',
-        learning_language: 'en',
-        created_at: now,
-        updated_at: now,
-      })
+      .values(wordRow(user.userId, 'w0', now))
       .returning(['id', 'word_key'])
       .executeTakeFirstOrThrow();
     const explanation = await server.db

@@ -168,18 +168,36 @@ export class JobQueue {
       WHERE id = (
         SELECT j.id FROM generation_jobs j
         JOIN (
-          SELECT d.id, d.run_after,
-            coalesce(busy.n, 0)
-              + row_number() OVER (PARTITION BY d.user_id ORDER BY d.run_after, d.id) AS turn
-          FROM generation_jobs d
-          LEFT JOIN (
-            SELECT user_id, count(*) AS n FROM generation_jobs
-            WHERE status = 'running' AND locked_until >= ${now}
-            GROUP BY user_id
-          ) busy ON busy.user_id = d.user_id
-          WHERE (d.status = 'pending' AND d.run_after <= ${now})
-            OR (d.status = 'running' AND d.locked_until < ${now})
-          ORDER BY turn, d.run_after, d.id
+          -- Each account's first jobs only: no job of an account ranks before the account's
+          -- earlier ones, so the first candidates overall are among these, and a claim reads a
+          -- few rows per account instead of ranking every job queued.
+          WITH RECURSIVE accounts (user_id) AS (
+            (SELECT user_id FROM generation_jobs
+             WHERE status IN ('pending', 'running') ORDER BY user_id LIMIT 1)
+            UNION ALL
+            SELECT (SELECT g.user_id FROM generation_jobs g
+                    WHERE g.status IN ('pending', 'running') AND g.user_id > accounts.user_id
+                    ORDER BY g.user_id LIMIT 1)
+            FROM accounts WHERE accounts.user_id IS NOT NULL
+          )
+          SELECT first.id, first.run_after, busy.n + first.place AS turn
+          FROM accounts
+          CROSS JOIN LATERAL (
+            SELECT count(*) AS n FROM generation_jobs r
+            WHERE r.user_id = accounts.user_id AND r.status = 'running'
+              AND r.locked_until >= ${now}
+          ) busy
+          CROSS JOIN LATERAL (
+            SELECT d.id, d.run_after, row_number() OVER (ORDER BY d.run_after, d.id) AS place
+            FROM generation_jobs d
+            WHERE d.user_id = accounts.user_id AND d.status IN ('pending', 'running')
+              AND ((d.status = 'pending' AND d.run_after <= ${now})
+                OR (d.status = 'running' AND d.locked_until < ${now}))
+            ORDER BY d.run_after, d.id
+            LIMIT ${CLAIM_CANDIDATES}
+          ) first
+          WHERE accounts.user_id IS NOT NULL
+          ORDER BY turn, first.run_after, first.id
           LIMIT ${CLAIM_CANDIDATES}
         ) ranked ON ranked.id = j.id
         WHERE (j.status = 'pending' AND j.run_after <= ${now})

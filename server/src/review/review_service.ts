@@ -533,10 +533,13 @@ export class ReviewService {
     const left = this._left(settings, answers);
     // Learning steps that fall due before the day ends are today's too.
     const wholeDay: QueueClock = { now: new Date(endOfToday.getTime() - 1), endOfToday };
-    const [learning, reviews, newToday, dueTomorrow, streakDays] = await Promise.all([
+    const [learning, reviews, newToday] = await Promise.all([
       countDue(this._db, userId, 'learning', wholeDay),
       countDue(this._db, userId, 'review', wholeDay, left.reviews),
       countDue(this._db, userId, 'new', wholeDay, left.fresh),
+    ]);
+    // After the counts, as in the due list: each group holds the embedded database briefly.
+    const [dueTomorrow, streakDays] = await Promise.all([
       countScheduledBetween(this._db, userId, { from: endOfToday, to: endOfTomorrow }),
       this._streak(userId, today, timeZone),
     ]);

@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Db } from '../db/database.js';
+import type { Database, Db } from '../db/database.js';
 import * as explanationRows from '../db/queries/explanations.js';
 import * as jobRows from '../db/queries/jobs.js';
 import { pageOf } from '../db/queries/page.js';
@@ -94,6 +94,8 @@ function generationFailedMessage(wordText: string): string {
 export class VocabularyService {
   constructor(
     private readonly _db: Db,
+    /** Runs the statements of a known word's add, prepared where the database keeps them. */
+    private readonly _prepared: Pick<Database, 'runPrepared'>,
     private readonly _explanations: Explanations,
     private readonly _jobs: JobQueue,
     private readonly _clock: () => Date,
@@ -135,7 +137,7 @@ export class VocabularyService {
     const contextSentence = input.contextSentence?.normalize('NFC').trim().replace(BLANKS, ' ');
     // A word the learner has, explained in this language, is only brought to the front: one
     // statement instead of the transaction below, for which every other add would wait.
-    const known = await words.touchExplained(this._db, userId, {
+    const known = await words.touchExplained(this._prepared, userId, {
       key,
       learningLanguage: learning.code,
       explanationLanguage: explaining.code,

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { SignedInUser } from '../support/api_client.js';
 import {
   ENDPOINTS,
@@ -10,7 +10,6 @@ import {
   type IdKind,
   type ValueKind,
 } from '../support/endpoints.js';
-import { startFakeModelServer, type FakeModelServer } from '../support/fake_model_server.js';
 import { FORGERIES, forgeTokens, type Forgery } from '../support/forged_tokens.js';
 import {
   sendRaw,
@@ -27,12 +26,8 @@ import {
   withoutKeptCounts,
 } from '../support/row_ownership.js';
 import { registeredRoutes } from '../support/routes.js';
-import {
-  DATABASE_KINDS,
-  startTestServer,
-  type DatabaseKind,
-  type TestServer,
-} from '../support/test_server.js';
+import { DATABASE_KINDS, type DatabaseKind, type TestServer } from '../support/test_server.js';
+import { serveWithFakeModels } from '../support/served_with_models.js';
 
 /**
  * Property: whatever arrives over HTTP, the server answers without a 5xx, with the envelope,
@@ -789,7 +784,6 @@ function userIdsIn(data: unknown, found: number[] = []): number[] {
 
 describe.each(DATABASE_KINDS)('malformed requests on %s', (databaseKind) => {
   let server: TestServer;
-  let fake: FakeModelServer;
   let fuzzer: Fuzzer;
   let other: Account;
   const otherWords = ['Quokkavictim', 'Zephyrvictim'];
@@ -821,17 +815,12 @@ describe.each(DATABASE_KINDS)('malformed requests on %s', (databaseKind) => {
     return { ...user, ids };
   }
 
+  serveWithFakeModels({ databaseKind, models: ['m1', 'm2'] }, (started) => ({ server } = started));
   beforeAll(async () => {
-    fake = await startFakeModelServer();
-    server = await startTestServer({ databaseKind, modelBaseUrl: fake.url, models: ['m1', 'm2'] });
     other = await account(otherWords, ['harbour', 'lantern'], `victim.${process.pid}@example.com`);
     const own = await account(['apple', 'river'], ['apple']);
     const forged = await forgeTokens(server, own, other);
     fuzzer = new Fuzzer(server, own, other, forged);
-  });
-  afterAll(async () => {
-    await server?.close();
-    await fake?.close();
   });
 
   async function checkAnswer(c: FuzzCase, secrets: string[]): Promise<void> {

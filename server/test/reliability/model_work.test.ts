@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ErrorCode } from '@lumora/contract';
 import type { WordExplanationJson } from '../../src/vocabulary/records.js';
 import type { SignedInUser } from '../support/api_client.js';
 import { startAppOn } from '../support/app_on_database.js';
-import { startFakeModelServer, type FakeModelServer } from '../support/fake_model_server.js';
+import type { FakeModelServer } from '../support/fake_model_server.js';
 import {
   DATABASE_KINDS,
   startTestServer,
   TEST_JWT_SECRET,
   type TestServer,
 } from '../support/test_server.js';
+import { serveWithFakeModels } from '../support/served_with_models.js';
 
 const STILL_WRITING = 'The new explanation is still being written. Try again in a minute.';
 /** The budget a refresh waits and a model slower than it, scaled down from 45 s and 70 s. */
@@ -40,11 +41,9 @@ describe.each(DATABASE_KINDS)('model work per account on %s', (databaseKind) => 
   let server: TestServer;
   let fake: FakeModelServer;
 
-  beforeAll(async () => {
-    fake = await startFakeModelServer();
-    server = await startTestServer({
+  serveWithFakeModels(
+    {
       databaseKind,
-      modelBaseUrl: fake.url,
       models: ['m1', 'm2'],
       modelTuning: {
         timeoutMs: 10_000,
@@ -53,13 +52,9 @@ describe.each(DATABASE_KINDS)('model work per account on %s', (databaseKind) => 
       // Long enough for 20 refreshes on a busy machine; the test of a slower model has its own.
       refresh: { waitMs: 30_000, pollMs: 50 },
       stories: { maxInFlight: 1, maxPerHour: 3 },
-    });
-  });
-  afterAll(async () => {
-    await server.close();
-    await fake.close();
-  });
-  afterEach(() => fake.reset());
+    },
+    (started) => ({ server, fake } = started),
+  );
 
   const refresh = (user: SignedInUser, explanationId: number) =>
     server.api.put<WordExplanationJson>(`/vocabulary/refreshExplanation/${explanationId}`, {
@@ -221,23 +216,18 @@ describe.each(DATABASE_KINDS)('caps on the explanations one account queues on %s
   const PER_HOUR = 5;
   let server: TestServer;
   let fake: FakeModelServer;
-  beforeAll(async () => {
-    fake = await startFakeModelServer();
-    server = await startTestServer({
+  serveWithFakeModels(
+    {
       databaseKind: kind,
-      modelBaseUrl: fake.url,
       models: ['m1'],
       explanations: { maxQueued: QUEUED, maxPerHour: PER_HOUR },
       modelTuning: {
         timeoutMs: 30_000,
         retry: { maxAttempts: 1, baseDelayMs: 20, maxDelayMs: 20 },
       },
-    });
-  });
-  afterAll(async () => {
-    await server?.close();
-    await fake?.close();
-  });
+    },
+    (started) => ({ server, fake } = started),
+  );
 
   /** The words kept in the account's list, explained or not yet. */
   async function kept(user: SignedInUser): Promise<string[]> {

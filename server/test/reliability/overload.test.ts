@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseResponse } from '../support/raw_http.js';
-import { startFakeModelServer, type FakeModelServer } from '../support/fake_model_server.js';
+import type { FakeModelServer } from '../support/fake_model_server.js';
 import { ErrorCode } from '@lumora/contract';
 import { DEFAULT_ACCOUNT_LIMITS } from '../../src/http/fair_sharing.js';
 import type { StoryJson } from '../../src/stories/story_service.js';
@@ -27,6 +27,7 @@ import {
   type TestDatabase,
   type TestServer,
 } from '../support/test_server.js';
+import { serveWithFakeModels } from '../support/served_with_models.js';
 
 /**
  * Clients that hold the server's resources: sockets that trickle or sit idle, an account that
@@ -173,10 +174,8 @@ describe('slow and idle connections', () => {
 describe('requests in flight per account', () => {
   let fake: FakeModelServer;
   let server: TestServer;
-  beforeAll(async () => {
-    fake = await startFakeModelServer();
-    server = await startTestServer({
-      modelBaseUrl: fake.url,
+  serveWithFakeModels(
+    {
       models: ['m1', 'm2'],
       logger: { level: 'info', stream: { write: (line: string) => logLines.push(line) } },
       accountLimits: { inFlight: 2 },
@@ -187,13 +186,9 @@ describe('requests in flight per account', () => {
         timeoutMs: 60_000,
         retry: { maxAttempts: 1, baseDelayMs: 20, maxDelayMs: 20 },
       },
-    });
-  });
-  afterEach(() => fake.reset());
-  afterAll(async () => {
-    await server?.close();
-    await fake?.close();
-  });
+    },
+    (started) => ({ server, fake } = started),
+  );
 
   const CLIENT_LEFT = 'The client left before its answer';
   const logLines: string[] = [];

@@ -4,7 +4,7 @@ import { SignedInUsers } from '../../src/auth/signed_in_users.js';
 import { ErrorCode } from '@lumora/contract';
 import type { ApiAnswer, SignedInUser } from '../support/api_client.js';
 import { sampleRequest, SIGNED_IN_ENDPOINTS, type EndpointSpec } from '../support/endpoints.js';
-import { startFakeModelServer, type FakeModelServer } from '../support/fake_model_server.js';
+import type { FakeModelServer } from '../support/fake_model_server.js';
 import { FORGERIES, forgeTokens } from '../support/forged_tokens.js';
 import {
   canonical,
@@ -18,6 +18,7 @@ import {
 } from '../support/row_ownership.js';
 import { hasJobRunEnded, keptLog } from '../support/log_lines.js';
 import { DATABASE_KINDS, startTestServer, type TestServer } from '../support/test_server.js';
+import { serveWithFakeModels } from '../support/served_with_models.js';
 
 const TTL_MINUTES = 60;
 const SAMPLE_IDS = { wordId: 1, explanationId: 1, storyId: 1 };
@@ -83,21 +84,16 @@ describe.each(DATABASE_KINDS)('sessions on %s', (databaseKind) => {
       )
       .toBe(0);
 
-  beforeAll(async () => {
-    fake = await startFakeModelServer();
-    server = await startTestServer({
+  serveWithFakeModels(
+    {
       databaseKind,
-      modelBaseUrl: fake.url,
       models: ['m1', 'm2'],
       tokenTtlMinutes: TTL_MINUTES,
       logger: log.logger,
       modelTuning: { timeoutMs: 2_000, retry: { maxAttempts: 1, baseDelayMs: 10, maxDelayMs: 10 } },
-    });
-  });
-  afterAll(async () => {
-    await server?.close();
-    await fake?.close();
-  });
+    },
+    (started) => ({ server, fake } = started),
+  );
 
   it('refuses every forged token with 401 on every signed-in endpoint, and changes nothing', async () => {
     const owner = await server.api.register();

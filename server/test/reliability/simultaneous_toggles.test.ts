@@ -3,13 +3,9 @@ import { openDatabase, type Database } from '../../src/db/database.js';
 import type { StoryJson } from '../../src/stories/story_service.js';
 import type { ApiClient, SignedInUser } from '../support/api_client.js';
 import { startAppOn } from '../support/app_on_database.js';
-import { startFakeModelServer, type FakeModelServer } from '../support/fake_model_server.js';
-import {
-  DATABASE_KINDS,
-  startTestServer,
-  TEST_JWT_SECRET,
-  type TestServer,
-} from '../support/test_server.js';
+import type { FakeModelServer } from '../support/fake_model_server.js';
+import { DATABASE_KINDS, TEST_JWT_SECRET, type TestServer } from '../support/test_server.js';
+import { serveWithFakeModels } from '../support/served_with_models.js';
 
 /**
  * One learner's favourite toggles sent at once (as a double tap or two open devices do): every
@@ -28,9 +24,8 @@ describe.each(DATABASE_KINDS)('simultaneous favourite toggles on %s', (databaseK
   let instances: ApiClient[];
   let closeSecond: (() => Promise<void>) | undefined;
 
+  serveWithFakeModels({ databaseKind, models: ['m1'] }, (started) => ({ server, fake } = started));
   beforeAll(async () => {
-    fake = await startFakeModelServer();
-    server = await startTestServer({ databaseKind, modelBaseUrl: fake.url, models: ['m1'] });
     instances = [server.api];
     if (server.url !== undefined) {
       secondPool = await openDatabase({ kind: 'postgres', url: server.url, poolSize: 10 });
@@ -46,8 +41,6 @@ describe.each(DATABASE_KINDS)('simultaneous favourite toggles on %s', (databaseK
   afterAll(async () => {
     await closeSecond?.();
     await secondPool?.close();
-    await server.close();
-    await fake.close();
   });
 
   async function favouredBy(storyId: number): Promise<number[]> {

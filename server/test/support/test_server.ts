@@ -12,6 +12,7 @@ import {
 } from '../../src/language_models/create_language_models.js';
 import type { LanguageModelLineup } from '../../src/language_models/language_model.js';
 import { ApiClient } from './api_client.js';
+import { ManualClock } from './manual_clock.js';
 
 /** Set to a PostgreSQL URL (of a role that may create databases) to run the suites there too. */
 export const TEST_DATABASE_URL_VARIABLE = 'LUMORA_TEST_DATABASE_URL';
@@ -176,6 +177,15 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       await testDb.close();
     },
   };
+}
+
+/** The app as `startTestServer` builds it, on a clock that stands still until the test moves it. */
+export async function startOnManualClock(
+  options: Omit<TestServerOptions, 'clock'> = {},
+): Promise<{ server: TestServer; clock: ManualClock }> {
+  const clock = new ManualClock();
+  const server = await startTestServer({ ...options, clock: clock.now });
+  return { server, clock };
 }
 
 /** Registers a learner through the app built in the test, and gives the learner's token. */

@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import type { Db } from '../database.js';
+import type { Database, Db, PreparedStatement } from '../database.js';
 import type { ExplanationRow, UserWordRow } from '../schema.js';
 import type { Page } from './page.js';
 
@@ -114,53 +113,67 @@ export async function touch(q: Db, userId: number, wordId: number, now: Date): P
     .execute();
 }
 
+const EXPLANATION_COLUMNS =
+  'explanations.id, explanations.user_word_id, explanations.word_key, ' +
+  'explanations.learning_language, explanations.explanation_language, explanations.markdown, ' +
+  'explanations.pronunciation, explanations.definitions, explanations.examples, ' +
+  'explanations.provider_model_name, explanations.created_at';
+const LISTED_WORD_COLUMNS = `${EXPLANATION_COLUMNS}, ${WORD_COLUMNS.map((column) =>
+  column.replace(' as ', ' AS '),
+).join(', ')}`;
+
+/** Whether the learner's word with this key has a default explanation in the language, and is not first. */
+const FIND_EXPLAINED: PreparedStatement<ListedWordRow & { is_behind: boolean }> = {
+  name: 'lumora_find_explained_word',
+  sql:
+    `SELECT ${LISTED_WORD_COLUMNS}, EXISTS (SELECT 1 FROM user_words AS ahead ` +
+    'WHERE ahead.user_id = $1 AND ahead.default_explanation_id IS NOT NULL ' +
+    'AND (ahead.updated_at, ahead.id) > (user_words.updated_at, user_words.id)) AS is_behind ' +
+    'FROM user_words JOIN explanations ON explanations.id = user_words.default_explanation_id ' +
+    'WHERE user_words.user_id = $1 AND user_words.learning_language = $2 ' +
+    'AND user_words.word_key = $3 AND explanations.explanation_language = $4',
+};
+
+// Moved only if it is still the word with that default explanation: a switch or a deletion in
+// between finds nothing here.
+const MOVE_EXPLAINED: PreparedStatement<ListedWordRow> = {
+  name: 'lumora_move_explained_word',
+  sql:
+    'UPDATE user_words SET updated_at = $4::timestamptz FROM explanations ' +
+    'WHERE explanations.id = user_words.default_explanation_id AND user_words.id = $1 ' +
+    'AND user_words.user_id = $2 AND explanations.explanation_language = $3 ' +
+    `RETURNING ${LISTED_WORD_COLUMNS}`,
+};
+
 /**
  * A word the user has, with a default explanation in this language, brought to the front of the
  * list, handed back with that explanation: one read, and an update only when another word is
  * ahead of it. A word already at the front is not written, so a repeated add takes no lock (it
- * would queue on the word's row and the learner's) and keeps every cached page. Undefined when
- * there is no such word, and nothing is written then.
+ * would queue on the word's row) and keeps every cached page. Undefined when there is no such
+ * word (a switch or a deletion in between included), and nothing is written then. Both
+ * statements run on their own, prepared where the database keeps them.
  */
 export async function touchExplained(
-  q: Db,
+  database: Pick<Database, 'runPrepared'>,
   userId: number,
   word: { key: string; learningLanguage: string; explanationLanguage: string; now: Date },
 ): Promise<ListedWordRow | undefined> {
-  const found = await withDefaultExplanation(q, userId)
-    .select((eb) =>
-      eb
-        .exists(
-          eb
-            .selectFrom('user_words as ahead')
-            .select('ahead.id')
-            .where('ahead.user_id', '=', userId)
-            .where('ahead.default_explanation_id', 'is not', null)
-            .where(
-              sql<boolean>`(ahead.updated_at, ahead.id) > (user_words.updated_at, user_words.id)`,
-            ),
-        )
-        .as('is_behind'),
-    )
-    .where('user_words.learning_language', '=', word.learningLanguage)
-    .where('user_words.word_key', '=', word.key)
-    .where('explanations.explanation_language', '=', word.explanationLanguage)
-    .executeTakeFirst();
+  const [found] = await database.runPrepared(FIND_EXPLAINED, [
+    userId,
+    word.learningLanguage,
+    word.key,
+    word.explanationLanguage,
+  ]);
   if (!found) return undefined;
   const { is_behind: isBehind, ...listed } = found;
   if (!isBehind) return listed;
-  // Moved only if it is still the word with that default explanation: a switch or a deletion
-  // in between finds nothing here, and the caller takes the transaction's path.
-  return q
-    .updateTable('user_words')
-    .from('explanations')
-    .set({ updated_at: word.now })
-    .whereRef('explanations.id', '=', 'user_words.default_explanation_id')
-    .where('user_words.id', '=', listed.word_id)
-    .where('user_words.user_id', '=', userId)
-    .where('explanations.explanation_language', '=', word.explanationLanguage)
-    .returningAll('explanations')
-    .returning(WORD_COLUMNS)
-    .executeTakeFirst();
+  const [moved] = await database.runPrepared(MOVE_EXPLAINED, [
+    listed.word_id,
+    userId,
+    word.explanationLanguage,
+    word.now,
+  ]);
+  return moved;
 }
 
 export async function setDefaultExplanation(
