@@ -389,6 +389,64 @@ describe.each(DATABASE_KINDS)('the review queue on %s', (databaseKind) => {
     expect((await undo(user)).body.errorCode).toBe(ErrorCode.nothingToUndo);
   });
 
+  it('counts as due tomorrow only the learner’s shown, answered and unsuspended cards of the local day after', async () => {
+    clock.set('2025-06-10T15:00:00Z'); // 11:00 in New York, midnight starting 11 June in Tokyo
+    const user = await server.api.register();
+    const other = await server.api.register();
+    type Card = { due: string; state?: number; suspended?: boolean; unexplained?: boolean };
+    const cards: Card[] = [
+      { due: '2025-06-11T03:59:00Z' },
+      { due: '2025-06-11T04:00:00Z' },
+      { due: '2025-06-11T12:00:00Z' },
+      { due: '2025-06-11T20:00:00Z', state: 1 },
+      { due: '2025-06-12T02:00:00Z' },
+      { due: '2025-06-12T03:59:00Z', state: 3 },
+      { due: '2025-06-12T04:00:00Z' },
+      // Never tomorrow's, whatever the zone.
+      { due: '2025-06-11T12:00:00Z', suspended: true },
+      { due: '2025-06-11T20:00:00Z', state: 0 },
+      { due: '2025-06-11T12:00:00Z', unexplained: true },
+      { due: '2025-06-11T20:00:00Z', suspended: true, unexplained: true },
+      { due: '2025-06-11T20:00:00Z', state: 0, unexplained: true },
+    ];
+    const place = async (owner: SignedInUser, prefix: string, list: Card[]) => {
+      const ids = await seedWords(
+        server.db,
+        owner.userId,
+        words(prefix, list.length, new Date('2025-01-01')),
+      );
+      for (const [i, card] of list.entries()) {
+        await setCard(server.db, ids[i], {
+          ...reviewCard(new Date(card.due), 5),
+          state: card.state ?? 2,
+          suspended_at: card.suspended ? new Date('2025-06-09T12:00:00Z') : null,
+        });
+        if (card.unexplained) {
+          await server.db
+            .updateTable('user_words')
+            .set({ default_explanation_id: null })
+            .where('id', '=', ids[i])
+            .execute();
+        }
+      }
+    };
+    await place(user, 'tomorrow', cards);
+    // Another learner's cards neither add to the count nor take from it.
+    await place(other, 'theirs', [
+      { due: '2025-06-11T12:00:00Z' },
+      { due: '2025-06-11T20:00:00Z', unexplained: true },
+    ]);
+
+    for (const [zone, dueTomorrow] of [
+      ['UTC', 4], // 11 June: 03:59, 04:00, 12:00, 20:00
+      ['America/New_York', 5], // 04:00 on 11 June up to 04:00 on 12 June
+      ['Asia/Tokyo', 4], // 15:00 on 11 June up to 15:00 on 12 June
+    ] as const) {
+      expect(await summary(user, zone), zone).toMatchObject({ dueTomorrow });
+    }
+    expect(await summary(other, 'UTC')).toMatchObject({ dueTomorrow: 1 });
+  });
+
   it('answers retention, reviews per local day and the forecast from the graded history', async () => {
     const zone = 'America/New_York'; // UTC−4 in June
     clock.set('2025-06-10T15:00:00Z'); // 11:00 local

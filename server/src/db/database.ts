@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
-import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import {
   checkDataDirBeforeOpening,
@@ -10,7 +10,7 @@ import {
   PGLITE_FOLDER,
 } from './data_dir_check.js';
 import { lockDataDir } from './data_dir_lock.js';
-import { PGliteDialect, WriteCounter } from './pglite_dialect.js';
+import { PGliteDialect, PGlitePreparedStatements, WriteCounter } from './pglite_dialect.js';
 import type { Schema } from './schema.js';
 import { ErrorCode } from '@lumora/contract';
 import { Unavailable } from '../errors.js';
@@ -169,16 +169,18 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
     }
     const writes = new WriteCounter();
     const db = new Kysely<Schema>({ dialect: new PGliteDialect(pglite, writes) });
+    const prepared = new PGlitePreparedStatements(pglite, writes);
     let closed = false;
     return {
       kind: 'pglite',
       db,
       writes,
-      // Through Kysely's driver, which hands out PGlite's one session to one user at a time:
-      // a statement sent around it could run inside another request's transaction.
+      // With the session taken from Kysely's driver, which hands out PGlite's one session to one
+      // user at a time: a statement sent around it could run inside another request's transaction.
       async runPrepared<Row>(statement: PreparedStatement<Row>, parameters: unknown[]) {
-        const result = await db.executeQuery<Row>(CompiledQuery.raw(statement.sql, parameters));
-        return result.rows;
+        return db
+          .connection()
+          .execute(() => prepared.run<Row>(statement.name, statement.sql, parameters));
       },
       async close() {
         if (closed) return;

@@ -1,4 +1,4 @@
-import type { PGlite } from '@electric-sql/pglite';
+import { protocol, type PGlite } from '@electric-sql/pglite';
 import {
   CompiledQuery,
   PostgresAdapter,
@@ -31,6 +31,102 @@ export class WriteCounter {
   }
   bump(): void {
     this._value += 1;
+  }
+}
+
+/** Whether a statement that ended with this command tag may have written (see WriteCounter). */
+function mayHaveWritten(sql: string, command: string | undefined, rowCount: number | undefined) {
+  if (READ_ONLY.test(sql)) return false;
+  // As the connection's queries count (see there).
+  return !(command !== undefined && AFFECTING_COMMANDS.has(command) && rowCount === 0);
+}
+
+const joined = (parts: Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+};
+
+/**
+ * Statements kept prepared in PGlite's session under their names: parsed and described once,
+ * then each run is one bind-and-execute exchange instead of PGlite's six for a query, and plans
+ * no more. The caller owns the session for the call (see the driver).
+ */
+export class PGlitePreparedStatements {
+  private readonly _parameterTypes = new Map<string, number[]>();
+
+  constructor(
+    private readonly _pglite: PGlite,
+    private readonly _writes: WriteCounter,
+  ) {}
+
+  async run<Row>(name: string, sql: string, parameters: readonly unknown[]): Promise<Row[]> {
+    const { serialize } = protocol;
+    let types = this._parameterTypes.get(name);
+    if (!types) {
+      const described = await this._pglite.execProtocol(
+        joined([
+          serialize.parse({ name, text: sql, types: [] }),
+          serialize.describe({ type: 'S', name }),
+          serialize.sync(),
+        ]),
+      );
+      const description = described.messages.find(
+        (message) => message instanceof protocol.messages.ParameterDescriptionMessage,
+      );
+      types = description?.dataTypeIDs ?? [];
+      this._parameterTypes.set(name, types);
+    }
+    const parameterTypes = types;
+    const serializers = this._pglite.serializers;
+    const values = parameters.map((value, i) => {
+      if (value === null || value === undefined) return null;
+      const serializer = serializers[parameterTypes[i]];
+      if (serializer) return serializer(value);
+      if (typeof value === 'string') return value;
+      if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') {
+        return value.toString();
+      }
+      return JSON.stringify(value);
+    });
+    let command: string | undefined;
+    let rowCount: number | undefined;
+    try {
+      const { messages } = await this._pglite.execProtocol(
+        joined([
+          serialize.bind({ statement: name, values }),
+          serialize.describe({ type: 'P' }),
+          serialize.execute({}),
+          serialize.sync(),
+        ]),
+      );
+      const parsers = this._pglite.parsers;
+      let fields: InstanceType<typeof protocol.messages.RowDescriptionMessage>['fields'] = [];
+      const rows: Row[] = [];
+      for (const message of messages) {
+        if (message instanceof protocol.messages.RowDescriptionMessage) fields = message.fields;
+        else if (message instanceof protocol.messages.DataRowMessage) {
+          const row: Record<string, unknown> = {};
+          fields.forEach((field, i) => {
+            const text = message.fields[i];
+            const parser = parsers[field.dataTypeID];
+            row[field.name] = text === null ? null : parser ? parser(text, field.dataTypeID) : text;
+          });
+          rows.push(row as Row);
+        } else if (message instanceof protocol.messages.CommandCompleteMessage) {
+          const words = message.text.split(' ');
+          command = words[0]?.toUpperCase();
+          rowCount = Number(words.at(-1));
+        }
+      }
+      return rows;
+    } finally {
+      if (mayHaveWritten(sql, command, rowCount)) this._writes.bump();
+    }
   }
 }
 

@@ -352,6 +352,9 @@ const QUEUE_PREDICATES: Readonly<Record<QueuePart, RawBuilder<boolean>>> = Objec
   new: sql<boolean>`review_cards.state = 0 AND review_cards.suspended_at IS NULL`,
 });
 
+/** The parts of the queue whose cards have been answered, each with a partial index of its own. */
+const ANSWERED_PARTS = [QUEUE_PREDICATES.learning, QUEUE_PREDICATES.review] as const;
+
 /**
  * When each part's cards count as due: cards in (re)learning steps of minutes once their time has
  * come; cards that have left their steps from the start of their day in the learner's zone (the
@@ -497,21 +500,46 @@ export function dueWordsIn(
     .execute();
 }
 
-/** Cards that have been answered and are not suspended, due before `to` and not before `from`. */
+/**
+ * Cards that can be shown, have been answered and are not suspended, due before `to` and not
+ * before `from`: counted off the queue's own indexes, less those of words without an explanation
+ * yet (a few, off their own index). Joining each card in the range to its word instead costs a
+ * scan of every word.
+ */
 export async function countScheduledBetween(
   q: Q,
   userId: number,
   range: { from?: Date; to: Date },
 ): Promise<number> {
-  let query = shownCards(q, userId)
+  const inRange =
+    range.from === undefined
+      ? sql<boolean>`review_cards.due < ${range.to}`
+      : sql<boolean>`review_cards.due >= ${range.from} AND review_cards.due < ${range.to}`;
+  const [learning, review] = ANSWERED_PARTS.map((part) =>
+    q
+      .selectFrom('review_cards')
+      .select((eb) => eb.fn.countAll<string | number>().as('total'))
+      .where('review_cards.user_id', '=', userId)
+      .where(part)
+      .where(inRange),
+  );
+  const unexplained = q
+    .selectFrom('user_words')
+    .innerJoin('review_cards', 'review_cards.user_word_id', 'user_words.id')
+    .select((eb) => eb.fn.countAll<string | number>().as('total'))
+    .where('user_words.user_id', '=', userId)
+    .where('user_words.default_explanation_id', 'is', null)
     .where('review_cards.state', '<>', NEW_STATE)
     .where('review_cards.suspended_at', 'is', null)
-    .where('review_cards.due', '<', range.to);
-  if (range.from !== undefined) query = query.where('review_cards.due', '>=', range.from);
-  const row = await query
-    .select((eb) => eb.fn.countAll<string | number>().as('total'))
+    .where(inRange);
+  const row = await q
+    .selectNoFrom(() => [
+      learning.as('learning'),
+      review.as('review'),
+      unexplained.as('unexplained'),
+    ])
     .executeTakeFirstOrThrow();
-  return Number(row.total);
+  return Number(row.learning) + Number(row.review) - Number(row.unexplained);
 }
 
 export interface AnswerCounts {
@@ -703,9 +731,6 @@ export async function answersPerQuarterHour(
     passed: Number(row.passed),
   }));
 }
-
-/** The parts of the queue whose cards have been answered, each with a partial index of its own. */
-const ANSWERED_PARTS = [QUEUE_PREDICATES.learning, QUEUE_PREDICATES.review] as const;
 
 /** Answered, unsuspended cards due before `before`, counted off the queue's own indexes. */
 export async function countAnsweredDueBefore(q: Q, userId: number, before: Date): Promise<number> {

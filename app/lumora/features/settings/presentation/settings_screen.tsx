@@ -62,7 +62,7 @@ function UiLanguageDialog({
         <ScrollView>
           <RadioButton.Group
             value={screen.uiLanguageChoice}
-            onValueChange={(value) => void screen.chooseUiLanguage(value, l10n, onClose)}
+            onValueChange={(value) => void screen.chooseUiLanguage(value, onClose)}
           >
             <RadioButton.Item
               testID="ui_language_auto"

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../common/state/change_notifier';
 import type { Language } from '../../../entities/language';
+import { lookupAppLocalizations } from '../../../generated/app_localizations';
 import type { AppLocalizations } from '../../../generated/app_localizations';
 import type { AuthProvider } from '../../../providers/auth_provider';
 import type { LocaleProvider } from '../../../providers/locale_provider';
@@ -27,7 +28,7 @@ export interface SettingsDependencies {
   readonly auth: Pick<AuthProvider, 'logout'>;
   readonly locale: Pick<
     LocaleProvider,
-    'isAutoDetectMode' | 'currentLanguageCode' | 'resetToAutoDetect' | 'changeLocale'
+    'isAutoDetectMode' | 'locale' | 'currentLanguageCode' | 'resetToAutoDetect' | 'changeLocale'
   >;
   /** The signed-in user's languages, read when shown. */
   readonly session: () => Pick<UserSession, 'nativeLanguage' | 'learningLanguage'>;
@@ -81,22 +82,22 @@ export class SettingsScreenState extends ChangeNotifier {
   }
 
   /**
-   * Applies the interface language chosen in the dialog; `close` closes it. `l10n` is the
-   * catalogue of the moment the dialog opened, so its message is in that language.
+   * Applies the interface language chosen in the dialog; `close` closes it. The confirmation is
+   * in the language now in effect: the learner chose it, and may not read the one left.
    */
-  async chooseUiLanguage(value: string, l10n: AppLocalizations, close: () => void): Promise<void> {
+  async chooseUiLanguage(value: string, close: () => void): Promise<void> {
     const { locale, messages } = this._deps;
     if (value === this.uiLanguageChoice) return;
     if (value === autoValue) {
       await locale.resetToAutoDetect();
       if (this.isDisposed) return;
       close();
-      messages.info(l10n.languageResetToAutoDetect);
+      messages.info(lookupAppLocalizations(locale.locale).languageResetToAutoDetect);
       return;
     }
     void locale.changeLocale(value);
     close();
-    messages.success(l10n.uiLanguageUpdatedSuccessfully);
+    messages.success(lookupAppLocalizations(value).uiLanguageUpdatedSuccessfully);
   }
 
   async saveUserLanguages(
