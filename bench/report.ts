@@ -267,7 +267,9 @@ export const TARGETS: readonly TargetRow[] = [
       const cpu = serverTarget(results, database, 'due100000')?.byConnections[
         String(TARGET_CONNECTIONS)
       ]?.median.databaseCpuMsPerRequest;
-      return cpu === undefined ? undefined : { text: `${decimal(cpu, 2)} ms`, met: cpu < 5 };
+      return cpu === undefined
+        ? undefined
+        : { text: `${decimal(cpu, cpu < 0.1 ? 3 : 2)} ms`, met: cpu < 5 };
     },
   },
   {
@@ -684,15 +686,20 @@ export function whereItStops(route: ScaleRoute, machineCores: number): string {
       : `stops growing from ${previous.instances} to ${stop.instances} instances`
     : `still grows at ${last.instances} instances`;
   const reasons: string[] = [];
-  if (at.clientCores >= 0.85) {
+  if (at.clientCores >= 0.85 * at.clientThreads) {
     reasons.push(
-      `the load generator (one Node process) used ${decimal(at.clientCores, 2)} cores, ` +
-        'about all one process has',
+      `the load generator used ${decimal(at.clientCores, 2)} cores in ` +
+        `${at.clientThreads === 1 ? 'one thread' : `${at.clientThreads} threads`}, about all ` +
+        'they have',
     );
   }
   const top = at.waits.find((wait) => wait.event !== 'CPU');
   const lockShare = at.waits
-    .filter((wait) => wait.event.startsWith('Lock:') || wait.event.startsWith('LWLock:'))
+    .filter(
+      (wait) =>
+        (wait.event.startsWith('Lock:') || wait.event.startsWith('LWLock:')) &&
+        !/WAL/.test(wait.event),
+    )
     .reduce((sum, wait) => sum + wait.share, 0);
   const walShare = at.waits
     .filter((wait) => /WAL/.test(wait.event))
@@ -727,11 +734,15 @@ export function whereItStops(route: ScaleRoute, machineCores: number): string {
     `(${decimal(at.databaseCpuMsPerRequest, 2)} ms CPU per request), servers ` +
     `${decimal(at.serverCores, 2)} cores, load generator ${decimal(at.clientCores, 2)} cores, ` +
     `machine load ${decimal(at.loadAverage, 1)}; busy backends: ${waitText(at)}.`;
-  const why = stop
-    ? reasons.length > 0
-      ? ` Why: ${reasons.join('; ')}.`
-      : ' No single limit stands out in these figures.'
-    : '';
+  // Growing, but by much less than the instances: what held it back is worth as much.
+  const belowLinear =
+    !stop && last.requestsPerSecond < 0.8 * last.instances * figures[0].requestsPerSecond;
+  const why =
+    stop || belowLinear
+      ? reasons.length > 0
+        ? ` ${stop ? 'Why' : 'Below linear'}: ${reasons.join('; ')}.`
+        : ' No single limit stands out in these figures.'
+      : '';
   return `${route.label}: ${head} (${gains}).${why} ${facts}`;
 }
 

@@ -68,6 +68,8 @@ export interface ScaleFigure {
   serverCores: number;
   /** CPU of the bench process, which generates the whole load, per second of load. */
   clientCores: number;
+  /** The threads that sent the load: the main one, or a worker per instance and learner. */
+  clientThreads: number;
   /** Shares of the sampled busy backends, by what they were doing ("CPU" when not waiting). */
   waits: { event: string; share: number }[];
   /** The machine's one-minute load average when the load ended: others' work included. */
@@ -277,7 +279,7 @@ async function measure(
         duration: seconds,
         // A load without a body of its own per request runs in a thread of its own: the
         // list's answers are large, and one thread parsing all of them was the limit.
-        ...(nextBody ? {} : { workers: 1 }),
+        ...(load.bodyFor ? {} : { workers: 1 }),
       });
     });
   const all = Promise.all(runs);
@@ -298,6 +300,7 @@ async function measure(
     databaseCpuMsPerRequest: answered === 0 ? Number.NaN : (database * 1000) / answered,
     serverCores: serverCpu / elapsed,
     clientCores: (client.user + client.system) / 1e6 / elapsed,
+    clientThreads: load.bodyFor ? 1 : slots.length,
     waits: waitShares(waits),
     loadAverage: os.loadavg()[0],
   };
@@ -333,6 +336,7 @@ function medianFigure(runs: readonly ScaleFigure[]): ScaleFigure {
     databaseCpuMsPerRequest: pick('databaseCpuMsPerRequest'),
     serverCores: pick('serverCores'),
     clientCores: pick('clientCores'),
+    clientThreads: runs[0].clientThreads,
     loadAverage: pick('loadAverage'),
     waits: middle.waits,
   };

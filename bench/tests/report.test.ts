@@ -36,6 +36,7 @@ function scaleFigure(instances: number, rate: number, extra: Partial<ScaleFigure
     databaseCpuMsPerRequest: 0.5,
     serverCores: instances,
     clientCores: 0.5,
+    clientThreads: 1,
     waits: [{ event: 'CPU', share: 1 }],
     loadAverage: 4,
     ...extra,
@@ -233,11 +234,22 @@ void describe('the targets table', () => {
 });
 
 void describe('whereItStops', () => {
-  const cases: { name: string; route: ScaleRoute; says: RegExp[] }[] = [
+  const cases: { name: string; route: ScaleRoute; says: RegExp[]; not?: RegExp }[] = [
     {
       name: 'a route that keeps growing has no stop',
       route: scaleRoute('list', [1000, 1900, 3600]),
-      says: [/still grows at 4 instances \(×1\.90 on 2, ×3\.60 on 4\)/],
+      says: [/still grows at 4 instances \(×1\.90 on 2, ×3\.60 on 4\)\. On 4/],
+    },
+    {
+      name: 'a route that grows well below linear says what held it back',
+      route: scaleRoute('addKnown4', [1000, 1500, 1900], {
+        waits: [
+          { event: 'LWLock:WALWrite', share: 0.6 },
+          { event: 'Lock:transactionid', share: 0.1 },
+          { event: 'CPU', share: 0.3 },
+        ],
+      }),
+      says: [/still grows at 4 instances/, /Below linear: the WAL flush held 60 %/],
     },
     {
       name: 'lock waits where it stops growing',
@@ -248,12 +260,12 @@ void describe('whereItStops', () => {
           { event: 'LWLock:WALWrite', share: 0.2 },
         ],
       }),
-      says: [/stops growing from 1 to 2 instances/, /waited on locks 70 %/],
+      says: [/stops growing from 1 to 2 instances/, /waited on locks 50 % of the time\. On 2/],
     },
     {
       name: 'a load generator at a full core',
       route: scaleRoute('list', [10_000, 16_000, 14_000], { clientCores: 0.98 }),
-      says: [/falls from 2 to 4 instances/, /load generator \(one Node process\) used 0\.98 cores/],
+      says: [/falls from 2 to 4 instances/, /load generator used 0\.98 cores in one thread/],
     },
     {
       name: 'a database waiting for its clients on a full machine',
@@ -266,6 +278,12 @@ void describe('whereItStops', () => {
       says: [/Client:ClientRead/, /used 12\.0 of the machine's 15 cores/],
     },
     {
+      name: 'a load generator with threads to spare is not the limit',
+      route: scaleRoute('list', [10_000, 16_000, 14_000], { clientCores: 2.5, clientThreads: 4 }),
+      says: [/falls from 2 to 4 instances/, /No single limit stands out/],
+      not: /load generator used/,
+    },
+    {
       name: 'a machine busy with other work',
       route: scaleRoute('list', [10_000, 19_000, 20_000], { loadAverage: 31.5 }),
       says: [/stops growing from 2 to 4/, /one-minute load of 31\.5 on 15 cores/],
@@ -276,10 +294,11 @@ void describe('whereItStops', () => {
       says: [/No single limit stands out/],
     },
   ];
-  for (const { name, route, says } of cases) {
+  for (const { name, route, says, not } of cases) {
     void test(name, () => {
       const text = whereItStops(route, 15);
       for (const pattern of says) assert.match(text, pattern);
+      if (not) assert.doesNotMatch(text, not);
     });
   }
 
