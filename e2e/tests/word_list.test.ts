@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { swipe } from '../support/browser.js';
 import { localDate, noonDaysAgo } from '../support/calendar.js';
 import { setWordsLearntAt, withDatabase } from '../support/database.js';
@@ -8,8 +8,10 @@ import {
   dismissAddWordPrompt,
   eventually,
   LumoraApi,
+  openTab,
   signInInApp,
   wordRow,
+  type StoryRecord,
   type WordRecord,
 } from '../support/learner.js';
 
@@ -160,5 +162,49 @@ journey(
     await rowAtRest(page, 'lighthouse');
     await wordRow(page, 'lighthouse').click();
     await page.getByRole('button', { name: 'Pronounce word' }).waitFor();
+  },
+);
+
+journey(
+  'on a phone, the end of the word list and of the stories scrolls clear of the docked add button',
+  async ({ lumora, browser }) => {
+    const api = new LumoraApi(lumora.origin);
+    // Enough of each to fill more than the phone's screen.
+    const { learner, token } = await api.learnerWithWords(WORDS.slice(0, 15));
+    const stories: StoryRecord[] = [];
+    for (let first = 0; first < 10; first += 2) {
+      stories.push(...(await api.generateStories(token, WORDS.slice(first, first + 2))));
+    }
+    const page = await browser.newPage({ width: 390, height: 844, hasTouch: true });
+    await signInInApp(page, lumora.origin, learner);
+    await dismissAddWordPrompt(page);
+    const addButton = page.getByTestId('main_menu_bar_fab').getByRole('button');
+
+    // The last item's bottom edge, once its list is scrolled as far as it goes, is above the button.
+    const endsAboveAddButton = async (list: Locator, last: Locator, what: string) => {
+      await last.waitFor();
+      await list.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+      });
+      await eventually(`${what} above the add button`, async () => {
+        const [item, button] = await Promise.all([last.boundingBox(), addButton.boundingBox()]);
+        return item !== null && button !== null && item.y + item.height <= button.y;
+      });
+    };
+    // The list shows the newest word first: the first one added is the last row.
+    await endsAboveAddButton(
+      page.getByTestId('word_list'),
+      wordRow(page, WORDS[0]),
+      'the last row',
+    );
+
+    await openTab(page, 'Stories');
+    await page.getByRole('tab', { name: 'My Stories' }).click();
+    const myStories = page.getByTestId('my_stories');
+    await endsAboveAddButton(
+      myStories,
+      myStories.getByTestId(`story_card_${stories[0].id}`),
+      'the last story',
+    );
   },
 );

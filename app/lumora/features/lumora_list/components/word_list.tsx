@@ -8,6 +8,7 @@ import type { ScrollController } from '../utils/scroll_controller';
 import { usePullToRefresh } from './pull_to_refresh';
 import { WordListItem, previewLimit } from './word_list_item';
 import { LoadingIndicator } from '../../../common/components/loading_indicator';
+import { addWordFabClearance } from '../../add_word/components/add_word_fab';
 
 const DATE_PATTERN = 'yyyy-MM-dd';
 
@@ -85,10 +86,13 @@ export function WordList({
       initialNumToRender={pageSize}
       scrollEventThrottle={16}
       refreshControl={refreshControl}
+      contentContainerStyle={styles.content}
     />
   );
 }
 
 const styles = StyleSheet.create({
+  // The main menu's add button is docked over the bottom of the page.
+  content: { paddingBottom: addWordFabClearance },
   loadingRow: { padding: 16, alignItems: 'center' },
 });

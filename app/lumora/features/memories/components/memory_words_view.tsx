@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Card, useTheme } from 'react-native-paper';
 import type { WordExplanation } from '../../../entities/word_explanation';
 import { CentredLoadingIndicator, CentredNotice } from '../../../common/components/centred_notice';
+import { addWordFabClearance } from '../../add_word/components/add_word_fab';
 
 export interface MemoryWordsTexts {
   /** Stem of the testIDs: `<name>_loading`, `<name>_error`, `<name>_empty`, `<name>_list`. */
@@ -72,6 +73,7 @@ export function MemoryWordsView(props: MemoryWordsViewProps): React.JSX.Element 
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { padding: 12, gap: 12 },
+  // The add button floats over the bottom of the page.
+  list: { padding: 12, gap: 12, paddingBottom: addWordFabClearance },
   card: { overflow: 'hidden' },
 });

@@ -7,6 +7,7 @@ import { usePullToRefresh } from '../../lumora_list/components/pull_to_refresh';
 import { ScrollController } from '../../lumora_list/utils/scroll_controller';
 import { StoryCard } from './story_card';
 import { LoadingIndicator } from '../../../common/components/loading_indicator';
+import { addWordFabClearance } from '../../add_word/components/add_word_fab';
 
 /** How close to the end of the list the next page is requested, in logical pixels. */
 export const loadMoreThreshold = 200;
@@ -135,7 +136,8 @@ export function StoryList(props: StoryListProps): React.JSX.Element {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   centredText: { textAlign: 'center' },
-  content: { paddingHorizontal: 16, paddingTop: 16 },
+  // The main menu's add button is docked over the bottom of the page.
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: addWordFabClearance },
   gap: { height: 16 },
   loadingRow: { padding: 16, alignItems: 'center' },
 });
