@@ -203,11 +203,15 @@ function heldOver(
     const over = routes.filter((route) => count(route) > 0);
     const requests = routes.reduce((sum, route) => sum + route.requests, 0);
     const worst = Math.max(...routes.map(longest));
+    const waiting = routes.reduce((sum, route) => sum + (route.over5MsWaitingForCpu ?? 0), 0);
     const text =
       `${integer(over.reduce((sum, route) => sum + count(route), 0))} of ` +
       `${integer(requests)} requests over (longest ${decimal(worst, 1)} ms` +
       (over.length > 0
         ? `; ${over.map((route) => `${integer(count(route))} in "${route.label}"`).join(', ')}`
+        : '') +
+      (measure === 'stretch' && waiting > 0
+        ? `; ${integer(waiting)} of them while the thread waited for a CPU as long`
         : '') +
       ')';
     return { text, met: over.length === 0 };
@@ -613,6 +617,7 @@ function holdSection(results: BenchResults): string {
       parts.push(`Not measured: ${set.notMeasured}.`);
       continue;
     }
+    const withCpuWaits = set.routes.some((route) => route.over5MsWaitingForCpu !== undefined);
     parts.push(
       table(
         [
@@ -622,6 +627,7 @@ function holdSection(results: BenchResults): string {
           'Max ms',
           'Longest stretch ms',
           `Stretches over ${hold.limitMs} ms`,
+          ...(withCpuWaits ? ['Of those, the thread waiting for a CPU as long'] : []),
           `Requests over ${hold.limitMs} ms in all`,
         ],
         set.routes.map((route) => [
@@ -631,10 +637,21 @@ function holdSection(results: BenchResults): string {
           decimal(route.maxMs, 2),
           decimal(route.longestStatementMs, 2),
           integer(route.over5Ms),
+          ...(withCpuWaits
+            ? [route.over5MsWaitingForCpu === undefined ? '–' : integer(route.over5MsWaitingForCpu)]
+            : []),
           integer(route.totalOver5Ms),
         ]),
       ),
     );
+    if (withCpuWaits) {
+      parts.push(
+        "On PGlite the statements run on the server's own thread: a stretch counted in the " +
+          'column after it is one during which that thread waited for a CPU (from the ' +
+          "kernel's scheduler statistics) at least as long as the stretch went over the limit, " +
+          'so that a busy machine can account for it.',
+      );
+    }
     if (set.failures.length > 0) {
       parts.push(
         `Not measured:\n\n${set.failures.map((f) => `- ${f.id}: ${f.reason}`).join('\n')}`,
