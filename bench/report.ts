@@ -646,10 +646,10 @@ function holdSection(results: BenchResults): string {
     );
     if (withCpuWaits) {
       parts.push(
-        "On PGlite the statements run on the server's own thread: a stretch counted in the " +
-          'column after it is one during which that thread waited for a CPU (from the ' +
-          "kernel's scheduler statistics) at least as long as the stretch went over the limit, " +
-          'so that a busy machine can account for it.',
+        'On PGlite the statements run on the server\'s own thread. "Of those" counts the ' +
+          "long stretches during which that thread waited for a CPU (from the kernel's " +
+          'scheduler statistics) at least as long as the stretch went over the limit: a busy ' +
+          'machine can account for them.',
       );
     }
     if (set.failures.length > 0) {
