@@ -103,6 +103,11 @@ function ratio(value: number | undefined, floor: number | undefined, digits = 3)
   return decimal(value / floor, digits);
 }
 
+/** Milliseconds of CPU per request: three decimals below 0.1 ms, where two would read 0. */
+function cpuMs(ms: number): string {
+  return Number.isNaN(ms) ? '–' : decimal(ms, ms < 0.1 ? 3 : 2);
+}
+
 function rounds(n: number): string {
   return n === 1 ? 'one round' : `${n} rounds`;
 }
@@ -271,9 +276,7 @@ export const TARGETS: readonly TargetRow[] = [
       const cpu = serverTarget(results, database, 'due100000')?.byConnections[
         String(TARGET_CONNECTIONS)
       ]?.median.databaseCpuMsPerRequest;
-      return cpu === undefined
-        ? undefined
-        : { text: `${decimal(cpu, cpu < 0.1 ? 3 : 2)} ms`, met: cpu < 5 };
+      return cpu === undefined ? undefined : { text: `${cpuMs(cpu)} ms`, met: cpu < 5 };
     },
   },
   {
@@ -532,7 +535,7 @@ function serverSection(results: BenchResults): string {
                 figure.databaseCpuMsPerRequest === undefined ||
                 Number.isNaN(figure.databaseCpuMsPerRequest)
                   ? '–'
-                  : decimal(figure.databaseCpuMsPerRequest, 2),
+                  : cpuMs(figure.databaseCpuMsPerRequest),
               ]
             : []),
           statusText(figure.nonSuccess, figure.errors) || '–',
@@ -748,7 +751,7 @@ export function whereItStops(route: ScaleRoute, machineCores: number): string {
   }
   const facts =
     `On ${at.instances}: database ${decimal(at.databaseCores, 2)} cores ` +
-    `(${decimal(at.databaseCpuMsPerRequest, 2)} ms CPU per request), servers ` +
+    `(${cpuMs(at.databaseCpuMsPerRequest)} ms CPU per request), servers ` +
     `${decimal(at.serverCores, 2)} cores, load generator ${decimal(at.clientCores, 2)} cores, ` +
     `machine load ${decimal(at.loadAverage, 1)}; busy backends: ${waitText(at)}.`;
   // Growing, but by much less than the instances: what held it back is worth as much.
@@ -791,7 +794,7 @@ function scaleSection(results: BenchResults): string {
         ratio(figure.requestsPerSecond, one, 2),
         decimal(figure.p99Ms, 0),
         decimal(figure.databaseCores, 2),
-        decimal(figure.databaseCpuMsPerRequest, 2),
+        cpuMs(figure.databaseCpuMsPerRequest),
         decimal(figure.serverCores, 2),
         decimal(figure.clientCores, 2),
         waitText(figure),
