@@ -8,6 +8,9 @@ export default defineConfig({
     // Several tests start real server processes; a loaded machine needs the margin.
     testTimeout: 90_000,
     hookTimeout: 90_000,
+    // A poll waits for something to happen; its bound only ends a wait that never would. The
+    // default second is less than a loaded machine takes to pass a request along.
+    expect: { poll: { timeout: 30_000 } },
     projects: [
       {
         extends: true,

@@ -352,10 +352,13 @@ describe('the data folder lock', () => {
   it.runIf(process.platform === 'linux')(
     'replaces a lock file of a killed process not yet reaped (a zombie)',
     async () => {
-      // The shell's background child exits at once; `exec sleep` never reaps it.
-      const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], {
-        stdio: ['ignore', 'pipe', 'ignore'],
-      });
+      // The forked child exits at once and Perl never reaps it. (A shell is no parent for this:
+      // dash now and then reaps a background child that has already exited, and the id goes.)
+      const parent = spawn(
+        'perl',
+        ['-e', '$| = 1; my $pid = fork() // die; exit 0 unless $pid; print "$pid\n"; sleep 60'],
+        { stdio: ['ignore', 'pipe', 'ignore'] },
+      );
       try {
         const [line] = (await once(parent.stdout, 'data')) as [Buffer];
         const zombie = Number.parseInt(line.toString(), 10);

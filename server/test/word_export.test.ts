@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import { get, type IncomingMessage } from 'node:http';
 import { connect } from 'node:net';
 import { parse } from 'csv-parse/sync';
 import { sql } from 'kysely';
@@ -258,7 +260,7 @@ describe.each(DATABASE_KINDS)('exports running at once on %s', (databaseKind) =>
   const WORDS = 800;
   const EXPLANATION = `A long explanation. ${'word '.repeat(10_000)}`;
   let server: TestServer;
-  const open: AbortController[] = [];
+  const open: (() => void)[] = [];
   const logLines: string[] = [];
 
   beforeAll(async () => {
@@ -269,7 +271,7 @@ describe.each(DATABASE_KINDS)('exports running at once on %s', (databaseKind) =>
     });
   });
   afterAll(async () => {
-    for (const controller of open) controller.abort();
+    for (const leave of open) leave();
     await server.close();
   });
 
@@ -313,24 +315,22 @@ describe.each(DATABASE_KINDS)('exports running at once on %s', (databaseKind) =>
 
   /** An export whose first piece has arrived and whose rest is left unread. */
   async function startedExport(user: SignedInUser) {
-    const controller = new AbortController();
-    open.push(controller);
-    const response = await fetch(`${server.baseUrl}/api/vocabulary/export?format=csv`, {
+    // Node's HTTP client stops reading the socket while the body is unread, so the file stays
+    // in the server's hands; fetch reads ahead into memory, letting the server finish early.
+    const request = get(`${server.baseUrl}/api/vocabulary/export?format=csv`, {
       headers: { authorization: `Bearer ${user.token}` },
-      signal: controller.signal,
     });
-    expect(response.status).toBe(200);
-    const reader = response.body!.getReader();
-    expect((await reader.read()).done).toBe(false);
+    open.push(() => request.destroy());
+    const [response] = (await once(request, 'response')) as [IncomingMessage];
+    expect(response.statusCode).toBe(200);
+    await once(response, 'readable');
     /** Reads to the end: the number of bytes, or the error of a transfer cut short. */
     const rest = async (): Promise<number> => {
       let bytes = 0;
-      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
-        bytes += chunk.value.length;
-      }
+      for await (const chunk of response) bytes += (chunk as Buffer).length;
       return bytes;
     };
-    return { leave: () => controller.abort(), rest };
+    return { rest };
   }
 
   /** An export read by a client that stops reading after its first bytes, holding it running. */

@@ -42,6 +42,8 @@ export class WordExport {
         slot.signal.throwIfAborted();
         yield await thread.page(page);
       }
+      // Stopped while the last page was read: the account check may come before the deletion.
+      slot.signal.throwIfAborted();
       await this._checkAccountKept(userId);
     } finally {
       slot.release();
@@ -79,6 +81,7 @@ export class WordExport {
           await thread.page(page);
         }
         const bytes = await thread.deck();
+        slot.signal.throwIfAborted();
         await this._checkAccountKept(userId);
         return bytes;
       } finally {

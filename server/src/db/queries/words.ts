@@ -122,13 +122,15 @@ const LISTED_WORD_COLUMNS = `${EXPLANATION_COLUMNS}, ${WORD_COLUMNS.map((column)
   column.replace(' as ', ' AS '),
 ).join(', ')}`;
 
-/** Whether the learner's word with this key has a default explanation in the language, and is not first. */
+/** The learner's word of this key with its default explanation in the language, and whether it is not first. */
 const FIND_EXPLAINED: PreparedStatement<ListedWordRow & { is_behind: boolean }> = {
   name: 'lumora_find_explained_word',
   sql:
-    `SELECT ${LISTED_WORD_COLUMNS}, EXISTS (SELECT 1 FROM user_words AS ahead ` +
-    'WHERE ahead.user_id = $1 AND ahead.default_explanation_id IS NOT NULL ' +
-    'AND (ahead.updated_at, ahead.id) > (user_words.updated_at, user_words.id)) AS is_behind ' +
+    // Behind when another listed word is first: the list's first word, read off its index
+    // (the plan kept for the statement would scan every learner's words for an EXISTS).
+    `SELECT ${LISTED_WORD_COLUMNS}, (SELECT front.id FROM user_words AS front ` +
+    'WHERE front.user_id = $1 AND front.default_explanation_id IS NOT NULL ' +
+    'ORDER BY front.updated_at DESC, front.id DESC LIMIT 1) <> user_words.id AS is_behind ' +
     'FROM user_words JOIN explanations ON explanations.id = user_words.default_explanation_id ' +
     'WHERE user_words.user_id = $1 AND user_words.learning_language = $2 ' +
     'AND user_words.word_key = $3 AND explanations.explanation_language = $4',
