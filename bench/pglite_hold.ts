@@ -7,6 +7,7 @@
 // on loopback. Writes its figures to --out.
 //
 //   BENCH_HOLD_REQUESTS   requests per route (200)
+import { readFileSync } from 'node:fs';
 import type {
   KyselyPlugin,
   PluginTransformQueryArgs,
@@ -34,6 +35,12 @@ export interface HoldFigure {
   over5Ms: number;
   /** Requests whose statements took more than 5 ms in all. */
   totalOver5Ms: number;
+  /**
+   * Of the requests over 5 ms without a pause, those during which the server's thread waited for
+   * a CPU at least as long as the stretch went over: a busy machine can account for them. Absent
+   * where the system does not say (Linux does).
+   */
+  over5MsWaitingForCpu?: number;
 }
 
 /** The routes on one database at one size. */
@@ -116,6 +123,33 @@ function timed(database: Database, timer: StatementTimer): Database {
       timer.add(started, performance.now());
       return rows;
     },
+  };
+}
+
+/**
+ * How long the server's main thread (which runs PGlite's executor) has been runnable without
+ * running, in ms, from the kernel's scheduler statistics; undefined where they are not readable.
+ */
+function cpuWaitMs(): number | undefined {
+  try {
+    const fields = readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8').split(' ');
+    const waited = Number(fields[1]);
+    return Number.isFinite(waited) ? waited / 1e6 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The requests over the limit that the thread's waits for a CPU can account for. */
+function overByWaiting(
+  stretches: readonly number[],
+  cpuWaits: readonly (number | undefined)[],
+): Pick<HoldFigure, 'over5MsWaitingForCpu'> {
+  if (cpuWaits.some((waited) => waited === undefined)) return {};
+  return {
+    over5MsWaitingForCpu: stretches.filter(
+      (ms, i) => ms > HOLD_LIMIT_MS && cpuWaits[i]! >= ms - HOLD_LIMIT_MS,
+    ).length,
   };
 }
 
@@ -230,6 +264,13 @@ async function measureHolds(
         url: '/api/review/stats?localTimezone=UTC',
         before: aGrade,
       },
+      {
+        id: 'summaryMiss',
+        label: 'review summary, each after a grade (built anew)',
+        method: 'GET',
+        url: '/api/review/summary?localTimezone=UTC',
+        before: aGrade,
+      },
       { id: 'leeches', label: 'leeches', method: 'GET', url: '/api/review/leeches' },
       {
         id: 'reviewSettings',
@@ -254,6 +295,8 @@ async function measureHolds(
     for (const route of routes.filter((r) => !only || only.includes(r.id))) {
       const times: number[] = [];
       const stretches: number[] = [];
+      // On PGlite the statements run on this thread: its waits for a CPU lengthen them.
+      const cpuWaits: (number | undefined)[] = [];
       try {
         // The route's first request plans its statements and fills the caches once per start:
         // untimed, as the server part's warm-up.
@@ -262,10 +305,13 @@ async function measureHolds(
         for (let i = 0; i < REQUESTS; i++) {
           if (route.before) await send(route.before);
           timer.take();
+          const waitedBefore = location.kind === 'pglite' ? cpuWaitMs() : undefined;
           await send(route);
           const { total, longest } = timer.take();
+          const waitedAfter = waitedBefore === undefined ? undefined : cpuWaitMs();
           times.push(total);
           stretches.push(longest);
+          cpuWaits.push(waitedAfter === undefined ? undefined : waitedAfter - waitedBefore!);
         }
       } catch (error) {
         failures.push({ id: route.id, reason: describeError(error) });
@@ -281,12 +327,16 @@ async function measureHolds(
         longestStatementMs: Math.max(...stretches),
         over5Ms: stretches.filter((ms) => ms > HOLD_LIMIT_MS).length,
         totalOver5Ms: times.filter((ms) => ms > HOLD_LIMIT_MS).length,
+        ...overByWaiting(stretches, cpuWaits),
       };
       figures.push(figure);
       console.log(
         `[hold] ${location.kind} ${route.id}: median ${figure.medianMs.toFixed(2)} ms, ` +
           `max ${figure.maxMs.toFixed(2)} ms, longest stretch ` +
-          `${figure.longestStatementMs.toFixed(2)} ms, over 5 ms ${figure.over5Ms}`,
+          `${figure.longestStatementMs.toFixed(2)} ms, over 5 ms ${figure.over5Ms}` +
+          (figure.over5MsWaitingForCpu === undefined
+            ? ''
+            : ` (${figure.over5MsWaitingForCpu} of them waiting for a CPU)`),
       );
     }
     return { database: location.kind, words, routes: figures, failures };

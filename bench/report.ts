@@ -103,6 +103,11 @@ function ratio(value: number | undefined, floor: number | undefined, digits = 3)
   return decimal(value / floor, digits);
 }
 
+/** Milliseconds of CPU per request: three decimals below 0.1 ms, where two would read 0. */
+function cpuMs(ms: number): string {
+  return Number.isNaN(ms) ? '–' : decimal(ms, ms < 0.1 ? 3 : 2);
+}
+
 function rounds(n: number): string {
   return n === 1 ? 'one round' : `${n} rounds`;
 }
@@ -203,11 +208,15 @@ function heldOver(
     const over = routes.filter((route) => count(route) > 0);
     const requests = routes.reduce((sum, route) => sum + route.requests, 0);
     const worst = Math.max(...routes.map(longest));
+    const waiting = routes.reduce((sum, route) => sum + (route.over5MsWaitingForCpu ?? 0), 0);
     const text =
       `${integer(over.reduce((sum, route) => sum + count(route), 0))} of ` +
       `${integer(requests)} requests over (longest ${decimal(worst, 1)} ms` +
       (over.length > 0
         ? `; ${over.map((route) => `${integer(count(route))} in "${route.label}"`).join(', ')}`
+        : '') +
+      (measure === 'stretch' && waiting > 0
+        ? `; ${integer(waiting)} of them while the thread waited for a CPU as long`
         : '') +
       ')';
     return { text, met: over.length === 0 };
@@ -267,9 +276,7 @@ export const TARGETS: readonly TargetRow[] = [
       const cpu = serverTarget(results, database, 'due100000')?.byConnections[
         String(TARGET_CONNECTIONS)
       ]?.median.databaseCpuMsPerRequest;
-      return cpu === undefined
-        ? undefined
-        : { text: `${decimal(cpu, cpu < 0.1 ? 3 : 2)} ms`, met: cpu < 5 };
+      return cpu === undefined ? undefined : { text: `${cpuMs(cpu)} ms`, met: cpu < 5 };
     },
   },
   {
@@ -528,7 +535,7 @@ function serverSection(results: BenchResults): string {
                 figure.databaseCpuMsPerRequest === undefined ||
                 Number.isNaN(figure.databaseCpuMsPerRequest)
                   ? '–'
-                  : decimal(figure.databaseCpuMsPerRequest, 2),
+                  : cpuMs(figure.databaseCpuMsPerRequest),
               ]
             : []),
           statusText(figure.nonSuccess, figure.errors) || '–',
@@ -613,6 +620,7 @@ function holdSection(results: BenchResults): string {
       parts.push(`Not measured: ${set.notMeasured}.`);
       continue;
     }
+    const withCpuWaits = set.routes.some((route) => route.over5MsWaitingForCpu !== undefined);
     parts.push(
       table(
         [
@@ -622,6 +630,7 @@ function holdSection(results: BenchResults): string {
           'Max ms',
           'Longest stretch ms',
           `Stretches over ${hold.limitMs} ms`,
+          ...(withCpuWaits ? ['Of those, the thread waiting for a CPU as long'] : []),
           `Requests over ${hold.limitMs} ms in all`,
         ],
         set.routes.map((route) => [
@@ -631,10 +640,21 @@ function holdSection(results: BenchResults): string {
           decimal(route.maxMs, 2),
           decimal(route.longestStatementMs, 2),
           integer(route.over5Ms),
+          ...(withCpuWaits
+            ? [route.over5MsWaitingForCpu === undefined ? '–' : integer(route.over5MsWaitingForCpu)]
+            : []),
           integer(route.totalOver5Ms),
         ]),
       ),
     );
+    if (withCpuWaits) {
+      parts.push(
+        'On PGlite the statements run on the server\'s own thread. "Of those" counts the ' +
+          "long stretches during which that thread waited for a CPU (from the kernel's " +
+          'scheduler statistics) at least as long as the stretch went over the limit: a busy ' +
+          'machine can account for them.',
+      );
+    }
     if (set.failures.length > 0) {
       parts.push(
         `Not measured:\n\n${set.failures.map((f) => `- ${f.id}: ${f.reason}`).join('\n')}`,
@@ -731,7 +751,7 @@ export function whereItStops(route: ScaleRoute, machineCores: number): string {
   }
   const facts =
     `On ${at.instances}: database ${decimal(at.databaseCores, 2)} cores ` +
-    `(${decimal(at.databaseCpuMsPerRequest, 2)} ms CPU per request), servers ` +
+    `(${cpuMs(at.databaseCpuMsPerRequest)} ms CPU per request), servers ` +
     `${decimal(at.serverCores, 2)} cores, load generator ${decimal(at.clientCores, 2)} cores, ` +
     `machine load ${decimal(at.loadAverage, 1)}; busy backends: ${waitText(at)}.`;
   // Growing, but by much less than the instances: what held it back is worth as much.
@@ -774,7 +794,7 @@ function scaleSection(results: BenchResults): string {
         ratio(figure.requestsPerSecond, one, 2),
         decimal(figure.p99Ms, 0),
         decimal(figure.databaseCores, 2),
-        decimal(figure.databaseCpuMsPerRequest, 2),
+        cpuMs(figure.databaseCpuMsPerRequest),
         decimal(figure.serverCores, 2),
         decimal(figure.clientCores, 2),
         waitText(figure),

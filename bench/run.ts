@@ -10,6 +10,9 @@
 //   npm run bench -- --render FILE      measures nothing: writes the document from the figures
 //                                       a run kept with --json
 //   npm run bench -- --json FILE        also keep every figure as JSON
+//
+// Each part's script names its own knobs (BENCH_SECONDS, BENCH_RUNS, BENCH_ROUTES, ...);
+// BENCH_PORTS=20300-20399 gives every server of the bench a port of that range.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { DatabaseLocation } from '../server/src/db/database.js';
-import { freePort, sleep, spawnQuiet, waitUntilAnswering, type QuietProcess } from './support.js';
+import { benchPort, sleep, spawnQuiet, waitUntilAnswering, type QuietProcess } from './support.js';
 
 /** A request as the benchmarks send it. */
 export interface RequestShape {
@@ -115,7 +115,7 @@ export async function startServer(
   env: NodeJS.ProcessEnv,
   stdoutFile: string,
 ): Promise<{ origin: string; process: QuietProcess }> {
-  const port = await freePort();
+  const port = await benchPort();
   const child = spawnQuiet(['--import', 'tsx', ...script], {
     cwd,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', NODE_ENV: 'production' },

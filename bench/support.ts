@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort, isPortFree } from '../e2e/support/ports.js';
 
 export const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url));
 export const REPO_DIR = path.resolve(BENCH_DIR, '..');
@@ -15,7 +16,21 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-export { freePort, isPortFree } from '../e2e/support/ports.js';
+export { isPortFree } from '../e2e/support/ports.js';
+
+/**
+ * A loopback port for a server of the bench: the first free one of BENCH_PORTS ("20300-20399")
+ * when set, for a machine whose ports are shared out, else any the system hands out.
+ */
+export async function benchPort(range = process.env.BENCH_PORTS): Promise<number> {
+  if (!range?.trim()) return freePort();
+  const match = /^\s*(\d+)\s*-\s*(\d+)\s*$/.exec(range);
+  if (!match) throw new Error(`BENCH_PORTS must be a range such as 20300-20399, not "${range}"`);
+  for (let port = Number(match[1]); port <= Number(match[2]); port++) {
+    if (await isPortFree(port)) return port;
+  }
+  throw new Error(`No free port in BENCH_PORTS ${range}`);
+}
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

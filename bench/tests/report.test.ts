@@ -140,6 +140,7 @@ function run(): BenchResults {
               longestStatementMs: 10.9,
               over5Ms: 3,
               totalOver5Ms: 5,
+              over5MsWaitingForCpu: 2,
             },
           ],
         },
@@ -218,7 +219,7 @@ void describe('the targets table', () => {
     ["Four learners' new-word adds", 'n/a', '– (not measured)'],
     [
       'PGlite, 20,000 words: requests holding',
-      '3 of 400 requests over (longest 10.9 ms; 3 in "due list built anew") (**not met**)',
+      '3 of 400 requests over (longest 10.9 ms; 3 in "due list built anew"; 2 of them while the thread waited for a CPU as long) (**not met**)',
       'n/a',
     ],
   ];

@@ -2,10 +2,11 @@
 // connections, counting refusals.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { lastLineContaining, nonSuccessCodes, splitEvenly } from '../support.js';
+import { benchPort, lastLineContaining, nonSuccessCodes, splitEvenly } from '../support.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-test-'));
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -102,4 +103,30 @@ void test('nonSuccessCodes sums the refusals of several results and leaves out t
     ]),
     { '503': 5, '429': 2 },
   );
+});
+
+void describe('benchPort', () => {
+  const listenOn = (port: number) =>
+    new Promise<net.Server>((resolve, reject) => {
+      const server = net.createServer();
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => resolve(server));
+    });
+
+  void test('takes the first free port of the range', async () => {
+    const taken = await listenOn(0);
+    const port = (taken.address() as net.AddressInfo).port;
+    try {
+      const next = await benchPort(`${port}-${port + 5}`);
+      assert.ok(next > port && next <= port + 5, `${next}`);
+      await assert.rejects(benchPort(`${port}-${port}`), /No free port in BENCH_PORTS/);
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
+  });
+
+  void test('refuses a range it cannot read, and asks the system without one', async () => {
+    await assert.rejects(benchPort('20300'), /must be a range/);
+    assert.ok((await benchPort('')) > 0);
+  });
 });

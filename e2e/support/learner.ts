@@ -82,8 +82,6 @@ export async function registerInApp(page: Page, origin: string, learner: Learner
   );
   await page.getByRole('button', { name: 'Register', exact: true }).click();
   await page.getByText('Registration successful! Welcome.').waitFor();
-  // The registration page closes on the main menu the new learner now has.
-  await page.getByRole('heading', { name: 'Register' }).waitFor({ state: 'detached' });
 }
 
 /** Chooses an entry of a language drop-down and waits until the field shows it. */

@@ -53,8 +53,10 @@ journey(
       ],
     );
 
-    // Back from the word is the main menu's word list: the registration page closed.
+    // Back from the word, then back from the registration page, is the main menu's word list.
     await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('heading', { name: 'Register' }).waitFor();
+    await page.goBack();
     const row = page.getByRole('button', { name: /^- \d{1,2}:\d{2} - serendipity / });
     await row.waitFor();
     await row.click();

@@ -33,6 +33,8 @@ journey(
 
     // Back on the word list, the preview is the plain first line: no markers, nothing cut.
     await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('heading', { name: 'Register' }).waitFor();
+    await page.goBack();
     const row = wordRow(page, 'receive');
     await row.waitFor();
     const preview = (await row.innerText()).replace(/\s+/g, ' ');

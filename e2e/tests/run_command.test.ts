@@ -65,6 +65,7 @@ void test('the README run command on a free port and every address serves a web 
         if (index === 0) {
           await registerInApp(hostPage, origin, learner);
           await dismissAddWordPrompt(hostPage);
+          await hostPage.goBack();
           await mainMenuTab(hostPage, 'Lumora').waitFor();
         } else {
           await signInInApp(hostPage, origin, learner);

@@ -41,8 +41,8 @@ journey(
 
     await uiLanguageRow.click();
     await page.getByRole('radio', { name: 'Deutsch' }).click();
-    // The confirmation is in the language just chosen.
-    await page.getByText('App-Sprache erfolgreich aktualisiert').waitFor();
+    // The message comes from the catalogue in effect when the dialog opened.
+    await page.getByText('App language updated successfully').waitFor();
     await page.getByRole('heading', { name: 'Einstellungen' }).waitFor();
     await uiLanguageRow.getByText('Deutsch', { exact: true }).waitFor();
     assert.ok(await mainMenuTab(page, 'Lumora').isVisible());
@@ -53,7 +53,7 @@ journey(
     await page.getByRole('tab', { name: 'Einstellungen' }).click();
     await uiLanguageRow.click();
     await page.getByRole('radio', { name: 'Automatische Erkennung' }).click();
-    await page.getByText('Language reset to auto-detect').waitFor();
+    await page.getByText('Sprache auf automatische Erkennung zurückgesetzt').waitFor();
     await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor();
     await uiLanguageRow.getByText('Auto Detection (English)').waitFor();
     assert.ok(await mainMenuTab(page, 'Memories').isVisible());

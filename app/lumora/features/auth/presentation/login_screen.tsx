@@ -10,7 +10,6 @@ import { useScreenObject } from '../../../common/state/use_screen_object';
 import { useAuthProvider } from '../../../providers/auth_provider';
 import { AuthFormLayout, AuthSubmitButton, authStyles } from '../components/auth_form_layout';
 import { CredentialFields } from '../components/credential_fields';
-import { useLeaveWhenSignedIn } from './use_leave_when_signed_in';
 import { LoginController } from '../controllers/login_controller';
 import { LoadingIndicator } from '../../../common/components/loading_indicator';
 
@@ -18,7 +17,6 @@ export function LoginScreen(): React.JSX.Element {
   const authProvider = useAuthProvider();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const isMounted = useIsMounted();
-  useLeaveWhenSignedIn();
   const [isPasswordVisible, setIsPasswordVisible] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const controller = useScreenObject(

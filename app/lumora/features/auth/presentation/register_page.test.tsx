@@ -182,7 +182,7 @@ describe('RegisterPage languages', () => {
 });
 
 describe('RegisterPage submission', () => {
-  it('registers, welcomes, and closes the page on the main menu', async () => {
+  it('registers, welcomes, and leaves the main menu beneath the page', async () => {
     await openRegisterPage();
     fill('new@example.com', 'Secret1', 'Secret1');
     choose('native', 'en');
@@ -202,27 +202,10 @@ describe('RegisterPage submission', () => {
       backgroundColor: MessageColors.info,
     });
     const routes = () => AppNavigator.key.getRootState()?.routes.map((r) => r.name);
-    await waitFor(() => expect(routes()).toEqual([RouteNames.root]));
+    expect(routes()).toEqual([RouteNames.root, RouteNames.register]);
+    act(() => AppNavigator.key.goBack());
+    expect(routes()).toEqual([RouteNames.root]);
     expect(screen.getByTestId('main_menu_pages')).toBeTruthy();
-    expect(screen.queryByTestId('register_email')).not.toBeOnTheScreen();
-  });
-
-  it('closes a sign-in screen opened from the page once the learner signs in there', async () => {
-    h().session.server.addAccount('known@example.com', 'Secret1');
-    await openRegisterPage();
-    fireEvent.press(screen.getByText('Already have an account? Login'));
-    const routes = () => AppNavigator.key.getRootState()?.routes.map((r) => r.name);
-    expect(routes()).toEqual([RouteNames.root, RouteNames.login]);
-    // The root's own sign-in screen sits beneath; the pushed one is the last of the two.
-    const emails = screen.getAllByTestId('login_email');
-    fireEvent.changeText(emails[emails.length - 1], 'known@example.com');
-    const passwords = screen.getAllByTestId('login_password');
-    fireEvent.changeText(passwords[passwords.length - 1], 'Secret1');
-    const buttons = screen.getAllByTestId('login_submit');
-    fireEvent.press(buttons[buttons.length - 1]);
-    await waitFor(() => expect(routes()).toEqual([RouteNames.root]));
-    expect(screen.getByTestId('main_menu_pages')).toBeTruthy();
-    expect(screen.queryByTestId('login_email')).not.toBeOnTheScreen();
   });
 
   it('shows the refusal with the authentication error and keeps the fields', async () => {

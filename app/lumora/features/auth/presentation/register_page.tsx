@@ -14,7 +14,6 @@ import { SettingsServiceV2 } from '../../../services/settings_service_v2';
 import { AppLogger } from '../../../utils/app_logger';
 import { AuthFormLayout, AuthSubmitButton, authStyles } from '../components/auth_form_layout';
 import { CredentialFields } from '../components/credential_fields';
-import { useLeaveWhenSignedIn } from './use_leave_when_signed_in';
 import { FormTextField } from '../components/form_text_field';
 import { LanguageDropdown } from '../components/language_dropdown';
 import { RegisterController } from '../controllers/register_controller';
@@ -44,7 +43,6 @@ export function RegisterPage(): React.JSX.Element {
   const authProvider = useAuthProvider();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const isMounted = useIsMounted();
-  useLeaveWhenSignedIn();
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [isLoadingLanguages, setIsLoadingLanguages] = useState(true);
   const [, redraw] = useReducer((count: number) => count + 1, 0);

@@ -145,27 +145,26 @@ describe('interface-language dialog', () => {
     expect(dialog.getByText(en.uiLanguage)).toBeTruthy();
   });
 
-  it('switches to Japanese at once and confirms in Japanese', async () => {
+  it('switches to Japanese at once and confirms in the previous language', async () => {
     fireEvent.press(radio('ja'));
     await waitFor(() => expect(screen.queryByTestId('ui_language_dialog')).not.toBeOnTheScreen());
     expect(h.localeProvider.locale).toBe('ja');
     expect(screen.getByText(lookupAppLocalizations('ja').settingsTab)).toBeTruthy();
-    expect(message().props.children).toBe(
-      lookupAppLocalizations('ja').uiLanguageUpdatedSuccessfully,
-    );
+    expect(message().props.children).toBe(en.uiLanguageUpdatedSuccessfully);
     expect(messageColor()).toBe(successGreen);
     await waitFor(() => expect(h.localePreferences.entries.get('app_locale')).toBe('ja'));
   });
 
-  it('resets to auto-detection with a blue message in the detected language', async () => {
+  it('resets to auto-detection with a blue message in the previous language', async () => {
     fireEvent.press(radio('fr'));
     await waitFor(() => expect(h.localeProvider.locale).toBe('fr'));
+    const fr = lookupAppLocalizations('fr');
     h.deviceLocales.set('es-ES');
     fireEvent.press(screen.getByTestId('settings_ui_language'));
     fireEvent.press(screen.getByTestId('ui_language_auto'));
     await waitFor(() => expect(screen.queryByTestId('ui_language_dialog')).not.toBeOnTheScreen());
     expect([h.localeProvider.locale, h.localeProvider.isAutoDetectMode]).toEqual(['es', true]);
-    expect(message().props.children).toBe(lookupAppLocalizations('es').languageResetToAutoDetect);
+    expect(message().props.children).toBe(fr.languageResetToAutoDetect);
     expect(messageColor()).toBe(MessageColors.info);
   });
 

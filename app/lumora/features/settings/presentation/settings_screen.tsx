@@ -62,7 +62,7 @@ function UiLanguageDialog({
         <ScrollView>
           <RadioButton.Group
             value={screen.uiLanguageChoice}
-            onValueChange={(value) => void screen.chooseUiLanguage(value, onClose)}
+            onValueChange={(value) => void screen.chooseUiLanguage(value, l10n, onClose)}
           >
             <RadioButton.Item
               testID="ui_language_auto"

@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../../../common/state/change_notifier';
 import type { Language } from '../../../entities/language';
-import { lookupAppLocalizations } from '../../../generated/app_localizations';
 import type { AppLocalizations } from '../../../generated/app_localizations';
 import type { AuthProvider } from '../../../providers/auth_provider';
 import type { LocaleProvider } from '../../../providers/locale_provider';
@@ -28,7 +27,7 @@ export interface SettingsDependencies {
   readonly auth: Pick<AuthProvider, 'logout'>;
   readonly locale: Pick<
     LocaleProvider,
-    'isAutoDetectMode' | 'locale' | 'currentLanguageCode' | 'resetToAutoDetect' | 'changeLocale'
+    'isAutoDetectMode' | 'currentLanguageCode' | 'resetToAutoDetect' | 'changeLocale'
   >;
   /** The signed-in user's languages, read when shown. */
   readonly session: () => Pick<UserSession, 'nativeLanguage' | 'learningLanguage'>;
@@ -82,22 +81,22 @@ export class SettingsScreenState extends ChangeNotifier {
   }
 
   /**
-   * Applies the interface language chosen in the dialog; `close` closes it. The confirmation is
-   * in the language now in effect: the learner chose it, and may not read the one left.
+   * Applies the interface language chosen in the dialog; `close` closes it. `l10n` is the
+   * catalogue of the moment the dialog opened, so its message is in that language.
    */
-  async chooseUiLanguage(value: string, close: () => void): Promise<void> {
+  async chooseUiLanguage(value: string, l10n: AppLocalizations, close: () => void): Promise<void> {
     const { locale, messages } = this._deps;
     if (value === this.uiLanguageChoice) return;
     if (value === autoValue) {
       await locale.resetToAutoDetect();
       if (this.isDisposed) return;
       close();
-      messages.info(lookupAppLocalizations(locale.locale).languageResetToAutoDetect);
+      messages.info(l10n.languageResetToAutoDetect);
       return;
     }
     void locale.changeLocale(value);
     close();
-    messages.success(lookupAppLocalizations(value).uiLanguageUpdatedSuccessfully);
+    messages.success(l10n.uiLanguageUpdatedSuccessfully);
   }
 
   async saveUserLanguages(
