@@ -12,11 +12,17 @@ export function notTextMessage(input: unknown, otherwise: string): string {
 }
 
 /** A text field with the client's messages: required, not blank, length in UTF-16 code units. */
-export function textField(options: { min?: number; max?: number; rule?: FieldPattern } = {}) {
-  const { min, max, rule } = options;
+export function textField(
+  options: { min?: number; max?: number; rule?: FieldPattern; checksNul?: boolean } = {},
+) {
+  const { min, max, rule, checksNul = true } = options;
   const checks: z.core.$ZodCheck<string>[] = [
     z.refine((value: string) => value.trim() !== '', FieldText.empty),
   ];
+  if (checksNul) {
+    // No text column can hold it: refused here rather than failing in the database.
+    checks.push(z.refine((value: string) => !value.includes('\u0000'), FieldText.nul));
+  }
   if (min !== undefined) {
     checks.push(z.refine((value: string) => value.length >= min, FieldText.minLength(min)));
   }

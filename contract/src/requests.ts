@@ -26,7 +26,8 @@ export function requestBody<T extends z.core.$ZodLooseShape>(shape: T) {
 }
 
 /** A language of the supported list (a text the database could not even store is refused here). */
-export const languageField = textField(LANGUAGE_CODE_LENGTH).check(
+// A NUL is refused by the supported-language check, whose message says more.
+export const languageField = textField({ ...LANGUAGE_CODE_LENGTH, checksNul: false }).check(
   z.refine((value: string) => findLanguage(value) !== undefined, {
     error: (issue) => `Unsupported language "${String(issue.input)}"`,
   }),

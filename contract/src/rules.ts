@@ -35,6 +35,7 @@ export const FieldText = Object.freeze({
   empty: 'Field cannot be empty',
   emptyList: 'List cannot be empty',
   notText: 'Must be text',
+  nul: 'Must not contain the NUL character',
   notWholeNumber: 'Must be a whole number',
   minLength: (min: number) => `Must be at least ${min} characters`,
   maxLength: (max: number) => `Must be no more than ${max} characters`,

@@ -6,6 +6,7 @@ import {
   ID_KINDS,
   NEAR_MISS_VALUES,
   SAMPLE_VALUES,
+  sampleRequest,
   type EndpointSpec,
   type IdKind,
   type ValueKind,
@@ -850,6 +851,55 @@ describe.each(DATABASE_KINDS)('malformed requests on %s', (databaseKind) => {
       if (!stillThere) fuzzer.own = await account(['apple'], ['apple']);
     }
   }
+
+  it('refuses a NUL in any text field of any endpoint as bad input, not a server fault', async () => {
+    // The database cannot store the character; each field must refuse it before any work.
+    const textKinds: readonly ValueKind[] = [
+      'email',
+      'password',
+      'language',
+      'word',
+      'words',
+      'title',
+      'text',
+      'timeZone',
+    ];
+    const ids = {
+      wordId: fuzzer.own.ids.wordId[0]!,
+      explanationId: fuzzer.own.ids.explanationId[0]!,
+      storyId: fuzzer.own.ids.storyId[0]!,
+    };
+    const withNul = (value: unknown): unknown =>
+      Array.isArray(value)
+        ? value.map(withNul)
+        : `${String(value).slice(0, 1)}\u0000${String(value).slice(1)}`;
+    const answers: string[] = [];
+    const expected: string[] = [];
+    for (const endpoint of ENDPOINTS) {
+      for (const place of ['query', 'body'] as const) {
+        for (const [name, kind] of Object.entries(endpoint[place] ?? {})) {
+          if (!textKinds.includes(kind)) continue;
+          const request = sampleRequest(endpoint, ids);
+          const fields = (place === 'query' ? request.query : request.body) as Record<
+            string,
+            unknown
+          >;
+          fields[name] = withNul(kind === 'words' ? ['apple'] : fields[name]);
+          const answer = await server.api.request(request.method, request.path, {
+            token: endpoint.isPublic ? undefined : fuzzer.own.token,
+            query: request.query,
+            body: request.body,
+          });
+          const field = `${endpoint.method} ${endpoint.path} ${name}`;
+          answers.push(`${field}: ${answer.status} ${answer.body.message?.split(':')[0]}`);
+          expected.push(
+            `${field}: 400 Validation error for ${kind === 'words' ? `${name}.0` : name}`,
+          );
+        }
+      }
+    }
+    expect(answers).toEqual(expected);
+  });
 
   it('fuzzes every route the server has: the endpoint table lists them all', () => {
     // The API's OpenAPI document is its description, not an answer in the envelope.
