@@ -12,12 +12,7 @@ import { loadMigrations, migrate, migrateTo } from '../src/db/migrate.js';
 import type { Db } from '../src/db/database.js';
 import { JobQueue, type JobSettings } from '../src/jobs/job_queue.js';
 import { JobWorker } from '../src/jobs/job_worker.js';
-import {
-  DATABASE_KINDS,
-  openTestDatabase,
-  TestClock,
-  type TestDatabase,
-} from './support/test_server.js';
+import { DATABASE_KINDS, openTestDatabase, type TestDatabase } from './support/test_server.js';
 import { userRow, wordRow } from './support/query_rows.js';
 
 const JOB_SETTINGS: JobSettings = {
@@ -27,6 +22,19 @@ const JOB_SETTINGS: JobSettings = {
   retryDelaysMs: [60_000],
   leaseMs: 60_000,
 };
+
+/**
+ * Time that moves only when a test moves it. A clock running with the machine's let the leases
+ * of a test's first claims run out while a loaded machine made its later ones, which then took
+ * those jobs again.
+ */
+class StoppedClock {
+  private _ms = Date.now();
+  readonly now = (): Date => new Date(this._ms);
+  advance(ms: number): void {
+    this._ms += ms;
+  }
+}
 
 async function seedWords(test: TestDatabase, count: number) {
   const now = new Date();
@@ -120,10 +128,10 @@ describe.each(DATABASE_KINDS)('database on %s', (kind) => {
   });
 
   describe('the job queue', () => {
-    let clock: TestClock;
+    let clock: StoppedClock;
     let queue: JobQueue;
     beforeAll(() => {
-      clock = new TestClock();
+      clock = new StoppedClock();
       queue = new JobQueue(test.db, clock.now, JOB_SETTINGS);
     });
     afterEach(() => test.db.deleteFrom('generation_jobs').execute());

@@ -13,7 +13,12 @@ import {
   stopServer,
   type RunningServer,
 } from '../support/server_process.js';
-import { adminQuery, DATABASE_KINDS, TEST_DATABASE_URL_VARIABLE } from '../support/test_server.js';
+import {
+  adminQuery,
+  DATABASE_KINDS,
+  dropTestDatabase,
+  TEST_DATABASE_URL_VARIABLE,
+} from '../support/test_server.js';
 
 /**
  * Two server processes on one PostgreSQL database, started together on an empty database,
@@ -93,7 +98,7 @@ describe.runIf(DATABASE_KINDS.includes('postgres'))(
       await database?.close();
       await Promise.all(instances.map(killServer));
       await fake?.close();
-      if (name) await adminQuery(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      if (name) await dropTestDatabase(name);
       await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true })));
     });
 

@@ -9,6 +9,7 @@ import { startServer, stopServer, type RunningServer } from '../support/server_p
 import {
   adminQuery,
   DATABASE_KINDS,
+  dropTestDatabase,
   startTestServer,
   TEST_DATABASE_URL_VARIABLE,
   type TestServer,
@@ -221,7 +222,7 @@ describe.each(DATABASE_KINDS)('nothing served stale on %s', (databaseKind) => {
   afterAll(async () => {
     await server?.close();
     for (const running of processes) await stopServer(running);
-    if (databaseName) await adminQuery(`DROP DATABASE IF EXISTS "${databaseName}" WITH (FORCE)`);
+    if (databaseName) await dropTestDatabase(databaseName);
     await fake?.close();
   });
 

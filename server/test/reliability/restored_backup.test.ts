@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { SignedInUser } from '../support/api_client.js';
 import { startServer, stopServer, type RunningServer } from '../support/server_process.js';
-import { adminQuery, DATABASE_KINDS, TEST_DATABASE_URL_VARIABLE } from '../support/test_server.js';
+import {
+  adminQuery,
+  DATABASE_KINDS,
+  dropTestDatabase,
+  TEST_DATABASE_URL_VARIABLE,
+} from '../support/test_server.js';
 
 /**
  * A database restored from a backup hands out the ids it handed out after the backup again; a
@@ -49,12 +54,12 @@ async function postgresDeployment(): Promise<Deployment> {
     },
     backUp: () => adminQuery(`CREATE DATABASE "${name}_backup" TEMPLATE "${name}"`),
     async restore() {
-      await adminQuery(`DROP DATABASE "${name}" WITH (FORCE)`);
+      await dropTestDatabase(name);
       await adminQuery(`CREATE DATABASE "${name}" TEMPLATE "${name}_backup"`);
     },
     async remove() {
-      await adminQuery(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-      await adminQuery(`DROP DATABASE IF EXISTS "${name}_backup" WITH (FORCE)`);
+      await dropTestDatabase(name);
+      await dropTestDatabase(`${name}_backup`);
     },
   };
 }

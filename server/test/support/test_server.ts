@@ -34,6 +34,21 @@ export async function adminQuery(statement: string): Promise<void> {
   }
 }
 
+/**
+ * Drops a test database, ending connections a test left open. FORCE cannot end an autovacuum
+ * worker busy in the database (its role is none of the test's) and fails then; a plain DROP
+ * stops such a worker itself and waits for it.
+ */
+export async function dropTestDatabase(name: string): Promise<void> {
+  try {
+    await adminQuery(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== INSUFFICIENT_PRIVILEGE) throw error;
+    await adminQuery(`DROP DATABASE IF EXISTS "${name}"`);
+  }
+}
+const INSUFFICIENT_PRIVILEGE = '42501';
+
 export const TEST_JWT_SECRET = 'test-secret-that-is-long-enough-for-hs256!';
 /** Cheap enough for tests; production uses the recommended cost. */
 export const TEST_PASSWORD_COST = Object.freeze({ N: 2 ** 10, r: 8, p: 1 });
@@ -96,10 +111,7 @@ export async function openTestDatabase(kind: DatabaseKind = 'pglite'): Promise<T
     url: url.toString(),
     async close() {
       await database.close();
-      const cleaner = new pg.Client({ connectionString: testDatabaseUrl });
-      await cleaner.connect();
-      await cleaner.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-      await cleaner.end();
+      await dropTestDatabase(name);
       await rm(dataDir, { recursive: true, force: true });
     },
   };
