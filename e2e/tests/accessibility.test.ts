@@ -33,7 +33,28 @@ function unlabelledIconButtons(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Resolves once every open menu and dialog has finished fading and growing in: the audit
+ * measures contrast against what is drawn, and an overlay caught half-way through its opening
+ * animation fails it.
+ */
+function overlaysOpened(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    [...document.querySelectorAll('[role="menu"], [role="dialog"], [aria-modal="true"]')].every(
+      (overlay) => {
+        for (let node: Element | null = overlay; node !== null; node = node.parentElement) {
+          const style = getComputedStyle(node);
+          if (Number(style.opacity) < 1) return false;
+          if (style.transform !== 'none' && new DOMMatrix(style.transform).a !== 1) return false;
+        }
+        return true;
+      },
+    ),
+  );
+}
+
 async function audit(page: Page, screen: string, findings: Finding[]): Promise<void> {
+  await overlaysOpened(page);
   const results = await new AxeBuilder({ page }).analyze();
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
