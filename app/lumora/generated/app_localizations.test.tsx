@@ -154,6 +154,7 @@ const keysByScreen: Record<string, readonly string[]> = {
     'confirmButton',
     'retryButton',
     'refreshButton',
+    'reloadButton',
     'loading',
     'errorPrefix',
     'notSet',

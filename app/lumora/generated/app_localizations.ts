@@ -22,6 +22,8 @@ export interface AppLocalizations {
   readonly confirmButton: string;
   readonly retryButton: string;
   readonly refreshButton: string;
+  /** Loads an empty list again (not a new explanation of a word). */
+  readonly reloadButton: string;
   readonly loading: string;
   readonly errorPrefix: string;
   readonly notSet: string;

@@ -13,6 +13,7 @@ const localizedTexts: LocalizedTexts = {
   confirmButton: 'Confirm',
   retryButton: 'Retry',
   refreshButton: 'New explanation',
+  reloadButton: 'Reload',
   loading: 'Loading...',
   errorPrefix: 'Error:',
   notSet: 'Not set',

@@ -10,6 +10,7 @@ const localizedTexts: LocalizedTexts = {
   confirmButton: 'Confirmar',
   retryButton: 'Reintentar',
   refreshButton: 'Nueva explicación',
+  reloadButton: 'Recargar',
   loading: 'Cargando...',
   errorPrefix: 'Error:',
   notSet: 'Sin definir',

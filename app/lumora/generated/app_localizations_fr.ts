@@ -11,6 +11,7 @@ const localizedTexts: LocalizedTexts = {
   confirmButton: 'Confirmer',
   retryButton: 'Réessayer',
   refreshButton: 'Nouvelle explication',
+  reloadButton: 'Recharger',
   loading: 'Chargement...',
   errorPrefix: 'Erreur\u00a0:',
   notSet: 'Non défini',
