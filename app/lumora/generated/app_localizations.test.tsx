@@ -154,7 +154,6 @@ const keysByScreen: Record<string, readonly string[]> = {
     'confirmButton',
     'retryButton',
     'refreshButton',
-    'reloadButton',
     'loading',
     'errorPrefix',
     'notSet',

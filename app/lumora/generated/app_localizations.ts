@@ -22,8 +22,6 @@ export interface AppLocalizations {
   readonly confirmButton: string;
   readonly retryButton: string;
   readonly refreshButton: string;
-  /** Loads an empty list again (not a new explanation of a word). */
-  readonly reloadButton: string;
   readonly loading: string;
   readonly errorPrefix: string;
   readonly notSet: string;

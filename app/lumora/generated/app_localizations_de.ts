@@ -10,7 +10,6 @@ const localizedTexts: LocalizedTexts = {
   confirmButton: 'Bestätigen',
   retryButton: 'Erneut versuchen',
   refreshButton: 'Neue Erklärung',
-  reloadButton: 'Neu laden',
   loading: 'Wird geladen...',
   errorPrefix: 'Fehler:',
   notSet: 'Nicht festgelegt',

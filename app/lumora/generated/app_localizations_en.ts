@@ -13,7 +13,6 @@ const localizedTexts: LocalizedTexts = {
   confirmButton: 'Confirm',
   retryButton: 'Retry',
   refreshButton: 'New explanation',
-  reloadButton: 'Reload',
   loading: 'Loading...',
   errorPrefix: 'Error:',
   notSet: 'Not set',

@@ -10,7 +10,6 @@ const localizedTexts: LocalizedTexts = {
   confirmButton: 'Confirmar',
   retryButton: 'Reintentar',
   refreshButton: 'Nueva explicación',
-  reloadButton: 'Recargar',
   loading: 'Cargando...',
   errorPrefix: 'Error:',
   notSet: 'Sin definir',

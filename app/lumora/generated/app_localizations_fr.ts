@@ -11,7 +11,6 @@ const localizedTexts: LocalizedTexts = {
   confirmButton: 'Confirmer',
   retryButton: 'Réessayer',
   refreshButton: 'Nouvelle explication',
-  reloadButton: 'Recharger',
   loading: 'Chargement...',
   errorPrefix: 'Erreur\u00a0:',
   notSet: 'Non défini',

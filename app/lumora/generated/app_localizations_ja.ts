@@ -10,7 +10,6 @@ const localizedTexts: LocalizedTexts = {
   confirmButton: '確認',
   retryButton: '再試行',
   refreshButton: '新しい解説',
-  reloadButton: '再読み込み',
   loading: '読み込み中...',
   errorPrefix: 'エラー：',
   notSet: '未設定',

@@ -10,7 +10,6 @@ const localizedTexts: LocalizedTexts = {
   confirmButton: '확인',
   retryButton: '다시 시도',
   refreshButton: '새 설명',
-  reloadButton: '새로고침',
   loading: '불러오는 중...',
   errorPrefix: '오류:',
   notSet: '설정 안 됨',

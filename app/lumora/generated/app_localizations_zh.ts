@@ -13,7 +13,6 @@ const localizedTexts: LocalizedTexts = {
   confirmButton: '确认',
   retryButton: '重试',
   refreshButton: '新释义',
-  reloadButton: '刷新',
   loading: '加载中...',
   errorPrefix: '错误：',
   notSet: '未设置',

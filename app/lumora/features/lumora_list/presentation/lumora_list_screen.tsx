@@ -110,7 +110,7 @@ export function LumoraListScreen(): React.JSX.Element {
       <View style={styles.centred}>
         <Text style={styles.message}>{l10n.noWordsYet}</Text>
         <Button mode="contained" onPress={() => void _refreshWords()}>
-          {l10n.reloadButton}
+          {l10n.refreshButton}
         </Button>
       </View>
     );

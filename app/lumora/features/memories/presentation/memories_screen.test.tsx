@@ -158,8 +158,7 @@ describe('MemoriesScreen', () => {
     expect(screen.getByText(en.noMemoriesYet)).toBeTruthy();
     expect(screen.getByText(en.startLearningWords)).toBeTruthy();
     server.on('GET', MEMORIES, okReply([memoryJson(3, 'Baum', 'a tree', nowSeconds())]));
-    expect(screen.queryByText(en.refreshButton)).not.toBeOnTheScreen();
-    fireEvent.press(screen.getByText(en.reloadButton));
+    fireEvent.press(screen.getByText(en.refreshButton));
     expect(await screen.findByText('Today - Baum')).toBeTruthy();
   });
 

@@ -66,7 +66,7 @@ export function MemoriesScreen(): React.JSX.Element {
     emptyIcon: 'head-lightbulb-outline',
     emptyTitle: l10n.noMemoriesYet,
     emptyText: l10n.startLearningWords,
-    refreshLabel: l10n.reloadButton,
+    refreshLabel: l10n.refreshButton,
   };
 
   return (
