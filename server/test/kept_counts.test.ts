@@ -223,9 +223,9 @@ describe.each(DATABASE_KINDS)('kept counts on %s', (kind) => {
     expect((await stateOf(other)).version).toBe(otherBefore.version + 1n);
   });
 
-  it.runIf(kind === 'postgres')(
-    'lets writes of one learner on two connections commit without waiting for each other',
-    async () => {
+  // The embedded database has one connection: two connections racing is PostgreSQL's case only.
+  if (kind === 'postgres') {
+    it('lets writes of one learner on two connections commit without waiting for each other', async () => {
       // Two connections with different shards (a connection's shard is its process id's).
       const clients: pg.Client[] = [];
       const shardOf = async (client: pg.Client) =>
@@ -264,8 +264,8 @@ describe.each(DATABASE_KINDS)('kept counts on %s', (kind) => {
       } finally {
         for (const client of clients) await client.end();
       }
-    },
-  );
+    });
+  }
 
   it('keeps each story’s favourites and each language’s stories', async () => {
     const write = (userId: number, language: string) =>

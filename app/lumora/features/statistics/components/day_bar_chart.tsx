@@ -75,6 +75,8 @@ export function DayBarChart({
           initialSpacing={(slot - barWidth) / 2}
           maxValue={maxValue}
           noOfSections={sections}
+          // Counts: the chart would label a range of one as "0.0" and "1.0".
+          showFractionalValues={false}
           yAxisLabelWidth={Y_AXIS_WIDTH}
           yAxisTextStyle={labelStyle}
           yAxisColor={theme.colors.outlineVariant}

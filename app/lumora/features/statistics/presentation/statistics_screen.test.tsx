@@ -118,6 +118,30 @@ describe('StatisticsScreen', () => {
     );
   });
 
+  it.each([
+    ['nothing reviewed', 0],
+    ['at most one review a day', 1],
+  ])('labels the count axis in whole numbers with %s', async (_case, busiest) => {
+    server.on(
+      'GET',
+      STATS,
+      okReply({
+        retention: { reviewed: 0, passed: 0, rate: null },
+        desiredRetention: 0.9,
+        perDay: days(30, (i) => ({ reviews: i === 29 ? busiest : 0, again: 0 })),
+        forecast: days(30, () => ({ due: 0 }), '2025-06-30'),
+      }),
+    );
+    await openStatistics();
+    await screen.findByTestId('statistics');
+    layOut(360);
+    const reviews = within(screen.getByTestId('statistics_reviews_chart'));
+    expect(reviews.getByText('1')).toBeTruthy();
+    expect(reviews.getByText('0')).toBeTruthy();
+    expect(reviews.queryByText('1.0')).not.toBeOnTheScreen();
+    expect(reviews.queryByText('0.0')).not.toBeOnTheScreen();
+  });
+
   it('loads another window when one is chosen, and says when there is nothing to measure', async () => {
     server.on('GET', STATS, statsReply(30, 0.92));
     await openStatistics();
