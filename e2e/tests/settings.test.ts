@@ -106,7 +106,8 @@ journey(
     await signedInOnSettings(page, lumora.origin);
     await page.getByTestId('settings_native_language').click();
     await page.getByRole('combobox', { name: 'Learning Language' }).click();
-    await page.getByRole('menuitem', { name: 'Spanish', exact: true }).waitFor({ timeout: 3000 });
+    // A tap the opening dialog lost never opens the menu, so the wait needs no short bound.
+    await page.getByRole('menuitem', { name: 'Spanish', exact: true }).waitFor();
   },
 );
 

@@ -151,8 +151,14 @@ journey(
     const tooltip = page.getByText('Practise this word', { exact: true });
     await practise.hover();
     await tooltip.waitFor();
+    // Page time stands still while the pointer leaves: a tooltip left to paper's own 1.5 s timer
+    // stays open, one closed at once closes, however slowly a busy machine runs the page.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
     await page.mouse.move(5, 400);
-    await tooltip.waitFor({ state: 'hidden', timeout: 1_000 });
+    await page.clock.runFor(100);
+    await tooltip.waitFor({ state: 'hidden' });
+    await page.clock.resume();
 
     await practise.hover();
     await tooltip.waitFor();

@@ -10,6 +10,7 @@ import { DataDirLockedError } from '../src/db/data_dir_lock.js';
 import { openDatabase } from '../src/db/database.js';
 import { loadMigrations, migrate, migrateTo } from '../src/db/migrate.js';
 import type { Db } from '../src/db/database.js';
+import type { GenerationJobRow } from '../src/db/schema.js';
 import { JobQueue, type JobSettings } from '../src/jobs/job_queue.js';
 import { JobWorker } from '../src/jobs/job_worker.js';
 import { DATABASE_KINDS, openTestDatabase, type TestDatabase } from './support/test_server.js';
@@ -255,13 +256,13 @@ describe.each(DATABASE_KINDS)('database on %s', (kind) => {
       expect(await queue.claim('w')).toBeUndefined();
     });
 
-    it('gives a running job back untouched when the worker stops', async () => {
-      await enqueueOneJob();
+    /** A worker whose handler runs until its job is cancelled, and notes each job it starts. */
+    function workerUntilCancelled(jobs: JobQueue) {
       const started: number[] = [];
       let markStarted!: () => void;
       const hasStarted = new Promise<void>((resolve) => (markStarted = resolve));
       const worker = new JobWorker(
-        queue,
+        jobs,
         {
           explanation: (job, context) =>
             new Promise((_resolve, reject) => {
@@ -274,10 +275,46 @@ describe.each(DATABASE_KINDS)('database on %s', (kind) => {
         },
         Fastify({ logger: false }).log,
       );
+      return { worker, started, hasStarted };
+    }
+
+    it('gives a running job back untouched when the worker stops', async () => {
+      await enqueueOneJob();
+      const { worker, hasStarted } = workerUntilCancelled(queue);
       worker.start();
       await hasStarted;
       await worker.stop();
       const row = await test.db.selectFrom('generation_jobs').selectAll().executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ status: 'pending', attempts: 0, locked_by: null });
+    });
+
+    it('gives a job back unstarted when its claim ends after the worker began to stop', async () => {
+      await enqueueOneJob();
+      // The claim waits, as one waiting for a new database connection does, until the stop came.
+      let enterClaim!: () => void;
+      const claimEntered = new Promise<void>((resolve) => (enterClaim = resolve));
+      let letClaimOn!: () => void;
+      const claimMayGoOn = new Promise<void>((resolve) => (letClaimOn = resolve));
+      const claimed: (number | undefined)[] = [];
+      const heldQueue = new (class extends JobQueue {
+        override async claim(workerId: string): Promise<GenerationJobRow | undefined> {
+          enterClaim();
+          await claimMayGoOn;
+          const job = await super.claim(workerId);
+          claimed.push(job?.id);
+          return job;
+        }
+      })(test.db, clock.now, { ...JOB_SETTINGS, concurrency: 1 });
+      const { worker, started, hasStarted } = workerUntilCancelled(heldQueue);
+      worker.start();
+      await claimEntered;
+      const stopped = worker.stop();
+      letClaimOn();
+      // A job started now would wait for a cancel that never comes, and the stop with it.
+      await Promise.race([stopped, hasStarted]);
+      expect(started).toEqual([]);
+      const row = await test.db.selectFrom('generation_jobs').selectAll().executeTakeFirstOrThrow();
+      expect(claimed).toEqual([row.id]);
       expect(row).toMatchObject({ status: 'pending', attempts: 0, locked_by: null });
     });
   });

@@ -78,8 +78,19 @@ export class JobWorker {
         if (this._isStopping) return;
         this._log.error({ err: error }, 'Could not claim a generation job');
       }
-      if (job) await this._run(job);
-      else await this._idle();
+      if (!job) await this._idle();
+      // A claim under way when the stop came: the stop's abort went before this job had a
+      // signal to cancel, so it would run uncancelled and the stop would wait on it.
+      else if (this._isStopping) await this._giveBack(job);
+      else await this._run(job);
+    }
+  }
+
+  private async _giveBack(job: GenerationJobRow): Promise<void> {
+    try {
+      await this._queue.release(job, this.id);
+    } catch (error) {
+      this._log.error({ err: error, jobId: job.id }, 'Could not give a generation job back');
     }
   }
 
@@ -122,7 +133,7 @@ export class JobWorker {
     } catch (error) {
       try {
         if (this._isStopping) {
-          await this._queue.release(job, this.id);
+          await this._giveBack(job);
           return;
         }
         const reason = error instanceof Error ? error.message : String(error);
