@@ -10,7 +10,7 @@ import type {
   UserWordRow,
 } from '../schema.js';
 import { BUMP_VERSION, ON_BUMP } from './users.js';
-import { WORD_COLUMNS, type JoinedWordFields } from './words.js';
+import { WORD_COLUMNS, insertNewWord, type JoinedWordFields, type NewWord } from './words.js';
 
 type Q = Kysely<Schema>;
 
@@ -58,30 +58,10 @@ const NEW_CARD_COLUMNS = [
 export function insertWordWithCard(
   q: Q,
   userId: number,
-  word: {
-    text: string;
-    key: string;
-    learningLanguage: string;
-    now: Date;
-    contextSentence?: string;
-  },
+  word: NewWord,
 ): Promise<UserWordRow | undefined> {
   return q
-    .with('word', (db) =>
-      db
-        .insertInto('user_words')
-        .values({
-          user_id: userId,
-          word_text: word.text,
-          word_key: word.key,
-          learning_language: word.learningLanguage,
-          context_sentence: word.contextSentence ?? null,
-          created_at: word.now,
-          updated_at: word.now,
-        })
-        .onConflict((oc) => oc.columns(['user_id', 'learning_language', 'word_key']).doNothing())
-        .returningAll(),
-    )
+    .with('word', (db) => insertNewWord(db, userId, word))
     .with('card', (db) =>
       db
         .insertInto('review_cards')

@@ -1,5 +1,6 @@
+import type { QueryCreator } from 'kysely';
 import type { Database, Db, PreparedStatement } from '../database.js';
-import type { ExplanationRow, UserWordRow } from '../schema.js';
+import type { ExplanationRow, Schema, UserWordRow } from '../schema.js';
 import type { Page } from './page.js';
 
 /** A user's words. Every function takes the user's id and touches only that user's rows. */
@@ -27,18 +28,17 @@ export const WORD_COLUMNS = [
   'user_words.context_sentence as word_context_sentence',
 ] as const;
 
-/** The new word, or undefined when the user already has it. */
-export function insertIfNew(
-  q: Db,
-  userId: number,
-  word: {
-    text: string;
-    key: string;
-    learningLanguage: string;
-    now: Date;
-    contextSentence?: string;
-  },
-): Promise<UserWordRow | undefined> {
+/** A word as the user adds it. */
+export interface NewWord {
+  text: string;
+  key: string;
+  learningLanguage: string;
+  now: Date;
+  contextSentence?: string;
+}
+
+/** The insert of a new word that does nothing when the user already has it; also a step of larger statements. */
+export function insertNewWord(q: QueryCreator<Schema>, userId: number, word: NewWord) {
   return q
     .insertInto('user_words')
     .values({
@@ -51,8 +51,16 @@ export function insertIfNew(
       updated_at: word.now,
     })
     .onConflict((oc) => oc.columns(['user_id', 'learning_language', 'word_key']).doNothing())
-    .returningAll()
-    .executeTakeFirst();
+    .returningAll();
+}
+
+/** The new word, or undefined when the user already has it. */
+export function insertIfNew(
+  q: Db,
+  userId: number,
+  word: NewWord,
+): Promise<UserWordRow | undefined> {
+  return insertNewWord(q, userId, word).executeTakeFirst();
 }
 
 export function findByKey(
