@@ -25,9 +25,10 @@ fi
 psql "$LUMORA_TEST_DATABASE_URL" -qc "CREATE DATABASE $database" >/dev/null
 url="$(node -e 'const u = new URL(process.argv[1]); u.pathname = "/" + process.argv[2]; console.log(u.toString())' "$LUMORA_TEST_DATABASE_URL" "$database")"
 port="$(node -e 'const s = require("net").createServer().listen(0, () => { console.log(s.address().port); s.close(); })')"
+# exec: the job is the server itself, so the kill below reaches it rather than a subshell.
 (cd "$work" && NODE_ENV=production PORT="$port" DATABASE_URL="$url" LUMORA_DATA_DIR="$work/data" \
   LUMORA_JWT_SECRET="$(node -e 'console.log(require("crypto").randomBytes(32).toString("hex"))')" \
-  node server/dist/main.js >"$work/server.log" 2>&1) &
+  exec node server/dist/main.js >"$work/server.log" 2>&1) &
 server_pid=$!
 for _ in $(seq 1 60); do
   if curl -fs "http://127.0.0.1:$port/api/ready" >/dev/null; then
