@@ -50,6 +50,8 @@ const NEW_CARD_COLUMNS = [
   'state',
   'last_review',
 ] as const;
+/** Every column of a card: a new card's, and what answering, suspending and resetting it keep. */
+const CARD_COLUMNS = [...NEW_CARD_COLUMNS, 'suspended_at', 'reset_at', 'revision'] as const;
 
 /**
  * The new word with its new review card (new, due at once), in one statement, or undefined when the user already
@@ -109,23 +111,6 @@ export interface CardToGrade {
   latestLog: ReviewLogRow | undefined;
 }
 
-const CARD_COLUMNS = [
-  'user_word_id',
-  'user_id',
-  'due',
-  'stability',
-  'difficulty',
-  'elapsed_days',
-  'scheduled_days',
-  'learning_steps',
-  'reps',
-  'lapses',
-  'state',
-  'last_review',
-  'suspended_at',
-  'reset_at',
-  'revision',
-] as const;
 const SETTINGS_COLUMNS = [
   'user_id',
   'new_per_day',
